@@ -1,0 +1,50 @@
+// Three projects: components and pure logic under jest-expo; code that must
+// talk to a real loopback server under plain Node (jest-expo replaces fetch);
+// browser flows against the web export, run last by `npm test`.
+const nodeTransform = {
+  '^.+\\.[jt]sx?$': [
+    'babel-jest',
+    {
+      configFile: false,
+      babelrc: false,
+      presets: [
+        ['@babel/preset-env', { targets: { node: '20' } }],
+        ['@babel/preset-react', { runtime: 'automatic' }],
+        '@babel/preset-typescript',
+      ],
+    },
+  ],
+};
+
+module.exports = {
+  projects: [
+    {
+      displayName: 'app',
+      preset: 'jest-expo',
+      roots: ['<rootDir>/app', '<rootDir>/lib', '<rootDir>/ui', '<rootDir>/screens'],
+      testMatch: ['**/*.test.ts', '**/*.test.tsx'],
+      testPathIgnorePatterns: ['/node_modules/', '\\.node\\.test\\.'],
+    },
+    {
+      displayName: 'node',
+      testEnvironment: 'node',
+      roots: [
+        '<rootDir>/lib',
+        '<rootDir>/server',
+        '<rootDir>/app',
+        '<rootDir>/ui',
+        '<rootDir>/screens',
+      ],
+      testMatch: ['**/*.node.test.ts', '**/*.node.test.tsx', '<rootDir>/server/**/*.test.ts'],
+      transform: nodeTransform,
+    },
+    {
+      displayName: 'e2e',
+      testEnvironment: 'node',
+      roots: ['<rootDir>/e2e'],
+      testMatch: ['**/*.e2e.ts'],
+      transform: nodeTransform,
+      testTimeout: 120000,
+    },
+  ],
+};
