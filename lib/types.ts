@@ -1,0 +1,137 @@
+// Shared domain records, as the server sends them and the app reads them.
+
+export type PayMode = 'cash' | 'jazzcash' | 'udhaar' | 'bank';
+
+export type Role = 'admin' | 'owner' | 'manager' | 'cashier' | 'staff';
+
+export type ModuleKey =
+  | 'dashboard'
+  | 'customers'
+  | 'khata'
+  | 'sales'
+  | 'returns'
+  | 'products'
+  | 'purchases'
+  | 'suppliers'
+  | 'expenses'
+  | 'accounts'
+  | 'reminders'
+  | 'reports'
+  | 'activity'
+  | 'users'
+  | 'website'
+  | 'settings'
+  | 'profile';
+
+export type Shop = {
+  id: number;
+  name: string;
+  city?: string | null;
+  phone: string;
+  jazzCash?: string | null;
+  ownerName?: string | null;
+};
+
+export type User = {
+  name: string;
+  phone: string;
+  role: Role;
+  /** Missing or empty means every module. */
+  modules?: ModuleKey[] | null;
+};
+
+export type Product = {
+  id: number;
+  name: string;
+  sku?: string | null;
+  unit?: string | null;
+  price: number;
+  stock: number;
+  /** 5 when the server leaves it out. */
+  minStock?: number | null;
+  image?: string | null;
+};
+
+/** balance above 0: the customer owes the shop. */
+export type Customer = {
+  id: number;
+  name: string;
+  phone?: string | null;
+  address?: string | null;
+  balance: number;
+};
+
+/** balance above 0: the shop owes the supplier. */
+export type Supplier = {
+  id: number;
+  name: string;
+  phone?: string | null;
+  address?: string | null;
+  balance: number;
+};
+
+export type CartLine = {
+  productId: number;
+  name: string;
+  qty: number;
+  unit?: string | null;
+  price: number;
+  amount: number;
+};
+
+export type Sale = {
+  id: number;
+  amount: number;
+  customerId?: number | null;
+  customerName?: string | null;
+  payMode: PayMode;
+  note?: string | null;
+  soldAt: string;
+  lines?: CartLine[] | null;
+};
+
+export type LedgerEntryType = 'udhaar' | 'wasooli';
+
+export type LedgerEntry = {
+  id: number;
+  type: LedgerEntryType;
+  amount: number;
+  note?: string | null;
+  createdAt: string;
+  /** Only on the dashboard's recent entries. */
+  customerName?: string | null;
+};
+
+export type VoucherType = 'receipt' | 'payment';
+
+export type Voucher = {
+  id: number;
+  type: VoucherType;
+  mode: PayMode;
+  bankName?: string | null;
+  party?: string | null;
+  amount: number;
+  note?: string | null;
+  createdBy?: string | null;
+  occurredAt: string;
+};
+
+export type SiteSettings = {
+  name: string;
+  phoneDisplay: string;
+  phoneWa: string;
+  email: string;
+  address: string;
+  liveUrl: string;
+  apkUrl: string;
+};
+
+export type Policy = {
+  slug: string;
+  title: string;
+  body: string;
+};
+
+export type PeriodId = 'daily' | 'yesterday' | 'weekly' | 'monthly' | 'quarterly' | 'yearly';
+
+export type DateRange = { from: string; to: string };
