@@ -1,0 +1,9 @@
+import { H1, Screen } from '../ui/kit';
+
+export default function HomeScreen() {
+  return (
+    <Screen>
+      <H1>Dashboard</H1>
+    </Screen>
+  );
+}
