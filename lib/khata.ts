@@ -1,0 +1,187 @@
+import { C } from '../ui/theme';
+import { niceDate } from './format';
+import type { Customer, LedgerEntry, Shop } from './types';
+
+/** GET /api/khata, as the khata list reads it. */
+export type KhataAnswer = {
+  parties?: Customer[] | null;
+  outstanding?: number | string | null;
+};
+
+/** GET /api/customers/{id}, as the customer's ledger reads it. */
+export type CustomerAnswer = {
+  customer: Customer;
+  ledger?: LedgerEntry[] | null;
+};
+
+export const AVATAR_COLORS = [
+  '#1B7A4C',
+  '#0F766E',
+  '#B45309',
+  '#7C3AED',
+  '#0369A1',
+  '#BE123C',
+] as const;
+
+/**
+ * Customers whose name (any letter case) or phone holds the query. The query is
+ * only trimmed to decide whether there is one: a trailing blank must match too.
+ */
+export function filterParties<T extends Pick<Customer, 'name' | 'phone'>>(
+  parties: readonly T[],
+  query: string,
+): readonly T[] {
+  if (query.trim() === '') return parties;
+  const lower = query.toLowerCase();
+  return parties.filter(
+    (p) => (p.name ?? '').toLowerCase().includes(lower) || (p.phone ?? '').includes(query),
+  );
+}
+
+/** "?" without a name; a name of blanks gives an empty avatar. */
+export function avatarInitial(name: string | null | undefined): string {
+  if (!name) return '?';
+  const first = Array.from(name.trim())[0] ?? '';
+  return first.toUpperCase();
+}
+
+/** Weighted sum of the name's UTF-16 units, so one name always gets one colour. */
+export function avatarColor(name: string | null | undefined): string {
+  const text = name ?? '';
+  let index = 0;
+  for (let k = 1; k <= text.length; k++) index = (index + k * text.charCodeAt(k - 1)) % 6;
+  return AVATAR_COLORS[index];
+}
+
+/** Above 0 the customer owes the shop. */
+export function isDue(balance: unknown): boolean {
+  return Number(balance) > 0;
+}
+
+export function balanceLook(balance: unknown): { label: 'Due' | 'Settled'; color: string } {
+  return isDue(balance) ? { label: 'Due', color: C.take } : { label: 'Settled', color: C.give };
+}
+
+/** The body of POST /api/customers, or null when the name is missing. */
+export function newCustomerBody(name: string, phone: string, address: string) {
+  const trimmed = name.trim();
+  if (!trimmed) return null;
+  return { name: trimmed, phone: phone.trim(), address: address.trim(), notes: '' };
+}
+
+/**
+ * A typed amount as the server receives it: blank gives 0, a text that is no
+ * decimal number gives null (sent as JSON null, for the server to refuse).
+ */
+export function readAmount(text: string): number | null {
+  const t = text.trim();
+  if (t === '') return 0;
+  if (!/^[+-]?(\d+\.?\d*|\.\d+)$/.test(t)) return null;
+  const n = Number(t);
+  return Number.isFinite(n) ? n : null;
+}
+
+export type EntryType = 'udhaar' | 'wasooli';
+
+/** The body of POST /api/customers/{id}/ledger; the note goes as typed. */
+export function ledgerBody(type: EntryType, amountText: string, note: string) {
+  return { type, amount: readAmount(amountText), note };
+}
+
+// ---------------------------------------------------------------- ledger list
+
+export const LEDGER_SORTS = [
+  { key: 'date', label: 'Date' },
+  { key: 'amount', label: 'Raqam' },
+];
+
+export function ledgerSortValue(entry: LedgerEntry, key: string): number {
+  if (key === 'amount') return Number(entry.amount);
+  return new Date(entry.createdAt).getTime();
+}
+
+export function ledgerRow(entry: LedgerEntry) {
+  return {
+    title: entry.type === 'udhaar' ? 'You gave' : 'You got',
+    sub: entry.note ? entry.note : niceDate(entry.createdAt),
+    danger: entry.type === 'udhaar',
+  };
+}
+
+/** "0300… · Area", or "No phone · " when the customer left both out. */
+export function contactLine(customer: Pick<Customer, 'phone' | 'address'>): string {
+  return `${customer.phone || 'No phone'} · ${customer.address || ''}`;
+}
+
+// ---------------------------------------------------------------- statements
+
+export type StatementLine = { name: string; qty: number; amount: number; rate?: number };
+
+/** A khata statement, in the invoice document's own shape and field order. */
+export type StatementDoc = {
+  shopName: string;
+  city?: string | null;
+  phone?: string | null;
+  jazzCash?: string | null;
+  title: string;
+  number: string;
+  date: string;
+  party?: string | null;
+  partyPhone?: string | null;
+  lines: StatementLine[];
+  total: number;
+  note?: string;
+};
+
+export function statementNumber(customer: Pick<Customer, 'id'>): string {
+  return `KH-${customer.id}`;
+}
+
+function shopPart(shop: Shop | null | undefined) {
+  return { shopName: shop?.name || 'Kelvora', city: shop?.city, phone: shop?.phone };
+}
+
+function partyPart(customer: Customer, now: Date) {
+  return {
+    title: 'Khata statement',
+    number: statementNumber(customer),
+    date: niceDate(now),
+    party: customer.name,
+    partyPhone: customer.phone,
+  };
+}
+
+/** Sent by "WhatsApp" and "Share": carries the JazzCash number and a closing note. */
+export function fullStatement(
+  customer: Customer,
+  shop: Shop | null | undefined,
+  now: Date = new Date(),
+): StatementDoc {
+  const balance = customer.balance;
+  const { shopName, city, phone } = shopPart(shop);
+  return {
+    shopName,
+    city,
+    phone,
+    jazzCash: shop?.jazzCash,
+    ...partyPart(customer, now),
+    lines: [{ name: 'Outstanding balance / baqi udhaar', qty: 1, amount: balance, rate: balance }],
+    total: balance,
+    note: 'Please clear when you can. Shukriya.',
+  };
+}
+
+/** Shared by "PDF": the balance alone, without payment details or a note. */
+export function shortStatement(
+  customer: Customer,
+  shop: Shop | null | undefined,
+  now: Date = new Date(),
+): StatementDoc {
+  const balance = customer.balance;
+  return {
+    ...shopPart(shop),
+    ...partyPart(customer, now),
+    lines: [{ name: 'Outstanding balance', qty: 1, amount: balance }],
+    total: balance,
+  };
+}
