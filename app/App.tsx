@@ -1,9 +1,18 @@
-import { Text, View } from 'react-native';
+import { StatusBar } from 'expo-status-bar';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { AuthProvider } from '../lib/session';
+import { AlertHost } from '../ui/alert';
+import { RootNav } from './navigation';
 
 export default function App() {
   return (
-    <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>
-      <Text>Kelvora</Text>
-    </View>
+    <SafeAreaProvider>
+      <AuthProvider>
+        <StatusBar style="dark" />
+        <RootNav />
+      </AuthProvider>
+      <AlertHost />
+    </SafeAreaProvider>
   );
 }

@@ -1,0 +1,244 @@
+import { Ionicons } from '@expo/vector-icons';
+import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
+import {
+  DefaultTheme,
+  NavigationContainer,
+  type NavigationProp,
+  type ParamListBase,
+  type Theme,
+} from '@react-navigation/native';
+import {
+  createNativeStackNavigator,
+  type NativeStackNavigationOptions,
+} from '@react-navigation/native-stack';
+import type { ComponentProps } from 'react';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
+
+import { useAuth } from '../lib/session';
+import AccountsScreen from '../screens/AccountsScreen';
+import ActivityScreen from '../screens/ActivityScreen';
+import CashbookScreen from '../screens/CashbookScreen';
+import ContactScreen from '../screens/ContactScreen';
+import CustomerScreen from '../screens/CustomerScreen';
+import ExpensesScreen from '../screens/ExpensesScreen';
+import HomeScreen from '../screens/HomeScreen';
+import KhataScreen from '../screens/KhataScreen';
+import LoginScreen from '../screens/LoginScreen';
+import MoreScreen from '../screens/MoreScreen';
+import PosScreen from '../screens/PosScreen';
+import ProductsScreen from '../screens/ProductsScreen';
+import ProfileScreen from '../screens/ProfileScreen';
+import PurchasesScreen from '../screens/PurchasesScreen';
+import RemindersScreen from '../screens/RemindersScreen';
+import ReportsScreen from '../screens/ReportsScreen';
+import ReturnsScreen from '../screens/ReturnsScreen';
+import SettingsScreen from '../screens/SettingsScreen';
+import SupplierScreen from '../screens/SupplierScreen';
+import SuppliersScreen from '../screens/SuppliersScreen';
+import UsersScreen from '../screens/UsersScreen';
+import { C } from '../ui/theme';
+import { MenuBtn } from './MenuBtn';
+import { NavBusyProvider } from './NavBusy';
+import type {
+  AccountStackParamList,
+  CashbookStackParamList,
+  HomeStackParamList,
+  KhataStackParamList,
+  RootStackParamList,
+  SalesStackParamList,
+  TabParamList,
+} from './navigationTypes';
+
+export const navTheme: Theme = {
+  ...DefaultTheme,
+  colors: {
+    ...DefaultTheme.colors,
+    background: C.bg,
+    primary: C.green,
+    card: C.paper,
+    text: C.ink,
+    border: C.line,
+  },
+};
+
+const stackLook: NativeStackNavigationOptions = {
+  headerStyle: { backgroundColor: C.paper },
+  headerTintColor: C.green,
+  headerTitleStyle: { color: C.green, fontWeight: '800' },
+  headerShadowVisible: false,
+  contentStyle: { backgroundColor: C.bg },
+};
+
+// the starting screen of each tab carries the grid button
+function startOptions(title: string) {
+  return ({
+    navigation,
+    route,
+  }: {
+    navigation: unknown;
+    route: { name: string };
+  }): NativeStackNavigationOptions => ({
+    title,
+    headerRight: () => (
+      <MenuBtn navigation={navigation as NavigationProp<ParamListBase>} routeName={route.name} />
+    ),
+  });
+}
+
+const HomeStack = createNativeStackNavigator<HomeStackParamList>();
+const KhataStack = createNativeStackNavigator<KhataStackParamList>();
+const CashbookStack = createNativeStackNavigator<CashbookStackParamList>();
+const SalesStack = createNativeStackNavigator<SalesStackParamList>();
+const AccountStack = createNativeStackNavigator<AccountStackParamList>();
+const Tab = createBottomTabNavigator<TabParamList>();
+const Root = createNativeStackNavigator<RootStackParamList>();
+
+export function HomeNav() {
+  return (
+    <HomeStack.Navigator screenOptions={stackLook}>
+      <HomeStack.Screen
+        name="HomeDash"
+        component={HomeScreen}
+        options={startOptions('Dashboard')}
+      />
+    </HomeStack.Navigator>
+  );
+}
+
+export function KhataNav() {
+  return (
+    <KhataStack.Navigator screenOptions={stackLook}>
+      <KhataStack.Screen name="KhataHome" component={KhataScreen} options={startOptions('Khata')} />
+      <KhataStack.Screen
+        name="Customer"
+        component={CustomerScreen}
+        options={{ title: 'Customer' }}
+      />
+    </KhataStack.Navigator>
+  );
+}
+
+export function CashbookNav() {
+  return (
+    <CashbookStack.Navigator screenOptions={stackLook}>
+      <CashbookStack.Screen
+        name="CashbookHome"
+        component={CashbookScreen}
+        options={startOptions('Cashbook')}
+      />
+    </CashbookStack.Navigator>
+  );
+}
+
+export function SalesNav() {
+  return (
+    <SalesStack.Navigator screenOptions={stackLook}>
+      <SalesStack.Screen
+        name="PosHome"
+        component={PosScreen}
+        options={startOptions('Sales / POS')}
+      />
+      <SalesStack.Screen
+        name="Products"
+        component={ProductsScreen}
+        options={{ title: 'Products' }}
+      />
+      <SalesStack.Screen name="Returns" component={ReturnsScreen} />
+      <SalesStack.Screen name="Purchases" component={PurchasesScreen} />
+      <SalesStack.Screen name="Reports" component={ReportsScreen} />
+    </SalesStack.Navigator>
+  );
+}
+
+export function AccountNav() {
+  return (
+    <AccountStack.Navigator screenOptions={stackLook}>
+      <AccountStack.Screen
+        name="AccountHome"
+        component={ProfileScreen}
+        options={startOptions('Account')}
+      />
+      <AccountStack.Screen name="Settings" component={SettingsScreen} />
+      <AccountStack.Screen
+        name="MoreHome"
+        component={MoreScreen}
+        options={{ title: 'All modules' }}
+      />
+      <AccountStack.Screen name="Suppliers" component={SuppliersScreen} />
+      <AccountStack.Screen name="Supplier" component={SupplierScreen} />
+      <AccountStack.Screen name="Expenses" component={ExpensesScreen} />
+      <AccountStack.Screen name="Accounts" component={AccountsScreen} />
+      <AccountStack.Screen name="Reminders" component={RemindersScreen} />
+      <AccountStack.Screen name="Activity" component={ActivityScreen} />
+      <AccountStack.Screen name="Users" component={UsersScreen} />
+      <AccountStack.Screen name="Contact" component={ContactScreen} />
+      <AccountStack.Screen name="Products" component={ProductsScreen} />
+      <AccountStack.Screen name="Purchases" component={PurchasesScreen} />
+      <AccountStack.Screen name="Returns" component={ReturnsScreen} />
+      <AccountStack.Screen name="Reports" component={ReportsScreen} />
+    </AccountStack.Navigator>
+  );
+}
+
+type Glyph = ComponentProps<typeof Ionicons>['name'];
+
+const TAB_GLYPHS: Record<keyof TabParamList, Glyph> = {
+  Home: 'home-outline',
+  Khata: 'book-outline',
+  Cashbook: 'wallet-outline',
+  Sales: 'bar-chart-outline',
+  Account: 'person-outline',
+};
+
+export function Tabs() {
+  return (
+    <Tab.Navigator
+      initialRouteName="Home"
+      screenOptions={({ route }) => ({
+        headerShown: false,
+        tabBarActiveTintColor: C.green,
+        tabBarInactiveTintColor: C.muted,
+        tabBarStyle: { backgroundColor: C.paper, borderTopColor: C.line, borderTopWidth: 1 },
+        tabBarLabelStyle: { fontSize: 11, fontWeight: '700' },
+        tabBarIcon: ({ color, size }) => (
+          <Ionicons name={TAB_GLYPHS[route.name]} color={color} size={size} />
+        ),
+      })}
+    >
+      <Tab.Screen name="Home" component={HomeNav} />
+      <Tab.Screen name="Khata" component={KhataNav} />
+      <Tab.Screen name="Cashbook" component={CashbookNav} />
+      <Tab.Screen name="Sales" component={SalesNav} />
+      <Tab.Screen name="Account" component={AccountNav} />
+    </Tab.Navigator>
+  );
+}
+
+/** The gate: spinner until the session is restored, then sign-in or the tabs. */
+export function RootNav() {
+  const { ready, token } = useAuth();
+  if (!ready) {
+    return (
+      <View style={s.starting}>
+        <ActivityIndicator size="large" color={C.green} aria-label="Starting" />
+      </View>
+    );
+  }
+  return (
+    <NavBusyProvider>
+      <NavigationContainer theme={navTheme}>
+        {token ? (
+          <Root.Navigator screenOptions={{ headerShown: false }}>
+            <Root.Screen name="App" component={Tabs} />
+          </Root.Navigator>
+        ) : (
+          <LoginScreen />
+        )}
+      </NavigationContainer>
+    </NavBusyProvider>
+  );
+}
+
+const s = StyleSheet.create({
+  starting: { flex: 1, backgroundColor: C.bg, alignItems: 'center', justifyContent: 'center' },
+});

@@ -1,0 +1,70 @@
+import type { NavigatorScreenParams } from '@react-navigation/native';
+
+export type HomeStackParamList = {
+  HomeDash: undefined;
+};
+
+export type KhataStackParamList = {
+  KhataHome: undefined;
+  Customer: { id: number };
+};
+
+export type CashbookStackParamList = {
+  CashbookHome: undefined;
+};
+
+export type SalesStackParamList = {
+  PosHome: undefined;
+  Products: undefined;
+  Returns: undefined;
+  Purchases: undefined;
+  Reports: undefined;
+};
+
+export type AccountStackParamList = {
+  AccountHome: undefined;
+  Settings: undefined;
+  MoreHome: undefined;
+  Suppliers: undefined;
+  Supplier: { id: number };
+  Expenses: undefined;
+  Accounts: undefined;
+  Reminders: undefined;
+  Activity: undefined;
+  Users: undefined;
+  Contact: undefined;
+  Products: undefined;
+  Purchases: undefined;
+  Returns: undefined;
+  Reports: undefined;
+};
+
+export type TabParamList = {
+  Home: NavigatorScreenParams<HomeStackParamList> | undefined;
+  Khata: NavigatorScreenParams<KhataStackParamList> | undefined;
+  Cashbook: NavigatorScreenParams<CashbookStackParamList> | undefined;
+  Sales: NavigatorScreenParams<SalesStackParamList> | undefined;
+  Account: NavigatorScreenParams<AccountStackParamList> | undefined;
+};
+
+export type RootStackParamList = {
+  App: NavigatorScreenParams<TabParamList> | undefined;
+};
+
+export type TabName = keyof TabParamList;
+
+/** Every route name of every stack, with its parameters. */
+export type AnyRouteParams = HomeStackParamList &
+  KhataStackParamList &
+  CashbookStackParamList &
+  SalesStackParamList &
+  AccountStackParamList;
+export type RouteName = keyof AnyRouteParams;
+
+declare global {
+  // eslint-disable-next-line @typescript-eslint/no-namespace
+  namespace ReactNavigation {
+    // eslint-disable-next-line @typescript-eslint/no-empty-object-type
+    interface RootParamList extends RootStackParamList {}
+  }
+}

@@ -1,0 +1,9 @@
+import { H1, Screen } from '../ui/kit';
+
+export default function AccountsScreen() {
+  return (
+    <Screen>
+      <H1>Accounts</H1>
+    </Screen>
+  );
+}

@@ -1,0 +1,134 @@
+import { useEffect, useState } from 'react';
+import { Linking, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import {
+  DEFAULT_API,
+  FALLBACK_CONTACT,
+  LIVE_API,
+  fetchPublicSite,
+  resolveApiUrl,
+  waUrl,
+} from '../lib/api';
+import { useAuth } from '../lib/session';
+import type { SiteSettings } from '../lib/types';
+import { Banner, Btn, Field, Muted, Screen } from '../ui/kit';
+import { C } from '../ui/theme';
+
+function messageOf(e: unknown): string {
+  if (e && typeof e === 'object' && 'message' in e) return String(e.message);
+  return String(e);
+}
+
+export default function LoginScreen() {
+  const { apiUrl, login } = useAuth();
+  const [mobile, setMobile] = useState('');
+  const [password, setPassword] = useState('');
+  const [server, setServer] = useState(apiUrl || DEFAULT_API);
+  const [seenApiUrl, setSeenApiUrl] = useState(apiUrl);
+  const [showServer, setShowServer] = useState(false);
+  const [busy, setBusy] = useState(false);
+  const [error, setError] = useState('');
+  const [site, setSite] = useState<SiteSettings>(FALLBACK_CONTACT);
+
+  // a new session address replaces what the field holds
+  if (apiUrl !== seenApiUrl) {
+    setSeenApiUrl(apiUrl);
+    setServer(apiUrl || DEFAULT_API);
+  }
+
+  // every keystroke asks the typed address itself; the last answer to arrive wins
+  useEffect(() => {
+    fetchPublicSite(server || DEFAULT_API).then((r) => setSite(r.settings));
+  }, [server]);
+
+  const signIn = async () => {
+    setBusy(true);
+    setError('');
+    try {
+      await login(mobile.trim(), password, resolveApiUrl(server));
+    } catch (e) {
+      setError(messageOf(e));
+    } finally {
+      setBusy(false);
+    }
+  };
+
+  return (
+    <Screen>
+      <View style={s.brand}>
+        <View style={s.logo}>
+          <Text style={s.logoText}>FW</Text>
+        </View>
+        <Text style={s.title} role="heading" aria-level={1}>
+          {site.name}
+        </Text>
+        <Muted>Sign in to your live shop</Muted>
+        <Text style={s.address}>{site.address}</Text>
+      </View>
+
+      <View style={s.card}>
+        <Field
+          label="Mobile number"
+          value={mobile}
+          onChange={setMobile}
+          placeholder="03xxxxxxxxx"
+          keyboardType="phone-pad"
+        />
+        <Field
+          label="Password"
+          value={password}
+          onChange={setPassword}
+          placeholder="Password"
+          secure
+        />
+        <Banner text={error} />
+        <Btn title={busy ? 'Please wait…' : 'Sign in'} onPress={signIn} disabled={busy} />
+        <Pressable role="button" onPress={() => setShowServer((v) => !v)} style={s.toggle}>
+          <Text style={s.toggleText}>{showServer ? 'Hide server' : 'Change server'}</Text>
+        </Pressable>
+        {showServer ? (
+          <Field label="Server" value={server} onChange={setServer} placeholder={LIVE_API} />
+        ) : null}
+      </View>
+
+      <Btn
+        tone="outline"
+        title={`WhatsApp ${site.phoneDisplay}`}
+        onPress={() => {
+          Linking.openURL(waUrl(site.phoneWa)).catch(() => {});
+        }}
+      />
+    </Screen>
+  );
+}
+
+const s = StyleSheet.create({
+  brand: { alignItems: 'center', gap: 6, marginTop: 32, marginBottom: 8 },
+  logo: {
+    width: 72,
+    height: 72,
+    borderRadius: 20,
+    backgroundColor: C.green,
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginBottom: 6,
+  },
+  logoText: { color: C.white, fontSize: 26, fontWeight: '900' },
+  title: { fontSize: 28, fontWeight: '900', color: C.ink },
+  address: { fontSize: 12, color: C.muted, textAlign: 'center' },
+  card: {
+    backgroundColor: C.paper,
+    borderRadius: 16,
+    borderWidth: 1,
+    borderColor: C.line,
+    padding: 16,
+    gap: 12,
+    shadowColor: C.greenDark,
+    shadowOpacity: 0.06,
+    shadowRadius: 8,
+    shadowOffset: { width: 0, height: 2 },
+    elevation: 1,
+  },
+  toggle: { alignSelf: 'center', paddingVertical: 4 },
+  toggleText: { color: C.muted, fontSize: 13 },
+});

@@ -1,0 +1,223 @@
+import { Ionicons } from '@expo/vector-icons';
+import { useNavigation, type NavigationProp, type ParamListBase } from '@react-navigation/native';
+import type { ComponentProps } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { useNavBusy } from '../app/NavBusy';
+import type { RouteName } from '../app/navigationTypes';
+import { goRoute, goTab } from '../app/routes';
+import { useAuth } from '../lib/session';
+import { Btn, Chip, Muted, Screen } from '../ui/kit';
+import { ShopSwitcher, initials } from '../ui/ShopSwitcher';
+import { C } from '../ui/theme';
+
+type Glyph = ComponentProps<typeof Ionicons>['name'];
+
+export const MODULE_LABELS: Readonly<Record<string, string>> = {
+  dashboard: 'Dashboard',
+  customers: 'Customers',
+  khata: 'Khata',
+  sales: 'POS / Sales',
+  returns: 'Returns',
+  products: 'Products',
+  purchases: 'Purchases',
+  suppliers: 'Suppliers',
+  expenses: 'Expenses',
+  accounts: 'Accounts',
+  reminders: 'Reminders',
+  reports: 'Reports',
+  activity: 'Activity',
+  users: 'Users',
+  website: 'Website',
+  settings: 'Settings',
+  profile: 'Profile',
+};
+
+/** A granted module's chip text; an unknown key shows as itself. */
+export function moduleLabel(key: string): string {
+  return Object.prototype.hasOwnProperty.call(MODULE_LABELS, key) ? MODULE_LABELS[key] : key;
+}
+
+const MENU_ROWS: { glyph: Glyph; title: string; route: RouteName }[] = [
+  { glyph: 'person-outline', title: 'Profile settings', route: 'Settings' },
+  { glyph: 'storefront-outline', title: 'Business / shop details', route: 'Settings' },
+  { glyph: 'stats-chart-outline', title: 'Accounts & reports', route: 'Accounts' },
+  { glyph: 'notifications-outline', title: 'WhatsApp reminders', route: 'Reminders' },
+  { glyph: 'home-outline', title: 'Dashboard', route: 'HomeDash' },
+  { glyph: 'call-outline', title: 'Contact / support', route: 'Contact' },
+];
+
+function Quick({ glyph, label, onPress }: { glyph: Glyph; label: string; onPress: () => void }) {
+  return (
+    <Pressable role="button" aria-label={label} onPress={onPress} style={s.quick}>
+      <View style={s.disc}>
+        <Ionicons name={glyph} size={24} color={C.greenDark} />
+      </View>
+      <Text style={s.quickLabel}>{label}</Text>
+    </Pressable>
+  );
+}
+
+function MenuRow({
+  glyph,
+  title,
+  onPress,
+  first,
+}: {
+  glyph: Glyph;
+  title: string;
+  onPress: () => void;
+  first: boolean;
+}) {
+  return (
+    <Pressable
+      role="button"
+      aria-label={title}
+      onPress={onPress}
+      style={[s.menuRow, first ? null : s.divided]}
+    >
+      <View style={s.badge}>
+        <Ionicons name={glyph} size={18} color={C.greenDark} />
+      </View>
+      <Text style={s.menuTitle}>{title}</Text>
+      <Ionicons name="chevron-forward" size={18} color={C.muted} />
+    </Pressable>
+  );
+}
+
+export default function ProfileScreen() {
+  const { user, shop, logout } = useAuth();
+  const { withBusy } = useNavBusy();
+  const navigation = useNavigation<NavigationProp<ParamListBase>>();
+
+  if (!user || !shop) {
+    return (
+      <Screen>
+        <Muted>Load ho raha hai…</Muted>
+      </Screen>
+    );
+  }
+
+  const go = (route: RouteName) => goRoute(navigation, route);
+  const modules = user.modules ?? [];
+
+  return (
+    <Screen>
+      <Text style={s.brand}>Kelvora</Text>
+
+      <View style={s.who}>
+        <View style={s.avatar}>
+          <Text style={s.avatarText}>{initials(user.name)}</Text>
+        </View>
+        <View style={s.grow}>
+          <Text style={s.userName}>{user.name}</Text>
+          <Muted>{shop.name}</Muted>
+          <Muted>{user.phone}</Muted>
+        </View>
+        <Pressable role="button" aria-label="Edit" hitSlop={10} onPress={() => go('Settings')}>
+          <Ionicons name="create-outline" size={24} color={C.green} />
+        </Pressable>
+      </View>
+
+      <View style={s.quicks}>
+        <Quick
+          glyph="cart-outline"
+          label="Sales"
+          onPress={() => withBusy(() => goTab(navigation, 'Sales'))}
+        />
+        <Quick glyph="grid-outline" label="Modules" onPress={() => go('MoreHome')} />
+        <Quick glyph="cube-outline" label="Products" onPress={() => go('Products')} />
+        <Quick glyph="settings-outline" label="Settings" onPress={() => go('Settings')} />
+      </View>
+
+      <ShopSwitcher />
+
+      <View style={s.panel}>
+        {MENU_ROWS.map((r, i) => (
+          <MenuRow
+            key={r.title}
+            glyph={r.glyph}
+            title={r.title}
+            first={i === 0}
+            onPress={() => go(r.route)}
+          />
+        ))}
+      </View>
+
+      <View style={[s.panel, s.padded]}>
+        <Text style={s.caption}>{`Module access · ${user.role ?? ''}`}</Text>
+        {modules.length > 0 ? (
+          <View style={s.chips}>
+            {modules.map((m, i) => (
+              <Chip key={`${i}-${m}`} label={moduleLabel(m)} />
+            ))}
+          </View>
+        ) : (
+          <Muted>All modules</Muted>
+        )}
+      </View>
+
+      <Btn title="Logout" tone="danger" onPress={logout} />
+    </Screen>
+  );
+}
+
+const s = StyleSheet.create({
+  brand: { textAlign: 'center', fontWeight: '800', fontSize: 16, color: C.ink },
+  who: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  avatar: {
+    width: 56,
+    height: 56,
+    borderRadius: 28,
+    backgroundColor: C.green,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  avatarText: { color: C.white, fontWeight: '900', fontSize: 20 },
+  grow: { flex: 1, gap: 2 },
+  userName: { fontSize: 20, fontWeight: '800', color: C.ink },
+  quicks: { flexDirection: 'row', justifyContent: 'space-around', paddingVertical: 4 },
+  quick: { alignItems: 'center', gap: 6, minWidth: 72 },
+  disc: {
+    width: 52,
+    height: 52,
+    borderRadius: 26,
+    backgroundColor: C.greenSoft,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  quickLabel: { fontSize: 12, fontWeight: '700', color: C.ink },
+  panel: {
+    backgroundColor: C.paper,
+    borderRadius: 14,
+    borderWidth: 1,
+    borderColor: C.line,
+    overflow: 'hidden',
+  },
+  padded: { padding: 14, gap: 10 },
+  menuRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    paddingVertical: 12,
+    paddingHorizontal: 14,
+  },
+  divided: { borderTopWidth: 1, borderTopColor: C.line },
+  badge: {
+    width: 34,
+    height: 34,
+    borderRadius: 17,
+    backgroundColor: C.greenSoft,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  menuTitle: { flex: 1, fontSize: 15, fontWeight: '700', color: C.ink },
+  caption: {
+    fontSize: 12,
+    fontWeight: '800',
+    color: C.muted,
+    textTransform: 'uppercase',
+    letterSpacing: 0.5,
+  },
+  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
+});

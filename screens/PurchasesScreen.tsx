@@ -1,0 +1,9 @@
+import { H1, Screen } from '../ui/kit';
+
+export default function PurchasesScreen() {
+  return (
+    <Screen>
+      <H1>Purchases</H1>
+    </Screen>
+  );
+}

@@ -1,0 +1,9 @@
+import { H1, Screen } from '../ui/kit';
+
+export default function ReturnsScreen() {
+  return (
+    <Screen>
+      <H1>Returns</H1>
+    </Screen>
+  );
+}

@@ -1,0 +1,9 @@
+import { H1, Screen } from '../ui/kit';
+
+export default function SettingsScreen() {
+  return (
+    <Screen>
+      <H1>Settings</H1>
+    </Screen>
+  );
+}

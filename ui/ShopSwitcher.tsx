@@ -1,0 +1,194 @@
+import { useMemo, useRef, useState } from 'react';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { useAuth } from '../lib/session';
+import type { Shop } from '../lib/types';
+import { Field } from './kit';
+import { C } from './theme';
+
+/** First letters of the first two words; a leading blank makes an empty first word. */
+export function initials(name?: string | null): string {
+  return (name ?? '')
+    .split(/\s+/)
+    .slice(0, 2)
+    .map((w) => (Array.from(w)[0] ?? '').toUpperCase())
+    .join('');
+}
+
+/** The shops a search text lists, in their order; the phone is matched as typed. */
+export function filterShops(shops: readonly Shop[], search: string): readonly Shop[] {
+  const q = search.trim().toLowerCase();
+  if (!q) return shops;
+  return shops.filter(
+    (s) =>
+      s.name.toLowerCase().includes(q) ||
+      (s.phone ?? '').includes(search) ||
+      (s.city ?? '').toLowerCase().includes(q) ||
+      (s.ownerName ?? '').toLowerCase().includes(q),
+  );
+}
+
+export function ShopSwitcher() {
+  const { shop, shops, switchShop } = useAuth();
+  const [open, setOpen] = useState(false);
+  const [search, setSearch] = useState('');
+  const [switching, setSwitching] = useState(false);
+  const running = useRef(false);
+  const listed = useMemo(() => filterShops(shops, search), [shops, search]);
+
+  if (!shop) return null;
+  const many = shops.length > 1;
+
+  const choose = async (picked: Shop) => {
+    if (picked.id === shop.id || running.current) {
+      setOpen(false);
+      return;
+    }
+    running.current = true;
+    setSwitching(true);
+    try {
+      await switchShop(picked.id);
+      setOpen(false);
+      setSearch('');
+    } catch {
+      // a failed switch keeps the list open so another row can be tried
+    } finally {
+      running.current = false;
+      setSwitching(false);
+    }
+  };
+
+  return (
+    <View style={s.wrap}>
+      <Pressable
+        role="button"
+        aria-expanded={many ? open : undefined}
+        onPress={() => many && setOpen((o) => !o)}
+        style={s.card}
+      >
+        <View style={[s.badge, s.badgeOn]}>
+          <Text style={[s.badgeText, s.badgeTextOn]}>{initials(shop.name)}</Text>
+        </View>
+        <View style={s.grow}>
+          <Text style={s.name} numberOfLines={1}>
+            {shop.name}
+          </Text>
+          <Text style={s.sub} numberOfLines={1}>
+            {(shop.city ?? '') + (many ? ' · Tap to switch' : '')}
+          </Text>
+        </View>
+        {many ? <Text style={s.caret}>{open ? '▴' : '▾'}</Text> : null}
+      </Pressable>
+
+      {open ? (
+        <View style={s.panel}>
+          <Text style={s.caption}>Switch shop</Text>
+          <Field value={search} onChange={setSearch} placeholder="Search shop, phone, city…" />
+          {switching ? <ActivityIndicator color={C.green} /> : null}
+          {listed.length === 0 ? <Text style={s.none}>No shop found.</Text> : null}
+          {listed.map((row) => {
+            const current = row.id === shop.id;
+            return (
+              <Pressable
+                key={row.id}
+                role="button"
+                aria-selected={current}
+                disabled={switching}
+                onPress={() => choose(row)}
+                style={[s.row, current ? s.rowOn : null, switching ? s.dim : null]}
+              >
+                <View style={[s.badgeSmall, current ? s.badgeOn : null]}>
+                  <Text style={[s.badgeTextSmall, current ? s.badgeTextOn : null]}>
+                    {initials(row.name)}
+                  </Text>
+                </View>
+                <View style={s.grow}>
+                  <Text style={s.rowName} numberOfLines={1}>
+                    {row.name}
+                  </Text>
+                  <Text style={s.sub} numberOfLines={1}>
+                    {`${row.city ?? ''} · ${row.phone ?? ''}`}
+                  </Text>
+                </View>
+                {current ? <Text style={s.tick}>✓</Text> : null}
+              </Pressable>
+            );
+          })}
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
+const s = StyleSheet.create({
+  wrap: { gap: 8 },
+  card: {
+    backgroundColor: C.paper,
+    borderRadius: 14,
+    borderWidth: 1,
+    borderColor: C.line,
+    padding: 12,
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    shadowColor: C.greenDark,
+    shadowOpacity: 0.06,
+    shadowRadius: 6,
+    shadowOffset: { width: 0, height: 2 },
+    elevation: 1,
+  },
+  badge: {
+    width: 44,
+    height: 44,
+    borderRadius: 10,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: C.line,
+  },
+  badgeSmall: {
+    width: 34,
+    height: 34,
+    borderRadius: 8,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: C.line,
+  },
+  badgeOn: { backgroundColor: C.green },
+  badgeText: { fontSize: 16, fontWeight: '900', color: C.muted },
+  badgeTextSmall: { fontSize: 13, fontWeight: '900', color: C.muted },
+  badgeTextOn: { color: C.white },
+  grow: { flex: 1, gap: 2 },
+  name: { fontSize: 16, fontWeight: '800', color: C.ink },
+  rowName: { fontSize: 15, fontWeight: '800', color: C.ink },
+  sub: { fontSize: 13, color: C.muted },
+  caret: { fontSize: 16, color: C.muted, paddingHorizontal: 4 },
+  panel: {
+    backgroundColor: C.paper,
+    borderRadius: 14,
+    borderWidth: 1,
+    borderColor: C.line,
+    padding: 12,
+    gap: 8,
+  },
+  caption: {
+    fontSize: 12,
+    fontWeight: '800',
+    color: C.muted,
+    textTransform: 'uppercase',
+    letterSpacing: 0.5,
+  },
+  none: { textAlign: 'center', color: C.muted, paddingVertical: 8 },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 10,
+    padding: 10,
+    borderRadius: 10,
+    backgroundColor: C.bg,
+  },
+  rowOn: { backgroundColor: '#ECFDF5' },
+  dim: { opacity: 0.6 },
+  tick: { color: C.green, fontSize: 18, fontWeight: '900' },
+});
+
+export default ShopSwitcher;
