@@ -1,0 +1,201 @@
+import { encodeText } from './format';
+import { PLATFORM_LIVE_API } from './liveApi';
+import type { Policy, SiteSettings } from './types';
+
+function setting(value: string | undefined): string | undefined {
+  const v = value?.trim();
+  return v ? v : undefined;
+}
+
+function withoutTrailingSlash(text: string): string {
+  return text.endsWith('/') ? text.slice(0, -1) : text;
+}
+
+// Expo inlines EXPO_PUBLIC_* only when written out in full like this.
+export const LIVE_API = withoutTrailingSlash(
+  setting(process.env.EXPO_PUBLIC_LIVE_API) ?? PLATFORM_LIVE_API,
+);
+export const DEFAULT_API = LIVE_API;
+
+/** Any phone form ("0321 4567890", "+92 321 4567890") to the two forms the screens show. */
+function supportPhone(text: string): { display: string; wa: string } {
+  const digits = text.replace(/[^0-9]/g, '');
+  const local = digits.startsWith('92') ? `0${digits.slice(2)}` : digits;
+  return { display: `${local.slice(0, 4)} ${local.slice(4)}`.trim(), wa: `92${local.slice(1)}` };
+}
+
+const phone = supportPhone(setting(process.env.EXPO_PUBLIC_SUPPORT_PHONE) ?? '03214567890');
+
+export const FALLBACK_CONTACT: Readonly<SiteSettings> = Object.freeze({
+  name: 'Kelvora',
+  phoneDisplay: phone.display,
+  phoneWa: phone.wa,
+  email: setting(process.env.EXPO_PUBLIC_SUPPORT_EMAIL) ?? 'support@kelvora.pk',
+  address: setting(process.env.EXPO_PUBLIC_SUPPORT_ADDRESS) ?? 'Gulberg III, Lahore, Pakistan',
+  liveUrl: LIVE_API,
+  apkUrl: `${LIVE_API}/fenwaro.apk`,
+});
+
+export class ApiError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'ApiError';
+  }
+}
+
+export type ApiOptions = {
+  method?: string;
+  body?: string;
+  headers?: Record<string, string>;
+};
+
+export const API_TIMEOUT_MS = 25_000;
+
+const CANCELLED = 'Cannot reach server. Check the URL and internet.';
+
+function messageOf(err: unknown): string {
+  if (err && typeof err === 'object' && 'message' in err) {
+    const m = (err as { message?: unknown }).message;
+    return m == null ? '' : String(m);
+  }
+  return '';
+}
+
+function classify(err: unknown, timedOut: boolean, transport: boolean): ApiError {
+  const message = messageOf(err);
+  const lower = message.toLowerCase();
+  const name = err && typeof err === 'object' ? (err as { name?: unknown }).name : undefined;
+  if (
+    timedOut ||
+    name === 'AbortError' ||
+    lower.includes('abort') ||
+    lower.includes('canceled') ||
+    lower.includes('cancelled')
+  ) {
+    return new ApiError(CANCELLED);
+  }
+  if (
+    transport ||
+    lower.includes('network') ||
+    lower.includes('failed to fetch') ||
+    lower.includes('fetch failed')
+  ) {
+    return new ApiError(`Cannot reach server. Use ${DEFAULT_API}`);
+  }
+  return err instanceof ApiError ? err : new ApiError(message);
+}
+
+function requestHeaders(token: string | undefined, extra: Record<string, string> | undefined) {
+  const headers: Record<string, string> = {};
+  // header names are case-insensitive: a later field replaces an earlier one in place of adding
+  const put = (name: string, value: string) => {
+    for (const key of Object.keys(headers)) {
+      if (key.toLowerCase() === name.toLowerCase()) delete headers[key];
+    }
+    headers[name] = value;
+  };
+  put('Content-Type', 'application/json');
+  if (token) put('Authorization', `Bearer ${token}`);
+  for (const [name, value] of Object.entries(extra ?? {})) put(name, value);
+  return headers;
+}
+
+/**
+ * The one HTTP exchange of the app. The limit covers the whole exchange,
+ * body included; `limitMs` is there for tests.
+ */
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- answers are read field by field by each screen
+export async function api<T = any>(
+  base: string,
+  path: string,
+  token?: string | null,
+  options?: ApiOptions,
+  limitMs: number = API_TIMEOUT_MS,
+): Promise<T> {
+  const controller = new AbortController();
+  let timedOut = false;
+  const timer = setTimeout(() => {
+    timedOut = true;
+    controller.abort();
+  }, limitMs);
+  let sending = false;
+  try {
+    const url = withoutTrailingSlash(base) + path;
+    const init: RequestInit = {
+      method: options?.method,
+      body: options?.body,
+      headers: requestHeaders(token ?? undefined, options?.headers),
+      signal: controller.signal,
+    };
+    sending = true;
+    const res = await fetch(url, init);
+    sending = false;
+    let parsed: unknown = {};
+    try {
+      parsed = JSON.parse(await res.text()) ?? {};
+    } catch (err) {
+      // an unreadable or non-JSON body is an empty record, unless the limit ran out while reading
+      if (timedOut) throw err;
+      parsed = {};
+    }
+    if (res.ok) return parsed as T;
+    const error =
+      parsed && typeof parsed === 'object' ? (parsed as { error?: unknown }).error : undefined;
+    const text = error == null ? '' : String(error);
+    throw new ApiError(text !== '' ? text : `Request failed (${res.status})`);
+  } catch (err) {
+    // fetch rejects with a TypeError when it cannot connect, whatever its wording on each platform
+    const transport =
+      sending && err instanceof TypeError && !messageOf(err).toLowerCase().includes('url');
+    throw classify(err, timedOut, transport);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+const LOCAL_MARKERS = [
+  '10.0.2.2',
+  '127.0.0.1',
+  'localhost',
+  '172.31.',
+  '192.168.',
+  '10.0.0.',
+  ':45217',
+];
+
+/** The base address to use for a typed or stored one; local addresses never reach the Session. */
+export function resolveApiUrl(text?: string | null): string {
+  const trimmed = (text ?? '').trim();
+  if (!trimmed) return LIVE_API;
+  if (LOCAL_MARKERS.some((m) => trimmed.includes(m))) return LIVE_API;
+  return withoutTrailingSlash(trimmed);
+}
+
+export type PublicSite = { settings: SiteSettings; policies: Policy[] };
+
+/** The public contact and policies; falls back to the built-in contact, never fails. */
+export async function fetchPublicSite(base: string, limitMs?: number): Promise<PublicSite> {
+  try {
+    const answer = await api(base, '/api/site', undefined, undefined, limitMs);
+    const site = answer && typeof answer === 'object' ? answer.site : undefined;
+    const settings = site && typeof site === 'object' ? site.settings : undefined;
+    const policies = site && typeof site === 'object' ? site.policies : undefined;
+    return {
+      settings: {
+        ...FALLBACK_CONTACT,
+        ...(settings && typeof settings === 'object' ? settings : {}),
+      },
+      policies: Array.isArray(policies) ? policies : [],
+    };
+  } catch {
+    return { settings: { ...FALLBACK_CONTACT }, policies: [] };
+  }
+}
+
+const GREETING = 'Assalamualaikum, Kelvora ke baare mein baat karni hai.';
+
+/** The support chat (or any number) on WhatsApp, with a greeting when no message is given. */
+export function waUrl(phone?: string | null, message?: string | null): string {
+  const digits = (phone ?? FALLBACK_CONTACT.phoneWa).replace(/[^0-9]/g, '');
+  return `https://wa.me/${digits}?text=${encodeText(message ? message : GREETING)}`;
+}

@@ -1,0 +1,201 @@
+import { createContext, useContext, useEffect, useMemo, useRef, useState } from 'react';
+import type { ReactNode } from 'react';
+
+import { ApiError, DEFAULT_API, api, resolveApiUrl, type ApiOptions } from './api';
+import {
+  readApiUrl,
+  readAutoWa,
+  readToken,
+  removeToken,
+  writeApiUrl,
+  writeAutoWa,
+  writeToken,
+} from './persisted';
+import type { ModuleKey, Shop, User } from './types';
+
+type SessionData = {
+  ready: boolean;
+  apiUrl: string;
+  token: string | null;
+  shop: Shop | null;
+  user: User | null;
+  shops: Shop[];
+  autoWa: boolean;
+};
+
+export type Session = SessionData & {
+  canManage: boolean;
+  canAccess: (key: ModuleKey) => boolean;
+  login: (phone: string, password: string, server: string) => Promise<void>;
+  logout: () => Promise<void>;
+  refresh: () => Promise<void>;
+  switchShop: (shopId: number) => Promise<void>;
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- each screen reads its own answer fields
+  request: <T = any>(path: string, options?: ApiOptions) => Promise<T>;
+  setAutoWa: (on: boolean) => Promise<void>;
+};
+
+const INITIAL: SessionData = {
+  ready: false,
+  apiUrl: DEFAULT_API,
+  token: null,
+  shop: null,
+  user: null,
+  shops: [],
+  autoWa: true,
+};
+
+const MANAGERS: readonly string[] = ['admin', 'owner', 'manager'];
+
+export function canManageUser(user: User | null | undefined): boolean {
+  return !!user && MANAGERS.includes(user.role);
+}
+
+export function canAccessModule(user: User | null | undefined, key: ModuleKey): boolean {
+  if (!user) return false;
+  if (user.role === 'admin') return true;
+  if (Array.isArray(user.modules) && user.modules.length > 0) return user.modules.includes(key);
+  return true;
+}
+
+type ProfileAnswer = { shop?: Shop; user?: User; shops?: Shop[] };
+type TokenAnswer = { token?: unknown; shop?: Shop; user?: User; shops?: Shop[] };
+
+function shopsOf(answer: ProfileAnswer, shop: Shop | undefined): Shop[] {
+  if (Array.isArray(answer.shops)) return answer.shops;
+  return shop ? [shop] : [];
+}
+
+// a 2xx answer without a token would sign nobody in while looking like success
+function tokenOf(answer: TokenAnswer): string {
+  if (typeof answer?.token === 'string' && answer.token !== '') return answer.token;
+  throw new ApiError('The server sent no sign-in token.');
+}
+
+const AuthContext = createContext<Session | null>(null);
+
+export function AuthProvider({ children }: { children: ReactNode }) {
+  const [data, setData] = useState<SessionData>(INITIAL);
+  const restored = useRef(false);
+
+  useEffect(() => {
+    if (restored.current) return;
+    restored.current = true;
+    (async () => {
+      let signedIn: Partial<SessionData> = {};
+      try {
+        const apiUrl = await readApiUrl();
+        await writeApiUrl(apiUrl);
+        const token = await readToken();
+        const autoWa = await readAutoWa();
+        setData((d) => ({ ...d, apiUrl, autoWa }));
+        if (token) {
+          try {
+            const me = await api<ProfileAnswer>(apiUrl, '/api/auth/me', token);
+            signedIn = {
+              token,
+              shop: me.shop ?? null,
+              user: me.user ?? null,
+              shops: shopsOf(me, me.shop),
+            };
+          } catch {
+            await removeToken();
+          }
+        }
+      } finally {
+        setData((d) => ({ ...d, ...signedIn, ready: true }));
+      }
+    })();
+  }, []);
+
+  const session = useMemo<Session>(() => {
+    const { apiUrl, token, user } = data;
+
+    const login = async (phone: string, password: string, server: string) => {
+      const url = resolveApiUrl(server);
+      const answer = await api<TokenAnswer>(url, '/api/auth/login', undefined, {
+        method: 'POST',
+        body: JSON.stringify({ phone, password }),
+      });
+      const newToken = tokenOf(answer);
+      await writeApiUrl(url);
+      await writeToken(newToken);
+      setData((d) => ({
+        ...d,
+        apiUrl: url,
+        token: newToken,
+        shop: answer.shop ?? null,
+        user: answer.user ?? null,
+        shops: shopsOf(answer, answer.shop),
+      }));
+    };
+
+    const logout = async () => {
+      setData((d) => ({ ...d, token: null, shop: null, user: null, shops: [] }));
+      if (token) {
+        // revoke on the server too, so a copied token dies with the sign-out; nobody waits for it
+        api(apiUrl, '/api/auth/logout', token, { method: 'POST', body: '{}' }).catch(() => {});
+      }
+      await removeToken();
+    };
+
+    const refresh = async () => {
+      if (!token) return;
+      const me = await api<ProfileAnswer>(apiUrl, '/api/auth/me', token);
+      // an answer that arrives after a sign-out must not bring the profile back
+      setData((d) =>
+        d.token
+          ? { ...d, shop: me.shop ?? null, user: me.user ?? null, shops: shopsOf(me, me.shop) }
+          : d,
+      );
+    };
+
+    const switchShop = async (shopId: number) => {
+      if (!token) return;
+      const answer = await api<TokenAnswer>(apiUrl, '/api/shops/switch', token, {
+        method: 'POST',
+        body: JSON.stringify({ shopId }),
+      });
+      const newToken = tokenOf(answer);
+      await writeToken(newToken);
+      setData((d) => ({
+        ...d,
+        token: newToken,
+        shop: answer.shop ?? null,
+        user: answer.user ?? null,
+      }));
+      const me = await api<ProfileAnswer>(apiUrl, '/api/auth/me', newToken);
+      setData((d) => (d.token ? { ...d, shops: shopsOf(me, answer.shop) } : d));
+    };
+
+    const request = <T,>(path: string, options?: ApiOptions): Promise<T> =>
+      token
+        ? api<T>(apiUrl, path, token, options)
+        : Promise.reject(new ApiError('Please sign in.'));
+
+    const setAutoWa = (on: boolean) => {
+      setData((d) => ({ ...d, autoWa: on }));
+      return writeAutoWa(on);
+    };
+
+    return {
+      ...data,
+      canManage: canManageUser(user),
+      canAccess: (key: ModuleKey) => canAccessModule(user, key),
+      login,
+      logout,
+      refresh,
+      switchShop,
+      request,
+      setAutoWa,
+    };
+  }, [data]);
+
+  return <AuthContext.Provider value={session}>{children}</AuthContext.Provider>;
+}
+
+export function useAuth(): Session {
+  const session = useContext(AuthContext);
+  if (!session) throw new Error('useAuth outside provider');
+  return session;
+}
