@@ -1,0 +1,60 @@
+import { showAlert } from '../ui/alert';
+import { waLink } from './format';
+import {
+  buildInvoiceHtml,
+  invoiceFileName,
+  invoiceLayout,
+  invoiceShortCaption,
+  type InvoiceDoc,
+} from './invoiceDoc';
+import { isShareAvailable, openLink, renderPdf, shareFile } from './pdf';
+
+export {
+  buildInvoiceHtml,
+  esc,
+  invoiceFileName,
+  invoiceLayout,
+  invoiceShortCaption,
+  lineRate,
+} from './invoiceDoc';
+export type { InvoiceDoc, InvoiceLayout, InvoiceLine } from './invoiceDoc';
+
+const PDF_TYPE = { mimeType: 'application/pdf', UTI: 'com.adobe.pdf' } as const;
+
+/** Renders the PDF and gives the location of the file written. */
+export function createInvoicePdf(doc: InvoiceDoc): Promise<string> {
+  return renderPdf(buildInvoiceHtml(doc), invoiceLayout(doc), invoiceFileName(doc));
+}
+
+export async function shareInvoicePdf(doc: InvoiceDoc): Promise<string> {
+  const uri = await createInvoicePdf(doc);
+  if (await isShareAvailable()) {
+    await shareFile(uri, { ...PDF_TYPE, dialogTitle: `${doc.title} ${doc.number}` });
+  } else {
+    showAlert('PDF', 'Sharing is not available on this device.');
+  }
+  return uri;
+}
+
+const WA_CHAT = /^https:\/\/wa\.me\//;
+
+/** Shares the PDF, then opens the customer's chat with a caption 400 ms after the share is over. */
+export async function shareInvoicePdfToWhatsApp(
+  doc: InvoiceDoc,
+  phone: string | null | undefined,
+): Promise<string> {
+  const uri = await createInvoicePdf(doc);
+  const caption = invoiceShortCaption(doc);
+  if (await isShareAvailable()) {
+    await shareFile(uri, { ...PDF_TYPE, dialogTitle: 'Share PDF invoice' });
+  }
+  if (phone) {
+    const link = waLink(phone, caption);
+    setTimeout(() => {
+      // only WhatsApp's own https chat links leave the app from here
+      if (!WA_CHAT.test(link)) return;
+      openLink(link).catch(() => undefined);
+    }, 400);
+  }
+  return uri;
+}
