@@ -1,9 +1,115 @@
-import { H1, Screen } from '../ui/kit';
+import { useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { useGo } from '../app/routes';
+import {
+  QUICK_OPEN,
+  dashboardHeader,
+  dashboardTiles,
+  recentRows,
+  type DashboardAnswer,
+  type Shortcut,
+} from '../lib/dashboard';
+import { useAuth } from '../lib/session';
+import { useFocusLoad } from '../lib/useFocusLoad';
+import { Grid, H2, Loading, Row, Screen, Stat } from '../ui/kit';
+import { ShopSwitcher } from '../ui/ShopSwitcher';
+import { C } from '../ui/theme';
+
+function messageOf(err: unknown): string {
+  return err instanceof Error ? err.message : String(err);
+}
 
 export default function HomeScreen() {
+  const { request, shop, user } = useAuth();
+  const { go, tab } = useGo();
+  const [answer, setAnswer] = useState<DashboardAnswer | null>(null);
+  const [error, setError] = useState('');
+  const [refreshing, setRefreshing] = useState(false);
+
+  // never fails outward: a failure is the muted line under the switcher
+  const load = async () => {
+    try {
+      const next = await request<DashboardAnswer>('/api/dashboard');
+      setAnswer(next);
+      setError('');
+    } catch (err) {
+      setError(messageOf(err));
+    }
+  };
+
+  useFocusLoad(() => {
+    // figures of another shop, or of an hour ago, must not show while the new ones load
+    setAnswer(null);
+    return load();
+  }, []);
+
+  const refresh = async () => {
+    setRefreshing(true);
+    await load();
+    setRefreshing(false);
+  };
+
+  const open = (shortcut: Shortcut) => {
+    if ('tab' in shortcut) tab(shortcut.tab);
+    else go(shortcut.route);
+  };
+
+  if (!answer && !error) {
+    return (
+      <Screen>
+        <Loading />
+      </Screen>
+    );
+  }
+
+  const header = dashboardHeader(user, shop);
+
   return (
-    <Screen>
-      <H1>Dashboard</H1>
+    <Screen refreshing={refreshing} onRefresh={refresh}>
+      <View style={s.header}>
+        <Text style={s.brand}>Kelvora</Text>
+        <Text style={s.name}>{header.name}</Text>
+        <Text style={s.muted}>{header.line}</Text>
+      </View>
+
+      <ShopSwitcher />
+
+      {error ? <Text style={s.muted}>{error}</Text> : null}
+
+      {answer ? (
+        <>
+          <H2>Aaj ka hisaab</H2>
+          <Grid>
+            {dashboardTiles(answer).map((t) => (
+              <Stat key={t.label} label={t.label} value={t.value} warn={t.warn} />
+            ))}
+          </Grid>
+
+          <H2>Taza khata</H2>
+          {recentRows(answer).map((r, i) => (
+            <Row
+              key={`${r.id}-${i}`}
+              left={r.title}
+              sub={r.sub}
+              right={r.amount}
+              danger={r.danger}
+            />
+          ))}
+
+          <H2>Quick open</H2>
+          {QUICK_OPEN.map((q) => (
+            <Row key={q.title} left={q.title} sub={q.sub} onPress={() => open(q)} />
+          ))}
+        </>
+      ) : null}
     </Screen>
   );
 }
+
+const s = StyleSheet.create({
+  header: { gap: 2 },
+  brand: { fontSize: 13, fontWeight: '800', color: C.muted },
+  name: { fontSize: 26, fontWeight: '900', color: C.ink },
+  muted: { fontSize: 13, color: C.muted },
+});

@@ -1,9 +1,273 @@
-import { H1, Screen } from '../ui/kit';
+import { Ionicons } from '@expo/vector-icons';
+import { useMemo, useRef, useState } from 'react';
+import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { useGo } from '../app/routes';
+import { rs } from '../lib/format';
+import {
+  avatarColor,
+  avatarInitial,
+  balanceLook,
+  filterParties,
+  newCustomerBody,
+  type KhataAnswer,
+} from '../lib/khata';
+import { useAuth } from '../lib/session';
+import type { Customer } from '../lib/types';
+import { useFocusLoad } from '../lib/useFocusLoad';
+import { showAlert } from '../ui/alert';
+import { Btn, Empty, Field, Loading, Screen } from '../ui/kit';
+import { C } from '../ui/theme';
+
+const EMPTY_TEXT = 'Abhi koi customer nahi. Pehla khata yahan se banao.';
+
+function messageOf(err: unknown): string {
+  return err instanceof Error ? err.message : String(err);
+}
 
 export default function KhataScreen() {
+  const { request, shop } = useAuth();
+  const { go } = useGo();
+  const [answer, setAnswer] = useState<KhataAnswer | null>(null);
+  const [search, setSearch] = useState('');
+  const [sheet, setSheet] = useState(false);
+  const [name, setName] = useState('');
+  const [phone, setPhone] = useState('');
+  const [address, setAddress] = useState('');
+  const [saving, setSaving] = useState(false);
+  // a second tap can land before the disabled button is drawn
+  const savingNow = useRef(false);
+  const [refreshing, setRefreshing] = useState(false);
+
+  const fetchKhata = async () => setAnswer(await request<KhataAnswer>('/api/khata'));
+
+  useFocusLoad(async () => {
+    try {
+      await fetchKhata();
+    } catch (err) {
+      showAlert('Khata', messageOf(err));
+    }
+  }, []);
+
+  const refresh = async () => {
+    setRefreshing(true);
+    try {
+      await fetchKhata();
+    } catch {
+      // a failed pull keeps the list as it was, without an alert
+    } finally {
+      setRefreshing(false);
+    }
+  };
+
+  const addCustomer = async () => {
+    const body = newCustomerBody(name, phone, address);
+    if (!body) {
+      showAlert('Customer', 'Naam zaroori hai.');
+      return;
+    }
+    if (savingNow.current) return;
+    savingNow.current = true;
+    setSaving(true);
+    try {
+      await request('/api/customers', { method: 'POST', body: JSON.stringify(body) });
+      setName('');
+      setPhone('');
+      setAddress('');
+      setSheet(false);
+      await fetchKhata();
+    } catch (err) {
+      showAlert('Customer', messageOf(err));
+    } finally {
+      savingNow.current = false;
+      setSaving(false);
+    }
+  };
+
+  const parties = useMemo(() => answer?.parties ?? [], [answer]);
+  const shown = useMemo(() => filterParties(parties, search), [parties, search]);
+
+  if (!answer) {
+    return (
+      <Screen>
+        <Loading />
+      </Screen>
+    );
+  }
+
   return (
-    <Screen>
-      <H1>Khata</H1>
-    </Screen>
+    <>
+      <Screen refreshing={refreshing} onRefresh={refresh}>
+        <View style={s.header}>
+          <View style={s.badge}>
+            <Ionicons name="storefront" size={22} color={C.white} />
+          </View>
+          <View style={s.grow}>
+            <Text style={s.shopName} numberOfLines={1}>
+              {shop?.name || 'Kelvora'}
+            </Text>
+            <Text style={s.muted}>{shop?.city ?? ''}</Text>
+          </View>
+        </View>
+
+        <View style={s.totals}>
+          <View style={s.panel}>
+            <Text style={[s.total, { color: C.take }]}>{rs(answer.outstanding)}</Text>
+            <Text style={s.muted}>You have to take</Text>
+          </View>
+          <View style={s.divider} />
+          <View style={s.panel}>
+            <Text style={[s.total, { color: C.give }]}>{rs(0)}</Text>
+            <Text style={s.muted}>You have to give</Text>
+          </View>
+        </View>
+
+        <Field value={search} onChange={setSearch} placeholder="Search customer…" />
+
+        {shown.length === 0 ? <Empty text={EMPTY_TEXT} /> : null}
+        {shown.map((c) => (
+          <PartyRow key={c.id} customer={c} onPress={() => go('Customer', { id: c.id })} />
+        ))}
+
+        <Btn title="+ New Customer" onPress={() => setSheet(true)} />
+      </Screen>
+
+      <Modal
+        visible={sheet}
+        transparent
+        animationType="slide"
+        onRequestClose={() => setSheet(false)}
+      >
+        <View style={s.backdrop}>
+          <View style={s.sheet} role="dialog" aria-label="Add New Customer">
+            <View style={s.handle} />
+            <View style={s.sheetHead}>
+              <Text style={s.sheetTitle}>Add New Customer</Text>
+              <Pressable
+                role="button"
+                aria-label="Close"
+                hitSlop={10}
+                onPress={() => setSheet(false)}
+              >
+                <Ionicons name="close" size={24} color={C.ink} />
+              </Pressable>
+            </View>
+            <Field
+              label="Customer Name *"
+              value={name}
+              onChange={setName}
+              placeholder="Enter customer name"
+            />
+            <Field
+              label="Mobile Number *"
+              value={phone}
+              onChange={setPhone}
+              placeholder="03XXXXXXXXX"
+              keyboardType="phone-pad"
+            />
+            <Field
+              label="Address (optional)"
+              value={address}
+              onChange={setAddress}
+              placeholder="Area / shop"
+            />
+            <Btn title={saving ? 'Saving…' : 'Save'} onPress={addCustomer} disabled={saving} />
+          </View>
+        </View>
+      </Modal>
+    </>
   );
 }
+
+function PartyRow({ customer, onPress }: { customer: Customer; onPress: () => void }) {
+  const look = balanceLook(customer.balance);
+  return (
+    <Pressable
+      role="button"
+      aria-label={customer.name}
+      onPress={onPress}
+      style={({ pressed }) => [s.row, pressed && s.pressed]}
+    >
+      <View style={[s.avatar, { backgroundColor: avatarColor(customer.name) }]}>
+        <Text style={s.avatarText}>{avatarInitial(customer.name)}</Text>
+      </View>
+      <View style={s.grow}>
+        <Text style={s.name} numberOfLines={1}>
+          {customer.name}
+        </Text>
+        <Text style={s.muted}>{customer.phone || 'No phone'}</Text>
+      </View>
+      <View style={s.right}>
+        <Text style={[s.balance, { color: look.color }]}>{rs(customer.balance)}</Text>
+        <Text style={[s.tag, { color: look.color }]}>{look.label}</Text>
+      </View>
+    </Pressable>
+  );
+}
+
+const s = StyleSheet.create({
+  header: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  badge: {
+    width: 44,
+    height: 44,
+    borderRadius: 22,
+    backgroundColor: C.green,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  grow: { flex: 1, gap: 2 },
+  shopName: { fontSize: 18, fontWeight: '900', color: C.ink },
+  muted: { fontSize: 13, color: C.muted },
+  totals: {
+    flexDirection: 'row',
+    backgroundColor: C.paper,
+    borderRadius: 14,
+    borderWidth: 1,
+    borderColor: C.line,
+    paddingVertical: 16,
+  },
+  panel: { flex: 1, alignItems: 'center', gap: 4 },
+  divider: { width: 1, backgroundColor: C.line },
+  total: { fontSize: 22, fontWeight: '900' },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    backgroundColor: C.paper,
+    borderRadius: 14,
+    borderWidth: 1,
+    borderColor: C.line,
+    padding: 12,
+  },
+  pressed: { opacity: 0.85 },
+  avatar: {
+    width: 42,
+    height: 42,
+    borderRadius: 21,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  avatarText: { color: C.white, fontWeight: '900', fontSize: 17 },
+  name: { fontSize: 16, fontWeight: '800', color: C.ink },
+  right: { alignItems: 'flex-end', gap: 2 },
+  balance: { fontSize: 16, fontWeight: '900' },
+  tag: { fontSize: 11, fontWeight: '700' },
+  backdrop: { flex: 1, justifyContent: 'flex-end', backgroundColor: 'rgba(0,0,0,0.45)' },
+  sheet: {
+    backgroundColor: C.paper,
+    borderTopLeftRadius: 20,
+    borderTopRightRadius: 20,
+    padding: 16,
+    paddingBottom: 28,
+    gap: 12,
+  },
+  handle: {
+    alignSelf: 'center',
+    width: 44,
+    height: 5,
+    borderRadius: 3,
+    backgroundColor: C.line,
+  },
+  sheetHead: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  sheetTitle: { fontSize: 18, fontWeight: '900', color: C.ink },
+});
