@@ -1,5 +1,6 @@
 import { C } from '../ui/theme';
 import { niceDate } from './format';
+import type { InvoiceDoc } from './invoiceDoc';
 import type { Customer, LedgerEntry, Shop } from './types';
 
 /** GET /api/khata, as the khata list reads it. */
@@ -115,23 +116,8 @@ export function contactLine(customer: Pick<Customer, 'phone' | 'address'>): stri
 
 // ---------------------------------------------------------------- statements
 
-export type StatementLine = { name: string; qty: number; amount: number; rate?: number };
-
-/** A khata statement, in the invoice document's own shape and field order. */
-export type StatementDoc = {
-  shopName: string;
-  city?: string | null;
-  phone?: string | null;
-  jazzCash?: string | null;
-  title: string;
-  number: string;
-  date: string;
-  party?: string | null;
-  partyPhone?: string | null;
-  lines: StatementLine[];
-  total: number;
-  note?: string;
-};
+/** A khata statement is an invoice document. */
+export type StatementDoc = InvoiceDoc;
 
 export function statementNumber(customer: Pick<Customer, 'id'>): string {
   return `KH-${customer.id}`;
