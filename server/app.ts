@@ -1,0 +1,161 @@
+import helmet from '@fastify/helmet';
+import swagger from '@fastify/swagger';
+import Fastify, { type FastifyInstance } from 'fastify';
+import {
+  jsonSchemaTransform,
+  serializerCompiler,
+  validatorCompiler,
+} from 'fastify-type-provider-zod';
+
+import { canAccess, canManage } from './access';
+import { findCaller } from './auth';
+import type { Access, Ctx } from './context';
+import { openStore, type Store } from './db/connect';
+import { isValidTimeZone } from './dates';
+import { seedDemoIfEmpty } from './demo';
+import { errorHandler, HttpError } from './errors';
+import { authRoutes } from './routes/auth';
+import { customerRoutes } from './routes/customers';
+import { dashboardRoutes } from './routes/dashboard';
+import { productRoutes } from './routes/products';
+import { saleRoutes } from './routes/sales';
+import { settingsRoutes } from './routes/settings';
+import { siteRoutes, siteSettings, type SiteSettings } from './site';
+import { CONTENT_SECURITY_POLICY, serveWebRoot } from './web';
+
+export interface ServerConfig {
+  dataDir: string;
+  databaseUrl?: string;
+  demo: boolean;
+  adminPassword?: string;
+  webRoot?: string;
+  timeZone?: string;
+  logger?: boolean;
+  site?: Partial<SiteSettings>;
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    store: Store;
+  }
+}
+
+export const BODY_LIMIT = 512 * 1024;
+
+export async function buildServer(config: ServerConfig): Promise<FastifyInstance> {
+  const timeZone = config.timeZone ?? 'Asia/Karachi';
+  if (!isValidTimeZone(timeZone)) throw new Error(`unknown time zone ${timeZone}`);
+
+  const app = Fastify({
+    bodyLimit: BODY_LIMIT,
+    logger: config.logger
+      ? {
+          // tokens and passwords never reach the log
+          redact: ['req.headers.authorization', 'req.headers.cookie', 'password', '*.password'],
+        }
+      : false,
+    routerOptions: { ignoreTrailingSlash: true },
+  });
+  app.setValidatorCompiler(validatorCompiler);
+  app.setSerializerCompiler(serializerCompiler);
+  app.setErrorHandler(errorHandler);
+
+  const store = await openStore({ dataDir: config.dataDir, databaseUrl: config.databaseUrl });
+  app.decorate('store', store);
+  app.addHook('onClose', () => store.close());
+  const ctx: Ctx = { store, timeZone };
+
+  if (config.demo) await seedDemoIfEmpty(store.db, { password: config.adminPassword, timeZone });
+
+  // the app sends Content-Type: application/json on every call, bodiless POSTs included
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, text, done) => {
+    const s = String(text);
+    if (s.trim() === '') return done(null, undefined);
+    try {
+      done(null, JSON.parse(s));
+    } catch {
+      done(new HttpError(400, 'Request ka JSON sahi nahi hai.'), undefined);
+    }
+  });
+
+  await app.register(helmet, {
+    contentSecurityPolicy: { useDefaults: false, directives: cspDirectives() },
+    crossOriginEmbedderPolicy: false,
+  });
+
+  await app.register(swagger, {
+    openapi: {
+      info: { title: 'Kelvora API', description: 'Bookkeeping for small shops', version: '1.0.0' },
+      components: {
+        securitySchemes: { bearer: { type: 'http', scheme: 'bearer' } },
+      },
+      security: [{ bearer: [] }],
+    },
+    transform: jsonSchemaTransform,
+  });
+
+  app.decorateRequest('caller', null);
+  app.addHook('onRequest', async (req) => {
+    if (!req.url.startsWith('/api/')) return;
+    const access: Access | undefined = req.routeOptions.config.access;
+    if (!access || access === 'public') return;
+    const header = req.headers.authorization ?? '';
+    const token = header.startsWith('Bearer ') ? header.slice(7).trim() : '';
+    const caller = token ? await findCaller(store.db, token) : null;
+    if (!caller) throw new HttpError(401, 'Session khatam ho gaya. Dobara sign in karein.');
+    req.caller = caller;
+    if (access === 'manage' && !canManage(caller.role)) {
+      throw new HttpError(403, 'Yeh kaam sirf owner ya manager kar sakta hai.');
+    }
+    if (
+      typeof access === 'object' &&
+      !access.modules.some((m) => canAccess(caller.role, caller.modules, m))
+    ) {
+      throw new HttpError(403, 'Aap ko is module ki ijazat nahi.');
+    }
+  });
+
+  app.register(async (api) => {
+    authRoutes(api, ctx);
+    siteRoutes(api, siteSettings(config.site));
+    settingsRoutes(api, ctx);
+    productRoutes(api, ctx);
+    customerRoutes(api, ctx);
+    saleRoutes(api, ctx);
+    dashboardRoutes(api, ctx);
+    api.get('/api/docs/json', { config: { access: 'public' }, schema: { hide: true } }, async () =>
+      app.swagger(),
+    );
+  });
+
+  let web: { hasIndex: () => boolean } | null = null;
+  if (config.webRoot) web = await serveWebRoot(app, config.webRoot);
+
+  app.setNotFoundHandler((req, reply) => {
+    const path = req.url.split('?')[0];
+    if (
+      web &&
+      req.method === 'GET' &&
+      !path.startsWith('/api/') &&
+      path !== '/api' &&
+      web.hasIndex()
+    ) {
+      // the web app routes on the client: every other page path is its index
+      return reply.header('cache-control', 'no-cache').sendFile('index.html');
+    }
+    return reply.code(404).send({ error: 'Yeh raasta nahi mila.' });
+  });
+
+  await app.ready();
+  return app;
+}
+
+function cspDirectives(): Record<string, string[]> {
+  return Object.fromEntries(
+    CONTENT_SECURITY_POLICY.split('; ').map((d) => {
+      const [name, ...values] = d.split(' ');
+      return [name, values];
+    }),
+  );
+}

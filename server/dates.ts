@@ -1,0 +1,94 @@
+// Calendar dates of a shop are read in its time zone; stored instants are UTC ISO texts,
+// so a day becomes a half-open range of texts that sort like the instants.
+
+const DATE = /^(\d{4})-(\d{2})-(\d{2})$/;
+
+export function isValidDate(text: string): boolean {
+  const m = DATE.exec(text);
+  if (!m) return false;
+  const d = new Date(Date.UTC(+m[1], +m[2] - 1, +m[3]));
+  return d.getUTCFullYear() === +m[1] && d.getUTCMonth() === +m[2] - 1 && d.getUTCDate() === +m[3];
+}
+
+const formatters = new Map<string, Intl.DateTimeFormat>();
+function formatter(timeZone: string): Intl.DateTimeFormat {
+  let f = formatters.get(timeZone);
+  if (!f) {
+    f = new Intl.DateTimeFormat('en-US', {
+      timeZone,
+      hourCycle: 'h23',
+      year: 'numeric',
+      month: '2-digit',
+      day: '2-digit',
+      hour: '2-digit',
+      minute: '2-digit',
+      second: '2-digit',
+    });
+    formatters.set(timeZone, f);
+  }
+  return f;
+}
+
+function wallClock(ms: number, timeZone: string) {
+  const parts = Object.fromEntries(
+    formatter(timeZone)
+      .formatToParts(new Date(ms))
+      .map((p) => [p.type, p.value]),
+  );
+  return {
+    date: `${parts.year}-${parts.month}-${parts.day}`,
+    asUtc: Date.UTC(
+      +parts.year,
+      +parts.month - 1,
+      +parts.day,
+      +parts.hour,
+      +parts.minute,
+      +parts.second,
+    ),
+  };
+}
+
+export function isValidTimeZone(timeZone: string): boolean {
+  try {
+    formatter(timeZone);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+export function localDate(ms: number, timeZone: string): string {
+  return wallClock(ms, timeZone).date;
+}
+
+// the instant at which the given local calendar date begins
+export function startOfLocalDay(date: string, timeZone: string): number {
+  const m = DATE.exec(date);
+  if (!m) throw new Error(`bad date ${date}`);
+  const guess = Date.UTC(+m[1], +m[2] - 1, +m[3]);
+  let at = guess;
+  for (let i = 0; i < 3; i++) {
+    const offset = wallClock(at, timeZone).asUtc - Math.floor(at / 1000) * 1000;
+    const next = guess - offset;
+    if (next === at) break;
+    at = next;
+  }
+  return at;
+}
+
+export function addDays(date: string, days: number): string {
+  const m = DATE.exec(date)!;
+  return new Date(Date.UTC(+m[1], +m[2] - 1, +m[3] + days)).toISOString().slice(0, 10);
+}
+
+// [from, to] inclusive local dates as a half-open range of UTC ISO texts
+export function dayRange(
+  from: string,
+  to: string,
+  timeZone: string,
+): { start: string; end: string } {
+  return {
+    start: new Date(startOfLocalDay(from, timeZone)).toISOString(),
+    end: new Date(startOfLocalDay(addDays(to, 1), timeZone)).toISOString(),
+  };
+}

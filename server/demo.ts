@@ -1,0 +1,202 @@
+import crypto from 'node:crypto';
+
+import type { Kysely } from 'kysely';
+
+import { hashPassword } from './auth';
+import { localDate, startOfLocalDay } from './dates';
+import type { Database } from './db/schema';
+import { addLedgerEntry } from './repo/customers';
+import { createSale, type SaleInput } from './repo/sales';
+
+export const DEMO_OWNER = { name: 'Demo Owner', phone: '03001234567' };
+
+// 12 digits and their EAN-13 check digit
+export function ean13(first12: string): string {
+  const sum = [...first12].reduce((s, d, i) => s + Number(d) * (i % 2 ? 3 : 1), 0);
+  return first12 + String((10 - (sum % 10)) % 10);
+}
+
+const SHOPS = [
+  {
+    name: 'Noor Store',
+    city: 'Lahore',
+    phone: '04235761234',
+    jazzCash: '03001234567',
+    products: [
+      ['Dawn Bread (large)', ean13('896100110011'), 'pc', 180, 24],
+      ['Nestle Milk Pack 1L', ean13('896100110028'), 'pack', 290, 40],
+      ['Tapal Danedar 190g', ean13('896100110035'), 'pack', 450, 18],
+      ['Basmati Chawal', 'CHAWAL-1', 'kg', 380, 55],
+      ['Cheeni', 'CHEENI', 'kg', 155, 80],
+      ['Lux Soap', ean13('896100110042'), 'pc', 120, 3],
+      ['Anday (darjan)', 'ANDAY-12', 'darjan', 360, 10],
+    ],
+    customers: [
+      ['Ali Raza', '03211234567', 'Model Town'],
+      ['Fatima Bibi', '03331234567', 'Gulberg'],
+      ['Usman Khan', '03451234567', 'Ichhra'],
+      ['Ayesha Siddiqui', '', 'Johar Town'],
+    ],
+  },
+  {
+    name: 'Madina General Store',
+    city: 'Karachi',
+    phone: '02134567890',
+    jazzCash: '',
+    products: [
+      ['Surf Excel 1kg', ean13('896100220017'), 'pack', 650, 12],
+      ['Dalda Ghee 1kg', ean13('896100220024'), 'pack', 560, 20],
+      ['Atta 10kg', 'ATTA-10', 'bag', 1350, 8],
+      ['Shan Biryani Masala', ean13('896100220031'), 'pack', 130, 30],
+    ],
+    customers: [
+      ['Bilal Ahmed', '03009876543', 'Gulshan-e-Iqbal'],
+      ['Sana Tariq', '03121234567', 'PECHS'],
+    ],
+  },
+] as const;
+
+// A fresh database gets one owner with two shops holding a little of everything, so every
+// screen has something to show.
+export async function seedDemoIfEmpty(
+  db: Kysely<Database>,
+  opts: { password?: string; timeZone: string },
+): Promise<void> {
+  const anyUser = await db.selectFrom('users').select('id').limit(1).executeTakeFirst();
+  if (anyUser) return;
+
+  const password = opts.password || crypto.randomBytes(9).toString('base64url');
+  const passwordHash = await hashPassword(password);
+  const now = Date.now();
+  const startOfToday = startOfLocalDay(localDate(now, opts.timeZone), opts.timeZone);
+  // earlier days by hours before today's start; today's records stay inside today even just
+  // after midnight
+  const at = (hoursAgo: number) =>
+    new Date(
+      hoursAgo >= 24
+        ? startOfToday - (hoursAgo - 20) * 3_600_000
+        : startOfToday + Math.round(((now - startOfToday) * (24 - hoursAgo)) / 24),
+    ).toISOString();
+
+  await db.transaction().execute(async (trx) => {
+    const owner = await trx
+      .insertInto('users')
+      .values({ ...DEMO_OWNER, password_hash: passwordHash, created_at: at(0) })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+
+    for (const [s, shop] of SHOPS.entries()) {
+      const row = await trx
+        .insertInto('shops')
+        .values({
+          name: shop.name,
+          city: shop.city,
+          phone: shop.phone,
+          jazz_cash: shop.jazzCash,
+          owner_name: DEMO_OWNER.name,
+          time_zone: null,
+          created_at: at(0),
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      const shopId = row.id;
+      await trx
+        .insertInto('memberships')
+        .values({
+          shop_id: shopId,
+          user_id: owner.id,
+          role: 'owner',
+          modules: null,
+          created_at: at(0),
+        })
+        .execute();
+
+      const productIds: number[] = [];
+      for (const [name, sku, unit, price, stock] of shop.products) {
+        const p = await trx
+          .insertInto('products')
+          .values({
+            shop_id: shopId,
+            name,
+            sku,
+            unit,
+            price_paisa: price * 100,
+            stock_milli: stock * 1000,
+            min_stock_milli: 5000,
+            image: '',
+            created_at: at(48),
+            updated_at: at(48),
+          })
+          .returning('id')
+          .executeTakeFirstOrThrow();
+        productIds.push(p.id);
+      }
+      const customerIds: number[] = [];
+      for (const [name, phone, address] of shop.customers) {
+        const c = await trx
+          .insertInto('customers')
+          .values({
+            shop_id: shopId,
+            name,
+            phone,
+            address,
+            notes: '',
+            balance_paisa: 0,
+            created_at: at(48),
+          })
+          .returning('id')
+          .executeTakeFirstOrThrow();
+        customerIds.push(c.id);
+      }
+
+      const entry = (
+        customer: number,
+        type: 'udhaar' | 'wasooli',
+        rupees: number,
+        note: string,
+        hoursAgo: number,
+      ) =>
+        addLedgerEntry(trx, {
+          shopId,
+          customerId: customerIds[customer],
+          type,
+          amountPaisa: rupees * 100,
+          note,
+          saleId: null,
+          userId: owner.id,
+          createdAt: at(hoursAgo),
+        });
+      const sale = (input: SaleInput, hoursAgo: number) =>
+        createSale(trx, shopId, owner.id, input, at(hoursAgo));
+      const line = (i: number, qty: number) => ({ productId: productIds[i], qty });
+
+      await entry(0, 'udhaar', 2500, 'Purana hisaab', 40);
+      await entry(1, 'udhaar', 1200, 'Rashan', 30);
+      await entry(0, 'wasooli', 1000, 'Cash mila', 26);
+      if (s === 0) {
+        await entry(2, 'udhaar', 800, '', 3);
+        await entry(1, 'wasooli', 500, 'JazzCash se', 1);
+      }
+      await sale({ lines: [line(0, 2), line(1, 1)], note: '', payMode: 'cash' }, 27);
+      await sale({ lines: [line(4, 5)], note: '', payMode: 'bank' }, 25);
+      await sale(
+        {
+          lines: [line(2, 1), line(3, 2)],
+          note: '',
+          customerId: customerIds[0],
+          payMode: 'udhaar',
+        },
+        2,
+      );
+      await sale({ lines: [line(1, 3)], note: 'Subah ki sale', payMode: 'cash' }, 1);
+      await sale({ lines: [line(0, 1), line(2, 1)], note: '', payMode: 'jazzcash' }, 0.5);
+    }
+  });
+
+  if (!opts.password) {
+    process.stdout.write(
+      `\nDemo data created. Sign in as ${DEMO_OWNER.name}: mobile ${DEMO_OWNER.phone}, password ${password}\n` +
+        'This password is shown only once; set KELVORA_ADMIN_PASSWORD to choose it.\n\n',
+    );
+  }
+}

@@ -1,0 +1,45 @@
+import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
+import { hasZodFastifySchemaValidationErrors } from 'fastify-type-provider-zod';
+
+// A refusal the shopkeeper reads as is.
+export class HttpError extends Error {
+  constructor(
+    readonly statusCode: number,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+export const notFound = (what: string) => new HttpError(404, `${what} nahi mila.`);
+export const badRequest = (message: string) => new HttpError(400, message);
+
+export const SERVER_FAILED = 'Server mein masla aa gaya. Thori dair baad dobara koshish karein.';
+
+const FRAMEWORK_MESSAGES: Record<string, string> = {
+  FST_ERR_CTP_INVALID_JSON_BODY: 'Request ka JSON sahi nahi hai.',
+  FST_ERR_CTP_EMPTY_JSON_BODY: 'Request ka JSON sahi nahi hai.',
+  FST_ERR_CTP_BODY_TOO_LARGE: 'Request bohat bari hai.',
+  FST_ERR_CTP_INVALID_MEDIA_TYPE: 'Request JSON mein bhejein (Content-Type: application/json).',
+  FST_ERR_CTP_INVALID_CONTENT_LENGTH: 'Request ka size sahi nahi hai.',
+};
+
+export function errorHandler(error: FastifyError, req: FastifyRequest, reply: FastifyReply) {
+  if (error instanceof HttpError) {
+    return reply.code(error.statusCode).send({ error: error.message });
+  }
+  if (hasZodFastifySchemaValidationErrors(error)) {
+    const first = error.validation[0];
+    return reply.code(400).send({ error: first.message });
+  }
+  const known = error.code ? FRAMEWORK_MESSAGES[error.code] : undefined;
+  if (known) return reply.code(error.statusCode ?? 400).send({ error: known });
+  if (error.statusCode === 429) {
+    return reply.code(429).send({ error: 'Bohat zyada requests. Thori dair baad koshish karein.' });
+  }
+  if (error.statusCode && error.statusCode >= 400 && error.statusCode < 500) {
+    return reply.code(error.statusCode).send({ error: 'Request sahi nahi hai.' });
+  }
+  req.log.error({ err: error, reqId: req.id }, 'request failed');
+  return reply.code(500).send({ error: SERVER_FAILED, requestId: req.id });
+}

@@ -1,0 +1,43 @@
+import fs from 'node:fs';
+import path from 'node:path';
+
+import { buildServer } from './app';
+
+async function main() {
+  const env = process.env;
+  const web = env.KELVORA_WEB ?? (fs.existsSync('dist/index.html') ? 'dist' : undefined);
+  const app = await buildServer({
+    dataDir: path.resolve(env.KELVORA_DATA || './data'),
+    databaseUrl: env.DATABASE_URL || undefined,
+    demo: env.KELVORA_DEMO !== '0',
+    adminPassword: env.KELVORA_ADMIN_PASSWORD || undefined,
+    webRoot: web || undefined,
+    timeZone: env.KELVORA_TZ || undefined,
+    logger: env.KELVORA_LOG !== '0',
+    site: {
+      ...(env.KELVORA_SITE_NAME && { name: env.KELVORA_SITE_NAME }),
+      ...(env.KELVORA_SUPPORT_PHONE && { phoneDisplay: env.KELVORA_SUPPORT_PHONE }),
+      ...(env.KELVORA_SUPPORT_WA && { phoneWa: env.KELVORA_SUPPORT_WA }),
+      ...(env.KELVORA_SUPPORT_EMAIL && { email: env.KELVORA_SUPPORT_EMAIL }),
+      ...(env.KELVORA_SUPPORT_ADDRESS && { address: env.KELVORA_SUPPORT_ADDRESS }),
+      ...(env.KELVORA_LIVE_URL && { liveUrl: env.KELVORA_LIVE_URL }),
+      ...(env.KELVORA_APK_URL && { apkUrl: env.KELVORA_APK_URL }),
+    },
+  });
+  const port = Number(env.PORT || 8080);
+  const host = env.HOST || '127.0.0.1';
+  await app.listen({ port, host });
+  const stop = () => {
+    app.close().then(
+      () => process.exit(0),
+      () => process.exit(1),
+    );
+  };
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
+}
+
+main().catch((err) => {
+  console.error(err);
+  process.exit(1);
+});

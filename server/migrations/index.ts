@@ -1,0 +1,13 @@
+import type { Kysely } from 'kysely';
+
+import type { Dialect } from '../db/connect';
+import * as initial from './20261222T1900_initial';
+
+export interface Migration {
+  up: (db: Kysely<unknown>, dialect: Dialect) => Promise<void>;
+}
+
+// in the order they run; names sort by their timestamp
+export const migrations: Record<string, Migration> = {
+  '20261222T1900_initial': initial,
+};

@@ -1,0 +1,179 @@
+import type { Selectable } from 'kysely';
+
+import type { Db } from '../context';
+import type { SaleLinesTable, SalesTable } from '../db/schema';
+import { HttpError } from '../errors';
+import { lineAmountPaisa, rupees, toMilli, toPaisa, units } from '../money';
+import { addLedgerEntry, findCustomer } from './customers';
+
+export const PAY_MODES = ['cash', 'jazzcash', 'udhaar', 'bank'] as const;
+export type PayMode = (typeof PAY_MODES)[number];
+
+// a sales list without dates: the newest ones, up to this many
+export const LATEST_SALES = 100;
+
+export interface SaleInput {
+  lines: { productId: number; qty: number; price?: number }[];
+  note: string;
+  customerId?: number | null;
+  payMode: PayMode;
+}
+
+function lineOut(row: Selectable<SaleLinesTable>) {
+  return {
+    productId: row.product_id,
+    name: row.name,
+    qty: units(row.qty_milli),
+    unit: row.unit,
+    price: rupees(row.price_paisa),
+    amount: rupees(row.amount_paisa),
+  };
+}
+
+function saleOut(row: Selectable<SalesTable>, lines: Selectable<SaleLinesTable>[]) {
+  return {
+    id: row.id,
+    amount: rupees(row.amount_paisa),
+    customerId: row.customer_id,
+    customerName: row.customer_name,
+    payMode: row.pay_mode,
+    note: row.note,
+    soldAt: row.sold_at,
+    lines: lines.map(lineOut),
+  };
+}
+
+export type SaleOut = ReturnType<typeof saleOut>;
+
+// Stores the sale and its lines, lowers each product's stock and, on credit, raises the
+// customer's balance with a ledger entry; the caller runs it inside one transaction.
+export async function createSale(
+  trx: Db,
+  shopId: number,
+  userId: number | null,
+  input: SaleInput,
+  soldAt: string,
+): Promise<SaleOut> {
+  if (input.payMode === 'udhaar' && !input.customerId) {
+    throw new HttpError(400, 'Udhaar sale ke liye customer select karein (customerId).');
+  }
+  let customer = null;
+  if (input.customerId) {
+    customer = await findCustomer(trx, shopId, input.customerId);
+    if (!customer) throw new HttpError(404, 'Customer nahi mila (customerId).');
+  }
+
+  const ids = [...new Set(input.lines.map((l) => l.productId))];
+  const products = await trx
+    .selectFrom('products')
+    .selectAll()
+    .where('shop_id', '=', shopId)
+    .where('id', 'in', ids)
+    .execute();
+  const byId = new Map(products.map((p) => [p.id, p]));
+
+  const lines = input.lines.map((line, i) => {
+    const product = byId.get(line.productId);
+    if (!product) throw new HttpError(404, `Product nahi mila (lines ${i + 1}: productId).`);
+    const qtyMilli = toMilli(line.qty);
+    if (qtyMilli === null || qtyMilli <= 0) {
+      throw new HttpError(400, `Quantity sahi likhein (lines ${i + 1}: qty).`);
+    }
+    const pricePaisa = line.price === undefined ? product.price_paisa : toPaisa(line.price);
+    if (pricePaisa === null || pricePaisa < 0) {
+      throw new HttpError(400, `Price sahi likhein (lines ${i + 1}: price).`);
+    }
+    return {
+      position: i,
+      product_id: product.id,
+      name: product.name,
+      unit: product.unit,
+      qty_milli: qtyMilli,
+      price_paisa: pricePaisa,
+      amount_paisa: lineAmountPaisa(qtyMilli, pricePaisa),
+    };
+  });
+  const amountPaisa = lines.reduce((sum, l) => sum + l.amount_paisa, 0);
+  if (!Number.isSafeInteger(amountPaisa) || amountPaisa > 100_000_000_000_00) {
+    throw new HttpError(400, 'Sale ki raqam bohat bari hai.');
+  }
+
+  const sale = await trx
+    .insertInto('sales')
+    .values({
+      shop_id: shopId,
+      customer_id: customer?.id ?? null,
+      customer_name: customer?.name ?? '',
+      pay_mode: input.payMode,
+      note: input.note,
+      amount_paisa: amountPaisa,
+      sold_at: soldAt,
+      created_by: userId,
+    })
+    .returningAll()
+    .executeTakeFirstOrThrow();
+
+  const stored = await trx
+    .insertInto('sale_lines')
+    .values(lines.map((l) => ({ ...l, shop_id: shopId, sale_id: sale.id })))
+    .returningAll()
+    .execute();
+
+  // one update per product, in id order, so concurrent sales lock rows in the same order
+  const sold = new Map<number, number>();
+  for (const l of lines) sold.set(l.product_id, (sold.get(l.product_id) ?? 0) + l.qty_milli);
+  for (const [productId, qtyMilli] of [...sold].sort((a, b) => a[0] - b[0])) {
+    await trx
+      .updateTable('products')
+      .set((eb) => ({ stock_milli: eb('stock_milli', '-', qtyMilli), updated_at: soldAt }))
+      .where('id', '=', productId)
+      .where('shop_id', '=', shopId)
+      .execute();
+  }
+
+  if (input.payMode === 'udhaar' && customer) {
+    await addLedgerEntry(trx, {
+      shopId,
+      customerId: customer.id,
+      type: 'udhaar',
+      amountPaisa,
+      note: input.note ? `INV-S-${sale.id} · ${input.note}` : `INV-S-${sale.id}`,
+      saleId: sale.id,
+      userId,
+      createdAt: soldAt,
+    });
+  }
+  stored.sort((a, b) => a.position - b.position);
+  return saleOut(sale, stored);
+}
+
+export async function listSales(
+  db: Db,
+  shopId: number,
+  range: { start?: string; end?: string } | null,
+): Promise<SaleOut[]> {
+  let q = db.selectFrom('sales').selectAll().where('shop_id', '=', shopId);
+  if (range?.start) q = q.where('sold_at', '>=', range.start);
+  if (range?.end) q = q.where('sold_at', '<', range.end);
+  q = q.orderBy('sold_at', 'desc').orderBy('id', 'desc');
+  if (!range) q = q.limit(LATEST_SALES);
+  const sales = await q.execute();
+  const lines = new Map<number, Selectable<SaleLinesTable>[]>();
+  const ids = sales.map((s) => s.id);
+  for (let i = 0; i < ids.length; i += 500) {
+    const chunk = await db
+      .selectFrom('sale_lines')
+      .selectAll()
+      .where('shop_id', '=', shopId)
+      .where('sale_id', 'in', ids.slice(i, i + 500))
+      .orderBy('sale_id')
+      .orderBy('position')
+      .execute();
+    for (const l of chunk) {
+      const list = lines.get(l.sale_id) ?? [];
+      list.push(l);
+      lines.set(l.sale_id, list);
+    }
+  }
+  return sales.map((s) => saleOut(s, lines.get(s.id) ?? []));
+}

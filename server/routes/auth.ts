@@ -1,0 +1,109 @@
+import type { FastifyInstance } from 'fastify';
+import type { ZodTypeProvider } from 'fastify-type-provider-zod';
+import { z } from 'zod';
+
+import { issueToken, LoginThrottle, revokeSession, verifyPassword } from '../auth';
+import { callerOf, type Ctx } from '../context';
+import { HttpError } from '../errors';
+import { normalisePhone } from '../phone';
+import { profile } from '../repo/shops';
+import { body, id } from '../schemas';
+
+const WRONG_LOGIN = 'Mobile number ya password ghalat hai.';
+const THROTTLED = 'Bohat zyada ghalat koshishen. 15 minute baad dobara try karein.';
+
+export function authRoutes(app: FastifyInstance, ctx: Ctx) {
+  const r = app.withTypeProvider<ZodTypeProvider>();
+  const throttle = new LoginThrottle();
+  const { db } = ctx.store;
+
+  r.post(
+    '/api/auth/login',
+    {
+      config: { access: 'public' },
+      schema: {
+        summary: 'Sign in with a mobile number and password',
+        tags: ['auth'],
+        body: body({
+          phone: z
+            .string({ error: 'Mobile number likhein.' })
+            .max(40, 'Mobile number sahi likhein.'),
+          password: z
+            .string({ error: 'Password likhein.' })
+            .min(1, 'Password likhein.')
+            .max(200, 'Password bohat lamba hai.'),
+        }),
+      },
+    },
+    async (req) => {
+      const phone = normalisePhone(req.body.phone) ?? req.body.phone.trim();
+      if (throttle.blocked(phone, req.ip)) throw new HttpError(429, THROTTLED);
+      const user = await db
+        .selectFrom('users')
+        .select(['id', 'password_hash'])
+        .where('phone', '=', phone)
+        .executeTakeFirst();
+      const ok = await verifyPassword(user?.password_hash ?? null, req.body.password);
+      if (!user || !ok) {
+        throttle.fail(phone, req.ip);
+        throw new HttpError(401, WRONG_LOGIN);
+      }
+      throttle.succeed(phone);
+      const first = await db
+        .selectFrom('memberships')
+        .select('shop_id')
+        .where('user_id', '=', user.id)
+        .orderBy('id')
+        .executeTakeFirst();
+      if (!first) throw new HttpError(403, 'Aap kisi dukaan ke member nahi hain.');
+      const token = await issueToken(db, user.id, first.shop_id);
+      const answer = await profile(db, user.id, first.shop_id);
+      return { token, ...answer! };
+    },
+  );
+
+  r.get(
+    '/api/auth/me',
+    {
+      config: { access: 'member' },
+      schema: { summary: 'The signed-in user, shop and shops', tags: ['auth'] },
+    },
+    async (req) => {
+      const caller = callerOf(req);
+      const answer = await profile(db, caller.userId, caller.shopId);
+      if (!answer) throw new HttpError(401, 'Session khatam ho gaya. Dobara sign in karein.');
+      return answer;
+    },
+  );
+
+  r.post(
+    '/api/auth/logout',
+    {
+      config: { access: 'member' },
+      schema: { summary: "Revoke the caller's token", tags: ['auth'] },
+    },
+    async (req) => {
+      await revokeSession(db, callerOf(req).sessionId);
+      return { ok: true };
+    },
+  );
+
+  r.post(
+    '/api/shops/switch',
+    {
+      config: { access: 'member' },
+      schema: {
+        summary: 'Switch to another shop of the user; answers a new token for it',
+        tags: ['auth'],
+        body: body({ shopId: id('Dukaan (shopId)') }),
+      },
+    },
+    async (req) => {
+      const caller = callerOf(req);
+      const answer = await profile(db, caller.userId, req.body.shopId);
+      if (!answer) throw new HttpError(404, 'Dukaan nahi mili.');
+      const token = await issueToken(db, caller.userId, req.body.shopId);
+      return { token, ...answer };
+    },
+  );
+}

@@ -1,0 +1,156 @@
+import type { FastifyInstance } from 'fastify';
+import type { ZodTypeProvider } from 'fastify-type-provider-zod';
+import { z } from 'zod';
+
+import type { Ctx } from '../context';
+import { notFound } from '../errors';
+import { rupees, toPaisa } from '../money';
+import {
+  addLedgerEntry,
+  createCustomer,
+  customerLedger,
+  customerOut,
+  entryOut,
+  findCustomer,
+  listCustomers,
+} from '../repo/customers';
+import { body, money, optionalText, pathId, requiredText } from '../schemas';
+import { write } from '../write';
+
+export function customerRoutes(app: FastifyInstance, ctx: Ctx) {
+  const r = app.withTypeProvider<ZodTypeProvider>();
+  const { db } = ctx.store;
+
+  r.get(
+    '/api/customers',
+    {
+      // the point of sale and returns pick customers as well
+      config: { access: { modules: ['customers', 'khata', 'sales', 'returns'] } },
+      schema: { summary: 'Customers of the shop, by name', tags: ['khata'] },
+    },
+    async (req) => ({ customers: await listCustomers(db, req.caller!.shopId) }),
+  );
+
+  r.post(
+    '/api/customers',
+    {
+      config: { access: { modules: ['customers', 'khata', 'sales'] } },
+      schema: {
+        summary: 'Add a customer (balance starts at 0)',
+        tags: ['khata'],
+        body: body({
+          name: requiredText('Naam (name)'),
+          phone: optionalText('Mobile number (phone)', 40),
+          address: optionalText('Address', 300),
+          notes: optionalText('Notes', 1000),
+        }),
+      },
+    },
+    (req, reply) =>
+      write(ctx, req, reply, 'customers', async (trx, caller) => {
+        const b = req.body;
+        const row = await createCustomer(
+          trx,
+          caller.shopId,
+          {
+            name: b.name,
+            phone: (b.phone ?? '').trim(),
+            address: (b.address ?? '').trim(),
+            notes: b.notes ?? '',
+          },
+          new Date().toISOString(),
+        );
+        return {
+          status: 201,
+          body: { customer: customerOut(row) },
+          activity: `Customer add kiya: ${row.name}`,
+        };
+      }),
+  );
+
+  r.get(
+    '/api/customers/:id',
+    {
+      config: { access: { modules: ['khata', 'customers'] } },
+      schema: {
+        summary: 'One customer with the ledger, newest first',
+        tags: ['khata'],
+        params: pathId,
+      },
+    },
+    async (req) => {
+      const shopId = req.caller!.shopId;
+      const row = await findCustomer(db, shopId, req.params.id);
+      if (!row) throw notFound('Customer');
+      return { customer: customerOut(row), ledger: await customerLedger(db, shopId, row.id) };
+    },
+  );
+
+  r.post(
+    '/api/customers/:id/ledger',
+    {
+      config: { access: { modules: ['khata', 'customers'] } },
+      schema: {
+        summary:
+          'Record credit given (udhaar, raises the balance) or money received (wasooli, lowers it)',
+        tags: ['khata'],
+        params: pathId,
+        body: body({
+          type: z.enum(['udhaar', 'wasooli'], {
+            error: 'Type "udhaar" ya "wasooli" hona chahiye.',
+          }),
+          amount: money('Raqam sahi likhein.', { positive: true }),
+          note: optionalText('Note', 500),
+        }),
+      },
+    },
+    (req, reply) =>
+      write(ctx, req, reply, 'khata', async (trx, caller) => {
+        const customer = await findCustomer(trx, caller.shopId, req.params.id);
+        if (!customer) throw notFound('Customer');
+        const b = req.body;
+        const entry = await addLedgerEntry(trx, {
+          shopId: caller.shopId,
+          customerId: customer.id,
+          type: b.type,
+          amountPaisa: toPaisa(b.amount)!,
+          note: b.note ?? '',
+          saleId: null,
+          userId: caller.userId,
+          createdAt: new Date().toISOString(),
+        });
+        const after = (await findCustomer(trx, caller.shopId, customer.id))!;
+        const word = b.type === 'udhaar' ? 'Udhaar diya' : 'Wasooli li';
+        return {
+          status: 201,
+          body: { entry: entryOut(entry), customer: customerOut(after) },
+          activity: `${word}: ${customer.name}, Rs ${rupees(entry.amount_paisa)}`,
+        };
+      }),
+  );
+
+  r.get(
+    '/api/khata',
+    {
+      config: { access: { modules: ['khata', 'customers'] } },
+      schema: {
+        summary: 'What customers owe: the total and every customer, largest balance first',
+        tags: ['khata'],
+      },
+    },
+    async (req) => {
+      const shopId = req.caller!.shopId;
+      const rows = await db
+        .selectFrom('customers')
+        .selectAll()
+        .where('shop_id', '=', shopId)
+        .orderBy('balance_paisa', 'desc')
+        .orderBy('name')
+        .orderBy('id')
+        .execute();
+      // advances (negative balances) are not netted against what others owe
+      const outstanding = rows.reduce((sum, c) => sum + Math.max(0, c.balance_paisa), 0);
+      return { outstanding: rupees(outstanding), parties: rows.map(customerOut) };
+    },
+  );
+}

@@ -1,0 +1,86 @@
+import type { FastifyInstance } from 'fastify';
+import type { ZodTypeProvider } from 'fastify-type-provider-zod';
+import { z } from 'zod';
+
+import type { Ctx } from '../context';
+import { dayRange } from '../dates';
+import { createSale, LATEST_SALES, listSales, PAY_MODES } from '../repo/sales';
+import { body, dateRangeQuery, id, money, optionalText, quantity } from '../schemas';
+import { write } from '../write';
+import { shopTimeZone } from './dashboard';
+
+const saleLine = z.object(
+  {
+    productId: id('Product (productId)'),
+    qty: quantity('Quantity sahi likhein (qty).', { positive: true }),
+    price: money('Price sahi likhein (price).', { min0: true }).optional(),
+  },
+  { error: 'Har line ek object ho (productId, qty, price).' },
+);
+
+export function saleRoutes(app: FastifyInstance, ctx: Ctx) {
+  const r = app.withTypeProvider<ZodTypeProvider>();
+  const { db } = ctx.store;
+
+  r.get(
+    '/api/sales',
+    {
+      config: { access: { modules: ['sales', 'returns'] } },
+      schema: {
+        summary: `Sales between two local dates (inclusive), newest first; without dates the latest ${LATEST_SALES}`,
+        tags: ['sales'],
+        querystring: dateRangeQuery,
+      },
+    },
+    async (req) => {
+      const shopId = req.caller!.shopId;
+      const { from, to } = req.query;
+      let range: { start?: string; end?: string } | null = null;
+      if (from || to) {
+        const tz = await shopTimeZone(ctx, shopId);
+        range = {
+          start: from ? dayRange(from, from, tz).start : undefined,
+          end: to ? dayRange(to, to, tz).end : undefined,
+        };
+      }
+      return { sales: await listSales(db, shopId, range) };
+    },
+  );
+
+  r.post(
+    '/api/sales',
+    {
+      config: { access: { modules: ['sales'] } },
+      schema: {
+        summary:
+          'Record a sale: stores its lines, lowers stock, and on udhaar raises the customer balance',
+        tags: ['sales'],
+        body: body({
+          lines: z
+            .array(saleLine, { error: 'Sale ki lines (lines) list mein bhejein.' })
+            .min(1, 'Cart khaali hai: kam az kam ek product add karein.')
+            .max(500, 'Ek sale mein 500 se zyada lines nahi.'),
+          note: optionalText('Note', 500),
+          customerId: id('Customer (customerId)').nullish(),
+          payMode: z.enum(PAY_MODES, { error: 'Payment mode sahi chunein (payMode).' }),
+        }),
+      },
+    },
+    (req, reply) =>
+      write(ctx, req, reply, 'sales', async (trx, caller) => {
+        const sale = await createSale(
+          trx,
+          caller.shopId,
+          caller.userId,
+          { ...req.body, note: req.body.note ?? '' },
+          new Date().toISOString(),
+        );
+        const who = sale.customerName ? `, ${sale.customerName}` : '';
+        return {
+          status: 201,
+          body: { sale },
+          activity: `Sale INV-S-${sale.id}: Rs ${sale.amount} (${sale.payMode}${who})`,
+        };
+      }),
+  );
+}
