@@ -1,6 +1,7 @@
 import { StatusBar } from 'expo-status-bar';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import '../lib/barcodeSetup';
 import { AuthProvider } from '../lib/session';
 import { AlertHost } from '../ui/alert';
 import { RootNav } from './navigation';

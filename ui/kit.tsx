@@ -145,6 +145,7 @@ export function Field({
   placeholder,
   keyboardType,
   secure,
+  onSubmit,
 }: {
   label?: string;
   value: string;
@@ -152,6 +153,8 @@ export function Field({
   placeholder?: string;
   keyboardType?: KeyboardTypeOptions;
   secure?: boolean;
+  /** Enter / the keyboard's done key; the field keeps focus for the next entry. */
+  onSubmit?: () => void;
 }) {
   return (
     <View style={s.field}>
@@ -165,6 +168,8 @@ export function Field({
         keyboardType={keyboardType}
         secureTextEntry={!!secure}
         autoCapitalize="none"
+        onSubmitEditing={onSubmit}
+        submitBehavior={onSubmit ? 'submit' : undefined}
         aria-label={label || placeholder}
       />
     </View>

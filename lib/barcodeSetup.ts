@@ -1,0 +1,2 @@
+// Phones decode barcodes natively; only the web needs its decoder set up.
+export {};

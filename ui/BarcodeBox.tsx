@@ -1,0 +1,102 @@
+import { CameraView, useCameraPermissions, type BarcodeType } from 'expo-camera';
+import { useRef, useState } from 'react';
+import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { showAlert } from './alert';
+import { Btn, Field } from './kit';
+import { C } from './theme';
+
+export const BARCODE_TYPES: BarcodeType[] = [
+  'ean13',
+  'ean8',
+  'code128',
+  'code39',
+  'upc_a',
+  'upc_e',
+  'qr',
+];
+
+/**
+ * The one way a code enters a screen: typed (USB and Bluetooth scanners type
+ * the code and Enter) or read by the back camera.
+ */
+export function BarcodeBox({ onCode }: { onCode: (code: string) => void }) {
+  const [code, setCode] = useState('');
+  const [open, setOpen] = useState(false);
+  const [permission, requestPermission] = useCameraPermissions();
+  // a ref, not state: the camera keeps reporting before the sheet has closed
+  const latch = useRef(false);
+
+  const add = () => {
+    const c = code.trim();
+    if (!c) return;
+    onCode(c);
+    setCode('');
+  };
+
+  const startCam = async () => {
+    if (!permission?.granted) {
+      const answer = await requestPermission();
+      if (!answer.granted) {
+        showAlert('Camera', 'Barcode scan ke liye camera permission chahiye.');
+        return;
+      }
+    }
+    latch.current = false;
+    setOpen(true);
+  };
+
+  const onScanned = ({ data }: { data: string }) => {
+    if (latch.current) return;
+    latch.current = true;
+    setOpen(false);
+    const c = String(data ?? '').trim();
+    if (!c) return;
+    onCode(c);
+    setCode('');
+  };
+
+  return (
+    <View style={s.box}>
+      <Field value={code} onChange={setCode} placeholder="Barcode / SKU" onSubmit={add} />
+      <View style={s.row}>
+        <View style={s.half}>
+          <Btn title="Add" onPress={add} />
+        </View>
+        <View style={s.half}>
+          <Btn title="Camera scan" tone="outline" onPress={startCam} />
+        </View>
+      </View>
+      <Modal
+        visible={open}
+        animationType="slide"
+        presentationStyle="fullScreen"
+        onRequestClose={() => undefined}
+      >
+        <View style={s.sheet}>
+          {open ? (
+            <CameraView
+              style={s.camera}
+              facing="back"
+              barcodeScannerSettings={{ barcodeTypes: BARCODE_TYPES }}
+              onBarcodeScanned={onScanned}
+            />
+          ) : null}
+          <Pressable role="button" style={s.close} onPress={() => setOpen(false)}>
+            <Text style={s.closeText}>Band karo</Text>
+          </Pressable>
+        </View>
+      </Modal>
+    </View>
+  );
+}
+
+const s = StyleSheet.create({
+  box: { gap: 8 },
+  row: { flexDirection: 'row', gap: 8 },
+  half: { flex: 1 },
+  sheet: { flex: 1, backgroundColor: '#000' },
+  camera: { flex: 1 },
+  close: { backgroundColor: C.green, paddingVertical: 16, alignItems: 'center' },
+  closeText: { color: C.white, fontWeight: '700', fontSize: 16 },
+});
