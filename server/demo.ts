@@ -178,7 +178,7 @@ export async function seedDemoIfEmpty(
         await entry(1, 'wasooli', 500, 'JazzCash se', 1);
       }
       await sale({ lines: [line(0, 2), line(1, 1)], note: '', payMode: 'cash' }, 27);
-      await sale({ lines: [line(4, 5)], note: '', payMode: 'bank' }, 25);
+      await sale({ lines: [line(3, 5)], note: '', payMode: 'bank' }, 25);
       await sale(
         {
           lines: [line(2, 1), line(3, 2)],

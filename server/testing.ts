@@ -76,3 +76,81 @@ async function withClient(url: string, fn: (c: pg.Client) => Promise<unknown>) {
     await client.end();
   }
 }
+
+export interface Answer {
+  status: number;
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any
+  body: any;
+  headers: Headers;
+}
+
+export interface CallOptions {
+  token?: string;
+  body?: unknown;
+  // sent as is, for bodies that are not JSON
+  raw?: string;
+  headers?: Record<string, string>;
+}
+
+// A JSON call the way the app makes it.
+export async function call(
+  url: string,
+  method: string,
+  path: string,
+  opts: CallOptions = {},
+): Promise<Answer> {
+  const headers: Record<string, string> = { 'content-type': 'application/json', ...opts.headers };
+  if (opts.token) headers.authorization = `Bearer ${opts.token}`;
+  const res = await fetch(url + path, {
+    method,
+    headers,
+    body: opts.raw ?? (opts.body === undefined ? undefined : JSON.stringify(opts.body)),
+  });
+  const text = await res.text();
+  let body: unknown = {};
+  try {
+    body = JSON.parse(text);
+  } catch {
+    body = { text };
+  }
+  return { status: res.status, body, headers: res.headers };
+}
+
+export async function signIn(url: string, phone = DEMO_PHONE, password = DEMO_PASSWORD) {
+  const res = await call(url, 'POST', '/api/auth/login', { body: { phone, password } });
+  if (res.status !== 200)
+    throw new Error(`sign-in failed: ${res.status} ${JSON.stringify(res.body)}`);
+  return res.body as {
+    token: string;
+    shop: { id: number; name: string };
+    shops: { id: number; name: string }[];
+  };
+}
+
+const RECORD_TABLES = [
+  'users',
+  'shops',
+  'memberships',
+  'products',
+  'customers',
+  'customer_ledger',
+  'sales',
+  'sale_lines',
+  'activity',
+  'idempotency_keys',
+] as const;
+
+// every business row, to show that a refused request changed nothing
+export async function snapshot(app: FastifyInstance): Promise<string> {
+  const parts: unknown[] = [];
+  for (const table of RECORD_TABLES) {
+    parts.push(
+      await app.store.db.selectFrom(table).selectAll().orderBy(sqlFirstColumn(table)).execute(),
+    );
+  }
+  return JSON.stringify(parts);
+}
+
+function sqlFirstColumn(table: (typeof RECORD_TABLES)[number]) {
+  return (table === 'idempotency_keys' ? 'key' : 'id') as never;
+}
