@@ -1,0 +1,232 @@
+import { createShop } from './accounts';
+import { localDate } from './dates';
+import { call, signIn, startTestServer, testDatabases, type TestServer } from './testing';
+
+const OWNER = { phone: '03331112222', password: 'owner-pass-1' };
+
+describe.each(testDatabases())('selling and the khata (%s)', (database) => {
+  let s: TestServer;
+  let token: string;
+  const api = (method: string, path: string, body?: unknown, headers?: Record<string, string>) =>
+    call(s.url, method, path, { token, body, headers });
+
+  beforeAll(async () => {
+    s = await startTestServer({ database, demo: false });
+    await createShop(s.app.store.db, {
+      name: 'Test Kiryana',
+      city: 'Multan',
+      owner: 'Asad',
+      ...OWNER,
+    });
+    token = (await signIn(s.url, OWNER.phone, OWNER.password)).token;
+  });
+  afterAll(() => s.close());
+
+  async function product(name: string, price: number, stock: number, sku = '') {
+    const res = await api('POST', '/api/products', {
+      name,
+      sku,
+      unit: 'pc',
+      price,
+      stock,
+      minStock: 5,
+    });
+    expect(res.status).toBe(201);
+    return res.body.product as { id: number };
+  }
+  async function customer(name: string) {
+    const res = await api('POST', '/api/customers', { name, phone: '', address: '', notes: '' });
+    expect(res.status).toBe(201);
+    return res.body.customer as { id: number };
+  }
+  const stockOf = async (id: number) =>
+    (await api('GET', '/api/products?q=')).body.products.find((p: { id: number }) => p.id === id)
+      .stock;
+
+  test('a scripted day gives exact balances, stock and dashboard figures', async () => {
+    const a = await product('Atta', 100, 10);
+    const b = await product('Daal', 12.5, 100);
+    const ali = await customer('Ali');
+    const sara = await customer('Sara');
+
+    const sale = (lines: object[], payMode: string, customerId?: number) =>
+      api('POST', '/api/sales', { lines, note: '', ...(customerId && { customerId }), payMode });
+    // the client's own line amounts are ignored: the server multiplies
+    const first = await sale(
+      [
+        { productId: a.id, name: 'Atta', qty: 2, unit: 'pc', price: 100, amount: 1 },
+        { productId: b.id, name: 'Daal', qty: 1.5, unit: 'pc', price: 12.5, amount: 1 },
+      ],
+      'cash',
+    );
+    expect(first.status).toBe(201);
+    expect(first.body.sale).toMatchObject({
+      amount: 218.75,
+      payMode: 'cash',
+      customerId: null,
+      customerName: '',
+    });
+    expect(first.body.sale.lines.map((l: { amount: number }) => l.amount)).toEqual([200, 18.75]);
+    const credit = await sale([{ productId: a.id, qty: 1, price: 100 }], 'udhaar', ali.id);
+    expect(credit.body.sale).toMatchObject({
+      amount: 100,
+      customerId: ali.id,
+      customerName: 'Ali',
+    });
+    expect((await sale([{ productId: b.id, qty: 4, price: 12.5 }], 'jazzcash')).status).toBe(201);
+    expect((await sale([{ productId: a.id, qty: 3, price: 100 }], 'bank')).status).toBe(201);
+
+    const entry = (id: number, type: string, amount: number, note = '') =>
+      api('POST', `/api/customers/${id}/ledger`, { type, amount, note });
+    expect((await entry(ali.id, 'udhaar', 500, 'Rashan')).status).toBe(201);
+    expect((await entry(ali.id, 'wasooli', 150.25)).status).toBe(201);
+    expect((await entry(sara.id, 'udhaar', 40)).status).toBe(201);
+    expect((await entry(sara.id, 'wasooli', 60)).status).toBe(201);
+
+    expect(await stockOf(a.id)).toBe(4);
+    expect(await stockOf(b.id)).toBe(94.5);
+
+    const aliAnswer = (await api('GET', `/api/customers/${ali.id}`)).body;
+    expect(aliAnswer.customer.balance).toBe(449.75);
+    expect(
+      aliAnswer.ledger.map((e: { type: string; amount: number }) => [e.type, e.amount]),
+    ).toEqual([
+      ['wasooli', 150.25],
+      ['udhaar', 500],
+      ['udhaar', 100],
+    ]);
+    // a balance is the sum of its entries
+    const signed = aliAnswer.ledger.reduce(
+      (sum: number, e: { type: string; amount: number }) =>
+        sum + (e.type === 'udhaar' ? 1 : -1) * e.amount * 100,
+      0,
+    );
+    expect(signed / 100).toBe(aliAnswer.customer.balance);
+
+    const khata = (await api('GET', '/api/khata')).body;
+    expect(khata.outstanding).toBe(449.75);
+    expect(
+      khata.parties.map((p: { name: string; balance: number }) => [p.name, p.balance]),
+    ).toEqual([
+      ['Ali', 449.75],
+      ['Sara', -20],
+    ]);
+
+    const dash = (await api('GET', '/api/dashboard')).body;
+    expect(dash).toMatchObject({
+      todaySales: 668.75,
+      outstanding: 449.75,
+      todayWasooli: 210.25,
+      todayUdhaar: 640,
+      todayExpenses: 0,
+      cashBalance: 429,
+      bankBalance: 350,
+      payables: 0,
+    });
+    expect(
+      dash.recentLedger.map(
+        (e: { customerName: string; type: string }) => `${e.customerName} ${e.type}`,
+      ),
+    ).toEqual(['Sara wasooli', 'Sara udhaar', 'Ali wasooli', 'Ali udhaar', 'Ali udhaar']);
+
+    const today = localDate(Date.now(), 'Asia/Karachi');
+    const listed = (await api('GET', `/api/sales?from=${today}&to=${today}`)).body.sales;
+    expect(listed.map((x: { amount: number }) => x.amount)).toEqual([300, 50, 100, 218.75]);
+    expect(listed[3].lines).toHaveLength(2);
+    const tomorrow = new Date(Date.parse(`${today}T12:00:00Z`) + 86_400_000)
+      .toISOString()
+      .slice(0, 10);
+    expect((await api('GET', `/api/sales?from=${tomorrow}&to=${tomorrow}`)).body.sales).toEqual([]);
+    expect((await api('GET', '/api/sales')).body.sales).toHaveLength(4);
+
+    const activity = await s.app.store.db
+      .selectFrom('activity')
+      .select(['module', 'user_name'])
+      .execute();
+    expect(activity.length).toBe(12);
+    expect(new Set(activity.map((x) => x.user_name))).toEqual(new Set(['Asad']));
+  });
+
+  test('50 concurrent sales of one product lower its stock by exactly their quantities', async () => {
+    const p = await product('Cheeni', 150, 1000);
+    const qtys = Array.from({ length: 50 }, (_, i) => (i % 4) + 1);
+    const answers = await Promise.all(
+      qtys.map((qty) =>
+        api('POST', '/api/sales', {
+          lines: [{ productId: p.id, qty, price: 150 }],
+          note: '',
+          payMode: 'cash',
+        }),
+      ),
+    );
+    expect(answers.map((r) => r.status)).toEqual(qtys.map(() => 201));
+    expect(new Set(answers.map((r) => r.body.sale.id)).size).toBe(50);
+    expect(await stockOf(p.id)).toBe(1000 - qtys.reduce((x, y) => x + y, 0));
+  });
+
+  test('a repeated Idempotency-Key answers the stored sale without selling again', async () => {
+    const p = await product('Ghee', 500, 20);
+    const body = {
+      lines: [{ productId: p.id, qty: 2, price: 500 }],
+      note: 'retry',
+      payMode: 'cash',
+    };
+    const key = { 'idempotency-key': `sale-${p.id}` };
+    const [one, two] = await Promise.all([
+      api('POST', '/api/sales', body, key),
+      api('POST', '/api/sales', body, key),
+    ]);
+    const three = await api('POST', '/api/sales', body, key);
+    expect([one.status, two.status, three.status]).toEqual([201, 201, 201]);
+    expect(two.body.sale.id).toBe(one.body.sale.id);
+    expect(three.body).toEqual(one.body);
+    expect(await stockOf(p.id)).toBe(18);
+    const other = await api('POST', '/api/sales', { ...body, note: 'changed' }, key);
+    expect(other.status).toBe(422);
+    expect(await stockOf(p.id)).toBe(18);
+  });
+
+  test('products: search by name or SKU, edits, SKU clash', async () => {
+    const p = await product('Surf Excel', 650, 12, '8961002200178');
+    await product('Surfing Board 100%', 1, 1, 'X_1');
+    const names = async (q: string) =>
+      (await api('GET', `/api/products?q=${encodeURIComponent(q)}`)).body.products.map(
+        (x: { name: string }) => x.name,
+      );
+    expect(await names('surf')).toEqual(['Surf Excel', 'Surfing Board 100%']);
+    expect(await names('8961002200')).toEqual(['Surf Excel']);
+    expect(await names('100%')).toEqual(['Surfing Board 100%']);
+    expect(await names('x_')).toEqual(['Surfing Board 100%']);
+    expect(await names('zz%')).toEqual([]);
+    const patched = await api('PATCH', `/api/products/${p.id}`, { stock: 11, price: 640.5 });
+    expect(patched.status).toBe(200);
+    expect(patched.body.product).toMatchObject({
+      name: 'Surf Excel',
+      stock: 11,
+      price: 640.5,
+      minStock: 5,
+    });
+    const clash = await api('POST', '/api/products', {
+      name: 'Copy',
+      sku: '8961002200178',
+      price: 1,
+      stock: 1,
+    });
+    expect(clash.status).toBe(409);
+  });
+
+  test('settings change the shop that me answers', async () => {
+    const res = await api('PATCH', '/api/settings', {
+      name: 'Test Kiryana 2',
+      city: 'Multan',
+      jazzCash: '03001112222',
+    });
+    expect(res.status).toBe(200);
+    const me = await api('GET', '/api/auth/me');
+    expect(me.body.shop).toMatchObject({
+      name: 'Test Kiryana 2',
+      jazzCash: '03001112222',
+      ownerName: 'Asad',
+    });
+  });
+});
