@@ -1,5 +1,6 @@
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
+const globals = require('globals');
 const tseslint = require('typescript-eslint');
 
 module.exports = defineConfig([
@@ -14,5 +15,16 @@ module.exports = defineConfig([
       ],
     },
   },
-  { ignores: ['dist/*', 'node_modules/*', 'data/*', '.expo/*', 'e2e/artifacts/*'] },
+  // plain Node scripts (CommonJS)
+  { files: ['scripts/**/*.js'], languageOptions: { globals: globals.node } },
+  {
+    ignores: [
+      'dist/*',
+      'node_modules/*',
+      'data/*',
+      '.expo/*',
+      'e2e/artifacts/*',
+      '.web-build.lock/*',
+    ],
+  },
 ]);

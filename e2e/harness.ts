@@ -1,0 +1,157 @@
+// Browser tests run the real web export, served by the real server on a fresh
+// temporary database with the demo data, in Debian's Chromium (never a download).
+import fs from 'node:fs';
+import path from 'node:path';
+
+import {
+  chromium,
+  type Browser,
+  type BrowserContext,
+  type BrowserContextOptions,
+  type Locator,
+  type Page,
+} from 'playwright-core';
+
+import {
+  DEMO_PASSWORD,
+  DEMO_PHONE,
+  startTestServer,
+  type TestServer,
+  type TestServerOptions,
+} from '../server/testing';
+
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const webBuild = require('../scripts/web-build') as {
+  ensureWebBuild: () => boolean;
+  dist: string;
+};
+
+export { DEMO_PASSWORD, DEMO_PHONE };
+
+export const CHROMIUM_PATH = process.env.CHROMIUM_PATH || '/usr/bin/chromium';
+export const VIEWPORT = { width: 390, height: 844 };
+export const ARTIFACTS = path.join(__dirname, 'artifacts');
+export const CHROMIUM_FLAGS = [
+  '--disable-gpu',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+];
+
+export type Harness = {
+  /** the server's address; the web app is at "/" and talks to it as its own origin */
+  url: string;
+  server: TestServer;
+  browser: Browser;
+  /** a page in a fresh context (its own storage) at 390x844, already on the app */
+  open: (options?: BrowserContextOptions) => Promise<Page>;
+  close: () => Promise<void>;
+};
+
+/**
+ * Starts a server and a browser for one test file. `chromiumArgs` adds launch
+ * flags (a fake camera, say); `server` passes options to the test server.
+ */
+export async function startHarness(
+  opts: { chromiumArgs?: string[]; server?: TestServerOptions } = {},
+): Promise<Harness> {
+  webBuild.ensureWebBuild();
+  if (!fs.existsSync(CHROMIUM_PATH)) {
+    throw new Error(`Chromium not found at ${CHROMIUM_PATH} (apt-get install chromium)`);
+  }
+  const server = await startTestServer({ webRoot: webBuild.dist, ...opts.server });
+  let browser: Browser;
+  try {
+    browser = await chromium.launch({
+      executablePath: CHROMIUM_PATH,
+      headless: true,
+      args: [...CHROMIUM_FLAGS, ...(opts.chromiumArgs ?? [])],
+    });
+  } catch (e) {
+    await server.close();
+    throw e;
+  }
+  const contexts: BrowserContext[] = [];
+  return {
+    url: server.url,
+    server,
+    browser,
+    async open(options) {
+      const context = await browser.newContext({ viewport: VIEWPORT, ...options });
+      contexts.push(context);
+      const page = await context.newPage();
+      trackErrors(page);
+      await page.goto(server.url);
+      return page;
+    },
+    async close() {
+      for (const c of contexts) await c.close().catch(() => {});
+      await browser.close().catch(() => {});
+      await server.close();
+    },
+  };
+}
+
+const pageErrors = new WeakMap<Page, string[]>();
+
+function trackErrors(page: Page) {
+  const errors: string[] = [];
+  pageErrors.set(page, errors);
+  page.on('pageerror', (e) => errors.push(e.message));
+}
+
+/** Uncaught errors the page has thrown so far. */
+export function errorsOf(page: Page): string[] {
+  return pageErrors.get(page) ?? [];
+}
+
+/** Screens of other tabs stay in the page, hidden: look only at what shows. */
+export function shown(locator: Locator): Locator {
+  return locator.filter({ visible: true });
+}
+
+export function text(page: Page, value: string | RegExp): Locator {
+  return shown(page.getByText(value, { exact: typeof value === 'string' }));
+}
+
+export function button(page: Page, name: string | RegExp): Locator {
+  return shown(page.getByRole('button', { name, exact: typeof name === 'string' }));
+}
+
+/** The header title of the screen on top. */
+export function header(page: Page, title: string): Locator {
+  return shown(page.getByRole('heading', { name: title, exact: true }));
+}
+
+/** Brings a tab forward from the tab bar. */
+export async function tab(page: Page, name: string) {
+  await shown(page.getByRole('tab', { name: new RegExp(`^${name}\\b`) })).click();
+}
+
+export async function signIn(page: Page, phone = DEMO_PHONE, password = DEMO_PASSWORD) {
+  await shown(page.getByPlaceholder('03xxxxxxxxx')).fill(phone);
+  await shown(page.getByPlaceholder('Password')).fill(password);
+  await button(page, 'Sign in').click();
+}
+
+export async function signInAsOwner(page: Page) {
+  await signIn(page);
+  await header(page, 'Dashboard').waitFor();
+}
+
+/** Answers an in-app alert by one of its buttons; returns its title and message. */
+export async function answerAlert(page: Page, buttonText = 'OK') {
+  const dialog = shown(page.getByRole('alertdialog'));
+  await dialog.waitFor();
+  const content = await dialog.innerText();
+  await dialog.getByRole('button', { name: buttonText, exact: true }).click();
+  await dialog.waitFor({ state: 'detached' });
+  return content;
+}
+
+export async function screenshot(page: Page, name: string) {
+  fs.mkdirSync(ARTIFACTS, { recursive: true });
+  const file = path.join(ARTIFACTS, `${name}.png`);
+  await page.screenshot({ path: file });
+  return file;
+}
