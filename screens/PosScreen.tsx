@@ -1,9 +1,362 @@
-import { H1, Screen } from '../ui/kit';
+import { useMemo, useRef, useState } from 'react';
+import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { addProductLine, cartTotal, setLineQty } from '../lib/cart';
+import { payLabel, rs } from '../lib/format';
+import { shareInvoicePdf, shareInvoicePdfToWhatsApp, type InvoiceDoc } from '../lib/invoice';
+import {
+  chosenCustomer,
+  createSaleKeys,
+  filterCustomers,
+  filterProducts,
+  productForCode,
+  saleBody,
+  saleCustomer,
+  saleOpts,
+  salesPath,
+  salesTotal,
+  utcToday,
+} from '../lib/pos';
+import { useAuth } from '../lib/session';
+import type { CartLine, Customer, PayMode, Product, Sale } from '../lib/types';
+import { useFocusLoad } from '../lib/useFocusLoad';
+import { BarcodeBox } from '../ui/BarcodeBox';
+import { showAlert } from '../ui/alert';
+import { Btn, Empty, Field, H2, Muted, PayModes, Screen } from '../ui/kit';
+import { C } from '../ui/theme';
+
+function messageOf(e: unknown): string {
+  return e instanceof Error ? e.message : String(e);
+}
+
+/** The share sheet alone, or the share sheet and then the customer's chat. */
+function shareDoc(doc: InvoiceDoc, phone: string | null | undefined, toChat: boolean) {
+  return toChat && phone ? shareInvoicePdfToWhatsApp(doc, phone) : shareInvoicePdf(doc);
+}
 
 export default function PosScreen() {
+  const { request, shop, autoWa } = useAuth();
+  const [products, setProducts] = useState<Product[]>([]);
+  const [customers, setCustomers] = useState<Customer[]>([]);
+  const [sales, setSales] = useState<Sale[]>([]);
+  const [cart, setCart] = useState<CartLine[]>([]);
+  const [productSearch, setProductSearch] = useState('');
+  const [customerSearch, setCustomerSearch] = useState('');
+  const [chosenId, setChosenId] = useState('');
+  const [payMode, setPayMode] = useState<PayMode>('cash');
+  const [note, setNote] = useState('');
+  const [saving, setSaving] = useState(false);
+  const [productSheet, setProductSheet] = useState(false);
+  const [customerSheet, setCustomerSheet] = useState(false);
+  const saleKeys = useRef(createSaleKeys()).current;
+
+  const total = cartTotal(cart);
+  const customer = chosenCustomer(customers, chosenId);
+  const productList = useMemo(
+    () => filterProducts(products, productSearch),
+    [products, productSearch],
+  );
+  const customerList = useMemo(
+    () => filterCustomers(customers, customerSearch),
+    [customers, customerSearch],
+  );
+
+  const loadAll = async () => {
+    const day = utcToday();
+    const [p, c, s] = await Promise.all([
+      request<{ products: Product[] }>('/api/products'),
+      request<{ customers: Customer[] }>('/api/customers'),
+      request<{ sales: Sale[] }>(salesPath(day)),
+    ]);
+    setProducts(p.products ?? []);
+    setCustomers(c.customers ?? []);
+    setSales(s.sales ?? []);
+  };
+
+  useFocusLoad(async () => {
+    try {
+      await loadAll();
+    } catch (e) {
+      showAlert('POS', messageOf(e));
+    }
+  }, []);
+
+  const addCode = (code: string) => {
+    const product = productForCode(products, code);
+    if (product) setCart((c) => addProductLine(c, product));
+    else showAlert('Barcode', 'Is code ki product nahi mili.');
+  };
+
+  const checkout = async () => {
+    if (cart.length === 0) return;
+    if (payMode === 'udhaar' && !chosenId) {
+      showAlert('Udhaar', 'Customer select karein.');
+      return;
+    }
+    setSaving(true);
+    const buyer = customer;
+    let sale: Sale;
+    let doc: InvoiceDoc;
+    try {
+      const body = JSON.stringify(saleBody(cart, note, chosenId, payMode));
+      const answer = await request<{ sale: Sale }>('/api/sales', {
+        method: 'POST',
+        body,
+        headers: { 'Idempotency-Key': saleKeys.keyFor(body) },
+      });
+      saleKeys.saved();
+      sale = answer.sale;
+      doc = saleOpts(shop, sale, cart, buyer);
+      setCart([]);
+      setNote('');
+      setChosenId('');
+      setPayMode('cash');
+    } catch (e) {
+      // nothing was sold: the form stays for another try, with the same key
+      showAlert('Sale', messageOf(e));
+      setSaving(false);
+      return;
+    }
+
+    // the sale stands even when the lists cannot be reloaded: say it was saved,
+    // and tell of the reload only once that alert is closed
+    let reloadError: string | null = null;
+    try {
+      await loadAll();
+    } catch (e) {
+      reloadError = messageOf(e);
+    }
+    const afterAlert = () => {
+      if (reloadError !== null) showAlert('POS', reloadError);
+    };
+    showAlert('Sale save', `${rs(sale.amount)} · PDF invoice share karein.`, [
+      { text: 'OK', onPress: afterAlert },
+      {
+        text: 'Share PDF',
+        onPress: () => {
+          afterAlert();
+          shareDoc(doc, buyer?.phone, autoWa).catch((e) => showAlert('PDF', messageOf(e)));
+        },
+      },
+    ]);
+    if (autoWa) {
+      try {
+        await shareDoc(doc, buyer?.phone, true);
+      } catch {
+        // the automatic share reports nothing; "Share PDF" is still there
+      }
+    }
+    setSaving(false);
+  };
+
+  const shareListed = (sale: Sale, toChat: boolean) => {
+    const buyer = saleCustomer(customers, sale);
+    const doc = saleOpts(shop, sale, sale.lines ?? [], buyer);
+    shareDoc(doc, buyer?.phone, toChat).catch((e) => showAlert('PDF', messageOf(e)));
+  };
+
   return (
     <Screen>
-      <H1>Point of sale</H1>
+      <View style={s.between}>
+        <H2>{`Cart · ${rs(total)}`}</H2>
+        <View>
+          <Btn title="+ Add Product" tone="outline" onPress={() => setProductSheet(true)} />
+        </View>
+      </View>
+      <BarcodeBox onCode={addCode} />
+      {cart.length === 0 ? <Empty text="Product tap karein ya barcode scan karein." /> : null}
+      {cart.map((line, i) => (
+        <View key={`${line.productId}-${i}`} style={s.panel}>
+          <Text style={s.bold}>{line.name}</Text>
+          <Muted>{`${rs(line.price)} · ${line.unit ?? ''}`}</Muted>
+          <View style={s.qtyRow}>
+            <View style={s.qtyBtn}>
+              <Btn
+                title="−"
+                tone="outline"
+                onPress={() => setCart((c) => setLineQty(c, i, line.qty - 1))}
+              />
+            </View>
+            <Text style={s.bold}>{line.qty}</Text>
+            <View style={s.qtyBtn}>
+              <Btn
+                title="+"
+                tone="outline"
+                onPress={() => setCart((c) => setLineQty(c, i, line.qty + 1))}
+              />
+            </View>
+            <Text style={[s.bold, s.amount]}>{rs(line.amount)}</Text>
+          </View>
+        </View>
+      ))}
+
+      <View style={s.between}>
+        <H2>Customer</H2>
+        <View>
+          <Btn
+            title={customer ? 'Change' : 'Select'}
+            tone="outline"
+            onPress={() => setCustomerSheet(true)}
+          />
+        </View>
+      </View>
+      <View style={s.panel}>
+        <Text style={s.bold}>{customer ? customer.name : 'Walk-in Customer'}</Text>
+        {customer ? (
+          customer.phone ? (
+            <Muted>{customer.phone}</Muted>
+          ) : null
+        ) : (
+          <Muted>No udhaar tracking</Muted>
+        )}
+      </View>
+      <PayModes value={payMode} onChange={setPayMode} />
+      <Field label="Note" value={note} onChange={setNote} />
+      <Btn
+        title={saving ? 'Saving…' : `Save & share PDF · ${rs(total)}`}
+        onPress={checkout}
+        disabled={saving || cart.length === 0}
+      />
+
+      <H2>{`Aaj ki sale ${rs(salesTotal(sales))}`}</H2>
+      {sales.map((sale) => (
+        <View key={sale.id} style={s.panel}>
+          <Text style={s.bold}>{`INV-S-${sale.id} · ${rs(sale.amount)}`}</Text>
+          <Muted>{`${sale.customerName || 'Walk-in'} · ${payLabel(sale.payMode)}`}</Muted>
+          <View style={s.halves}>
+            <View style={s.half}>
+              <Btn title="PDF" tone="outline" onPress={() => shareListed(sale, false)} />
+            </View>
+            <View style={s.half}>
+              <Btn title="Share PDF" onPress={() => shareListed(sale, true)} />
+            </View>
+          </View>
+        </View>
+      ))}
+
+      <Modal
+        visible={productSheet}
+        animationType="slide"
+        presentationStyle="fullScreen"
+        onRequestClose={() => setProductSheet(false)}
+      >
+        <View style={s.sheet}>
+          <View style={s.between}>
+            <H2>Select Product</H2>
+            <View>
+              <Btn title="Close" tone="danger" onPress={() => setProductSheet(false)} />
+            </View>
+          </View>
+          <Field
+            value={productSearch}
+            onChange={setProductSearch}
+            placeholder="Product search..."
+          />
+          <ScrollView contentContainerStyle={s.list} keyboardShouldPersistTaps="handled">
+            {productList.map((p) => (
+              <Pressable
+                key={p.id}
+                role="button"
+                style={[s.panel, s.entry]}
+                onPress={() => {
+                  setCart((c) => addProductLine(c, p));
+                  setProductSheet(false);
+                }}
+              >
+                <View style={s.grow}>
+                  <Text style={s.bold}>{p.name}</Text>
+                  <Muted>{`Stock: ${p.stock} ${p.unit ?? ''}`}</Muted>
+                </View>
+                <Text style={[s.bold, s.amount]}>{rs(p.price)}</Text>
+              </Pressable>
+            ))}
+            {productList.length === 0 ? <Empty text="No products found." /> : null}
+          </ScrollView>
+        </View>
+      </Modal>
+
+      <Modal
+        visible={customerSheet}
+        animationType="slide"
+        presentationStyle="fullScreen"
+        onRequestClose={() => setCustomerSheet(false)}
+      >
+        <View style={s.sheet}>
+          <View style={s.between}>
+            <H2>Select Customer</H2>
+            <View>
+              <Btn title="Close" tone="danger" onPress={() => setCustomerSheet(false)} />
+            </View>
+          </View>
+          <Field
+            value={customerSearch}
+            onChange={setCustomerSearch}
+            placeholder="Customer search..."
+          />
+          <ScrollView contentContainerStyle={s.list} keyboardShouldPersistTaps="handled">
+            <Pressable
+              role="button"
+              style={[s.panel, { backgroundColor: chosenId ? C.paper : C.greenSoft }]}
+              onPress={() => {
+                setChosenId('');
+                setCustomerSheet(false);
+              }}
+            >
+              <Text style={s.bold}>Walk-in Customer</Text>
+              <Muted>No udhaar tracking</Muted>
+            </Pressable>
+            {customerList.map((c) => (
+              <Pressable
+                key={c.id}
+                role="button"
+                style={[
+                  s.panel,
+                  s.entry,
+                  { backgroundColor: String(c.id) === chosenId ? C.greenSoft : C.paper },
+                ]}
+                onPress={() => {
+                  setChosenId(String(c.id));
+                  setCustomerSheet(false);
+                }}
+              >
+                <View style={s.grow}>
+                  <Text style={s.bold}>{c.name}</Text>
+                  {c.phone ? <Muted>{c.phone}</Muted> : null}
+                </View>
+                {c.balance > 0 ? <Text style={s.due}>{`Due ${rs(c.balance)}`}</Text> : null}
+              </Pressable>
+            ))}
+          </ScrollView>
+        </View>
+      </Modal>
     </Screen>
   );
 }
+
+const s = StyleSheet.create({
+  between: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    gap: 8,
+  },
+  panel: {
+    backgroundColor: C.paper,
+    borderColor: C.line,
+    borderWidth: 1,
+    borderRadius: 14,
+    padding: 12,
+    gap: 4,
+  },
+  entry: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  grow: { flex: 1, gap: 2 },
+  bold: { fontWeight: '800', color: C.ink, fontSize: 15 },
+  amount: { color: C.green, marginLeft: 'auto' },
+  due: { color: C.danger, fontWeight: '800' },
+  qtyRow: { flexDirection: 'row', alignItems: 'center', gap: 12, marginTop: 6 },
+  qtyBtn: { width: 48 },
+  halves: { flexDirection: 'row', gap: 8, marginTop: 6 },
+  half: { flex: 1 },
+  sheet: { flex: 1, backgroundColor: C.bg, padding: 16, gap: 12 },
+  list: { gap: 8, paddingBottom: 32 },
+});

@@ -1,9 +1,224 @@
-import { H1, Screen } from '../ui/kit';
+import { Ionicons } from '@expo/vector-icons';
+import { useCallback, useRef, useState } from 'react';
+import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { rs } from '../lib/format';
+import {
+  EMPTY_FORM,
+  formOf,
+  nudgeBody,
+  productCounts,
+  productSortValue,
+  productsPath,
+  productSub,
+  saveBody,
+  type ProductForm,
+} from '../lib/products';
+import { useAuth } from '../lib/session';
+import type { Product } from '../lib/types';
+import { useFocusLoad } from '../lib/useFocusLoad';
+import { BarcodeBox } from '../ui/BarcodeBox';
+import { showAlert } from '../ui/alert';
+import { Btn, DataList, Field, Grid, H1, H2, ListRow, Screen, Stat } from '../ui/kit';
+import { C } from '../ui/theme';
+
+const SORTS = [
+  { key: 'name', label: 'Naam' },
+  { key: 'price', label: 'Price' },
+  { key: 'stock', label: 'Stock' },
+];
+
+function messageOf(e: unknown): string {
+  return e instanceof Error ? e.message : String(e);
+}
 
 export default function ProductsScreen() {
+  const { request } = useAuth();
+  const [products, setProducts] = useState<Product[]>([]);
+  const [search, setSearch] = useState('');
+  const [form, setForm] = useState<ProductForm>({ ...EMPTY_FORM });
+  const [editingId, setEditingId] = useState<number | null>(null);
+  const [sheet, setSheet] = useState(false);
+  // answers for an older search text arrive late while typing; only the current one is shown
+  const currentSearch = useRef(search);
+  const onSearch = (text: string) => {
+    currentSearch.current = text;
+    setSearch(text);
+  };
+
+  const fetchList = useCallback(async () => {
+    const q = currentSearch.current;
+    const answer = await request<{ products: Product[] }>(productsPath(q));
+    if (q === currentSearch.current) setProducts(answer.products ?? []);
+  }, [request]);
+
+  useFocusLoad(async () => {
+    try {
+      await fetchList();
+    } catch (e) {
+      showAlert('Products', messageOf(e));
+    }
+  }, [search]);
+
+  const set = (key: keyof ProductForm) => (text: string) => setForm((f) => ({ ...f, [key]: text }));
+
+  const openAdd = () => {
+    setEditingId(null);
+    setForm({ ...EMPTY_FORM });
+    setSheet(true);
+  };
+
+  const openEdit = (p: Product) => {
+    setEditingId(p.id);
+    setForm(formOf(p));
+    setSheet(true);
+  };
+
+  const save = async () => {
+    if (!form.name.trim()) {
+      showAlert('Product', 'Name zaroori hai.');
+      return;
+    }
+    const body = JSON.stringify(saveBody(form));
+    try {
+      if (editingId !== null) {
+        await request(`/api/products/${editingId}`, { method: 'PATCH', body });
+      } else {
+        await request('/api/products', { method: 'POST', body });
+      }
+      setForm({ ...EMPTY_FORM });
+      setEditingId(null);
+      setSheet(false);
+      await fetchList();
+    } catch (e) {
+      showAlert('Product', messageOf(e));
+    }
+  };
+
+  const adjust = async (p: Product, change: number) => {
+    try {
+      await request(`/api/products/${p.id}`, {
+        method: 'PATCH',
+        body: JSON.stringify(nudgeBody(p, change)),
+      });
+      await fetchList();
+    } catch {
+      // a nudge reports nothing; the list stays as last loaded
+    }
+  };
+
+  const counts = productCounts(products);
+
   return (
     <Screen>
-      <H1>Products</H1>
+      <View style={s.titleRow}>
+        <H1>Products</H1>
+        <Pressable role="button" aria-label="+ Add" style={s.pill} onPress={openAdd}>
+          <Text style={s.pillText}>+ Add</Text>
+        </Pressable>
+      </View>
+      <Grid>
+        <Stat label="Items" value={String(counts.items)} />
+        <Stat label="Low stock" value={String(counts.low)} warn />
+        <Stat label="Out of stock" value={String(counts.out)} warn />
+      </Grid>
+      <Field value={search} onChange={onSearch} placeholder="Search product or SKU" />
+      <DataList
+        rows={products}
+        getValue={productSortValue}
+        initialKey="name"
+        initialDir="asc"
+        sortOptions={SORTS}
+        render={(p, sr) => (
+          <View style={s.item}>
+            <ListRow
+              sr={sr}
+              left={p.name}
+              sub={productSub(p)}
+              right={rs(p.price)}
+              danger={p.stock <= 0}
+              onPress={() => openEdit(p)}
+            />
+            <View style={s.halves}>
+              <View style={s.half}>
+                <Btn title="Stock −" tone="outline" onPress={() => adjust(p, -1)} />
+              </View>
+              <View style={s.half}>
+                <Btn title="Stock +" tone="outline" onPress={() => adjust(p, 1)} />
+              </View>
+            </View>
+          </View>
+        )}
+      />
+
+      <Modal
+        visible={sheet}
+        transparent
+        animationType="slide"
+        onRequestClose={() => setSheet(false)}
+      >
+        <View style={s.backdrop}>
+          <View style={s.sheet}>
+            <View style={s.handle} />
+            <View style={s.titleRow}>
+              <H2>{editingId !== null ? 'Edit product' : 'Add product'}</H2>
+              <Pressable
+                role="button"
+                aria-label="Close"
+                hitSlop={12}
+                onPress={() => setSheet(false)}
+              >
+                <Ionicons name="close" size={26} color={C.ink} />
+              </Pressable>
+            </View>
+            <ScrollView contentContainerStyle={s.form} keyboardShouldPersistTaps="handled">
+              <BarcodeBox onCode={(code) => setForm((f) => ({ ...f, sku: code }))} />
+              <Field label="Name *" value={form.name} onChange={set('name')} />
+              <Field label="SKU / barcode" value={form.sku} onChange={set('sku')} />
+              <Field label="Unit" value={form.unit} onChange={set('unit')} />
+              <Field
+                label="Price"
+                value={form.price}
+                onChange={set('price')}
+                keyboardType="decimal-pad"
+              />
+              <Field
+                label="Stock"
+                value={form.stock}
+                onChange={set('stock')}
+                keyboardType="decimal-pad"
+              />
+              <Btn title="Save product" onPress={save} />
+            </ScrollView>
+          </View>
+        </View>
+      </Modal>
     </Screen>
   );
 }
+
+const s = StyleSheet.create({
+  titleRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  pill: { backgroundColor: C.green, borderRadius: 999, paddingHorizontal: 16, paddingVertical: 8 },
+  pillText: { color: C.white, fontWeight: '800' },
+  item: { gap: 6 },
+  halves: { flexDirection: 'row', gap: 8 },
+  half: { flex: 1 },
+  backdrop: { flex: 1, justifyContent: 'flex-end', backgroundColor: 'rgba(0,0,0,0.45)' },
+  sheet: {
+    backgroundColor: C.bg,
+    borderTopLeftRadius: 20,
+    borderTopRightRadius: 20,
+    padding: 16,
+    gap: 10,
+    maxHeight: '92%',
+  },
+  handle: {
+    alignSelf: 'center',
+    width: 44,
+    height: 5,
+    borderRadius: 3,
+    backgroundColor: C.line,
+  },
+  form: { gap: 10, paddingBottom: 24 },
+});
