@@ -1,0 +1,86 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import { call, startTestServer, type TestServer } from './testing';
+
+describe('the web app, site and docs on the API port', () => {
+  let s: TestServer;
+  let webRoot: string;
+  beforeAll(async () => {
+    webRoot = fs.mkdtempSync(path.join(os.tmpdir(), 'kelvora-web-'));
+    fs.writeFileSync(path.join(webRoot, 'index.html'), '<!doctype html><div id="root"></div>');
+    fs.mkdirSync(path.join(webRoot, '_expo'));
+    fs.writeFileSync(path.join(webRoot, '_expo', 'app.js'), 'console.log(1)');
+    fs.writeFileSync(
+      path.join(webRoot, 'zxing_reader.wasm'),
+      Buffer.from([0, 97, 115, 109, 1, 0, 0, 0]),
+    );
+    s = await startTestServer({ webRoot, site: { phoneDisplay: '0321 7654321' } });
+  });
+  afterAll(async () => {
+    await s.close();
+    fs.rmSync(webRoot, { recursive: true, force: true });
+  });
+
+  test.each([
+    ['/', 'text/html', 'id="root"'],
+    ['/khata/customer', 'text/html', 'id="root"'],
+    ['/_expo/app.js', 'javascript', 'console.log'],
+    ['/zxing_reader.wasm', 'application/wasm', 'asm'],
+  ])('%s is served as %s under the content security policy', async (p, type, content) => {
+    const res = await fetch(s.url + p);
+    expect(res.status).toBe(200);
+    expect(res.headers.get('content-type')).toContain(type);
+    expect(await res.text()).toContain(content);
+    const csp = res.headers.get('content-security-policy')!;
+    expect(csp).toContain("script-src 'self' 'wasm-unsafe-eval'");
+    expect(csp).toContain("connect-src 'self'");
+    expect(csp).toContain("frame-ancestors 'none'");
+    expect(csp).not.toMatch(/script-src[^;]*unsafe-inline/);
+  });
+
+  test('an unknown API path is a JSON 404, not the web page', async () => {
+    const res = await call(s.url, 'GET', '/api/nope');
+    expect(res.status).toBe(404);
+    expect(res.body.error).toBe('Yeh raasta nahi mila.');
+  });
+
+  test('the public site answers its settings and three policies', async () => {
+    const res = await call(s.url, 'GET', '/api/site');
+    expect(res.status).toBe(200);
+    expect(res.body.site.settings).toMatchObject({
+      name: 'Kelvora',
+      phoneDisplay: '0321 7654321',
+      phoneWa: '923217654321',
+    });
+    expect(res.body.site.policies.map((p: { slug: string }) => p.slug)).toEqual([
+      'privacy',
+      'terms',
+      'refund',
+    ]);
+    for (const p of res.body.site.policies) expect(p.body.length).toBeGreaterThan(200);
+  });
+
+  test('the OpenAPI description lists every endpoint', async () => {
+    const res = await call(s.url, 'GET', '/api/docs/json');
+    expect(res.status).toBe(200);
+    expect(Object.keys(res.body.paths).sort()).toEqual([
+      '/api/auth/login',
+      '/api/auth/logout',
+      '/api/auth/me',
+      '/api/customers',
+      '/api/customers/{id}',
+      '/api/customers/{id}/ledger',
+      '/api/dashboard',
+      '/api/khata',
+      '/api/products',
+      '/api/products/{id}',
+      '/api/sales',
+      '/api/settings',
+      '/api/shops/switch',
+      '/api/site',
+    ]);
+    expect(res.body.paths['/api/sales'].post.requestBody).toBeDefined();
+  });
+});
