@@ -42,8 +42,9 @@ function groupThousands(digits: string): string {
 /** Whole rupees: "Rs 1,234,568", "Rs -1,234". */
 export function rs(value: unknown): string {
   const whole = Math.round(amountOf(value));
-  // BigInt keeps every digit of amounts beyond 1e21, where String() goes exponential
-  const digits = BigInt(Math.abs(whole)).toString();
+  const magnitude = Math.abs(whole);
+  // String() turns exponential from 1e21 on; BigInt keeps every digit there
+  const digits = magnitude < 1e21 ? String(magnitude) : BigInt(magnitude).toString();
   return `Rs ${whole < 0 ? '-' : ''}${groupThousands(digits)}`;
 }
 
