@@ -271,6 +271,15 @@ describe('fetchPublicSite', () => {
     });
   });
 
+  test('a field sent as null keeps its built-in value', async () => {
+    handler = reply(
+      200,
+      JSON.stringify({ site: { settings: { email: null, name: 'Kelvora PK' } } }),
+    );
+    const site = await fetchPublicSite(base);
+    expect(site.settings).toEqual({ ...FALLBACK_CONTACT, name: 'Kelvora PK' });
+  });
+
   test.each<[string, Handler | null]>([
     ['an unreachable server', null],
     ['a refusal', reply(500, '{"error":"down"}')],

@@ -180,13 +180,14 @@ export async function fetchPublicSite(base: string, limitMs?: number): Promise<P
     const site = answer && typeof answer === 'object' ? answer.site : undefined;
     const settings = site && typeof site === 'object' ? site.settings : undefined;
     const policies = site && typeof site === 'object' ? site.policies : undefined;
-    return {
-      settings: {
-        ...FALLBACK_CONTACT,
-        ...(settings && typeof settings === 'object' ? settings : {}),
-      },
-      policies: Array.isArray(policies) ? policies : [],
-    };
+    const merged: SiteSettings = { ...FALLBACK_CONTACT };
+    if (settings && typeof settings === 'object') {
+      for (const [key, value] of Object.entries(settings)) {
+        // a field sent as null is one the server does not have, not an empty value
+        if (value != null) (merged as Record<string, unknown>)[key] = value;
+      }
+    }
+    return { settings: merged, policies: Array.isArray(policies) ? policies : [] };
   } catch {
     return { settings: { ...FALLBACK_CONTACT }, policies: [] };
   }
