@@ -118,14 +118,15 @@ export function button(page: Page, name: string | RegExp): Locator {
   return shown(page.getByRole('button', { name, exact: typeof name === 'string' }));
 }
 
-/** The header title of the screen on top. */
+/** The header title of the screen on top (it comes before a page title of the same words). */
 export function header(page: Page, title: string): Locator {
-  return shown(page.getByRole('heading', { name: title, exact: true }));
+  return shown(page.getByRole('heading', { name: title, exact: true })).first();
 }
 
 /** Brings a tab forward from the tab bar. */
 export async function tab(page: Page, name: string) {
-  await shown(page.getByRole('tab', { name: new RegExp(`^${name}\\b`) })).click();
+  // the tab's accessible name starts with its glyph from the icon font
+  await shown(page.getByRole('tab', { name: new RegExp(`\\b${name}$`) })).click();
 }
 
 export async function signIn(page: Page, phone = DEMO_PHONE, password = DEMO_PASSWORD) {

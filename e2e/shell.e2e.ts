@@ -1,0 +1,160 @@
+import type { Page } from 'playwright-core';
+
+import {
+  DEMO_PHONE,
+  button,
+  errorsOf,
+  header,
+  screenshot,
+  shown,
+  signIn,
+  signInAsOwner,
+  startHarness,
+  tab,
+  text,
+  type Harness,
+} from './harness';
+
+jest.setTimeout(120_000);
+
+let h: Harness;
+
+beforeAll(async () => {
+  h = await startHarness();
+});
+
+afterAll(async () => {
+  await h?.close();
+});
+
+let page: Page;
+
+beforeEach(async () => {
+  page = await h.open();
+});
+
+afterEach(() => {
+  expect(errorsOf(page)).toEqual([]);
+});
+
+test('a refused sign-in shows the server’s words; the right password lands on Home', async () => {
+  await text(page, 'Sign in to your live shop').waitFor();
+  await screenshot(page, 'signin');
+
+  const refusal = await fetch(`${h.url}/api/auth/login`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ phone: DEMO_PHONE, password: 'not-the-password' }),
+  });
+  expect(refusal.status).toBeGreaterThanOrEqual(400);
+  const { error } = (await refusal.json()) as { error: string };
+  expect(error).toBeTruthy();
+
+  await signIn(page, ` ${DEMO_PHONE} `, 'not-the-password');
+  await shown(page.getByRole('alert')).filter({ hasText: error }).waitFor();
+  await screenshot(page, 'signin-refused');
+
+  // the banner clears on the next try, and the mobile number is sent trimmed
+  await signInAsOwner(page);
+  expect(await shown(page.getByRole('tab', { selected: true })).innerText()).toMatch(/Home$/);
+});
+
+test('the five tabs, and the grid button brings Account forward on the module menu', async () => {
+  await signInAsOwner(page);
+  await screenshot(page, 'tab-home');
+  const tabs: [string, string][] = [
+    ['Khata', 'Khata'],
+    ['Cashbook', 'Cashbook'],
+    ['Sales', 'Sales / POS'],
+    ['Account', 'Account'],
+    ['Home', 'Dashboard'],
+  ];
+  for (const [name, title] of tabs) {
+    await tab(page, name);
+    await header(page, title).waitFor();
+    await screenshot(page, `tab-${name.toLowerCase()}`);
+  }
+
+  await tab(page, 'Cashbook');
+  await button(page, 'Modules').click();
+  await header(page, 'All modules').waitFor();
+  await text(page, 'Tools & modules').waitFor();
+  expect(await shown(page.getByRole('tab', { selected: true })).innerText()).toMatch(/Account$/);
+  await screenshot(page, 'module-menu');
+
+  // the Cashbook tab kept its own screen
+  await tab(page, 'Cashbook');
+  await header(page, 'Cashbook').waitFor();
+  await tab(page, 'Account');
+  await header(page, 'All modules').waitFor();
+
+  // "Dashboard" from the menu brings Home forward; the Account stack keeps the menu
+  await button(page, 'Dashboard Aaj ka hisaab').click();
+  await header(page, 'Dashboard').waitFor();
+  expect(await shown(page.getByRole('tab', { selected: true })).innerText()).toMatch(/Home$/);
+  await tab(page, 'Account');
+  await header(page, 'All modules').waitFor();
+});
+
+test('a reload keeps the session: a spinner while the token is checked, then Home', async () => {
+  await signInAsOwner(page);
+  let release!: () => void;
+  const held = new Promise<void>((r) => (release = r));
+  await page.route('**/api/auth/me', async (route) => {
+    await held;
+    await route.continue();
+  });
+  await page.reload();
+  await shown(page.getByRole('progressbar')).waitFor();
+  expect(await page.getByPlaceholder('03xxxxxxxxx').count()).toBe(0);
+  await screenshot(page, 'starting');
+  release();
+  await header(page, 'Dashboard').waitFor();
+  expect(await page.getByPlaceholder('03xxxxxxxxx').count()).toBe(0);
+});
+
+test('switching shop from the account hub', async () => {
+  await signInAsOwner(page);
+  await tab(page, 'Account');
+  await header(page, 'Account').waitFor();
+  const card = button(page, /Tap to switch/);
+  const before = await card.innerText();
+  const [current, other] = before.includes('Noor Store')
+    ? ['Noor Store', 'Madina General Store']
+    : ['Madina General Store', 'Noor Store'];
+  await card.click();
+  await text(page, 'Switch shop').waitFor();
+  await shown(page.getByPlaceholder('Search shop, phone, city…')).fill('  KARA');
+  const wanted = other === 'Madina General Store' ? 'Madina General Store' : current;
+  await button(page, new RegExp(wanted)).last().waitFor();
+  await shown(page.getByPlaceholder('Search shop, phone, city…')).fill('');
+  await screenshot(page, 'switcher-open');
+
+  await button(page, new RegExp(`^\\S+ ${other}`)).click();
+  await text(page, 'Switch shop').waitFor({ state: 'detached' });
+  await shown(button(page, /Tap to switch/).filter({ hasText: other })).waitFor();
+  // the hub's header row follows the session at once
+  await text(page, other).first().waitFor();
+  await screenshot(page, 'switched');
+
+  // the dashboard's own switcher shows the new shop too
+  await tab(page, 'Home');
+  await button(page, /Tap to switch/)
+    .filter({ hasText: other })
+    .waitFor();
+});
+
+test('sign-out returns to sign-in with the last server; the next sign-in opens on Home', async () => {
+  await signInAsOwner(page);
+  await tab(page, 'Account');
+  await header(page, 'Account').waitFor();
+  await button(page, 'Logout').click();
+  await text(page, 'Sign in to your live shop').waitFor();
+  await text(page, 'Change server').click();
+  expect(await shown(page.getByLabel('Server')).inputValue()).toBe(h.url);
+
+  await signInAsOwner(page);
+  expect(await shown(page.getByRole('tab', { selected: true })).innerText()).toMatch(/Home$/);
+  await tab(page, 'Account');
+  await header(page, 'Account').waitFor();
+});
