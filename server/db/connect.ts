@@ -47,11 +47,31 @@ export async function openStore(opts: StoreOptions): Promise<Store> {
     file.pragma('synchronous = FULL');
     file.pragma('foreign_keys = ON');
     file.pragma('busy_timeout = 5000');
-    const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: file }) });
+    const db = new Kysely<Database>({
+      dialect: new SqliteDialect({ database: cachedStatements(file) }),
+    });
     store = { db, dialect: 'sqlite', close: () => db.destroy() };
   }
   await migrate(store);
   return store;
+}
+
+// Kysely prepares every query anew; the same few statements run for every sale, so keep them.
+// Safe because Kysely hands the one connection to one query at a time.
+function cachedStatements(file: SqliteDatabase.Database) {
+  const cache = new Map<string, SqliteDatabase.Statement>();
+  return {
+    close: () => file.close(),
+    prepare(sql: string) {
+      let statement = cache.get(sql);
+      if (!statement) {
+        if (cache.size >= 500) cache.clear();
+        statement = file.prepare(sql);
+        cache.set(sql, statement);
+      }
+      return statement;
+    },
+  };
 }
 
 export async function migrate(store: Store): Promise<void> {

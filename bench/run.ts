@@ -1,0 +1,6 @@
+import { runServerBench } from './server';
+
+runServerBench().catch((err) => {
+  console.error(err);
+  process.exit(1);
+});

@@ -1,0 +1,330 @@
+// Server benchmark: sale POSTs beside Fastify's hello-world and beside the same statements on
+// better-sqlite3, and the dashboard of a large shop beside one hand-written aggregate.
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import SqliteDatabase from 'better-sqlite3';
+import Fastify from 'fastify';
+
+import { createShop } from '../server/accounts';
+import { buildServer } from '../server/app';
+import { sqliteFile } from '../server/db/connect';
+import { localDate, startOfLocalDay } from '../server/dates';
+import { signIn } from '../server/testing';
+
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const autocannon = require('autocannon') as (
+  opts: object,
+) => Promise<{ requests: { average: number }; non2xx: number; errors: number }>;
+
+const DURATION = Number(process.env.BENCH_SECONDS || 5);
+const CONNECTIONS = 10;
+const LEDGER_ROWS = Number(process.env.BENCH_LEDGER_ROWS || 1_000_000);
+const SALE_ROWS = Number(process.env.BENCH_SALE_ROWS || 200_000);
+const OWNER = { owner: 'Bench Owner', phone: '03009990000', password: 'bench-pass-1' };
+
+function tmp(name: string) {
+  return fs.mkdtempSync(path.join(os.tmpdir(), `kelvora-bench-${name}-`));
+}
+
+function pragmas(db: SqliteDatabase.Database) {
+  db.pragma('journal_mode = WAL');
+  db.pragma('synchronous = FULL');
+  db.pragma('foreign_keys = ON');
+  db.pragma('busy_timeout = 5000');
+}
+
+async function load(url: string, opts: object = {}) {
+  const r = await autocannon({ url, connections: CONNECTIONS, duration: DURATION, ...opts });
+  if (r.non2xx || r.errors)
+    throw new Error(`load against ${url}: ${r.non2xx} non-2xx, ${r.errors} errors`);
+  return r.requests.average;
+}
+
+async function helloWorld(): Promise<number> {
+  const app = Fastify();
+  app.get('/', async () => ({ hello: 'world' }));
+  await app.listen({ host: '127.0.0.1', port: 0 });
+  const { port } = app.server.address() as { port: number };
+  try {
+    return await load(`http://127.0.0.1:${port}/`);
+  } finally {
+    await app.close();
+  }
+}
+
+async function salePosts(): Promise<number> {
+  const dataDir = tmp('sales');
+  const app = await buildServer({ dataDir, demo: false, logger: false });
+  try {
+    const { shopId } = await createShop(app.store.db, { name: 'Bench', city: 'Lahore', ...OWNER });
+    const ids: number[] = [];
+    for (let i = 0; i < 5; i++) {
+      const row = await app.store.db
+        .insertInto('products')
+        .values({
+          shop_id: shopId,
+          name: `Item ${i}`,
+          sku: `B${i}`,
+          unit: 'pc',
+          price_paisa: 12_50 * (i + 1),
+          stock_milli: 1_000_000_000,
+          min_stock_milli: 5000,
+          image: '',
+          created_at: new Date().toISOString(),
+          updated_at: new Date().toISOString(),
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      ids.push(row.id);
+    }
+    await app.listen({ host: '127.0.0.1', port: 0 });
+    const { port } = app.server.address() as { port: number };
+    const url = `http://127.0.0.1:${port}`;
+    const { token } = await signIn(url, OWNER.phone, OWNER.password);
+    const body = JSON.stringify({
+      lines: ids.map((productId, i) => ({
+        productId,
+        name: `Item ${i}`,
+        qty: i + 1,
+        unit: 'pc',
+        price: 12.5 * (i + 1),
+      })),
+      note: '',
+      payMode: 'cash',
+    });
+    return await load(`${url}/api/sales`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
+      body,
+    });
+  } finally {
+    await app.close();
+    fs.rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
+// the statements one sale runs, on a bare connection with the same pragmas
+async function rawSales(): Promise<number> {
+  const dataDir = tmp('raw');
+  const app = await buildServer({ dataDir, demo: false, logger: false });
+  const { shopId, userId } = await createShop(app.store.db, {
+    name: 'Raw',
+    city: 'Lahore',
+    ...OWNER,
+  });
+  await app.close();
+  const db = new SqliteDatabase(sqliteFile(dataDir));
+  pragmas(db);
+  const now = new Date().toISOString();
+  const insertProduct = db.prepare(
+    `insert into products (shop_id, name, sku, unit, price_paisa, stock_milli, min_stock_milli, image, created_at, updated_at)
+     values (?, ?, ?, 'pc', ?, 1000000000, 5000, '', ?, ?) returning id`,
+  );
+  const ids = Array.from(
+    { length: 5 },
+    (_, i) =>
+      (insertProduct.get(shopId, `Item ${i}`, `B${i}`, 1250 * (i + 1), now, now) as { id: number })
+        .id,
+  );
+  const session = db.prepare(
+    `select s.id, s.expires_at, s.revoked_at, u.name, m.role, m.modules from sessions s
+     join memberships m on m.user_id = s.user_id and m.shop_id = s.shop_id join users u on u.id = s.user_id
+     where s.token_hash = ?`,
+  );
+  const products = db.prepare(`select * from products where shop_id = ? and id in (?, ?, ?, ?, ?)`);
+  const insertSale = db.prepare(
+    `insert into sales (shop_id, customer_id, customer_name, pay_mode, note, amount_paisa, sold_at, created_by)
+     values (?, null, '', 'cash', '', ?, ?, ?) returning *`,
+  );
+  const insertLine = db.prepare(
+    `insert into sale_lines (shop_id, sale_id, position, product_id, name, unit, qty_milli, price_paisa, amount_paisa)
+     values (?, ?, ?, ?, ?, 'pc', ?, ?, ?) returning *`,
+  );
+  const lowerStock = db.prepare(
+    `update products set stock_milli = stock_milli - ?, updated_at = ? where id = ? and shop_id = ?`,
+  );
+  const activity = db.prepare(
+    `insert into activity (shop_id, user_id, user_name, module, description, created_at) values (?, ?, 'Bench Owner', 'sales', ?, ?)`,
+  );
+  const sale = db.transaction(() => {
+    const at = new Date().toISOString();
+    const rows = products.all(shopId, ...ids) as {
+      id: number;
+      name: string;
+      price_paisa: number;
+    }[];
+    const lines = rows.map((p, i) => ({ p, qty: (i + 1) * 1000, amount: (i + 1) * p.price_paisa }));
+    const s = insertSale.get(
+      shopId,
+      lines.reduce((a, l) => a + l.amount, 0),
+      at,
+      userId,
+    ) as { id: number };
+    lines.forEach((l, i) =>
+      insertLine.get(shopId, s.id, i, l.p.id, l.p.name, l.qty, l.p.price_paisa, l.amount),
+    );
+    for (const l of lines) lowerStock.run(l.qty, at, l.p.id, shopId);
+    activity.run(shopId, userId, `Sale INV-S-${s.id}`, at);
+  });
+  const end = Date.now() + DURATION * 1000;
+  let n = 0;
+  while (Date.now() < end) {
+    session.get('x');
+    sale();
+    n++;
+  }
+  db.close();
+  fs.rmSync(dataDir, { recursive: true, force: true });
+  return n / DURATION;
+}
+
+function median(values: number[]) {
+  const s = [...values].sort((a, b) => a - b);
+  return s[Math.floor(s.length / 2)];
+}
+
+async function dashboardLatency(): Promise<{
+  dashboard: number;
+  aggregate: number;
+  buildSeconds: number;
+}> {
+  const dataDir = tmp('dash');
+  const tz = 'Asia/Karachi';
+  let app = await buildServer({ dataDir, demo: false, logger: false });
+  const { shopId, userId } = await createShop(app.store.db, {
+    name: 'Big Shop',
+    city: 'Lahore',
+    ...OWNER,
+  });
+  // a second shop, so the figures must be picked out by shop
+  const other = await createShop(app.store.db, {
+    name: 'Other',
+    city: 'Karachi',
+    owner: 'Other',
+    phone: '03009990001',
+    password: 'bench-pass-1',
+  });
+  await app.close();
+
+  const started = Date.now();
+  const db = new SqliteDatabase(sqliteFile(dataDir));
+  pragmas(db);
+  const CUSTOMERS = 5000;
+  const now = Date.now();
+  const todayStart = startOfLocalDay(localDate(now, tz), tz);
+  // spread over two years, the last few hundred rows today
+  const when = (i: number, total: number) =>
+    new Date(
+      i >= total - 500
+        ? todayStart + ((i - (total - 500)) * (now - todayStart)) / 500
+        : now - 730 * 86_400_000 + (i * (730 * 86_400_000 - (now - todayStart))) / total,
+    ).toISOString();
+  db.transaction(() => {
+    const c = db.prepare(
+      `insert into customers (shop_id, name, phone, address, notes, balance_paisa, created_at) values (?, ?, '', '', '', 0, ?)`,
+    );
+    for (let i = 0; i < CUSTOMERS; i++)
+      c.run(i % 10 === 0 ? other.shopId : shopId, `Customer ${i}`, new Date(now).toISOString());
+    const l = db.prepare(
+      `insert into customer_ledger (shop_id, customer_id, type, amount_paisa, note, sale_id, created_by, created_at) values (?, ?, ?, ?, '', null, ?, ?)`,
+    );
+    for (let i = 0; i < LEDGER_ROWS; i++) {
+      const customer = (i % CUSTOMERS) + 1;
+      const shop = (customer - 1) % 10 === 0 ? other.shopId : shopId;
+      l.run(
+        shop,
+        customer,
+        i % 3 === 0 ? 'wasooli' : 'udhaar',
+        1000 + (i % 997) * 10,
+        userId,
+        when(i, LEDGER_ROWS),
+      );
+    }
+    db.exec(
+      `update customers set balance_paisa = (select coalesce(sum(case when type = 'udhaar' then amount_paisa else -amount_paisa end), 0) from customer_ledger where customer_id = customers.id)`,
+    );
+    const modes = ['cash', 'cash', 'jazzcash', 'udhaar', 'bank'];
+    const s = db.prepare(
+      `insert into sales (shop_id, customer_id, customer_name, pay_mode, note, amount_paisa, sold_at, created_by) values (?, null, '', ?, '', ?, ?, ?)`,
+    );
+    for (let i = 0; i < SALE_ROWS; i++)
+      s.run(
+        i % 10 === 0 ? other.shopId : shopId,
+        modes[i % 5],
+        5000 + (i % 1013) * 25,
+        when(i, SALE_ROWS),
+        userId,
+      );
+  })();
+  db.exec('analyze');
+  const buildSeconds = (Date.now() - started) / 1000;
+
+  const { start, end } = (() => {
+    const today = localDate(Date.now(), tz);
+    return {
+      start: new Date(startOfLocalDay(today, tz)).toISOString(),
+      end: new Date(startOfLocalDay(today, tz) + 86_400_000).toISOString(),
+    };
+  })();
+  const aggregate = db.prepare(`
+    select
+      (select coalesce(sum(amount_paisa), 0) from sales where shop_id = :shop and sold_at >= :start and sold_at < :end) as today_sales,
+      (select coalesce(sum(amount_paisa), 0) from customer_ledger where shop_id = :shop and created_at >= :start and created_at < :end and type = 'udhaar') as today_udhaar,
+      (select coalesce(sum(amount_paisa), 0) from customer_ledger where shop_id = :shop and created_at >= :start and created_at < :end and type = 'wasooli') as today_wasooli,
+      (select coalesce(sum(balance_paisa), 0) from customers where shop_id = :shop and balance_paisa > 0) as outstanding,
+      (select coalesce(sum(amount_paisa), 0) from sales where shop_id = :shop and pay_mode = 'cash')
+        + (select coalesce(sum(amount_paisa), 0) from customer_ledger where shop_id = :shop and type = 'wasooli') as cash,
+      (select coalesce(sum(amount_paisa), 0) from sales where shop_id = :shop and pay_mode in ('bank', 'jazzcash')) as bank`);
+  const recent = db.prepare(
+    `select l.*, c.name from customer_ledger l join customers c on c.id = l.customer_id where l.shop_id = ? order by l.created_at desc, l.id desc limit 10`,
+  );
+  const aggregateTimes: number[] = [];
+  for (let i = 0; i < 30; i++) {
+    const t = process.hrtime.bigint();
+    aggregate.get({ shop: shopId, start, end });
+    recent.all(shopId);
+    aggregateTimes.push(Number(process.hrtime.bigint() - t) / 1e6);
+  }
+  db.close();
+
+  app = await buildServer({ dataDir, demo: false, logger: false });
+  await app.listen({ host: '127.0.0.1', port: 0 });
+  const { port } = app.server.address() as { port: number };
+  const url = `http://127.0.0.1:${port}`;
+  const { token } = await signIn(url, OWNER.phone, OWNER.password);
+  const dashTimes: number[] = [];
+  for (let i = 0; i < 30; i++) {
+    const t = process.hrtime.bigint();
+    const res = await fetch(`${url}/api/dashboard`, {
+      headers: { authorization: `Bearer ${token}` },
+    });
+    if (res.status !== 200) throw new Error(`dashboard answered ${res.status}`);
+    await res.json();
+    dashTimes.push(Number(process.hrtime.bigint() - t) / 1e6);
+  }
+  await app.close();
+  fs.rmSync(dataDir, { recursive: true, force: true });
+  return { dashboard: median(dashTimes), aggregate: median(aggregateTimes), buildSeconds };
+}
+
+export async function runServerBench() {
+  console.log(`server benchmark: ${DURATION} s per load, ${CONNECTIONS} connections, loopback`);
+  const hello = await helloWorld();
+  console.log(`  hello-world           ${hello.toFixed(0)} req/s`);
+  const sales = await salePosts();
+  console.log(`  5-line sale POST      ${sales.toFixed(0)} req/s`);
+  const raw = await rawSales();
+  console.log(`  raw sale transaction  ${raw.toFixed(0)} tx/s (better-sqlite3, same pragmas)`);
+  const d = await dashboardLatency();
+  console.log(
+    `  dashboard data built in ${d.buildSeconds.toFixed(1)} s (${LEDGER_ROWS} ledger rows, ${SALE_ROWS} sales)`,
+  );
+  console.log(`  GET /api/dashboard    ${d.dashboard.toFixed(2)} ms median`);
+  console.log(`  hand-written SQL      ${d.aggregate.toFixed(2)} ms median`);
+  console.log('ratios (targets):');
+  console.log(`  sale ÷ raw transaction  ${(sales / raw).toFixed(2)}  (≥ 0.5)`);
+  console.log(`  sale ÷ hello-world      ${(sales / hello).toFixed(2)}  (≥ 0.15)`);
+  console.log(`  dashboard ÷ aggregate   ${(d.dashboard / d.aggregate).toFixed(2)}  (≤ 1.5)`);
+}
