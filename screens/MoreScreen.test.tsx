@@ -12,7 +12,7 @@ jest.mock('@react-native-async-storage/async-storage', () =>
   jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'),
 );
 // the icon font loads asynchronously and would redraw after each test
-jest.mock('@expo/vector-icons', () => ({ Ionicons: () => null }));
+jest.mock('@expo/vector-icons/Ionicons', () => () => null);
 jest.mock('../lib/session', () => ({
   ...jest.requireActual('../lib/session'),
   useAuth: jest.fn(),
