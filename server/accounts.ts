@@ -2,6 +2,7 @@ import type { Kysely } from 'kysely';
 
 import { MODULE_KEYS, ROLES, type ModuleKey, type Role } from './access';
 import { hashPassword } from './auth';
+import { isValidTimeZone } from './dates';
 import type { Database } from './db/schema';
 import { normalisePhone } from './phone';
 
@@ -59,6 +60,8 @@ export async function createShop(
     timeZone?: string;
   },
 ) {
+  if (s.timeZone && !isValidTimeZone(s.timeZone))
+    throw new Error(`unknown time zone ${s.timeZone}`);
   const owner = await ensureUser(db, s.owner, s.phone, s.password);
   const now = new Date().toISOString();
   const shop = await db

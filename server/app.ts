@@ -1,3 +1,4 @@
+import cors from '@fastify/cors';
 import helmet from '@fastify/helmet';
 import swagger from '@fastify/swagger';
 import Fastify, { type FastifyInstance } from 'fastify';
@@ -32,6 +33,10 @@ export interface ServerConfig {
   timeZone?: string;
   logger?: boolean;
   site?: Partial<SiteSettings>;
+  // behind a reverse proxy: take the client's address from X-Forwarded-For
+  trustProxy?: boolean;
+  // other origins whose pages may call the API (a development web server)
+  corsOrigins?: string[];
 }
 
 declare module 'fastify' {
@@ -55,6 +60,7 @@ export async function buildServer(config: ServerConfig): Promise<FastifyInstance
         }
       : false,
     routerOptions: { ignoreTrailingSlash: true },
+    trustProxy: config.trustProxy ?? false,
   });
   app.setValidatorCompiler(validatorCompiler);
   app.setSerializerCompiler(serializerCompiler);
@@ -83,6 +89,14 @@ export async function buildServer(config: ServerConfig): Promise<FastifyInstance
     contentSecurityPolicy: { useDefaults: false, directives: cspDirectives() },
     crossOriginEmbedderPolicy: false,
   });
+
+  if (config.corsOrigins?.length) {
+    await app.register(cors, {
+      origin: config.corsOrigins,
+      allowedHeaders: ['content-type', 'authorization', 'idempotency-key'],
+      methods: ['GET', 'POST', 'PATCH'],
+    });
+  }
 
   await app.register(swagger, {
     openapi: {

@@ -14,6 +14,10 @@ async function main() {
     webRoot: web || undefined,
     timeZone: env.KELVORA_TZ || undefined,
     logger: env.KELVORA_LOG !== '0',
+    trustProxy: env.KELVORA_TRUST_PROXY === '1',
+    corsOrigins: env.KELVORA_CORS_ORIGINS?.split(',')
+      .map((o: string) => o.trim())
+      .filter(Boolean),
     site: {
       ...(env.KELVORA_SITE_NAME && { name: env.KELVORA_SITE_NAME }),
       ...(env.KELVORA_SUPPORT_PHONE && { phoneDisplay: env.KELVORA_SUPPORT_PHONE }),

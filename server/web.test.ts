@@ -2,7 +2,10 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { call, startTestServer, type TestServer } from './testing';
+import { sql } from 'kysely';
+
+import { SERVER_FAILED } from './errors';
+import { call, signIn, startTestServer, type TestServer } from './testing';
 
 describe('the web app, site and docs on the API port', () => {
   let s: TestServer;
@@ -83,4 +86,20 @@ describe('the web app, site and docs on the API port', () => {
     ]);
     expect(res.body.paths['/api/sales'].post.requestBody).toBeDefined();
   });
+});
+
+test('a failure inside the server answers a generic message with the request id', async () => {
+  const s = await startTestServer();
+  try {
+    const { token } = await signIn(s.url);
+    // a table gone missing stands for any fault the code did not expect
+    await sql`alter table products rename to products_gone`.execute(s.app.store.db);
+    const res = await call(s.url, 'GET', '/api/products', { token });
+    expect(res.status).toBe(500);
+    expect(res.body.error).toBe(SERVER_FAILED);
+    expect(res.body.requestId).toMatch(/^req-/);
+    expect(JSON.stringify(res.body)).not.toMatch(/products_gone|sqlite|table/i);
+  } finally {
+    await s.close();
+  }
 });
