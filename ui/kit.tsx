@@ -39,7 +39,6 @@ export function Screen({
         style={s.fill}
         contentContainerStyle={s.page}
         keyboardShouldPersistTaps="handled"
-        keyboardDismissMode="on-drag"
         refreshControl={
           onRefresh ? (
             <RefreshControl
