@@ -80,7 +80,7 @@ export async function startHarness(
       const context = await browser.newContext({ viewport: VIEWPORT, ...options });
       contexts.push(context);
       const page = await context.newPage();
-      trackErrors(page);
+      trackErrors(page, server.url);
       await page.goto(server.url);
       return page;
     },
@@ -93,16 +93,28 @@ export async function startHarness(
 }
 
 const pageErrors = new WeakMap<Page, string[]>();
+const outside = new WeakMap<Page, string[]>();
 
-function trackErrors(page: Page) {
+function trackErrors(page: Page, origin: string) {
   const errors: string[] = [];
+  const elsewhere: string[] = [];
   pageErrors.set(page, errors);
+  outside.set(page, elsewhere);
   page.on('pageerror', (e) => errors.push(e.message));
+  page.on('request', (r) => {
+    const url = r.url();
+    if (!url.startsWith(`${origin}/`) && !/^(data|blob):/.test(url)) elsewhere.push(url);
+  });
 }
 
 /** Uncaught errors the page has thrown so far. */
 export function errorsOf(page: Page): string[] {
   return pageErrors.get(page) ?? [];
+}
+
+/** Requests the page sent anywhere but its own origin (the app needs none). */
+export function outsideRequestsOf(page: Page): string[] {
+  return outside.get(page) ?? [];
 }
 
 /** Screens of other tabs stay in the page, hidden: look only at what shows. */

@@ -4,6 +4,7 @@ import {
   DEMO_PHONE,
   button,
   errorsOf,
+  outsideRequestsOf,
   header,
   screenshot,
   shown,
@@ -35,6 +36,7 @@ beforeEach(async () => {
 
 afterEach(() => {
   expect(errorsOf(page)).toEqual([]);
+  expect(outsideRequestsOf(page)).toEqual([]);
 });
 
 test('a refused sign-in shows the server’s words; the right password lands on Home', async () => {
@@ -157,4 +159,12 @@ test('sign-out returns to sign-in with the last server; the next sign-in opens o
   expect(await shown(page.getByRole('tab', { selected: true })).innerText()).toMatch(/Home$/);
   await tab(page, 'Account');
   await header(page, 'Account').waitFor();
+});
+
+test('a refused stored token leads to sign-in and is forgotten', async () => {
+  await text(page, 'Sign in to your live shop').waitFor();
+  await page.evaluate(() => localStorage.setItem('fw_token', 'not-a-real-token'));
+  await page.reload();
+  await text(page, 'Sign in to your live shop').waitFor();
+  expect(await page.evaluate(() => localStorage.getItem('fw_token'))).toBeNull();
 });
