@@ -101,6 +101,10 @@ function trackErrors(page: Page, origin: string) {
   pageErrors.set(page, errors);
   outside.set(page, elsewhere);
   page.on('pageerror', (e) => errors.push(e.message));
+  // a blocked script, style or connection shows only on the console
+  page.on('console', (m) => {
+    if (m.type() === 'error' && /Content Security Policy/i.test(m.text())) errors.push(m.text());
+  });
   page.on('request', (r) => {
     const url = r.url();
     if (!url.startsWith(`${origin}/`) && !/^(data|blob):/.test(url)) elsewhere.push(url);
