@@ -35,7 +35,7 @@ function show(routes: Record<string, unknown>) {
 function tile(label: string): string {
   let node = screen.getByText(label).parent;
   const texts = () =>
-    node!.findAll((n) => n.type === 'Text' && typeof n.props.children === 'string');
+    node!.findAll((n) => (n.type as unknown) === 'Text' && typeof n.props.children === 'string');
   while (node && texts().length < 2) node = node.parent;
   return texts().map((n) => n.props.children)[1];
 }
