@@ -71,5 +71,6 @@ export function useGo() {
     (t: TabName, route?: RouteName) => goTab(navigation, t, route),
     [navigation],
   );
-  return { go, tab, back: navigation.goBack };
+  const back = useCallback(() => navigation.goBack(), [navigation]);
+  return { go, tab, back };
 }
