@@ -1,5 +1,6 @@
 // Server benchmark: sale POSTs beside Fastify's hello-world and beside the same statements on
 // better-sqlite3, and the dashboard of a large shop beside one hand-written aggregate.
+import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -24,6 +25,45 @@ const LEDGER_ROWS = Number(process.env.BENCH_LEDGER_ROWS || 1_000_000);
 const SALE_ROWS = Number(process.env.BENCH_SALE_ROWS || 200_000);
 const OWNER = { owner: 'Bench Owner', phone: '03009990000', password: 'bench-pass-1' };
 
+// The servers run in a child process so that the load generator does not share their thread.
+async function serve(
+  mode: 'hello' | 'app',
+  dataDir = '',
+): Promise<{ url: string; stop: () => Promise<void> }> {
+  const child = spawn(process.execPath, ['--import', 'tsx', __filename, '--serve', mode, dataDir], {
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  const url = await new Promise<string>((resolve, reject) => {
+    let out = '';
+    child.stdout.on('data', (chunk: Buffer) => {
+      out += chunk.toString();
+      const m = /listening (http:\/\/\S+)/.exec(out);
+      if (m) resolve(m[1]);
+    });
+    child.on('exit', (code) => reject(new Error(`bench server exited with ${code}`)));
+  });
+  return {
+    url,
+    stop: () =>
+      new Promise<void>((resolve) => {
+        child.once('exit', () => resolve());
+        child.kill('SIGTERM');
+      }),
+  };
+}
+
+async function serveChild(mode: string, dataDir: string) {
+  const app =
+    mode === 'hello' ? Fastify() : await buildServer({ dataDir, demo: false, logger: false });
+  if (mode === 'hello') app.get('/', async () => ({ hello: 'world' }));
+  await app.listen({ host: '127.0.0.1', port: 0 });
+  const { port } = app.server.address() as { port: number };
+  process.stdout.write(`listening http://127.0.0.1:${port}\n`);
+  process.on('SIGTERM', () => {
+    app.close().then(() => process.exit(0));
+  });
+}
+
 function tmp(name: string) {
   return fs.mkdtempSync(path.join(os.tmpdir(), `kelvora-bench-${name}-`));
 }
@@ -43,20 +83,18 @@ async function load(url: string, opts: object = {}) {
 }
 
 async function helloWorld(): Promise<number> {
-  const app = Fastify();
-  app.get('/', async () => ({ hello: 'world' }));
-  await app.listen({ host: '127.0.0.1', port: 0 });
-  const { port } = app.server.address() as { port: number };
+  const server = await serve('hello');
   try {
-    return await load(`http://127.0.0.1:${port}/`);
+    return await load(`${server.url}/`);
   } finally {
-    await app.close();
+    await server.stop();
   }
 }
 
 async function salePosts(): Promise<number> {
   const dataDir = tmp('sales');
   const app = await buildServer({ dataDir, demo: false, logger: false });
+  let server: Awaited<ReturnType<typeof serve>> | null = null;
   try {
     const { shopId } = await createShop(app.store.db, { name: 'Bench', city: 'Lahore', ...OWNER });
     const ids: number[] = [];
@@ -79,10 +117,9 @@ async function salePosts(): Promise<number> {
         .executeTakeFirstOrThrow();
       ids.push(row.id);
     }
-    await app.listen({ host: '127.0.0.1', port: 0 });
-    const { port } = app.server.address() as { port: number };
-    const url = `http://127.0.0.1:${port}`;
-    const { token } = await signIn(url, OWNER.phone, OWNER.password);
+    await app.close();
+    server = await serve('app', dataDir);
+    const { token } = await signIn(server.url, OWNER.phone, OWNER.password);
     const body = JSON.stringify({
       lines: ids.map((productId, i) => ({
         productId,
@@ -94,13 +131,14 @@ async function salePosts(): Promise<number> {
       note: '',
       payMode: 'cash',
     });
-    return await load(`${url}/api/sales`, {
+    return await load(`${server.url}/api/sales`, {
       method: 'POST',
       headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
       body,
     });
   } finally {
     await app.close();
+    await server?.stop();
     fs.rmSync(dataDir, { recursive: true, force: true });
   }
 }
@@ -192,7 +230,7 @@ async function dashboardLatency(): Promise<{
 }> {
   const dataDir = tmp('dash');
   const tz = 'Asia/Karachi';
-  let app = await buildServer({ dataDir, demo: false, logger: false });
+  const app = await buildServer({ dataDir, demo: false, logger: false });
   const { shopId, userId } = await createShop(app.store.db, {
     name: 'Big Shop',
     city: 'Lahore',
@@ -281,30 +319,29 @@ async function dashboardLatency(): Promise<{
     `select l.*, c.name from customer_ledger l join customers c on c.id = l.customer_id where l.shop_id = ? order by l.created_at desc, l.id desc limit 10`,
   );
   const aggregateTimes: number[] = [];
-  for (let i = 0; i < 30; i++) {
+  // the first runs warm the page cache and the JIT; the last 30 are timed
+  for (let i = 0; i < 40; i++) {
     const t = process.hrtime.bigint();
     aggregate.get({ shop: shopId, start, end });
     recent.all(shopId);
-    aggregateTimes.push(Number(process.hrtime.bigint() - t) / 1e6);
+    if (i >= 10) aggregateTimes.push(Number(process.hrtime.bigint() - t) / 1e6);
   }
   db.close();
 
-  app = await buildServer({ dataDir, demo: false, logger: false });
-  await app.listen({ host: '127.0.0.1', port: 0 });
-  const { port } = app.server.address() as { port: number };
-  const url = `http://127.0.0.1:${port}`;
+  const server = await serve('app', dataDir);
+  const url = server.url;
   const { token } = await signIn(url, OWNER.phone, OWNER.password);
   const dashTimes: number[] = [];
-  for (let i = 0; i < 30; i++) {
+  for (let i = 0; i < 40; i++) {
     const t = process.hrtime.bigint();
     const res = await fetch(`${url}/api/dashboard`, {
       headers: { authorization: `Bearer ${token}` },
     });
     if (res.status !== 200) throw new Error(`dashboard answered ${res.status}`);
     await res.json();
-    dashTimes.push(Number(process.hrtime.bigint() - t) / 1e6);
+    if (i >= 10) dashTimes.push(Number(process.hrtime.bigint() - t) / 1e6);
   }
-  await app.close();
+  await server.stop();
   fs.rmSync(dataDir, { recursive: true, force: true });
   return { dashboard: median(dashTimes), aggregate: median(aggregateTimes), buildSeconds };
 }
@@ -327,4 +364,11 @@ export async function runServerBench() {
   console.log(`  sale ÷ raw transaction  ${(sales / raw).toFixed(2)}  (≥ 0.5)`);
   console.log(`  sale ÷ hello-world      ${(sales / hello).toFixed(2)}  (≥ 0.15)`);
   console.log(`  dashboard ÷ aggregate   ${(d.dashboard / d.aggregate).toFixed(2)}  (≤ 1.5)`);
+}
+
+if (process.argv[2] === '--serve') {
+  serveChild(process.argv[3], process.argv[4]).catch((err) => {
+    console.error(err);
+    process.exit(1);
+  });
 }

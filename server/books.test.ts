@@ -164,6 +164,31 @@ describe.each(testDatabases())('selling and the khata (%s)', (database) => {
     expect(await stockOf(p.id)).toBe(1000 - qtys.reduce((x, y) => x + y, 0));
   });
 
+  test('concurrent sales naming the same products in different orders all go through', async () => {
+    const ps = [
+      await product('Sabun', 50, 500),
+      await product('Tel', 400, 500),
+      await product('Namak', 40, 500),
+    ];
+    const orders = [
+      [0, 1, 2],
+      [2, 1, 0],
+      [1, 2, 0],
+      [0, 2, 1],
+    ];
+    const answers = await Promise.all(
+      Array.from({ length: 24 }, (_, i) =>
+        api('POST', '/api/sales', {
+          lines: orders[i % 4].map((k) => ({ productId: ps[k].id, qty: k + 1 })),
+          note: '',
+          payMode: 'cash',
+        }),
+      ),
+    );
+    expect(answers.map((r) => r.status)).toEqual(answers.map(() => 201));
+    expect(await Promise.all(ps.map((p) => stockOf(p.id)))).toEqual([476, 452, 428]);
+  });
+
   test('a repeated Idempotency-Key answers the stored sale without selling again', async () => {
     const p = await product('Ghee', 500, 20);
     const body = {
