@@ -11,7 +11,6 @@ ensureWebBuild();
 
 const env = { ...process.env };
 env.KELVORA_WEB ??= dist;
-env.KELVORA_DEMO ??= '1';
 const host = env.HOST || '127.0.0.1';
 const port = env.PORT || '8080';
 const shownHost = host === '0.0.0.0' || host === '::' ? 'localhost' : host;
@@ -45,7 +44,7 @@ async function announce() {
     [
       '',
       `Kelvora is running at ${address}`,
-      env.KELVORA_DEMO === '1' || env.KELVORA_DEMO === 'true'
+      env.KELVORA_DEMO !== '0'
         ? `Demo sign-in: mobile 03001234567, password: ${password}`
         : 'Demo data is off (KELVORA_DEMO).',
       '',
