@@ -46,6 +46,7 @@ declare module 'fastify' {
 }
 
 export const BODY_LIMIT = 512 * 1024;
+export const IDEMPOTENCY_DAYS = 7;
 
 export async function buildServer(config: ServerConfig): Promise<FastifyInstance> {
   const timeZone = config.timeZone ?? 'Asia/Karachi';
@@ -72,6 +73,12 @@ export async function buildServer(config: ServerConfig): Promise<FastifyInstance
   const ctx: Ctx = { store, timeZone };
 
   if (config.demo) await seedDemoIfEmpty(store.db, { password: config.adminPassword, timeZone });
+  await pruneExpired(store);
+  const pruning = setInterval(() => {
+    pruneExpired(store).catch((err) => app.log.error({ err }, 'pruning failed'));
+  }, 6 * 3_600_000);
+  pruning.unref();
+  app.addHook('onClose', async () => clearInterval(pruning));
 
   // the app sends Content-Type: application/json on every call, bodiless POSTs included
   app.removeContentTypeParser('application/json');
@@ -163,6 +170,19 @@ export async function buildServer(config: ServerConfig): Promise<FastifyInstance
 
   await app.ready();
   return app;
+}
+
+// ended sessions and day-old idempotency answers are of no further use
+async function pruneExpired(store: Store) {
+  const now = Date.now();
+  await store.db
+    .deleteFrom('sessions')
+    .where('expires_at', '<', new Date(now).toISOString())
+    .execute();
+  await store.db
+    .deleteFrom('idempotency_keys')
+    .where('created_at', '<', new Date(now - IDEMPOTENCY_DAYS * 86_400_000).toISOString())
+    .execute();
 }
 
 function cspDirectives(): Record<string, string[]> {

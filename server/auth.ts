@@ -132,6 +132,12 @@ export class LoginThrottle {
   }
 
   fail(phone: string, address: string, now = Date.now()): void {
+    // numbers tried once and never again must not pile up
+    if (this.failures.size > 50_000) {
+      for (const [key, list] of this.failures) {
+        if (now - list[list.length - 1] >= this.windowMs) this.failures.delete(key);
+      }
+    }
     for (const key of [`p:${phone}`, `a:${address}`]) {
       this.failures.set(key, [...this.recent(key, now), now]);
     }
