@@ -68,6 +68,8 @@ const video = path.join(work, 'ean13.y4m');
 let h: Harness;
 let page: Page;
 let token: string;
+const outside: string[] = [];
+const requested: string[] = [];
 let before: { products: ApiProduct[]; customers: ApiCustomer[] };
 
 async function serverLists() {
@@ -100,6 +102,14 @@ beforeAll(async () => {
   before = await serverLists();
   barcodeVideo(byName(before.products, TEA).sku, video);
   page = await h.open({ acceptDownloads: true, permissions: ['camera'] });
+  // the decoder, fonts and PDF library come from our own origin, never a CDN
+  page.context().on('request', (r) => {
+    const u = r.url();
+    requested.push(u);
+    if (!u.startsWith(h.url) && !/^(blob|data):/.test(u) && !u.startsWith('https://wa.me/')) {
+      outside.push(u);
+    }
+  });
   // no internet here: WhatsApp's page is answered locally, its address is what counts
   await page
     .context()
@@ -152,6 +162,7 @@ test('a sale of three products to a khata customer, from the tap to the PDF', as
   const total = milk.price + cheeni.price + tea.price;
   const rs = (n: number) => `Rs ${n.toLocaleString('en-US')}`;
   await text(page, `Cart · ${rs(total)}`).waitFor();
+  await screenshot(page, 'pos-cart');
 
   // udhaar needs a customer
   await button(page, 'Udhaar').click();
@@ -166,7 +177,7 @@ test('a sale of three products to a khata customer, from the tap to the PDF', as
   await shown(page.getByRole('button', { name: new RegExp(`^${CUSTOMER} 0321`) })).click();
   await text(page, 'Select Customer').waitFor({ state: 'detached' });
   await text(page, byName(before.customers, CUSTOMER).phone).first().waitFor();
-  await screenshot(page, 'pos-cart');
+  await screenshot(page, 'pos-checkout');
 
   // auto-share is on: the PDF comes as a download (Chromium has no Web Share),
   // then the customer's chat opens in a new tab
@@ -248,8 +259,13 @@ test('a sale of three products to a khata customer, from the tap to the PDF', as
       .first()
       .waitFor();
   }
+  await text(page, 'Loading…').waitFor({ state: 'detached' });
   await screenshot(page, 'products');
   expect(errorsOf(page)).toEqual([]);
+  expect(outside).toEqual([]);
+  expect(requested).toEqual(
+    expect.arrayContaining([`${h.url}/zxing_reader.wasm`, `${h.url}/fonts/Roboto-Regular.ttf`]),
+  );
 });
 
 test('a product added and edited through the sheet', async () => {
@@ -288,6 +304,7 @@ test('a product added and edited through the sheet', async () => {
 
   // a nudge moves the stock by one on the server
   await shown(page.getByPlaceholder('Search product or SKU')).fill('rooh');
+  await text(page, 'Items').locator('..').getByText('1', { exact: true }).waitFor();
   await text(page, 'RA-800 · 7 pcs').waitFor();
   await button(page, 'Stock −').click();
   await text(page, 'RA-800 · 6 pcs').waitFor();
