@@ -131,3 +131,13 @@ describe('camera', () => {
     expect(input.props.value).toBe('typed');
   });
 });
+
+it('takes the whole code when Enter follows the last keystroke at once', () => {
+  const { onCode, input } = setup();
+  act(() => {
+    fireEvent.changeText(input, '896100');
+    fireEvent.changeText(input, '8961001100353');
+    fireEvent(input, 'submitEditing');
+  });
+  expect(onCode).toHaveBeenCalledWith('8961001100353');
+});

@@ -26,12 +26,18 @@ export function BarcodeBox({ onCode }: { onCode: (code: string) => void }) {
   const [permission, requestPermission] = useCameraPermissions();
   // a ref, not state: the camera keeps reporting before the sheet has closed
   const latch = useRef(false);
+  // a scanner types fast: Enter reads what was typed last, not the last render's text
+  const typed = useRef('');
+  const type = (text: string) => {
+    typed.current = text;
+    setCode(text);
+  };
 
   const add = () => {
-    const c = code.trim();
+    const c = typed.current.trim();
     if (!c) return;
     onCode(c);
-    setCode('');
+    type('');
   };
 
   const startCam = async () => {
@@ -53,12 +59,12 @@ export function BarcodeBox({ onCode }: { onCode: (code: string) => void }) {
     const c = String(data ?? '').trim();
     if (!c) return;
     onCode(c);
-    setCode('');
+    type('');
   };
 
   return (
     <View style={s.box}>
-      <Field value={code} onChange={setCode} placeholder="Barcode / SKU" onSubmit={add} />
+      <Field value={code} onChange={type} placeholder="Barcode / SKU" onSubmit={add} />
       <View style={s.row}>
         <View style={s.half}>
           <Btn title="Add" onPress={add} />
