@@ -1,10 +1,10 @@
-import { fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import { Alert, StyleSheet, Text } from 'react-native';
 
 import { ApiError } from '../lib/api';
 import { C } from '../ui/theme';
 import KhataScreen from './KhataScreen';
-import { fakeSession, InStack, type Call } from './testSession';
+import { fakeSession, InStack, MADINA, publishRef, type Call } from './testSession';
 
 jest.mock('../lib/session', () => ({
   useAuth: () => jest.requireActual('./testSession').useFakeAuth(),
@@ -84,6 +84,31 @@ describe('KhataScreen list', () => {
     show({ 'GET /api/khata': { parties, outstanding: 300 } });
     fireEvent.press(await screen.findByText('Sana'));
     expect(await screen.findByText('customer {"id":13}')).toBeTruthy();
+  });
+
+  test('a new Session reloads in place: the old list stays until the new one arrives', async () => {
+    show({ 'GET /api/khata': { parties, outstanding: 300 } });
+    await screen.findByText('Ali');
+    fireEvent.changeText(screen.getByPlaceholderText('Search customer…'), 'a');
+    let release: () => void = () => {};
+    const madina = fakeSession({
+      'GET /api/khata': () =>
+        new Promise((resolve) => {
+          release = () =>
+            resolve({
+              parties: [{ id: 31, name: 'Kamran', phone: '', balance: 90 }],
+              outstanding: 90,
+            });
+        }),
+    });
+    act(() => publishRef.current({ ...madina, shop: MADINA }));
+    expect(await screen.findByText('Madina General Store')).toBeTruthy();
+    expect(screen.getByText('Ali')).toBeTruthy();
+    await act(async () => release());
+    expect(await screen.findByText('Kamran')).toBeTruthy();
+    expect(screen.queryByText('Ali')).toBeNull();
+    // the search text survives the reload and still filters
+    expect(screen.getByPlaceholderText('Search customer…').props.value).toBe('a');
   });
 
   test('a failed first load alerts "Khata" and keeps the spinner', async () => {
