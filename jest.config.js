@@ -44,7 +44,6 @@ module.exports = {
       roots: ['<rootDir>/e2e'],
       testMatch: ['**/*.e2e.ts'],
       transform: nodeTransform,
-      testTimeout: 120000,
     },
   ],
 };

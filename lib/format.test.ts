@@ -7,6 +7,7 @@ import {
   periodRange,
   rs,
   todayIso,
+  typedNumber,
   waLink,
   type InvoiceTextDoc,
 } from './format';
@@ -246,5 +247,23 @@ describe('periodRange', () => {
     } finally {
       jest.useRealTimers();
     }
+  });
+});
+
+describe('typedNumber', () => {
+  test.each<[string, number | null]>([
+    ['', 0],
+    ['   ', 0],
+    ['250', 250],
+    [' 12.5 ', 12.5],
+    ['.5', 0.5],
+    ['-3', -3],
+    ['1,200', null],
+    ['12abc', null],
+    ['0x10', null],
+    ['1e3', null],
+    ['Infinity', null],
+  ])('%j reads as %j', (text, expected) => {
+    expect(typedNumber(text)).toBe(expected);
   });
 });

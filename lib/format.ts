@@ -171,3 +171,15 @@ export function periodRange(id: PeriodId | string, now?: Date | string | number)
       return { from: day(y, 0, 1), to: today };
   }
 }
+
+/**
+ * A typed amount as the server receives it: blank gives 0, a text that is no
+ * plain decimal number gives null (sent as JSON null, for the server to refuse).
+ */
+export function typedNumber(text: string): number | null {
+  const t = text.trim();
+  if (t === '') return 0;
+  if (!/^[+-]?(\d+\.?\d*|\.\d+)$/.test(t)) return null;
+  const n = Number(t);
+  return Number.isFinite(n) ? n : null;
+}

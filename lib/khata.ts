@@ -1,5 +1,5 @@
 import { C } from '../ui/theme';
-import { niceDate } from './format';
+import { niceDate, typedNumber } from './format';
 import type { InvoiceDoc } from './invoiceDoc';
 import type { Customer, LedgerEntry, Shop } from './types';
 
@@ -70,23 +70,11 @@ export function newCustomerBody(name: string, phone: string, address: string) {
   return { name: trimmed, phone: phone.trim(), address: address.trim(), notes: '' };
 }
 
-/**
- * A typed amount as the server receives it: blank gives 0, a text that is no
- * decimal number gives null (sent as JSON null, for the server to refuse).
- */
-export function readAmount(text: string): number | null {
-  const t = text.trim();
-  if (t === '') return 0;
-  if (!/^[+-]?(\d+\.?\d*|\.\d+)$/.test(t)) return null;
-  const n = Number(t);
-  return Number.isFinite(n) ? n : null;
-}
-
 export type EntryType = 'udhaar' | 'wasooli';
 
 /** The body of POST /api/customers/{id}/ledger; the note goes as typed. */
 export function ledgerBody(type: EntryType, amountText: string, note: string) {
-  return { type, amount: readAmount(amountText), note };
+  return { type, amount: typedNumber(amountText), note };
 }
 
 // ---------------------------------------------------------------- ledger list

@@ -1,4 +1,4 @@
-import { encodeText } from './format';
+import { encodeText, typedNumber } from './format';
 import type { Product } from './types';
 
 export const DEFAULT_MIN_STOCK = 5;
@@ -37,13 +37,6 @@ export function productCounts(products: readonly Pick<Product, 'stock' | 'minSto
     else if (p.stock <= minStockOf(p)) low++;
   }
   return { items: products.length, low, out };
-}
-
-/** A typed amount: empty is 0, a text that is no number goes as JSON null. */
-export function typedNumber(text: string): number | null {
-  if (text.trim() === '') return 0;
-  const n = Number(text);
-  return Number.isFinite(n) ? n : null;
 }
 
 export function formOf(p: Product): ProductForm {
