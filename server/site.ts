@@ -18,8 +18,8 @@ export interface Policy {
 
 export const DEFAULT_SITE: SiteSettings = {
   name: 'Kelvora',
-  phoneDisplay: '0300 0000000',
-  phoneWa: '923000000000',
+  phoneDisplay: '0321 4567890',
+  phoneWa: '923214567890',
   email: 'support@kelvora.pk',
   address: 'Gulberg III, Lahore, Pakistan',
   liveUrl: 'https://api.kelvora.pk',
