@@ -20,7 +20,7 @@ test('a store that never answers counts as empty after a while', async () => {
   secrets.setItem.mockImplementation(never);
   const reads = Promise.all([readApiUrl(), readToken(), readAutoWa(), writeToken('t')]);
   await jest.advanceTimersByTimeAsync(5000);
-  await expect(reads).resolves.toEqual([LIVE_API, null, true, undefined]);
+  await expect(reads).resolves.toEqual([{ url: LIVE_API, failed: true }, null, true, undefined]);
   expect(jest.getTimerCount()).toBe(0);
 });
 
@@ -30,7 +30,7 @@ test('a store that throws counts as empty', async () => {
   });
   secrets.getItem.mockRejectedValue(new Error('keystore locked'));
   secrets.removeItem.mockRejectedValue(new Error('keystore locked'));
-  await expect(readApiUrl()).resolves.toBe(LIVE_API);
+  await expect(readApiUrl()).resolves.toEqual({ url: LIVE_API, failed: true });
   await expect(readToken()).resolves.toBeNull();
   await expect(readAutoWa()).resolves.toBe(true);
   await expect(removeToken()).resolves.toBeUndefined();
@@ -39,4 +39,13 @@ test('a store that throws counts as empty', async () => {
 test('an empty stored token is no token', async () => {
   secrets.getItem.mockResolvedValue('');
   await expect(readToken()).resolves.toBeNull();
+});
+
+test.each<[string | null, string]>([
+  [null, LIVE_API],
+  ['http://192.168.1.5:8080', LIVE_API],
+  [' https://books.example.pk/ ', 'https://books.example.pk'],
+])('a stored address %p that was read resolves to %p', async (stored, url) => {
+  storage.getItem.mockResolvedValue(stored);
+  await expect(readApiUrl()).resolves.toEqual({ url, failed: false });
 });

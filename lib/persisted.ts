@@ -26,8 +26,18 @@ async function settle<T>(op: () => Promise<T>, fallback: T): Promise<T> {
   }
 }
 
-export async function readApiUrl(): Promise<string> {
-  return resolveApiUrl(await settle(() => storage.getItem(KEY_API), null));
+const FAILED = Symbol('store failed');
+
+/** The stored server address, resolved; `failed` when the store did not answer. */
+export async function readApiUrl(): Promise<{ url: string; failed: boolean }> {
+  const stored = await settle<string | null | typeof FAILED>(
+    () => storage.getItem(KEY_API),
+    FAILED,
+  );
+  return {
+    url: resolveApiUrl(stored === FAILED ? null : stored),
+    failed: stored === FAILED,
+  };
 }
 
 export function writeApiUrl(url: string): Promise<void> {

@@ -10,19 +10,28 @@ const mockStores = {
   kv: new Map<string, string>(),
   secrets: new Map<string, string>(),
   broken: false,
+  // keys whose reads fail while the rest of the store works
+  unreadable: new Set<string>(),
+  // a removal waits for this before it happens
+  removal: null as Promise<void> | null,
 };
 function mockStore(map: () => Map<string, string>) {
   const check = () => {
     if (mockStores.broken) throw new Error('store unavailable');
   };
   return {
-    getItem: async (key: string) => (check(), map().get(key) ?? null),
+    getItem: async (key: string) => {
+      check();
+      if (mockStores.unreadable.has(key)) throw new Error('read failed');
+      return map().get(key) ?? null;
+    },
     setItem: async (key: string, value: string) => {
       check();
       map().set(key, value);
     },
     removeItem: async (key: string) => {
       check();
+      await mockStores.removal;
       map().delete(key);
     },
   };
@@ -125,6 +134,8 @@ beforeEach(() => {
   mockStores.kv.clear();
   mockStores.secrets.clear();
   mockStores.broken = false;
+  mockStores.unreadable.clear();
+  mockStores.removal = null;
   calls = [];
   shopsMode = 'list';
   tokens = new Map([['T1', noor]]);
@@ -246,6 +257,14 @@ describe('start-up restore', () => {
     expect((await start()).autoWa).toBe(on);
   });
 
+  test('an address that could not be read is not overwritten', async () => {
+    mockStores.kv.set('fw_api', 'https://books.example.pk');
+    mockStores.unreadable.add('fw_api');
+    const s = await start();
+    expect(s).toMatchObject({ ready: true, apiUrl: base });
+    expect(mockStores.kv.get('fw_api')).toBe('https://books.example.pk');
+  });
+
   test('failing stores still end the restore', async () => {
     mockStores.broken = true;
     const s = await start();
@@ -281,7 +300,7 @@ describe('signing in and out', () => {
     expect(mockStores.secrets.has('fw_token')).toBe(false);
   });
 
-  test('logout clears the session at once, keeps the server and preference, and revokes the token', async () => {
+  test('logout clears the session, keeps the server and preference, and revokes the token', async () => {
     mockStores.secrets.set('fw_token', 'T1');
     mockStores.kv.set('fw_auto_wa', '0');
     const s = await start();
@@ -304,6 +323,24 @@ describe('signing in and out', () => {
     });
     // the revoked token no longer opens the shop
     await until(() => !tokens.has('T1'));
+  });
+
+  test('logout publishes the sign-out only once the stored token is gone', async () => {
+    mockStores.secrets.set('fw_token', 'T1');
+    const s = await start();
+    let release = () => {};
+    mockStores.removal = new Promise<void>((resolve) => (release = resolve));
+    let done: Promise<void> | undefined;
+    await act(async () => {
+      done = s.logout();
+    });
+    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+    expect(current().token).toBe('T1');
+    expect(mockStores.secrets.get('fw_token')).toBe('T1');
+    release();
+    await act(async () => done);
+    expect(current()).toMatchObject({ token: null, shop: null, user: null });
+    expect(mockStores.secrets.has('fw_token')).toBe(false);
   });
 
   test.each([

@@ -84,8 +84,9 @@ export function AuthProvider({ children }: { children: ReactNode }) {
     (async () => {
       let signedIn: Partial<SessionData> = {};
       try {
-        const apiUrl = await readApiUrl();
-        await writeApiUrl(apiUrl);
+        const { url: apiUrl, failed } = await readApiUrl();
+        // a store that did not answer may still hold the user's own server: keep it there
+        if (!failed) await writeApiUrl(apiUrl);
         const token = await readToken();
         const autoWa = await readAutoWa();
         setData((d) => ({ ...d, apiUrl, autoWa }));
@@ -131,12 +132,13 @@ export function AuthProvider({ children }: { children: ReactNode }) {
     };
 
     const logout = async () => {
-      setData((d) => ({ ...d, token: null, shop: null, user: null, shops: [] }));
       if (token) {
         // revoke on the server too, so a copied token dies with the sign-out; nobody waits for it
         api(apiUrl, '/api/auth/logout', token, { method: 'POST', body: '{}' }).catch(() => {});
       }
+      // the stored token goes first: a sign-out the user has seen must hold at the next start
       await removeToken();
+      setData((d) => ({ ...d, token: null, shop: null, user: null, shops: [] }));
     };
 
     const refresh = async () => {
