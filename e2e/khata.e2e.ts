@@ -235,3 +235,23 @@ test('switching shop on the dashboard shows the other shop', async () => {
   await settles(() => shown(page.getByRole('button', { name: NAME })).count(), 0);
   expect(errorsOf(page)).toEqual([]);
 });
+
+test('the dashboard shortcuts open their tabs, and Products from the Home tab', async () => {
+  await tab(page, 'Home');
+  await header(page, 'Dashboard').waitFor();
+  const quick = text(page, 'Quick open');
+  await quick.scrollIntoViewIfNeeded();
+  await screenshot(page, 'dashboard-quick-open');
+
+  await text(page, 'Customers aur baqi').click();
+  await header(page, 'Khata').waitFor();
+  await tab(page, 'Home');
+  await text(page, 'Add / edit stock').click();
+  await header(page, 'Products').waitFor();
+  await screenshot(page, 'dashboard-products');
+  await tab(page, 'Home');
+  await text(page, 'Cart, barcode, PDF invoice').click();
+  // the Sales tab shows what its stack last showed: the products over the POS
+  await header(page, 'Products').waitFor();
+  expect(errorsOf(page)).toEqual([]);
+});

@@ -157,6 +157,39 @@ describe('CustomerScreen', () => {
     expect(screen.getByPlaceholderText('Optional').props.value).toBe('oops');
   });
 
+  test('a posted entry whose reload fails alerts "Khata" with the fields emptied', async () => {
+    let posted = false;
+    await openCustomer({
+      'GET /api/customers/42': () =>
+        posted ? new ApiError('Cannot reach server.') : { customer: ali, ledger: [] },
+      'POST /api/customers/42/ledger': () => {
+        posted = true;
+        return {};
+      },
+    });
+    fireEvent.changeText(await screen.findByPlaceholderText('0'), '100');
+    fireEvent.press(screen.getByText('YOU GOT'));
+    await waitFor(() =>
+      expect(alert).toHaveBeenCalledWith('Khata', 'Cannot reach server.', undefined),
+    );
+    expect(screen.getByPlaceholderText('0').props.value).toBe('');
+    // the old answer stays on screen
+    expect(screen.getByText('Rs 300')).toBeTruthy();
+  });
+
+  test('two quick taps post two entries', async () => {
+    const session = await openCustomer({
+      'GET /api/customers/42': { customer: ali, ledger: [] },
+      'POST /api/customers/42/ledger': {},
+    });
+    fireEvent.changeText(await screen.findByPlaceholderText('0'), '50');
+    fireEvent.press(screen.getByText('YOU GAVE'));
+    fireEvent.press(screen.getByText('YOU GAVE'));
+    await waitFor(() =>
+      expect(session.calls.filter((c: Call) => c.method === 'POST')).toHaveLength(2),
+    );
+  });
+
   test('a failed load alerts "Customer"', async () => {
     await openCustomer({ 'GET /api/customers/42': new ApiError('Customer not found.') });
     await waitFor(() =>
@@ -217,11 +250,20 @@ describe('statements', () => {
     expect(device.opened).toEqual([]);
   });
 
-  test('a failed render alerts "PDF"', async () => {
+  test.each([
+    ['PDF', ali],
+    ['WhatsApp', ali],
+    ['Share', { ...ali, phone: '' }],
+  ])('a failed render behind "%s" alerts "PDF" and opens no chat', async (label, customer) => {
     const { renderPdf } = jest.requireMock('../lib/pdf');
     renderPdf.mockRejectedValueOnce(new Error('Printer broke'));
-    await openCustomer({ 'GET /api/customers/42': { customer: ali, ledger: [] } });
-    fireEvent.press(await screen.findByText('PDF'));
+    await openCustomer({ 'GET /api/customers/42': { customer, ledger: [] } });
+    fireEvent.press(await screen.findByText(label));
     await waitFor(() => expect(alert).toHaveBeenCalledWith('PDF', 'Printer broke', undefined));
+    await act(async () => {
+      jest.advanceTimersByTime(500);
+    });
+    expect(device.shared).toEqual([]);
+    expect(device.opened).toEqual([]);
   });
 });

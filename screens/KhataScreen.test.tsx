@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
-import { Alert, StyleSheet, Text } from 'react-native';
+import { Alert, ScrollView, StyleSheet, Text } from 'react-native';
 
 import { ApiError } from '../lib/api';
 import { C } from '../ui/theme';
@@ -111,6 +111,20 @@ describe('KhataScreen list', () => {
     expect(screen.getByPlaceholderText('Search customer…').props.value).toBe('a');
   });
 
+  test('a failed pull keeps the list, stops the indicator and shows no alert', async () => {
+    let fail = false;
+    show({
+      'GET /api/khata': () => (fail ? new ApiError('Timed out') : { parties, outstanding: 300 }),
+    });
+    await screen.findByText('Ali');
+    fail = true;
+    const page = () => screen.UNSAFE_getAllByType(ScrollView)[0];
+    await act(async () => page().props.refreshControl.props.onRefresh());
+    expect(page().props.refreshControl.props.refreshing).toBe(false);
+    expect(screen.getByText('Ali')).toBeTruthy();
+    expect(alert).not.toHaveBeenCalled();
+  });
+
   test('a failed first load alerts "Khata" and keeps the spinner', async () => {
     show({ 'GET /api/khata': new ApiError('Server down') });
     await waitFor(() => expect(alert).toHaveBeenCalledWith('Khata', 'Server down', undefined));
@@ -172,6 +186,44 @@ describe('new customer sheet', () => {
     const sheet = screen.getByLabelText('Add New Customer');
     expect(within(sheet).getByPlaceholderText('Enter customer name').props.value).toBe('Zain');
     expect(within(sheet).getByText('Save')).toBeTruthy();
+  });
+
+  test('while saving the button reads "Saving…" and a second tap posts nothing', async () => {
+    let finish: () => void = () => {};
+    const session = await openSheet({
+      'GET /api/khata': { parties: [], outstanding: 0 },
+      'POST /api/customers': () =>
+        new Promise((resolve) => {
+          finish = () => resolve({});
+        }),
+    });
+    fireEvent.changeText(screen.getByPlaceholderText('Enter customer name'), 'Zain');
+    fireEvent.press(screen.getByText('Save'));
+    fireEvent.press(await screen.findByText('Saving…'));
+    expect(posts(session.calls)).toHaveLength(1);
+    await act(async () => finish());
+    expect(screen.queryByText('Add New Customer')).toBeNull();
+    expect(posts(session.calls)).toHaveLength(1);
+  });
+
+  test('a saved customer whose reload fails: alert "Customer", the sheet closed and empty', async () => {
+    let saved = false;
+    await openSheet({
+      'GET /api/khata': () =>
+        saved ? new ApiError('Cannot reach server.') : { parties: [], outstanding: 0 },
+      'POST /api/customers': () => {
+        saved = true;
+        return {};
+      },
+    });
+    fireEvent.changeText(screen.getByPlaceholderText('Enter customer name'), 'Zain');
+    fireEvent.press(screen.getByText('Save'));
+    await waitFor(() =>
+      expect(alert).toHaveBeenCalledWith('Customer', 'Cannot reach server.', undefined),
+    );
+    expect(screen.queryByText('Add New Customer')).toBeNull();
+    fireEvent.press(screen.getByText('+ New Customer'));
+    expect(screen.getByPlaceholderText('Enter customer name').props.value).toBe('');
   });
 
   test('closing the sheet keeps what was typed', async () => {
