@@ -5,7 +5,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 import { invoiceLayout, type InvoiceDoc } from '../lib/invoiceDoc';
-import { invoicePdfDefinition, PDF_FONT } from '../lib/invoicePdf';
+import { invoicePdfDefinition, keepParsedFonts, PDF_FONT, type PdfFonts } from '../lib/invoicePdf';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const pdfmake = require('pdfmake/build/pdfmake.js');
@@ -18,7 +18,7 @@ pdfmake.addVirtualFileSystem(
     files.map((f) => [f, fs.readFileSync(path.join(fontDir, f)).toString('base64')]),
   ),
 );
-pdfmake.fonts = {
+const fontFiles: PdfFonts = {
   [PDF_FONT]: {
     normal: files[0],
     bold: files[1],
@@ -50,13 +50,21 @@ function doc(lines: number): InvoiceDoc {
   };
 }
 
-async function time(d: InvoiceDoc) {
-  const definition = invoicePdfDefinition(invoiceLayout(d));
+// as lib/pdf.web.ts renders: the fonts parsed for one document kept for the next
+async function render(definition: object, keep: boolean): Promise<Uint8Array> {
+  const pdf = pdfmake.createPdf(definition);
+  if (keep) pdfmake.fonts = keepParsedFonts(pdfmake.fonts, await pdf.getStream());
+  return pdf.getBuffer();
+}
+
+async function time(d: InvoiceDoc, keep: boolean) {
+  pdfmake.fonts = fontFiles;
   const samples: number[] = [];
   let bytes = 0;
   for (let i = 0; i < RUNS; i++) {
+    const definition = invoicePdfDefinition(invoiceLayout(d));
     const t = performance.now();
-    bytes = (await pdfmake.createPdf(definition).getBuffer()).length;
+    bytes = (await render(definition, keep)).length;
     samples.push(performance.now() - t);
   }
   samples.sort((a, b) => a - b);
@@ -68,9 +76,12 @@ async function time(d: InvoiceDoc) {
 }
 
 async function main() {
-  await time(doc(3)); // warm-up: font parsing, JIT
-  for (const lines of [3, 40]) {
-    console.log(`invoice with ${lines} lines:`, await time(doc(lines)));
+  await time(doc(3), false); // warm-up: JIT
+  for (const keep of [false, true]) {
+    const fonts = keep ? 'parsed fonts kept' : 'fonts parsed per document';
+    for (const lines of [3, 40]) {
+      console.log(`invoice with ${lines} lines, ${fonts}:`, await time(doc(lines), keep));
+    }
   }
 }
 

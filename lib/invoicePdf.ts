@@ -15,6 +15,44 @@ const ALIGN: Align[] = ['left', 'center', 'right', 'right'];
 /** The font every document uses; it covers · × • — − and the Latin range. */
 export const PDF_FONT = 'Roboto';
 
+/** A font file's name or address, or [a parsed font], as pdfmake's font table takes them. */
+export type PdfFontSource = string | [object];
+export type PdfFonts = Record<
+  string,
+  {
+    normal: PdfFontSource;
+    bold?: PdfFontSource;
+    italics?: PdfFontSource;
+    bolditalics?: PdfFontSource;
+  }
+>;
+
+const FONT_STYLES = ['normal', 'bold', 'italics', 'bolditalics'] as const;
+
+/**
+ * pdfmake parses every font file anew for each document, which is most of the
+ * time a one-page invoice takes. Its PDF writer takes an already parsed font
+ * as it is (each document still embeds its own subset), so the fonts parsed
+ * for one document are kept for the next. `rendered` is the document that
+ * `getStream()` gives; whatever is not where this pdfmake keeps it leaves the
+ * table as it was.
+ */
+export function keepParsedFonts(fonts: PdfFonts, rendered: unknown): PdfFonts {
+  const cache = (rendered as { fontCache?: Record<string, Record<string, { font?: unknown }>> })
+    ?.fontCache;
+  if (!cache || typeof cache !== 'object') return fonts;
+  let kept = fonts;
+  for (const family of Object.keys(fonts)) {
+    for (const style of FONT_STYLES) {
+      const parsed = cache[family]?.[style]?.font as { layout?: unknown } | undefined;
+      if (typeof parsed?.layout !== 'function' || fonts[family][style] === undefined) continue;
+      if (Array.isArray(fonts[family][style])) continue;
+      kept = { ...kept, [family]: { ...kept[family], [style]: [parsed] } };
+    }
+  }
+  return kept;
+}
+
 export function invoicePdfDefinition(d: InvoiceLayout) {
   const metaLines = [
     { text: [{ text: d.title, bold: true }, ' · ', d.number] },

@@ -8,7 +8,10 @@ jest.mock('pdfmake/build/pdfmake', () => ({
     fonts: {},
     setUrlAccessPolicy: jest.fn(),
     setUrlResourceCaching: jest.fn(),
-    createPdf: () => ({ getBlob: async () => new Blob(['%PDF-1.7'], { type: 'application/pdf' }) }),
+    createPdf: () => ({
+      getStream: async () => ({}),
+      getBlob: async () => new Blob(['%PDF-1.7'], { type: 'application/pdf' }),
+    }),
   },
 }));
 

@@ -1,5 +1,5 @@
 import type { InvoiceLayout } from './invoiceDoc';
-import { invoicePdfDefinition, PDF_FONT } from './invoicePdf';
+import { invoicePdfDefinition, keepParsedFonts, PDF_FONT } from './invoicePdf';
 
 export type ShareFileOptions = { mimeType: string; dialogTitle: string; UTI: string };
 
@@ -38,7 +38,9 @@ const files = new Map<string, { blob: Blob; name: string }>();
 
 export async function renderPdf(_html: string, layout: InvoiceLayout, fileName: string) {
   const pm = await pdfMake();
-  const blob = await pm.createPdf(invoicePdfDefinition(layout)).getBlob();
+  const pdf = pm.createPdf(invoicePdfDefinition(layout));
+  pm.fonts = keepParsedFonts(pm.fonts, await pdf.getStream());
+  const blob = await pdf.getBlob();
   const uri = URL.createObjectURL(blob);
   files.set(uri, { blob, name: fileName });
   return uri;
