@@ -121,9 +121,13 @@ export function outsideRequestsOf(page: Page): string[] {
   return outside.get(page) ?? [];
 }
 
-/** Screens of other tabs stay in the page, hidden: look only at what shows. */
+// The tab bar keeps the screens of other tabs laid out under the shown one, inside
+// an aria-hidden wrapper: Playwright counts them as visible, so leave those out too.
+const OUTSIDE_HIDDEN = ':not([aria-hidden="true"]):not([aria-hidden="true"] *)';
+
+/** Only what the shown screen (or a sheet or dialog over it) holds. */
 export function shown(locator: Locator): Locator {
-  return locator.filter({ visible: true });
+  return locator.filter({ visible: true }).and(locator.page().locator(OUTSIDE_HIDDEN));
 }
 
 export function text(page: Page, value: string | RegExp): Locator {
@@ -164,6 +168,43 @@ export async function answerAlert(page: Page, buttonText = 'OK') {
   await dialog.getByRole('button', { name: buttonText, exact: true }).click();
   await dialog.waitFor({ state: 'detached' });
   return content;
+}
+
+/**
+ * The shown controls a screen reader could not name: no label and no words of
+ * their own, only glyphs of the icon font (private-use characters), if anything.
+ */
+export async function unlabelledControls(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const glyphsAndBlanks = /[\uE000-\uF8FF\s]/g;
+    const nameOf = (el: Element): string => {
+      const label = el.getAttribute('aria-label');
+      if (label) return label;
+      const by = el.getAttribute('aria-labelledby');
+      if (by) {
+        return by
+          .split(/\s+/)
+          .map((id) => document.getElementById(id)?.textContent ?? '')
+          .join(' ');
+      }
+      if (el instanceof HTMLInputElement || el instanceof HTMLTextAreaElement) {
+        return el.placeholder || el.title;
+      }
+      return el.textContent ?? '';
+    };
+    const controls = document.querySelectorAll(
+      '[role="button"], [role="tab"], [role="link"], [role="switch"], [role="checkbox"], ' +
+        'button, a[href], input, textarea, [tabindex="0"]',
+    );
+    const bad: string[] = [];
+    for (const el of controls) {
+      if (el.closest('[aria-hidden="true"]')) continue;
+      const box = el.getBoundingClientRect();
+      if (!box.width || !box.height || getComputedStyle(el).visibility === 'hidden') continue;
+      if (!nameOf(el).replace(glyphsAndBlanks, '')) bad.push(el.outerHTML.slice(0, 160));
+    }
+    return bad;
+  });
 }
 
 export async function screenshot(page: Page, name: string) {

@@ -13,6 +13,7 @@ import {
   startHarness,
   tab,
   text,
+  unlabelledControls,
   type Harness,
 } from './harness';
 
@@ -96,6 +97,81 @@ test('the five tabs, and the grid button brings Account forward on the module me
   expect(await shown(page.getByRole('tab', { selected: true })).innerText()).toMatch(/Home$/);
   await tab(page, 'Account');
   await header(page, 'All modules').waitFor();
+});
+
+test('the grid button stands on the five starting screens; icon-only controls are labelled', async () => {
+  await text(page, 'Sign in to your live shop').waitFor();
+  expect(await unlabelledControls(page)).toEqual([]);
+  await signInAsOwner(page);
+  const starts: [string, string][] = [
+    ['Home', 'Dashboard'],
+    ['Khata', 'Khata'],
+    ['Cashbook', 'Cashbook'],
+    ['Sales', 'Sales / POS'],
+    ['Account', 'Account'],
+  ];
+  for (const [name, title] of starts) {
+    await tab(page, name);
+    await header(page, title).waitFor();
+    // the account hub has a "Modules" shortcut of its own beside the header's button
+    expect(await button(page, 'Modules').count()).toBe(name === 'Account' ? 2 : 1);
+    expect(await unlabelledControls(page)).toEqual([]);
+  }
+
+  // the hub's edit glyph opens the settings; screens above a start have no grid button
+  await button(page, 'Edit').click();
+  await header(page, 'Settings').waitFor();
+  expect(await button(page, 'Modules').count()).toBe(0);
+  expect(await unlabelledControls(page)).toEqual([]);
+  await shown(page.getByRole('link', { name: 'Account, back' })).click();
+  await header(page, 'Account').waitFor();
+  await button(page, 'Modules').first().click();
+  await header(page, 'All modules').waitFor();
+  expect(await button(page, 'Modules').count()).toBe(0);
+  expect(await unlabelledControls(page)).toEqual([]);
+
+  // the close glyphs of the sheets
+  await tab(page, 'Khata');
+  await button(page, '+ New Customer').click();
+  await text(page, 'Add New Customer').waitFor();
+  expect(await unlabelledControls(page)).toEqual([]);
+  await button(page, 'Close').click();
+  await text(page, 'Add New Customer').waitFor({ state: 'detached' });
+
+  await tab(page, 'Home');
+  await text(page, 'Products').click();
+  await header(page, 'Products').waitFor();
+  expect(await button(page, 'Modules').count()).toBe(0);
+  await button(page, '+ Add').click();
+  await text(page, 'Add product').waitFor();
+  expect(await unlabelledControls(page)).toEqual([]);
+  await button(page, 'Close').click();
+  await text(page, 'Add product').waitFor({ state: 'detached' });
+});
+
+test('"Products" from the dashboard and from the module menu are two screens', async () => {
+  await signInAsOwner(page);
+  const search = () => shown(page.getByPlaceholder('Search product or SKU'));
+
+  // the Home stack lacks "Products": the Sales tab serves it
+  await text(page, 'Products').click();
+  await header(page, 'Products').waitFor();
+  expect(await shown(page.getByRole('tab', { selected: true })).innerText()).toMatch(/Sales$/);
+  await search().fill('milk');
+
+  await tab(page, 'Account');
+  await button(page, 'Modules').first().click();
+  await text(page, 'Manage products').click();
+  await header(page, 'Products').waitFor();
+  expect(await search().inputValue()).toBe('');
+  await search().fill('cheeni');
+
+  await tab(page, 'Sales');
+  await header(page, 'Products').waitFor();
+  expect(await search().inputValue()).toBe('milk');
+  await tab(page, 'Account');
+  await header(page, 'Products').waitFor();
+  expect(await search().inputValue()).toBe('cheeni');
 });
 
 test('a reload keeps the session: a spinner while the token is checked, then Home', async () => {
