@@ -81,11 +81,14 @@ describe('HomeScreen', () => {
   test('a user without a name shows "Profile"; no recent entries, no rows', async () => {
     showApp(
       { 'GET /api/dashboard': { ...noorDash, recentLedger: undefined } },
-      { user: { ...OWNER, name: '' } },
+      // the shortcuts show whatever modules the user may open
+      { user: { ...OWNER, name: '', role: 'staff' }, canManage: false, canAccess: () => false },
     );
     await screen.findByText('Taza khata');
     expect(screen.getByText('Profile')).toBeTruthy();
     expect(visible('Ali Raza')).toBeNull();
+    expect(screen.getByText('Add / edit stock')).toBeTruthy();
+    expect(screen.getByText('Customers aur baqi')).toBeTruthy();
   });
 
   test('a failed load is a muted line with no figures; a pull that succeeds brings them', async () => {

@@ -1,6 +1,14 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useMemo, useRef, useState } from 'react';
-import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import {
+  KeyboardAvoidingView,
+  Modal,
+  Platform,
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+} from 'react-native';
 
 import { useGo } from '../app/routes';
 import { rs } from '../lib/format';
@@ -138,7 +146,11 @@ export default function KhataScreen() {
         animationType="slide"
         onRequestClose={() => setSheet(false)}
       >
-        <View style={s.backdrop}>
+        {/* iOS lays the keyboard over a modal: lift the sheet so Save stays in reach */}
+        <KeyboardAvoidingView
+          behavior={Platform.OS === 'ios' ? 'padding' : undefined}
+          style={s.backdrop}
+        >
           <View style={s.sheet} role="dialog" aria-label="Add New Customer">
             <View style={s.handle} />
             <View style={s.sheetHead}>
@@ -173,7 +185,7 @@ export default function KhataScreen() {
             />
             <Btn title={saving ? 'Saving…' : 'Save'} onPress={addCustomer} disabled={saving} />
           </View>
-        </View>
+        </KeyboardAvoidingView>
       </Modal>
     </>
   );
