@@ -14,6 +14,8 @@ const mockStores = {
   unreadable: new Set<string>(),
   // a removal waits for this before it happens
   removal: null as Promise<void> | null,
+  // every store operation in the order it was asked for
+  log: [] as string[],
 };
 function mockStore(map: () => Map<string, string>) {
   const check = () => {
@@ -21,15 +23,18 @@ function mockStore(map: () => Map<string, string>) {
   };
   return {
     getItem: async (key: string) => {
+      mockStores.log.push(`get ${key}`);
       check();
       if (mockStores.unreadable.has(key)) throw new Error('read failed');
       return map().get(key) ?? null;
     },
     setItem: async (key: string, value: string) => {
+      mockStores.log.push(`set ${key}`);
       check();
       map().set(key, value);
     },
     removeItem: async (key: string) => {
+      mockStores.log.push(`remove ${key}`);
       check();
       await mockStores.removal;
       map().delete(key);
@@ -83,7 +88,7 @@ beforeAll(async () => {
       const body = raw ? JSON.parse(raw) : {};
       const route = `${req.method} ${req.url}`;
       if (route === 'POST /api/auth/login') {
-        if (body.password !== 'secret')
+        if (body.password.trim() !== 'secret')
           return send(res, 401, { error: 'Ghalat mobile ya password' });
         tokens.set('T1', noor);
         return send(res, 200, { token: 'T1', shop: noor, user: owner, ...shopsField() });
@@ -136,6 +141,7 @@ beforeEach(() => {
   mockStores.broken = false;
   mockStores.unreadable.clear();
   mockStores.removal = null;
+  mockStores.log = [];
   calls = [];
   shopsMode = 'list';
   tokens = new Map([['T1', noor]]);
@@ -198,6 +204,7 @@ describe('start-up restore', () => {
     expect(s.shops).toEqual([]);
     expect(s.autoWa).toBe(true);
     expect(mockStores.kv.get('fw_api')).toBe(base);
+    expect(mockStores.log).toEqual(['get fw_api', 'set fw_api', 'get fw_token', 'get fw_auto_wa']);
     expect(calls).toEqual([]);
     // nothing shows signed-in before the restore is over
     expect(published.filter((p) => !p.ready).every((p) => p.token === null)).toBe(true);
@@ -234,6 +241,7 @@ describe('start-up restore', () => {
     const s = await start();
     expect(s).toMatchObject({ ready: true, token: null, shop: null, user: null, shops: [] });
     expect(mockStores.secrets.has('fw_token')).toBe(false);
+    expect(mockStores.log.slice(-2)).toEqual(['get fw_auto_wa', 'remove fw_token']);
   });
 
   test.each<[string, Shop[]]>([
@@ -281,12 +289,15 @@ describe('signing in and out', () => {
     shopsMode = mode;
     await start();
     mockStores.kv.set('fw_api', 'something else');
+    mockStores.log = [];
     const out = await run(() =>
-      current().login('03001234567', 'secret', ' http://localhost:8080 '),
+      current().login(' 0300 1234567', ' secret ', ' http://localhost:8080 '),
     );
     expect(out.error).toBeUndefined();
     expect(calls[0]).toMatchObject({ method: 'POST', url: '/api/auth/login', auth: undefined });
-    expect(JSON.parse(calls[0].body)).toEqual({ phone: '03001234567', password: 'secret' });
+    // the texts go as given, in this order
+    expect(calls[0].body).toBe('{"phone":" 0300 1234567","password":" secret "}');
+    expect(mockStores.log).toEqual(['set fw_api', 'set fw_token']);
     expect(current()).toMatchObject({ apiUrl: base, token: 'T1', shop: noor, user: owner, shops });
     expect(mockStores.kv.get('fw_api')).toBe(base);
     expect(mockStores.secrets.get('fw_token')).toBe('T1');
@@ -294,17 +305,20 @@ describe('signing in and out', () => {
 
   test('a refused login changes nothing and fails with the server’s text', async () => {
     const before = await start();
+    mockStores.log = [];
     const out = await run(() => before.login('03001234567', 'wrong', base));
     expect(out.error?.message).toBe('Ghalat mobile ya password');
     expect(current()).toBe(before);
-    expect(mockStores.secrets.has('fw_token')).toBe(false);
+    expect(mockStores.log).toEqual([]);
   });
 
   test('logout clears the session, keeps the server and preference, and revokes the token', async () => {
     mockStores.secrets.set('fw_token', 'T1');
     mockStores.kv.set('fw_auto_wa', '0');
     const s = await start();
+    mockStores.log = [];
     await run(() => s.logout());
+    expect(mockStores.log).toEqual(['remove fw_token']);
     expect(current()).toMatchObject({
       ready: true,
       apiUrl: base,
@@ -380,8 +394,10 @@ describe('calls of a signed-in session', () => {
   test('switchShop stores the new token and reloads the shop list', async () => {
     const s = await signedIn();
     shopsMode = 'missing';
+    mockStores.log = [];
     const out = await run(() => s.switchShop(2));
     expect(out.error).toBeUndefined();
+    expect(mockStores.log).toEqual(['set fw_token']);
     expect(calls.map((c) => `${c.method} ${c.url} ${c.auth}`)).toEqual([
       'POST /api/shops/switch Bearer T1',
       'GET /api/auth/me Bearer T-2',
