@@ -7,7 +7,7 @@ import type { InvoiceLayout } from '../lib/invoiceDoc';
 import type { Customer, LedgerEntry } from '../lib/types';
 import { C } from '../ui/theme';
 import CustomerScreen from './CustomerScreen';
-import { fakeSession, InStack, navigationRef, type Call } from './testSession';
+import { fakeSession, InStack, MADINA, navigationRef, publishRef, type Call } from './testSession';
 
 jest.mock('../lib/session', () => ({
   useAuth: () => jest.requireActual('./testSession').useFakeAuth(),
@@ -248,6 +248,19 @@ describe('statements', () => {
     expect(doc.note).toBe('');
     expect(device.shared[0].dialogTitle).toBe('Khata statement KH-42');
     expect(device.opened).toEqual([]);
+  });
+
+  test('after a shop switch whose reload failed, statements keep the shop of the balance', async () => {
+    await openCustomer({ 'GET /api/customers/42': { customer: ali, ledger: [] } });
+    await screen.findByText('Rs 300');
+    const madina = fakeSession({ 'GET /api/customers/42': new ApiError('Customer not found.') });
+    act(() => publishRef.current({ ...madina, shop: MADINA }));
+    await waitFor(() =>
+      expect(alert).toHaveBeenCalledWith('Customer', 'Customer not found.', undefined),
+    );
+    fireEvent.press(screen.getByText('PDF'));
+    await waitFor(() => expect(device.shared).toHaveLength(1));
+    expect(device.rendered[0].shopName).toBe('Noor Store');
   });
 
   test.each([

@@ -1,6 +1,5 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { useRoute, type RouteProp } from '@react-navigation/native';
-import { useNavigation } from '@react-navigation/native';
+import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
 import type { ComponentProps } from 'react';
 import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
@@ -22,7 +21,7 @@ import {
   type EntryType,
 } from '../lib/khata';
 import { useAuth } from '../lib/session';
-import type { LedgerEntry } from '../lib/types';
+import type { LedgerEntry, Shop } from '../lib/types';
 import { useFocusLoad } from '../lib/useFocusLoad';
 import { showAlert } from '../ui/alert';
 import { Btn, DataList, Field, ListRow, Loading, Screen } from '../ui/kit';
@@ -38,12 +37,16 @@ export default function CustomerScreen() {
   const { request, shop } = useAuth();
   const navigation = useNavigation();
   const { id } = useRoute<RouteProp<KhataStackParamList, 'Customer'>>().params;
-  const [answer, setAnswer] = useState<CustomerAnswer | null>(null);
+  // the shop the answer was loaded in: after a shop switch whose reload failed, a
+  // statement must not put the other shop's name over this customer's balance
+  const [held, setHeld] = useState<{ answer: CustomerAnswer; shop: Shop | null } | null>(null);
   const [amount, setAmount] = useState('');
   const [note, setNote] = useState('');
 
-  const fetchCustomer = async () =>
-    setAnswer(await request<CustomerAnswer>(`/api/customers/${encodeURIComponent(id)}`));
+  const fetchCustomer = async () => {
+    const answer = await request<CustomerAnswer>(`/api/customers/${encodeURIComponent(id)}`);
+    setHeld({ answer, shop });
+  };
 
   useFocusLoad(async () => {
     try {
@@ -53,15 +56,15 @@ export default function CustomerScreen() {
     }
   }, [id]);
 
-  if (!answer) {
+  if (!held) {
     return (
       <Screen>
         <Loading />
       </Screen>
     );
   }
-  const customer = answer.customer;
-  const ledger = answer.ledger ?? [];
+  const customer = held.answer.customer;
+  const ledger = held.answer.ledger ?? [];
 
   const add = async (type: EntryType) => {
     try {
@@ -79,7 +82,7 @@ export default function CustomerScreen() {
 
   const sendPdfStatement = async () => {
     try {
-      const doc = fullStatement(customer, shop);
+      const doc = fullStatement(customer, held.shop);
       if (customer.phone) await shareInvoicePdfToWhatsApp(doc, customer.phone);
       else await shareInvoicePdf(doc);
     } catch (err) {
@@ -89,7 +92,7 @@ export default function CustomerScreen() {
 
   const shareShort = async () => {
     try {
-      await shareInvoicePdf(shortStatement(customer, shop));
+      await shareInvoicePdf(shortStatement(customer, held.shop));
     } catch (err) {
       showAlert('PDF', messageOf(err));
     }
