@@ -332,6 +332,26 @@ describe('built-in contact and support link', () => {
     }
   });
 
+  test.each(['+92 333-111 2223', '0333 1112223', '923331112223', '333 1112223'])(
+    'the support number %p gives both forms',
+    (setting) => {
+      const saved = { ...process.env };
+      process.env.EXPO_PUBLIC_SUPPORT_PHONE = setting;
+      try {
+        jest.isolateModules(() => {
+          // eslint-disable-next-line @typescript-eslint/no-require-imports
+          const fresh = require('./api') as typeof import('./api');
+          expect(fresh.FALLBACK_CONTACT).toMatchObject({
+            phoneDisplay: '0333 1112223',
+            phoneWa: '923331112223',
+          });
+        });
+      } finally {
+        process.env = saved;
+      }
+    },
+  );
+
   const greeting = 'Assalamualaikum%2C%20Kelvora%20ke%20baare%20mein%20baat%20karni%20hai.';
   test.each<[string | undefined, string | undefined, string]>([
     [undefined, undefined, `https://wa.me/${FALLBACK_CONTACT.phoneWa}?text=${greeting}`],

@@ -17,10 +17,12 @@ export const LIVE_API = withoutTrailingSlash(
 );
 export const DEFAULT_API = LIVE_API;
 
-/** Any phone form ("0321 4567890", "+92 321 4567890") to the two forms the screens show. */
+/** Any form of the number ("0321 4567890", "+92 321 4567890", "321 4567890") to the two shown. */
 function supportPhone(text: string): { display: string; wa: string } {
   const digits = text.replace(/[^0-9]/g, '');
-  const local = digits.startsWith('92') ? `0${digits.slice(2)}` : digits;
+  let local = digits;
+  if (digits.startsWith('92')) local = `0${digits.slice(2)}`;
+  else if (!digits.startsWith('0')) local = `0${digits}`;
   return { display: `${local.slice(0, 4)} ${local.slice(4)}`.trim(), wa: `92${local.slice(1)}` };
 }
 
