@@ -243,12 +243,16 @@ test('a sale of three products to a khata customer, from the tap to the PDF', as
     byName(before.customers, CUSTOMER).balance + total,
   );
 
-  // the listed sale's "PDF" gives the same document again
+  // the listed sale's "PDF" gives the same document again, drawn with the fonts
+  // that the first one parsed
   const again = page.waitForEvent('download');
   await shown(page.getByRole('button', { name: 'PDF', exact: true }))
     .first()
     .click();
   expect((await again).suggestedFilename()).toBe(`INV-S-${sale.id}.pdf`);
+  const second = path.join(work, 'again.pdf');
+  await (await again).saveAs(second);
+  expect(pdfText(second)).toBe(pdf);
 
   // and the Products screen shows the lowered stock
   await button(page, 'Modules').click();
