@@ -233,12 +233,15 @@ describe('statements', () => {
     },
   );
 
-  test('without a phone the full statement goes to the share sheet only', async () => {
-    await press('WhatsApp', { ...ali, phone: '' });
-    expect(device.rendered[0].note).toBe('Please clear when you can. Shukriya.');
-    expect(device.shared[0].dialogTitle).toBe('Khata statement KH-42');
-    expect(device.opened).toEqual([]);
-  });
+  test.each(['WhatsApp', 'Share'])(
+    'without a phone "%s" gives the full statement to the share sheet only',
+    async (label) => {
+      await press(label, { ...ali, phone: '' });
+      expect(device.rendered[0].note).toBe('Please clear when you can. Shukriya.');
+      expect(device.shared[0].dialogTitle).toBe('Khata statement KH-42');
+      expect(device.opened).toEqual([]);
+    },
+  );
 
   test('"PDF" shares the short statement and opens no chat, phone or not', async () => {
     await press('PDF', ali);
