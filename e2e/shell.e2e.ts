@@ -202,17 +202,19 @@ test('switching shop from the account hub', async () => {
     : ['Madina General Store', 'Noor Store'];
   await card.click();
   await text(page, 'Switch shop').waitFor();
+  // trimmed and in any letter case: only the Karachi shop's row stays
   await shown(page.getByPlaceholder('Search shop, phone, city…')).fill('  KARA');
-  const wanted = other === 'Madina General Store' ? 'Madina General Store' : current;
-  await button(page, new RegExp(wanted)).last().waitFor();
+  await button(page, /^MG Madina General Store Karachi · \d/).waitFor();
+  await button(page, /^NS Noor Store Lahore · \d/).waitFor({ state: 'detached' });
   await shown(page.getByPlaceholder('Search shop, phone, city…')).fill('');
   await screenshot(page, 'switcher-open');
 
   await button(page, new RegExp(`^\\S+ ${other}`)).click();
   await text(page, 'Switch shop').waitFor({ state: 'detached' });
   await shown(button(page, /Tap to switch/).filter({ hasText: other })).waitFor();
-  // the hub's header row follows the session at once
-  await text(page, other).first().waitFor();
+  // the hub's header row follows the session at once: the old name is gone from both
+  expect(await text(page, other).count()).toBe(2);
+  expect(await text(page, current).count()).toBe(0);
   await screenshot(page, 'switched');
 
   // the dashboard's own switcher shows the new shop too
