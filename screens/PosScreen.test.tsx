@@ -5,7 +5,7 @@ import { ApiError } from '../lib/api';
 import { shareInvoicePdf, shareInvoicePdfToWhatsApp } from '../lib/invoice';
 import type { Session } from '../lib/session';
 import PosScreen from './PosScreen';
-import { fakeSession, InStack } from './testSession';
+import { fakeSession, InStack, publishRef } from './testSession';
 
 jest.mock('../lib/session', () => ({
   useAuth: () => jest.requireActual('./testSession').useFakeAuth(),
@@ -198,6 +198,31 @@ test('a saved sale whose reload fails is still reported as saved, then the reloa
   expect(alert.mock.calls.find((c) => c[0] === 'POS')).toBeUndefined();
   act(() => lastAlert('Sale save')[2][0].onPress!());
   expect(alert).toHaveBeenCalledWith('POS', 'Server busy', undefined);
+});
+
+test('a chosen customer missing from a reload shows as walk-in, yet is still sold to on udhaar', async () => {
+  let list = customers;
+  const { session, posts } = await show({
+    'GET /api/customers': () => ({ customers: list }),
+    'POST /api/sales': saved,
+  });
+  await scan('CHEENI');
+  fireEvent.press(screen.getByRole('button', { name: 'Select' }));
+  fireEvent.press(await screen.findByText('Ali Raza'));
+  await screen.findByRole('button', { name: 'Change' });
+
+  // a new Session reloads the lists, now without the chosen customer
+  list = [customers[1]];
+  await act(async () => publishRef.current({ ...session, request: session.request.bind(session) }));
+  await screen.findByRole('button', { name: 'Select' });
+  expect(screen.getByText('Walk-in Customer')).toBeTruthy();
+  expect(screen.getByText('No udhaar tracking')).toBeTruthy();
+
+  fireEvent.press(screen.getByRole('button', { name: 'Udhaar' }));
+  await act(async () => fireEvent.press(saveButton()));
+  await waitFor(() => expect(posts()).toHaveLength(1));
+  expect(alert.mock.calls.find((c) => c[0] === 'Udhaar')).toBeUndefined();
+  expect(JSON.parse(posts()[0].body!)).toMatchObject({ customerId: 7, payMode: 'udhaar' });
 });
 
 test.each([
