@@ -226,6 +226,10 @@ test('switching shop from the account hub', async () => {
 
 test('sign-out returns to sign-in with the last server; the next sign-in opens on Home', async () => {
   await signInAsOwner(page);
+  // leave the Khata stack a screen deep
+  await tab(page, 'Khata');
+  await text(page, 'Ali Raza').click();
+  await header(page, 'Customer').waitFor();
   await tab(page, 'Account');
   await header(page, 'Account').waitFor();
   await button(page, 'Logout').click();
@@ -237,6 +241,10 @@ test('sign-out returns to sign-in with the last server; the next sign-in opens o
   expect(await shown(page.getByRole('tab', { selected: true })).innerText()).toMatch(/Home$/);
   await tab(page, 'Account');
   await header(page, 'Account').waitFor();
+  // every stack starts again
+  await tab(page, 'Khata');
+  await header(page, 'Khata').waitFor();
+  expect(await header(page, 'Customer').count()).toBe(0);
 });
 
 test('a refused stored token leads to sign-in and is forgotten', async () => {
