@@ -88,6 +88,7 @@ const STYLE = `
 body{font-family:-apple-system,system-ui,'Segoe UI',Roboto,Helvetica,Arial,sans-serif;color:${C.ink};margin:24px}
 h1{font-size:26px;font-weight:900;margin:0 0 12px}
 .meta{background:${C.bg};border-radius:12px;padding:10px 14px;font-size:12px;line-height:1.6}
+.meta>div:empty{height:1.6em}
 .party{font-size:14px;margin:14px 0 10px}
 .thanks{text-align:center;border:1px solid ${C.line};border-radius:999px;color:${C.muted};font-size:12px;padding:6px 12px;margin:0 auto 14px;width:fit-content}
 table{width:100%;border-collapse:collapse;font-size:12px}
