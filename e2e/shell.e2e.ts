@@ -137,6 +137,10 @@ test('the grid button stands on the five starting screens; icon-only controls ar
   expect(await unlabelledControls(page)).toEqual([]);
   await button(page, 'Close').click();
   await text(page, 'Add New Customer').waitFor({ state: 'detached' });
+  await text(page, 'Ali Raza').click();
+  await header(page, 'Customer').waitFor();
+  expect(await button(page, 'Modules').count()).toBe(0);
+  expect(await unlabelledControls(page)).toEqual([]);
 
   await tab(page, 'Home');
   await text(page, 'Products').click();
