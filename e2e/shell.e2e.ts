@@ -240,6 +240,7 @@ test('sign-out returns to sign-in with the last server; the next sign-in opens o
   await text(page, 'Sign in to your live shop').waitFor();
   await text(page, 'Change server').click();
   expect(await shown(page.getByLabel('Server')).inputValue()).toBe(h.url);
+  await screenshot(page, 'signin-server');
 
   await signInAsOwner(page);
   expect(await shown(page.getByRole('tab', { selected: true })).innerText()).toMatch(/Home$/);
