@@ -45,6 +45,12 @@ export class ApiError extends Error {
   }
 }
 
+/** The text to show for any failure: an ApiError's message, or the thrown value as text. */
+export function errorMessage(err: unknown): string {
+  if (err && typeof err === 'object' && 'message' in err) return String(err.message);
+  return String(err);
+}
+
 export type ApiOptions = {
   method?: string;
   body?: string;

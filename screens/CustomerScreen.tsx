@@ -5,6 +5,7 @@ import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { KhataStackParamList } from '../app/navigationTypes';
+import { errorMessage } from '../lib/api';
 import { rs } from '../lib/format';
 import { shareInvoicePdf, shareInvoicePdfToWhatsApp } from '../lib/invoice';
 import {
@@ -29,10 +30,6 @@ import { C } from '../ui/theme';
 
 type Glyph = ComponentProps<typeof Ionicons>['name'];
 
-function messageOf(err: unknown): string {
-  return err instanceof Error ? err.message : String(err);
-}
-
 export default function CustomerScreen() {
   const { request, shop } = useAuth();
   const navigation = useNavigation();
@@ -52,7 +49,7 @@ export default function CustomerScreen() {
     try {
       await fetchCustomer();
     } catch (err) {
-      showAlert('Customer', messageOf(err));
+      showAlert('Customer', errorMessage(err));
     }
   }, [id]);
 
@@ -76,7 +73,7 @@ export default function CustomerScreen() {
       setNote('');
       await fetchCustomer();
     } catch (err) {
-      showAlert('Khata', messageOf(err));
+      showAlert('Khata', errorMessage(err));
     }
   };
 
@@ -86,7 +83,7 @@ export default function CustomerScreen() {
       if (customer.phone) await shareInvoicePdfToWhatsApp(doc, customer.phone);
       else await shareInvoicePdf(doc);
     } catch (err) {
-      showAlert('PDF', messageOf(err));
+      showAlert('PDF', errorMessage(err));
     }
   };
 
@@ -94,7 +91,7 @@ export default function CustomerScreen() {
     try {
       await shareInvoicePdf(shortStatement(customer, held.shop));
     } catch (err) {
-      showAlert('PDF', messageOf(err));
+      showAlert('PDF', errorMessage(err));
     }
   };
 

@@ -2,6 +2,7 @@ import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { useGo } from '../app/routes';
+import { errorMessage } from '../lib/api';
 import {
   QUICK_OPEN,
   dashboardHeader,
@@ -15,10 +16,6 @@ import { useFocusLoad } from '../lib/useFocusLoad';
 import { Grid, H2, Loading, Row, Screen, Stat } from '../ui/kit';
 import { ShopSwitcher } from '../ui/ShopSwitcher';
 import { C } from '../ui/theme';
-
-function messageOf(err: unknown): string {
-  return err instanceof Error ? err.message : String(err);
-}
 
 export default function HomeScreen() {
   const { request, shop, user } = useAuth();
@@ -34,7 +31,7 @@ export default function HomeScreen() {
       setAnswer(next);
       setError('');
     } catch (err) {
-      setError(messageOf(err));
+      setError(errorMessage(err));
     }
   };
 

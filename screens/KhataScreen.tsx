@@ -11,6 +11,7 @@ import {
 } from 'react-native';
 
 import { useGo } from '../app/routes';
+import { errorMessage } from '../lib/api';
 import { rs } from '../lib/format';
 import {
   avatarColor,
@@ -28,10 +29,6 @@ import { Btn, Empty, Field, Loading, Screen } from '../ui/kit';
 import { C } from '../ui/theme';
 
 const EMPTY_TEXT = 'Abhi koi customer nahi. Pehla khata yahan se banao.';
-
-function messageOf(err: unknown): string {
-  return err instanceof Error ? err.message : String(err);
-}
 
 export default function KhataScreen() {
   const { request, shop } = useAuth();
@@ -53,7 +50,7 @@ export default function KhataScreen() {
     try {
       await fetchKhata();
     } catch (err) {
-      showAlert('Khata', messageOf(err));
+      showAlert('Khata', errorMessage(err));
     }
   }, []);
 
@@ -85,7 +82,7 @@ export default function KhataScreen() {
       setSheet(false);
       await fetchKhata();
     } catch (err) {
-      showAlert('Customer', messageOf(err));
+      showAlert('Customer', errorMessage(err));
     } finally {
       savingNow.current = false;
       setSaving(false);

@@ -3,9 +3,10 @@ import { Linking, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import {
   DEFAULT_API,
+  errorMessage,
   FALLBACK_CONTACT,
-  LIVE_API,
   fetchPublicSite,
+  LIVE_API,
   resolveApiUrl,
   waUrl,
 } from '../lib/api';
@@ -13,11 +14,6 @@ import { useAuth } from '../lib/session';
 import type { SiteSettings } from '../lib/types';
 import { Banner, Btn, Field, Muted, Screen } from '../ui/kit';
 import { C } from '../ui/theme';
-
-function messageOf(e: unknown): string {
-  if (e && typeof e === 'object' && 'message' in e) return String(e.message);
-  return String(e);
-}
 
 export default function LoginScreen() {
   const { apiUrl, login } = useAuth();
@@ -47,7 +43,7 @@ export default function LoginScreen() {
     try {
       await login(mobile.trim(), password, resolveApiUrl(server));
     } catch (e) {
-      setError(messageOf(e));
+      setError(errorMessage(e));
     } finally {
       setBusy(false);
     }

@@ -1,6 +1,7 @@
 import { useMemo, useRef, useState } from 'react';
 import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { errorMessage } from '../lib/api';
 import { addProductLine, cartTotal, setLineQty } from '../lib/cart';
 import { payLabel, rs } from '../lib/format';
 import { shareInvoicePdf, shareInvoicePdfToWhatsApp, type InvoiceDoc } from '../lib/invoice';
@@ -24,10 +25,6 @@ import { BarcodeBox } from '../ui/BarcodeBox';
 import { showAlert } from '../ui/alert';
 import { Btn, Empty, Field, H2, Muted, PayModes, Screen } from '../ui/kit';
 import { C } from '../ui/theme';
-
-function messageOf(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
-}
 
 /** The share sheet alone, or the share sheet and then the customer's chat. */
 function shareDoc(doc: InvoiceDoc, phone: string | null | undefined, toChat: boolean) {
@@ -77,7 +74,7 @@ export default function PosScreen() {
     try {
       await loadAll();
     } catch (e) {
-      showAlert('POS', messageOf(e));
+      showAlert('POS', errorMessage(e));
     }
   }, []);
 
@@ -113,7 +110,7 @@ export default function PosScreen() {
       setPayMode('cash');
     } catch (e) {
       // nothing was sold: the form stays for another try, with the same key
-      showAlert('Sale', messageOf(e));
+      showAlert('Sale', errorMessage(e));
       setSaving(false);
       return;
     }
@@ -124,7 +121,7 @@ export default function PosScreen() {
     try {
       await loadAll();
     } catch (e) {
-      reloadError = messageOf(e);
+      reloadError = errorMessage(e);
     }
     const afterAlert = () => {
       if (reloadError !== null) showAlert('POS', reloadError);
@@ -135,7 +132,7 @@ export default function PosScreen() {
         text: 'Share PDF',
         onPress: () => {
           afterAlert();
-          shareDoc(doc, buyer?.phone, autoWa).catch((e) => showAlert('PDF', messageOf(e)));
+          shareDoc(doc, buyer?.phone, autoWa).catch((e) => showAlert('PDF', errorMessage(e)));
         },
       },
     ]);
@@ -152,7 +149,7 @@ export default function PosScreen() {
   const shareListed = (sale: Sale, toChat: boolean) => {
     const buyer = saleCustomer(customers, sale);
     const doc = saleOpts(shop, sale, sale.lines ?? [], buyer);
-    shareDoc(doc, buyer?.phone, toChat).catch((e) => showAlert('PDF', messageOf(e)));
+    shareDoc(doc, buyer?.phone, toChat).catch((e) => showAlert('PDF', errorMessage(e)));
   };
 
   return (

@@ -2,6 +2,7 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { useCallback, useRef, useState } from 'react';
 import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { errorMessage } from '../lib/api';
 import { rs } from '../lib/format';
 import {
   EMPTY_FORM,
@@ -28,10 +29,6 @@ const SORTS = [
   { key: 'stock', label: 'Stock' },
 ];
 
-function messageOf(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
-}
-
 export default function ProductsScreen() {
   const { request } = useAuth();
   const [products, setProducts] = useState<Product[]>([]);
@@ -56,7 +53,7 @@ export default function ProductsScreen() {
     try {
       await fetchList();
     } catch (e) {
-      showAlert('Products', messageOf(e));
+      showAlert('Products', errorMessage(e));
     }
   }, [search]);
 
@@ -91,7 +88,7 @@ export default function ProductsScreen() {
       setSheet(false);
       await fetchList();
     } catch (e) {
-      showAlert('Product', messageOf(e));
+      showAlert('Product', errorMessage(e));
     }
   };
 
