@@ -1,7 +1,7 @@
 import cors from '@fastify/cors';
-import helmet from '@fastify/helmet';
 import swagger from '@fastify/swagger';
 import Fastify, { type FastifyInstance } from 'fastify';
+import helmet, { type HelmetOptions } from 'helmet';
 import {
   jsonSchemaTransform,
   serializerCompiler,
@@ -92,9 +92,15 @@ export async function buildServer(config: ServerConfig): Promise<FastifyInstance
     }
   });
 
-  await app.register(helmet, {
+  // helmet's headers depend only on these options, so they are worked out once rather than by
+  // running its middleware on every request
+  const securityHeaders = helmetHeaders({
     contentSecurityPolicy: { useDefaults: false, directives: cspDirectives() },
     crossOriginEmbedderPolicy: false,
+  });
+  app.addHook('onRequest', (_req, reply, done) => {
+    reply.headers(securityHeaders);
+    done();
   });
 
   if (config.corsOrigins?.length) {
@@ -183,6 +189,22 @@ async function pruneExpired(store: Store) {
     .deleteFrom('idempotency_keys')
     .where('created_at', '<', new Date(now - IDEMPOTENCY_DAYS * 86_400_000).toISOString())
     .execute();
+}
+
+function helmetHeaders(options: HelmetOptions): Record<string, string> {
+  const headers: Record<string, string> = {};
+  const res = {
+    setHeader: (name: string, value: string) => {
+      headers[name.toLowerCase()] = value;
+    },
+    removeHeader: (name: string) => {
+      delete headers[name.toLowerCase()];
+    },
+  };
+  helmet(options)({} as never, res as never, (err?: unknown) => {
+    if (err) throw err;
+  });
+  return headers;
 }
 
 function cspDirectives(): Record<string, string[]> {

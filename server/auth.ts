@@ -4,6 +4,7 @@ import argon2 from 'argon2';
 import type { Kysely } from 'kysely';
 
 import { parseModules, type ModuleKey } from './access';
+import { prepared } from './db/prepared';
 import type { Database } from './db/schema';
 
 // OWASP's minimum for argon2id: 19 MiB, two passes, one lane; the salt is per hash
@@ -65,9 +66,8 @@ export interface Caller {
   modules: ModuleKey[] | null;
 }
 
-// the token must be live and its user still a member of its shop
-export async function findCaller(db: Kysely<Database>, token: string): Promise<Caller | null> {
-  const row = await db
+const sessionOfToken = prepared((db, tokenHash: string) =>
+  db
     .selectFrom('sessions as s')
     .innerJoin('memberships as m', (j) =>
       j.onRef('m.user_id', '=', 's.user_id').onRef('m.shop_id', '=', 's.shop_id'),
@@ -84,8 +84,12 @@ export async function findCaller(db: Kysely<Database>, token: string): Promise<C
       'm.role',
       'm.modules',
     ])
-    .where('s.token_hash', '=', hashToken(token))
-    .executeTakeFirst();
+    .where('s.token_hash', '=', tokenHash),
+);
+
+// the token must be live and its user still a member of its shop
+export async function findCaller(db: Kysely<Database>, token: string): Promise<Caller | null> {
+  const [row] = (await sessionOfToken(db, hashToken(token))).rows;
   if (!row || row.revoked_at || row.expires_at <= new Date().toISOString()) return null;
   return {
     sessionId: row.sessionId,

@@ -41,12 +41,17 @@ describe('the web app, site and docs on the API port', () => {
     expect(csp).toContain("connect-src 'self'");
     expect(csp).toContain("frame-ancestors 'none'");
     expect(csp).not.toMatch(/script-src[^;]*unsafe-inline/);
+    expect(res.headers.get('x-content-type-options')).toBe('nosniff');
+    expect(res.headers.get('x-frame-options')).toBe('SAMEORIGIN');
   });
 
   test('an unknown API path is a JSON 404, not the web page', async () => {
     const res = await call(s.url, 'GET', '/api/nope');
     expect(res.status).toBe(404);
     expect(res.body.error).toBe('Yeh raasta nahi mila.');
+    // API answers carry the same security headers as the pages
+    expect(res.headers.get('content-security-policy')).toContain("frame-ancestors 'none'");
+    expect(res.headers.get('x-content-type-options')).toBe('nosniff');
   });
 
   test('the public site answers its settings and three policies', async () => {

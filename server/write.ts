@@ -6,6 +6,7 @@ import type { Transaction } from 'kysely';
 import type { ModuleKey } from './access';
 import type { Caller } from './auth';
 import { callerOf, type Ctx } from './context';
+import { prepared } from './db/prepared';
 import type { Database } from './db/schema';
 import { HttpError } from './errors';
 
@@ -16,6 +17,26 @@ export interface WriteResult {
 }
 
 class KeyTaken extends Error {}
+
+const addActivity = prepared(
+  (
+    db,
+    shopId: number,
+    userId: number,
+    userName: string,
+    module: string,
+    description: string,
+    createdAt: string,
+  ) =>
+    db.insertInto('activity').values({
+      shop_id: shopId,
+      user_id: userId,
+      user_name: userName,
+      module,
+      description,
+      created_at: createdAt,
+    }),
+);
 
 function requestHash(req: FastifyRequest): string {
   return crypto
@@ -94,17 +115,15 @@ export async function write(
       const result = await change(trx, caller);
       status = result.status ?? 200;
       text = JSON.stringify(result.body);
-      await trx
-        .insertInto('activity')
-        .values({
-          shop_id: caller.shopId,
-          user_id: caller.userId,
-          user_name: caller.userName,
-          module,
-          description: result.activity,
-          created_at: now,
-        })
-        .execute();
+      await addActivity(
+        trx,
+        caller.shopId,
+        caller.userId,
+        caller.userName,
+        module,
+        result.activity,
+        now,
+      );
       if (key) {
         await trx
           .updateTable('idempotency_keys')

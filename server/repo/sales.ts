@@ -1,6 +1,7 @@
 import type { Selectable } from 'kysely';
 
 import type { Db } from '../context';
+import { prepared } from '../db/prepared';
 import type { SaleLinesTable, SalesTable } from '../db/schema';
 import { HttpError } from '../errors';
 import { lineAmountPaisa, rupees, toMilli, toPaisa, units } from '../money';
@@ -19,7 +20,7 @@ export interface SaleInput {
   payMode: PayMode;
 }
 
-function lineOut(row: Selectable<SaleLinesTable>) {
+function lineOut(row: Omit<Selectable<SaleLinesTable>, 'id'>) {
   return {
     productId: row.product_id,
     name: row.name,
@@ -30,7 +31,7 @@ function lineOut(row: Selectable<SaleLinesTable>) {
   };
 }
 
-function saleOut(row: Selectable<SalesTable>, lines: Selectable<SaleLinesTable>[]) {
+function saleOut(row: Selectable<SalesTable>, lines: Omit<Selectable<SaleLinesTable>, 'id'>[]) {
   return {
     id: row.id,
     amount: rupees(row.amount_paisa),
@@ -44,6 +45,43 @@ function saleOut(row: Selectable<SalesTable>, lines: Selectable<SaleLinesTable>[
 }
 
 export type SaleOut = ReturnType<typeof saleOut>;
+
+// every sale runs these two, so Kysely compiles them once
+const insertSale = prepared(
+  (
+    db,
+    shopId: number,
+    customerId: number | null,
+    customerName: string,
+    payMode: string,
+    note: string,
+    amountPaisa: number,
+    soldAt: string,
+    userId: number | null,
+  ) =>
+    db
+      .insertInto('sales')
+      .values({
+        shop_id: shopId,
+        customer_id: customerId,
+        customer_name: customerName,
+        pay_mode: payMode,
+        note,
+        amount_paisa: amountPaisa,
+        sold_at: soldAt,
+        created_by: userId,
+      })
+      .returningAll(),
+);
+
+const lowerStock = prepared(
+  (db, qtyMilli: number, updatedAt: string, productId: number, shopId: number) =>
+    db
+      .updateTable('products')
+      .set((eb) => ({ stock_milli: eb('stock_milli', '-', qtyMilli), updated_at: updatedAt }))
+      .where('id', '=', productId)
+      .where('shop_id', '=', shopId),
+);
 
 // Stores the sale and its lines, lowers each product's stock and, on credit, raises the
 // customer's balance with a ledger entry; the caller runs it inside one transaction.
@@ -64,9 +102,10 @@ export async function createSale(
   }
 
   const ids = [...new Set(input.lines.map((l) => l.productId))];
+  // only what a line keeps: a product's image can be large
   const products = await trx
     .selectFrom('products')
-    .selectAll()
+    .select(['id', 'name', 'unit', 'price_paisa'])
     .where('shop_id', '=', shopId)
     .where('id', 'in', ids)
     .execute();
@@ -98,37 +137,28 @@ export async function createSale(
     throw new HttpError(400, 'Sale ki raqam bohat bari hai.');
   }
 
-  const sale = await trx
-    .insertInto('sales')
-    .values({
-      shop_id: shopId,
-      customer_id: customer?.id ?? null,
-      customer_name: customer?.name ?? '',
-      pay_mode: input.payMode,
-      note: input.note,
-      amount_paisa: amountPaisa,
-      sold_at: soldAt,
-      created_by: userId,
-    })
-    .returningAll()
-    .executeTakeFirstOrThrow();
+  const sale = (
+    await insertSale(
+      trx,
+      shopId,
+      customer?.id ?? null,
+      customer?.name ?? '',
+      input.payMode,
+      input.note,
+      amountPaisa,
+      soldAt,
+      userId,
+    )
+  ).rows[0];
 
-  const stored = await trx
-    .insertInto('sale_lines')
-    .values(lines.map((l) => ({ ...l, shop_id: shopId, sale_id: sale.id })))
-    .returningAll()
-    .execute();
+  const stored = lines.map((l) => ({ ...l, shop_id: shopId, sale_id: sale.id }));
+  await trx.insertInto('sale_lines').values(stored).execute();
 
   // one update per product, in id order, so concurrent sales lock rows in the same order
   const sold = new Map<number, number>();
   for (const l of lines) sold.set(l.product_id, (sold.get(l.product_id) ?? 0) + l.qty_milli);
   for (const [productId, qtyMilli] of [...sold].sort((a, b) => a[0] - b[0])) {
-    await trx
-      .updateTable('products')
-      .set((eb) => ({ stock_milli: eb('stock_milli', '-', qtyMilli), updated_at: soldAt }))
-      .where('id', '=', productId)
-      .where('shop_id', '=', shopId)
-      .execute();
+    await lowerStock(trx, qtyMilli, soldAt, productId, shopId);
   }
 
   if (input.payMode === 'udhaar' && customer) {
@@ -143,7 +173,6 @@ export async function createSale(
       createdAt: soldAt,
     });
   }
-  stored.sort((a, b) => a.position - b.position);
   return saleOut(sale, stored);
 }
 
