@@ -240,6 +240,16 @@ describe.each(testDatabases())('selling and the khata (%s)', (database) => {
     expect(clash.status).toBe(409);
   });
 
+  test('products added at the same moment with one SKU: one is stored, the rest clash', async () => {
+    const answers = await Promise.all(
+      Array.from({ length: 8 }, (_, i) =>
+        api('POST', '/api/products', { name: `Twin ${i}`, sku: 'TWIN-1', price: 1, stock: 1 }),
+      ),
+    );
+    expect(answers.map((a) => a.status).sort()).toEqual([201, ...Array(7).fill(409)]);
+    expect((await api('GET', '/api/products?q=TWIN-1')).body.products).toHaveLength(1);
+  });
+
   test('settings change the shop that me answers', async () => {
     const res = await api('PATCH', '/api/settings', {
       name: 'Test Kiryana 2',

@@ -14,6 +14,12 @@ export class HttpError extends Error {
 export const notFound = (what: string) => new HttpError(404, `${what} nahi mila.`);
 export const badRequest = (message: string) => new HttpError(400, message);
 
+// a unique index refused the row: SQLite and PostgreSQL say so differently
+export function isUniqueViolation(err: unknown): boolean {
+  const code = (err as { code?: unknown } | null)?.code;
+  return code === 'SQLITE_CONSTRAINT_UNIQUE' || code === '23505';
+}
+
 export const SERVER_FAILED = 'Server mein masla aa gaya. Thori dair baad dobara koshish karein.';
 
 const FRAMEWORK_MESSAGES: Record<string, string> = {

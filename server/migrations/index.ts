@@ -2,6 +2,7 @@ import type { Kysely } from 'kysely';
 
 import type { Dialect } from '../db/connect';
 import * as initial from './20261222T1900_initial';
+import * as uniqueSku from './20261222T2030_unique_sku';
 
 export interface Migration {
   up: (db: Kysely<unknown>, dialect: Dialect) => Promise<void>;
@@ -10,4 +11,5 @@ export interface Migration {
 // in the order they run; names sort by their timestamp
 export const migrations: Record<string, Migration> = {
   '20261222T1900_initial': initial,
+  '20261222T2030_unique_sku': uniqueSku,
 };

@@ -3,11 +3,18 @@ import type { ZodTypeProvider } from 'fastify-type-provider-zod';
 import { z } from 'zod';
 
 import type { Ctx } from '../context';
-import { HttpError, notFound } from '../errors';
+import { HttpError, isUniqueViolation, notFound } from '../errors';
 import { toMilli, toPaisa } from '../money';
 import { findProduct, listProducts, productOut, skuTaken } from '../repo/products';
 import { body, money, optionalText, pathId, quantity, requiredText } from '../schemas';
 import { write } from '../write';
+
+const SKU_TAKEN = 'Yeh SKU pehle se kisi aur product ka hai.';
+
+// the check before the write answers the usual case; the index catches a concurrent twin
+function skuClash(err: unknown): never {
+  throw isUniqueViolation(err) ? new HttpError(409, SKU_TAKEN) : err;
+}
 
 const fields = {
   name: requiredText('Name'),
@@ -48,7 +55,7 @@ export function productRoutes(app: FastifyInstance, ctx: Ctx) {
         const b = req.body;
         const sku = (b.sku ?? '').trim();
         if (await skuTaken(trx, caller.shopId, sku)) {
-          throw new HttpError(409, 'Yeh SKU pehle se kisi aur product ka hai.');
+          throw new HttpError(409, SKU_TAKEN);
         }
         const now = new Date().toISOString();
         const row = await trx
@@ -66,7 +73,8 @@ export function productRoutes(app: FastifyInstance, ctx: Ctx) {
             updated_at: now,
           })
           .returningAll()
-          .executeTakeFirstOrThrow();
+          .executeTakeFirstOrThrow()
+          .catch(skuClash);
         return {
           status: 201,
           body: { product: productOut(row) },
@@ -93,7 +101,7 @@ export function productRoutes(app: FastifyInstance, ctx: Ctx) {
         const b = req.body;
         const sku = b.sku?.trim();
         if (sku !== undefined && (await skuTaken(trx, caller.shopId, sku, old.id))) {
-          throw new HttpError(409, 'Yeh SKU pehle se kisi aur product ka hai.');
+          throw new HttpError(409, SKU_TAKEN);
         }
         const row = await trx
           .updateTable('products')
@@ -110,7 +118,8 @@ export function productRoutes(app: FastifyInstance, ctx: Ctx) {
           .where('id', '=', old.id)
           .where('shop_id', '=', caller.shopId)
           .returningAll()
-          .executeTakeFirstOrThrow();
+          .executeTakeFirstOrThrow()
+          .catch(skuClash);
         const stockNote =
           old.stock_milli !== row.stock_milli
             ? ` (stock ${old.stock_milli / 1000} → ${row.stock_milli / 1000})`
