@@ -32,6 +32,8 @@ export interface ServerConfig {
   webRoot?: string;
   timeZone?: string;
   logger?: boolean;
+  // where the log goes instead of standard output (tests read it)
+  logStream?: NodeJS.WritableStream;
   site?: Partial<SiteSettings>;
   // behind a reverse proxy: take the client's address from X-Forwarded-For
   trustProxy?: boolean;
@@ -58,6 +60,7 @@ export async function buildServer(config: ServerConfig): Promise<FastifyInstance
       ? {
           // tokens and passwords never reach the log
           redact: ['req.headers.authorization', 'req.headers.cookie', 'password', '*.password'],
+          ...(config.logStream && { stream: config.logStream }),
         }
       : false,
     routerOptions: { ignoreTrailingSlash: true },

@@ -1,11 +1,19 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { Writable } from 'node:stream';
 
 import { sql } from 'kysely';
 
 import { SERVER_FAILED } from './errors';
-import { call, signIn, startTestServer, type TestServer } from './testing';
+import {
+  call,
+  DEMO_PASSWORD,
+  DEMO_PHONE,
+  signIn,
+  startTestServer,
+  type TestServer,
+} from './testing';
 
 describe('the web app, site and docs on the API port', () => {
   let s: TestServer;
@@ -93,10 +101,20 @@ describe('the web app, site and docs on the API port', () => {
   });
 });
 
-test('a failure inside the server answers a generic message with the request id', async () => {
-  const s = await startTestServer();
+test('a failure inside the server answers a generic message; the log has its request id and no secrets', async () => {
+  let log = '';
+  const logStream = new Writable({
+    write(chunk, _encoding, done) {
+      log += String(chunk);
+      done();
+    },
+  });
+  const s = await startTestServer({ logger: true, logStream });
   try {
     const { token } = await signIn(s.url);
+    await call(s.url, 'POST', '/api/auth/login', {
+      body: { phone: DEMO_PHONE, password: 'Wrong-Secret-99' },
+    });
     // a table gone missing stands for any fault the code did not expect
     await sql`alter table products rename to products_gone`.execute(s.app.store.db);
     const res = await call(s.url, 'GET', '/api/products', { token });
@@ -104,6 +122,15 @@ test('a failure inside the server answers a generic message with the request id'
     expect(res.body.error).toBe(SERVER_FAILED);
     expect(res.body.requestId).toMatch(/^req-/);
     expect(JSON.stringify(res.body)).not.toMatch(/products_gone|sqlite|table/i);
+    const failure = log
+      .split('\n')
+      .filter(Boolean)
+      .map((line) => JSON.parse(line))
+      .find((entry) => entry.level >= 50);
+    expect(failure).toMatchObject({ reqId: res.body.requestId, msg: 'request failed' });
+    expect(JSON.stringify(failure.err)).toMatch(/products/);
+    for (const secret of [token, DEMO_PASSWORD, 'Wrong-Secret-99'])
+      expect(log).not.toContain(secret);
   } finally {
     await s.close();
   }
