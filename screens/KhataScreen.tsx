@@ -1,14 +1,6 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useMemo, useRef, useState } from 'react';
-import {
-  KeyboardAvoidingView,
-  Modal,
-  Platform,
-  Pressable,
-  StyleSheet,
-  Text,
-  View,
-} from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useGo } from '../app/routes';
 import { errorMessage } from '../lib/api';
@@ -26,6 +18,7 @@ import type { Customer } from '../lib/types';
 import { useFocusLoad } from '../lib/useFocusLoad';
 import { showAlert } from '../ui/alert';
 import { Btn, Empty, Field, Loading, Screen } from '../ui/kit';
+import { Sheet } from '../ui/Sheet';
 import { C } from '../ui/theme';
 
 const EMPTY_TEXT = 'Abhi koi customer nahi. Pehla khata yahan se banao.';
@@ -137,53 +130,33 @@ export default function KhataScreen() {
         <Btn title="+ New Customer" onPress={() => setSheet(true)} />
       </Screen>
 
-      <Modal
+      <Sheet
         visible={sheet}
-        transparent
-        animationType="slide"
-        onRequestClose={() => setSheet(false)}
+        title="Add New Customer"
+        onClose={() => setSheet(false)}
+        liftForKeyboard
       >
-        {/* iOS lays the keyboard over a modal: lift the sheet so Save stays in reach */}
-        <KeyboardAvoidingView
-          behavior={Platform.OS === 'ios' ? 'padding' : undefined}
-          style={s.backdrop}
-        >
-          <View style={s.sheet} role="dialog" aria-label="Add New Customer">
-            <View style={s.handle} />
-            <View style={s.sheetHead}>
-              <Text style={s.sheetTitle}>Add New Customer</Text>
-              <Pressable
-                role="button"
-                aria-label="Close"
-                hitSlop={10}
-                onPress={() => setSheet(false)}
-              >
-                <Ionicons name="close" size={24} color={C.ink} />
-              </Pressable>
-            </View>
-            <Field
-              label="Customer Name *"
-              value={name}
-              onChange={setName}
-              placeholder="Enter customer name"
-            />
-            <Field
-              label="Mobile Number *"
-              value={phone}
-              onChange={setPhone}
-              placeholder="03XXXXXXXXX"
-              keyboardType="phone-pad"
-            />
-            <Field
-              label="Address (optional)"
-              value={address}
-              onChange={setAddress}
-              placeholder="Area / shop"
-            />
-            <Btn title={saving ? 'Saving…' : 'Save'} onPress={addCustomer} disabled={saving} />
-          </View>
-        </KeyboardAvoidingView>
-      </Modal>
+        <Field
+          label="Customer Name *"
+          value={name}
+          onChange={setName}
+          placeholder="Enter customer name"
+        />
+        <Field
+          label="Mobile Number *"
+          value={phone}
+          onChange={setPhone}
+          placeholder="03XXXXXXXXX"
+          keyboardType="phone-pad"
+        />
+        <Field
+          label="Address (optional)"
+          value={address}
+          onChange={setAddress}
+          placeholder="Area / shop"
+        />
+        <Btn title={saving ? 'Saving…' : 'Save'} onPress={addCustomer} disabled={saving} />
+      </Sheet>
     </>
   );
 }
@@ -261,22 +234,4 @@ const s = StyleSheet.create({
   right: { alignItems: 'flex-end', gap: 2 },
   balance: { fontSize: 16, fontWeight: '900' },
   tag: { fontSize: 11, fontWeight: '700' },
-  backdrop: { flex: 1, justifyContent: 'flex-end', backgroundColor: 'rgba(0,0,0,0.45)' },
-  sheet: {
-    backgroundColor: C.paper,
-    borderTopLeftRadius: 20,
-    borderTopRightRadius: 20,
-    padding: 16,
-    paddingBottom: 28,
-    gap: 12,
-  },
-  handle: {
-    alignSelf: 'center',
-    width: 44,
-    height: 5,
-    borderRadius: 3,
-    backgroundColor: C.line,
-  },
-  sheetHead: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
-  sheetTitle: { fontSize: 18, fontWeight: '900', color: C.ink },
 });

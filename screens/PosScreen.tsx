@@ -1,5 +1,5 @@
 import { useMemo, useRef, useState } from 'react';
-import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { errorMessage } from '../lib/api';
 import { addProductLine, cartTotal, setLineQty } from '../lib/cart';
@@ -24,6 +24,7 @@ import { useFocusLoad } from '../lib/useFocusLoad';
 import { BarcodeBox } from '../ui/BarcodeBox';
 import { showAlert } from '../ui/alert';
 import { Btn, Empty, Field, H2, Muted, PayModes, Screen } from '../ui/kit';
+import { Sheet } from '../ui/Sheet';
 import { C } from '../ui/theme';
 
 /** The share sheet alone, or the share sheet and then the customer's chat. */
@@ -231,101 +232,81 @@ export default function PosScreen() {
         </View>
       ))}
 
-      <Modal
+      <Sheet
         visible={productSheet}
-        animationType="slide"
-        presentationStyle="fullScreen"
-        onRequestClose={() => setProductSheet(false)}
+        title="Select Product"
+        onClose={() => setProductSheet(false)}
+        full
       >
-        <View style={s.sheet}>
-          <View style={s.between}>
-            <H2>Select Product</H2>
-            <View>
-              <Btn title="Close" tone="danger" onPress={() => setProductSheet(false)} />
-            </View>
-          </View>
-          <Field
-            value={productSearch}
-            onChange={setProductSearch}
-            placeholder="Product search..."
-          />
-          <ScrollView contentContainerStyle={s.list} keyboardShouldPersistTaps="handled">
-            {productList.map((p) => (
-              <Pressable
-                key={p.id}
-                role="button"
-                style={[s.panel, s.entry]}
-                onPress={() => {
-                  setCart((c) => addProductLine(c, p));
-                  setProductSheet(false);
-                }}
-              >
-                <View style={s.grow}>
-                  <Text style={s.bold}>{p.name}</Text>
-                  <Muted>{`Stock: ${p.stock} ${p.unit ?? ''}`}</Muted>
-                </View>
-                <Text style={[s.bold, s.amount]}>{rs(p.price)}</Text>
-              </Pressable>
-            ))}
-            {productList.length === 0 ? <Empty text="No products found." /> : null}
-          </ScrollView>
-        </View>
-      </Modal>
-
-      <Modal
-        visible={customerSheet}
-        animationType="slide"
-        presentationStyle="fullScreen"
-        onRequestClose={() => setCustomerSheet(false)}
-      >
-        <View style={s.sheet}>
-          <View style={s.between}>
-            <H2>Select Customer</H2>
-            <View>
-              <Btn title="Close" tone="danger" onPress={() => setCustomerSheet(false)} />
-            </View>
-          </View>
-          <Field
-            value={customerSearch}
-            onChange={setCustomerSearch}
-            placeholder="Customer search..."
-          />
-          <ScrollView contentContainerStyle={s.list} keyboardShouldPersistTaps="handled">
+        <Field value={productSearch} onChange={setProductSearch} placeholder="Product search..." />
+        <ScrollView contentContainerStyle={s.list} keyboardShouldPersistTaps="handled">
+          {productList.map((p) => (
             <Pressable
+              key={p.id}
               role="button"
-              style={[s.panel, { backgroundColor: chosenId ? C.paper : C.greenSoft }]}
+              style={[s.panel, s.entry]}
               onPress={() => {
-                setChosenId('');
+                setCart((c) => addProductLine(c, p));
+                setProductSheet(false);
+              }}
+            >
+              <View style={s.grow}>
+                <Text style={s.bold}>{p.name}</Text>
+                <Muted>{`Stock: ${p.stock} ${p.unit ?? ''}`}</Muted>
+              </View>
+              <Text style={[s.bold, s.amount]}>{rs(p.price)}</Text>
+            </Pressable>
+          ))}
+          {productList.length === 0 ? <Empty text="No products found." /> : null}
+        </ScrollView>
+      </Sheet>
+
+      <Sheet
+        visible={customerSheet}
+        title="Select Customer"
+        onClose={() => setCustomerSheet(false)}
+        full
+      >
+        <Field
+          value={customerSearch}
+          onChange={setCustomerSearch}
+          placeholder="Customer search..."
+        />
+        <ScrollView contentContainerStyle={s.list} keyboardShouldPersistTaps="handled">
+          <Pressable
+            role="button"
+            style={[s.panel, { backgroundColor: chosenId ? C.paper : C.greenSoft }]}
+            onPress={() => {
+              setChosenId('');
+              setCustomerSheet(false);
+            }}
+          >
+            <Text style={s.bold}>Walk-in Customer</Text>
+            <Muted>No udhaar tracking</Muted>
+          </Pressable>
+          {customerList.map((c) => (
+            <Pressable
+              key={c.id}
+              role="button"
+              style={[
+                s.panel,
+                s.entry,
+                { backgroundColor: String(c.id) === chosenId ? C.greenSoft : C.paper },
+              ]}
+              onPress={() => {
+                setChosenId(String(c.id));
                 setCustomerSheet(false);
               }}
             >
-              <Text style={s.bold}>Walk-in Customer</Text>
-              <Muted>No udhaar tracking</Muted>
+              <View style={s.grow}>
+                <Text style={s.bold}>{c.name}</Text>
+                {c.phone ? <Muted>{c.phone}</Muted> : null}
+              </View>
+              {c.balance > 0 ? <Text style={s.due}>{`Due ${rs(c.balance)}`}</Text> : null}
             </Pressable>
-            {customerList.map((c) => (
-              <Pressable
-                key={c.id}
-                role="button"
-                style={[
-                  s.panel,
-                  s.entry,
-                  { backgroundColor: String(c.id) === chosenId ? C.greenSoft : C.paper },
-                ]}
-                onPress={() => {
-                  setChosenId(String(c.id));
-                  setCustomerSheet(false);
-                }}
-              >
-                <View style={s.grow}>
-                  <Text style={s.bold}>{c.name}</Text>
-                  {c.phone ? <Muted>{c.phone}</Muted> : null}
-                </View>
-                {c.balance > 0 ? <Text style={s.due}>{`Due ${rs(c.balance)}`}</Text> : null}
-              </Pressable>
-            ))}
-          </ScrollView>
-        </View>
-      </Modal>
+          ))}
+        </ScrollView>
+      </Sheet>
     </Screen>
   );
 }
@@ -354,6 +335,5 @@ const s = StyleSheet.create({
   qtyBtn: { width: 48 },
   halves: { flexDirection: 'row', gap: 8, marginTop: 6 },
   half: { flex: 1 },
-  sheet: { flex: 1, backgroundColor: C.bg, padding: 16, gap: 12 },
   list: { gap: 8, paddingBottom: 32 },
 });

@@ -1,6 +1,5 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { useCallback, useRef, useState } from 'react';
-import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { errorMessage } from '../lib/api';
 import { rs } from '../lib/format';
@@ -20,7 +19,8 @@ import type { Product } from '../lib/types';
 import { useFocusLoad } from '../lib/useFocusLoad';
 import { BarcodeBox } from '../ui/BarcodeBox';
 import { showAlert } from '../ui/alert';
-import { Btn, DataList, Field, Grid, H1, H2, ListRow, Screen, Stat } from '../ui/kit';
+import { Btn, DataList, Field, Grid, H1, ListRow, Screen, Stat } from '../ui/kit';
+import { Sheet } from '../ui/Sheet';
 import { C } from '../ui/theme';
 
 const SORTS = [
@@ -148,48 +148,32 @@ export default function ProductsScreen() {
         )}
       />
 
-      <Modal
+      <Sheet
         visible={sheet}
-        transparent
-        animationType="slide"
-        onRequestClose={() => setSheet(false)}
+        title={editingId !== null ? 'Edit product' : 'Add product'}
+        onClose={() => setSheet(false)}
+        bg
       >
-        <View style={s.backdrop}>
-          <View style={s.sheet}>
-            <View style={s.handle} />
-            <View style={s.titleRow}>
-              <H2>{editingId !== null ? 'Edit product' : 'Add product'}</H2>
-              <Pressable
-                role="button"
-                aria-label="Close"
-                hitSlop={12}
-                onPress={() => setSheet(false)}
-              >
-                <Ionicons name="close" size={26} color={C.ink} />
-              </Pressable>
-            </View>
-            <ScrollView contentContainerStyle={s.form} keyboardShouldPersistTaps="handled">
-              <BarcodeBox onCode={(code) => setForm((f) => ({ ...f, sku: code }))} />
-              <Field label="Name *" value={form.name} onChange={set('name')} />
-              <Field label="SKU / barcode" value={form.sku} onChange={set('sku')} />
-              <Field label="Unit" value={form.unit} onChange={set('unit')} />
-              <Field
-                label="Price"
-                value={form.price}
-                onChange={set('price')}
-                keyboardType="decimal-pad"
-              />
-              <Field
-                label="Stock"
-                value={form.stock}
-                onChange={set('stock')}
-                keyboardType="decimal-pad"
-              />
-              <Btn title="Save product" onPress={save} />
-            </ScrollView>
-          </View>
-        </View>
-      </Modal>
+        <ScrollView contentContainerStyle={s.form} keyboardShouldPersistTaps="handled">
+          <BarcodeBox onCode={(code) => setForm((f) => ({ ...f, sku: code }))} />
+          <Field label="Name *" value={form.name} onChange={set('name')} />
+          <Field label="SKU / barcode" value={form.sku} onChange={set('sku')} />
+          <Field label="Unit" value={form.unit} onChange={set('unit')} />
+          <Field
+            label="Price"
+            value={form.price}
+            onChange={set('price')}
+            keyboardType="decimal-pad"
+          />
+          <Field
+            label="Stock"
+            value={form.stock}
+            onChange={set('stock')}
+            keyboardType="decimal-pad"
+          />
+          <Btn title="Save product" onPress={save} />
+        </ScrollView>
+      </Sheet>
     </Screen>
   );
 }
@@ -201,21 +185,6 @@ const s = StyleSheet.create({
   item: { gap: 6 },
   halves: { flexDirection: 'row', gap: 8 },
   half: { flex: 1 },
-  backdrop: { flex: 1, justifyContent: 'flex-end', backgroundColor: 'rgba(0,0,0,0.45)' },
-  sheet: {
-    backgroundColor: C.bg,
-    borderTopLeftRadius: 20,
-    borderTopRightRadius: 20,
-    padding: 16,
-    gap: 10,
-    maxHeight: '92%',
-  },
-  handle: {
-    alignSelf: 'center',
-    width: 44,
-    height: 5,
-    borderRadius: 3,
-    backgroundColor: C.line,
-  },
-  form: { gap: 10, paddingBottom: 24 },
+  // the sheet keeps its own space under the last control
+  form: { gap: 10, paddingBottom: 12 },
 });
