@@ -1,3 +1,5 @@
+import { sql } from 'kysely';
+
 import { createShop } from './accounts';
 import { localDate } from './dates';
 import { call, signIn, startTestServer, testDatabases, type TestServer } from './testing';
@@ -187,6 +189,52 @@ describe.each(testDatabases())('selling and the khata (%s)', (database) => {
     );
     expect(answers.map((r) => r.status)).toEqual(answers.map(() => 201));
     expect(await Promise.all(ps.map((p) => stockOf(p.id)))).toEqual([476, 452, 428]);
+  });
+
+  test('a sale that fails after its first rows leaves none of them, beside sales that go through', async () => {
+    const p = await product('Doodh', 200, 100);
+    const c = await customer('Bilal');
+    // a fault at the last step of an udhaar sale, after its sale, lines and stock are written
+    const db = s.app.store.db;
+    if (database === 'sqlite') {
+      await sql`create trigger boom before insert on customer_ledger when new.note like '%BOOM%'
+        begin select raise(abort, 'boom'); end`.execute(db);
+    } else {
+      await sql`create function boom() returns trigger language plpgsql as $$
+        begin if new.note like '%BOOM%' then raise exception 'boom'; end if; return new; end $$`.execute(
+        db,
+      );
+      await sql`create trigger boom before insert on customer_ledger for each row
+        execute function boom()`.execute(db);
+    }
+    try {
+      const failing = (i: number) => i % 3 === 0;
+      const answers = await Promise.all(
+        Array.from({ length: 12 }, (_, i) =>
+          api('POST', '/api/sales', {
+            lines: [{ productId: p.id, qty: 1, price: 200 }],
+            note: failing(i) ? 'BOOM' : '',
+            customerId: c.id,
+            payMode: failing(i) ? 'udhaar' : 'cash',
+          }),
+        ),
+      );
+      expect(answers.map((r) => r.status)).toEqual(answers.map((_, i) => (failing(i) ? 500 : 201)));
+      expect(await stockOf(p.id)).toBe(92);
+      const ledger = await api('GET', `/api/customers/${c.id}`);
+      expect(ledger.body.customer.balance).toBe(0);
+      expect(ledger.body.ledger).toEqual([]);
+      const notes = await db
+        .selectFrom('sales')
+        .select('note')
+        .where('customer_id', '=', c.id)
+        .execute();
+      expect(notes).toEqual(Array(8).fill({ note: '' }));
+    } finally {
+      await sql`drop trigger boom${sql.raw(database === 'postgres' ? ' on customer_ledger' : '')}`.execute(
+        db,
+      );
+    }
   });
 
   test('a repeated Idempotency-Key answers the stored sale without selling again', async () => {

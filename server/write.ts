@@ -93,7 +93,7 @@ export async function write(
   let status = 200;
   let text = '';
   try {
-    await ctx.store.db.transaction().execute(async (trx) => {
+    await ctx.store.transact(async (trx) => {
       const now = new Date().toISOString();
       if (key) {
         // taken first, so a concurrent repeat waits on it and then finds it

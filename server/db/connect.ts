@@ -5,6 +5,7 @@ import { Kysely, Migrator, PostgresDialect, SqliteDialect } from 'kysely';
 import pg from 'pg';
 
 import { migrations } from '../migrations';
+import { groupCommit, type Transact } from './groupCommit';
 import type { Database } from './schema';
 
 export type Dialect = 'sqlite' | 'postgres';
@@ -12,6 +13,8 @@ export type Dialect = 'sqlite' | 'postgres';
 export interface Store {
   db: Kysely<Database>;
   dialect: Dialect;
+  // one write's transaction: it commits before the promise resolves
+  transact: Transact;
   close: () => Promise<void>;
 }
 
@@ -38,7 +41,12 @@ export async function openStore(opts: StoreOptions): Promise<Store> {
   if (opts.databaseUrl) {
     const pool = new pg.Pool({ connectionString: opts.databaseUrl, types: pgTypes, max: 10 });
     const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
-    store = { db, dialect: 'postgres', close: () => db.destroy() };
+    store = {
+      db,
+      dialect: 'postgres',
+      transact: (work) => db.transaction().execute(work),
+      close: () => db.destroy(),
+    };
   } else {
     fs.mkdirSync(opts.dataDir, { recursive: true });
     const file = new SqliteDatabase(sqliteFile(opts.dataDir));
@@ -50,7 +58,7 @@ export async function openStore(opts: StoreOptions): Promise<Store> {
     const db = new Kysely<Database>({
       dialect: new SqliteDialect({ database: cachedStatements(file) }),
     });
-    store = { db, dialect: 'sqlite', close: () => db.destroy() };
+    store = { db, dialect: 'sqlite', transact: groupCommit(db), close: () => db.destroy() };
   }
   await migrate(store);
   return store;
