@@ -62,7 +62,13 @@ export const quantity = (message: string, opts: { positive?: boolean; min0?: boo
 
 export const dateRangeQuery = z
   .object({
-    from: z.string().refine(isValidDate, 'from ki tareekh YYYY-MM-DD mein likhein.').optional(),
-    to: z.string().refine(isValidDate, 'to ki tareekh YYYY-MM-DD mein likhein.').optional(),
+    from: z
+      .string({ error: 'from ki tareekh YYYY-MM-DD mein likhein.' })
+      .refine(isValidDate, 'from ki tareekh YYYY-MM-DD mein likhein.')
+      .optional(),
+    to: z
+      .string({ error: 'to ki tareekh YYYY-MM-DD mein likhein.' })
+      .refine(isValidDate, 'to ki tareekh YYYY-MM-DD mein likhein.')
+      .optional(),
   })
   .refine((q) => !q.from || !q.to || q.from <= q.to, 'from ki tareekh to se pehle honi chahiye.');

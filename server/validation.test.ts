@@ -238,6 +238,14 @@ describe.each(testDatabases())('refused input (%s)', (database) => {
       { body: { shopId: 'two' } },
       /shopId/,
     ],
+    [
+      'a sales list with two from dates',
+      'GET',
+      '/api/sales?from=2026-03-01&from=2026-03-02',
+      {},
+      /from ki tareekh/,
+    ],
+    ['a product search given twice', 'GET', `${P}?q=a&q=b`, {}, /Search \(q\)/],
     ['an unknown path', 'GET', '/api/nothing-here', {}, /raasta/],
   ];
 

@@ -38,7 +38,13 @@ export function productRoutes(app: FastifyInstance, ctx: Ctx) {
       schema: {
         summary: 'Products of the shop, optionally searched by name or SKU',
         tags: ['products'],
-        querystring: z.object({ q: z.string().max(100, 'Search bohat lambi hai.').optional() }),
+        querystring: z.object({
+          // a repeated ?q= arrives as a list
+          q: z
+            .string({ error: 'Search (q) ek hi text ho.' })
+            .max(100, 'Search bohat lambi hai.')
+            .optional(),
+        }),
       },
     },
     async (req) => ({ products: await listProducts(db, req.caller!.shopId, req.query.q ?? '') }),
