@@ -360,6 +360,9 @@ export async function runServerBench() {
   );
   console.log(`  GET /api/dashboard    ${d.dashboard.toFixed(2)} ms median`);
   console.log(`  hand-written SQL      ${d.aggregate.toFixed(2)} ms median`);
+  // The raw loop syncs the log to disk once per sale; the server lets sales that arrive together
+  // share one durable commit, so its rate is not bounded by one sync per sale. Hello-world does
+  // no disk work at all: at synchronous=FULL even the raw loop reaches only a small part of it.
   console.log('ratios (targets):');
   console.log(`  sale ÷ raw transaction  ${(sales / raw).toFixed(2)}  (≥ 0.5)`);
   console.log(`  sale ÷ hello-world      ${(sales / hello).toFixed(2)}  (≥ 0.15)`);
