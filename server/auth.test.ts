@@ -100,6 +100,29 @@ describe.each(testDatabases())('accounts and sessions (%s)', (database) => {
     expect((await call(s.url, 'GET', '/api/auth/me', { token: b.token })).status).toBe(200);
   });
 
+  test('logout after switches ends every token of that sign-in, and no other', async () => {
+    const first = await signIn(s.url);
+    const other = await signIn(s.url);
+    const madina = first.shops.find((x) => x.name === 'Madina General Store')!;
+    const noor = first.shops.find((x) => x.name === 'Noor Store')!;
+    const switched = await call(s.url, 'POST', '/api/shops/switch', {
+      token: first.token,
+      body: { shopId: madina.id },
+    });
+    const back = await call(s.url, 'POST', '/api/shops/switch', {
+      token: switched.body.token,
+      body: { shopId: noor.id },
+    });
+    const chain = [first.token, switched.body.token, back.body.token];
+    expect((await call(s.url, 'POST', '/api/auth/logout', { token: back.body.token })).status).toBe(
+      200,
+    );
+    for (const token of chain) {
+      expect((await call(s.url, 'GET', '/api/auth/me', { token })).status).toBe(401);
+    }
+    expect((await call(s.url, 'GET', '/api/auth/me', { token: other.token })).status).toBe(200);
+  });
+
   test('an expired token stops working', async () => {
     const { token } = await signIn(s.url);
     const { hashToken } = await import('./auth');

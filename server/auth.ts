@@ -39,6 +39,7 @@ export async function issueToken(
   db: Kysely<Database>,
   userId: number,
   shopId: number,
+  originId: number | null = null,
   now = Date.now(),
 ): Promise<string> {
   const token = crypto.randomBytes(32).toString('base64url');
@@ -51,6 +52,7 @@ export async function issueToken(
       created_at: new Date(now).toISOString(),
       expires_at: new Date(now + TOKEN_DAYS * 86_400_000).toISOString(),
       revoked_at: null,
+      origin_id: originId,
     })
     .execute();
   return token;
@@ -58,6 +60,8 @@ export async function issueToken(
 
 export interface Caller {
   sessionId: number;
+  // the sign-in this token belongs to: its own session, or the one it was switched from
+  originId: number;
   userId: number;
   userName: string;
   userPhone: string;
@@ -75,6 +79,7 @@ const sessionOfToken = prepared((db, tokenHash: string) =>
     .innerJoin('users as u', 'u.id', 's.user_id')
     .select([
       's.id as sessionId',
+      's.origin_id as originId',
       's.expires_at',
       's.revoked_at',
       'u.id as userId',
@@ -93,6 +98,7 @@ export async function findCaller(db: Kysely<Database>, token: string): Promise<C
   if (!row || row.revoked_at || row.expires_at <= new Date().toISOString()) return null;
   return {
     sessionId: row.sessionId,
+    originId: row.originId ?? row.sessionId,
     userId: row.userId,
     userName: row.userName,
     userPhone: row.userPhone,
@@ -102,11 +108,12 @@ export async function findCaller(db: Kysely<Database>, token: string): Promise<C
   };
 }
 
-export async function revokeSession(db: Kysely<Database>, sessionId: number): Promise<void> {
+// ends a sign-in: its own token and every token switched from it
+export async function revokeSignIn(db: Kysely<Database>, originId: number): Promise<void> {
   await db
     .updateTable('sessions')
     .set({ revoked_at: new Date().toISOString() })
-    .where('id', '=', sessionId)
+    .where((eb) => eb.or([eb('id', '=', originId), eb('origin_id', '=', originId)]))
     .where('revoked_at', 'is', null)
     .execute();
 }

@@ -38,6 +38,8 @@ export interface SessionsTable {
   created_at: string;
   expires_at: string;
   revoked_at: string | null;
+  // the sign-in session a switched token came from; null for a sign-in's own token
+  origin_id: number | null;
 }
 
 export interface ProductsTable {

@@ -2,6 +2,7 @@ import type { Kysely } from 'kysely';
 
 import type { Dialect } from '../db/connect';
 import * as initial from './20261222T1900_initial';
+import * as sessionOrigin from './20261222T2100_session_origin';
 import * as uniqueSku from './20261222T2030_unique_sku';
 
 export interface Migration {
@@ -12,4 +13,5 @@ export interface Migration {
 export const migrations: Record<string, Migration> = {
   '20261222T1900_initial': initial,
   '20261222T2030_unique_sku': uniqueSku,
+  '20261222T2100_session_origin': sessionOrigin,
 };

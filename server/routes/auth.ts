@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { ZodTypeProvider } from 'fastify-type-provider-zod';
 import { z } from 'zod';
 
-import { issueToken, LoginThrottle, revokeSession, verifyPassword } from '../auth';
+import { issueToken, LoginThrottle, revokeSignIn, verifyPassword } from '../auth';
 import { callerOf, type Ctx } from '../context';
 import { HttpError } from '../errors';
 import { normalisePhone } from '../phone';
@@ -80,10 +80,13 @@ export function authRoutes(app: FastifyInstance, ctx: Ctx) {
     '/api/auth/logout',
     {
       config: { access: 'member' },
-      schema: { summary: "Revoke the caller's token", tags: ['auth'] },
+      schema: {
+        summary: "Revoke the caller's token and every token switched from the same sign-in",
+        tags: ['auth'],
+      },
     },
     async (req) => {
-      await revokeSession(db, callerOf(req).sessionId);
+      await revokeSignIn(db, callerOf(req).originId);
       return { ok: true };
     },
   );
@@ -102,7 +105,7 @@ export function authRoutes(app: FastifyInstance, ctx: Ctx) {
       const caller = callerOf(req);
       const answer = await profile(db, caller.userId, req.body.shopId);
       if (!answer) throw new HttpError(404, 'Dukaan nahi mili.');
-      const token = await issueToken(db, caller.userId, req.body.shopId);
+      const token = await issueToken(db, caller.userId, req.body.shopId, caller.originId);
       return { token, ...answer };
     },
   );
