@@ -13,7 +13,7 @@ import {
 import { useAuth } from '../lib/session';
 import type { SiteSettings } from '../lib/types';
 import { Banner, Btn, Field, Muted, Screen } from '../ui/kit';
-import { C } from '../ui/theme';
+import { C, cardLook } from '../ui/theme';
 
 export default function LoginScreen() {
   const { apiUrl, login } = useAuth();
@@ -112,19 +112,7 @@ const s = StyleSheet.create({
   logoText: { color: C.white, fontSize: 26, fontWeight: '900' },
   title: { fontSize: 28, fontWeight: '900', color: C.ink },
   address: { fontSize: 12, color: C.muted, textAlign: 'center' },
-  card: {
-    backgroundColor: C.paper,
-    borderRadius: 16,
-    borderWidth: 1,
-    borderColor: C.line,
-    padding: 16,
-    gap: 12,
-    shadowColor: C.greenDark,
-    shadowOpacity: 0.06,
-    shadowRadius: 8,
-    shadowOffset: { width: 0, height: 2 },
-    elevation: 1,
-  },
+  card: { ...cardLook, borderRadius: 16, padding: 16, gap: 12 },
   toggle: { alignSelf: 'center', paddingVertical: 4 },
   toggleText: { color: C.muted, fontSize: 13 },
 });

@@ -4,7 +4,7 @@ import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-nati
 import { useAuth } from '../lib/session';
 import type { Shop } from '../lib/types';
 import { Field } from './kit';
-import { C } from './theme';
+import { C, cardLook } from './theme';
 
 /** First letters of the first two words; a leading blank makes an empty first word. */
 export function initials(name?: string | null): string {
@@ -122,21 +122,7 @@ export function ShopSwitcher() {
 
 const s = StyleSheet.create({
   wrap: { gap: 8 },
-  card: {
-    backgroundColor: C.paper,
-    borderRadius: 14,
-    borderWidth: 1,
-    borderColor: C.line,
-    padding: 12,
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 12,
-    shadowColor: C.greenDark,
-    shadowOpacity: 0.06,
-    shadowRadius: 6,
-    shadowOffset: { width: 0, height: 2 },
-    elevation: 1,
-  },
+  card: { ...cardLook, padding: 12, flexDirection: 'row', alignItems: 'center', gap: 12 },
   badge: {
     width: 44,
     height: 44,

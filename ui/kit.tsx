@@ -14,7 +14,7 @@ import {
 
 import { PAY_MODES, PERIOD_PILLS, rs } from '../lib/format';
 import type { PayMode, PeriodId } from '../lib/types';
-import { C } from './theme';
+import { C, cardLook } from './theme';
 
 export { C };
 
@@ -476,21 +476,7 @@ const s = StyleSheet.create({
   label: { fontSize: 13, fontWeight: '700', color: C.ink },
   cardTitle: { fontSize: 16, fontWeight: '700', color: C.ink },
   money: { fontSize: 16, fontWeight: '900', color: C.green },
-  card: {
-    backgroundColor: C.paper,
-    borderRadius: 14,
-    borderWidth: 1,
-    borderColor: C.line,
-    padding: 14,
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 12,
-    shadowColor: C.greenDark,
-    shadowOpacity: 0.06,
-    shadowRadius: 6,
-    shadowOffset: { width: 0, height: 2 },
-    elevation: 1,
-  },
+  card: { ...cardLook, padding: 14, flexDirection: 'row', alignItems: 'center', gap: 12 },
   pressed: { opacity: 0.85 },
   grow: { flex: 1, gap: 2 },
   sr: { width: 28, fontSize: 13, fontWeight: '900', color: C.muted },

@@ -18,3 +18,16 @@ export const C = {
 } as const;
 
 export type ColorRole = keyof typeof C;
+
+/** The card look every panel shares: paper, rounded, a hairline border and a faint shadow. */
+export const cardLook = {
+  backgroundColor: C.paper,
+  borderRadius: 14,
+  borderWidth: 1,
+  borderColor: C.line,
+  shadowColor: C.greenDark,
+  shadowOpacity: 0.06,
+  shadowRadius: 6,
+  shadowOffset: { width: 0, height: 2 },
+  elevation: 1,
+} as const;
