@@ -40,6 +40,9 @@ export async function openStore(opts: StoreOptions): Promise<Store> {
   let store: Store;
   if (opts.databaseUrl) {
     const pool = new pg.Pool({ connectionString: opts.databaseUrl, types: pgTypes, max: 10 });
+    // a lost idle connection (a database restart, a dropped link) is thrown away and replaced
+    // by the pool; unhandled, its error event would end the whole server
+    pool.on('error', () => {});
     const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
     store = {
       db,
