@@ -54,6 +54,9 @@ export interface ProductsTable {
   image: string;
   created_at: string;
   updated_at: string;
+  version: Generated<number>;
+  avg_cost_paisa: Generated<number>;
+  last_cost_paisa: number | null;
 }
 
 export interface CustomersTable {
@@ -102,6 +105,8 @@ export interface SaleLinesTable {
   qty_milli: number;
   price_paisa: number;
   amount_paisa: number;
+  // optional on insert until every sale is costed
+  cost_paisa: Generated<number | null>;
 }
 
 export interface ActivityTable {
@@ -124,6 +129,139 @@ export interface IdempotencyKeysTable {
   created_at: string;
 }
 
+export interface StockMovementsTable {
+  id: Generated<number>;
+  shop_id: number;
+  product_id: number;
+  kind: string;
+  ref_id: number | null;
+  qty_milli: number;
+  created_at: string;
+}
+
+export interface SuppliersTable {
+  id: Generated<number>;
+  shop_id: number;
+  name: string;
+  phone: string;
+  address: string;
+  notes: string;
+  balance_paisa: number;
+  created_at: string;
+}
+
+export interface PurchasesTable {
+  id: Generated<number>;
+  shop_id: number;
+  supplier_id: number | null;
+  supplier_name: string;
+  pay_mode: string;
+  note: string;
+  total_paisa: number;
+  paid_paisa: number;
+  purchased_at: string;
+  created_by: number | null;
+}
+
+export interface PurchaseLinesTable {
+  id: Generated<number>;
+  shop_id: number;
+  purchase_id: number;
+  position: number;
+  product_id: number;
+  name: string;
+  unit: string;
+  qty_milli: number;
+  price_paisa: number;
+  amount_paisa: number;
+}
+
+export interface SupplierLedgerTable {
+  id: Generated<number>;
+  shop_id: number;
+  supplier_id: number;
+  type: string;
+  amount_paisa: number;
+  note: string;
+  purchase_id: number | null;
+  pay_mode: string | null;
+  created_by: number | null;
+  created_at: string;
+}
+
+export interface ReturnsTable {
+  id: Generated<number>;
+  shop_id: number;
+  sale_id: number | null;
+  customer_id: number | null;
+  customer_name: string;
+  pay_mode: string;
+  reason: string;
+  note: string;
+  amount_paisa: number;
+  returned_at: string;
+  created_by: number | null;
+}
+
+export interface ReturnLinesTable {
+  id: Generated<number>;
+  shop_id: number;
+  return_id: number;
+  position: number;
+  product_id: number;
+  name: string;
+  unit: string;
+  qty_milli: number;
+  price_paisa: number;
+  amount_paisa: number;
+  cost_paisa: number | null;
+}
+
+export interface VouchersTable {
+  id: Generated<number>;
+  shop_id: number;
+  type: string;
+  mode: string;
+  bank_name: string;
+  party: string;
+  amount_paisa: number;
+  note: string;
+  created_by: string;
+  user_id: number | null;
+  occurred_at: string;
+}
+
+export interface ExpensesTable {
+  id: Generated<number>;
+  shop_id: number;
+  category: string;
+  amount_paisa: number;
+  note: string;
+  pay_mode: string;
+  user_id: number | null;
+  spent_at: string;
+}
+
+export interface CashBookTable {
+  id: Generated<number>;
+  shop_id: number;
+  account: string;
+  amount_paisa: number;
+  particular: string;
+  source: string;
+  source_id: number | null;
+  occurred_at: string;
+}
+
+export interface RemindersTable {
+  id: Generated<number>;
+  shop_id: number;
+  customer_id: number;
+  message: string;
+  user_id: number | null;
+  created_at: string;
+}
+
 export interface Database {
   users: UsersTable;
   shops: ShopsTable;
@@ -136,4 +274,15 @@ export interface Database {
   sale_lines: SaleLinesTable;
   activity: ActivityTable;
   idempotency_keys: IdempotencyKeysTable;
+  stock_movements: StockMovementsTable;
+  suppliers: SuppliersTable;
+  purchases: PurchasesTable;
+  purchase_lines: PurchaseLinesTable;
+  supplier_ledger: SupplierLedgerTable;
+  returns: ReturnsTable;
+  return_lines: ReturnLinesTable;
+  vouchers: VouchersTable;
+  expenses: ExpensesTable;
+  cash_book: CashBookTable;
+  reminders: RemindersTable;
 }

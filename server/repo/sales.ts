@@ -20,7 +20,7 @@ export interface SaleInput {
   payMode: PayMode;
 }
 
-function lineOut(row: Omit<Selectable<SaleLinesTable>, 'id'>) {
+function lineOut(row: Omit<Selectable<SaleLinesTable>, 'id' | 'cost_paisa'>) {
   return {
     productId: row.product_id,
     name: row.name,
@@ -31,7 +31,10 @@ function lineOut(row: Omit<Selectable<SaleLinesTable>, 'id'>) {
   };
 }
 
-function saleOut(row: Selectable<SalesTable>, lines: Omit<Selectable<SaleLinesTable>, 'id'>[]) {
+function saleOut(
+  row: Selectable<SalesTable>,
+  lines: Omit<Selectable<SaleLinesTable>, 'id' | 'cost_paisa'>[],
+) {
   return {
     id: row.id,
     amount: rupees(row.amount_paisa),
