@@ -92,3 +92,17 @@ export function dayRange(
     end: new Date(startOfLocalDay(addDays(to, 1), timeZone)).toISOString(),
   };
 }
+
+// A stored UTC instant as the shop's wall clock with its offset ("2026-12-23T21:15:00+05:00"),
+// so that its first ten characters are the shop's own date.
+export function localIso(utcIso: string, timeZone: string): string {
+  const ms = Date.parse(utcIso);
+  if (!Number.isFinite(ms)) return utcIso;
+  const { asUtc } = wallClock(ms, timeZone);
+  const offsetMin = Math.round((asUtc - Math.floor(ms / 1000) * 1000) / 60_000);
+  const sign = offsetMin < 0 ? '-' : '+';
+  const abs = Math.abs(offsetMin);
+  const pad = (n: number) => String(n).padStart(2, '0');
+  const wall = new Date(asUtc).toISOString().slice(0, 19);
+  return `${wall}${sign}${pad(Math.floor(abs / 60))}:${pad(abs % 60)}`;
+}
