@@ -72,3 +72,19 @@ export const dateRangeQuery = z
       .optional(),
   })
   .refine((q) => !q.from || !q.to || q.from <= q.to, 'from ki tareekh to se pehle honi chahiye.');
+
+// Every refusal answers { error } in the shop's words; a 500 adds the request id of the log.
+export const errorAnswer = z.object({ error: z.string(), requestId: z.string().optional() });
+
+// the refusals a route may answer, declared beside its 2xx answer:
+// response: { 200: z.object({...}), ...refusals }
+export const refusals = {
+  400: errorAnswer,
+  401: errorAnswer,
+  403: errorAnswer,
+  404: errorAnswer,
+  409: errorAnswer,
+  412: errorAnswer,
+  422: errorAnswer,
+  429: errorAnswer,
+};
