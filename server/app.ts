@@ -15,12 +15,15 @@ import { openStore, type Store } from './db/connect';
 import { isValidTimeZone } from './dates';
 import { seedDemoIfEmpty } from './demo';
 import { errorHandler, HttpError } from './errors';
+import { accountRoutes } from './routes/accounts';
 import { authRoutes } from './routes/auth';
 import { customerRoutes } from './routes/customers';
 import { dashboardRoutes } from './routes/dashboard';
+import { expenseRoutes } from './routes/expenses';
 import { productRoutes } from './routes/products';
 import { saleRoutes } from './routes/sales';
 import { settingsRoutes } from './routes/settings';
+import { voucherRoutes } from './routes/vouchers';
 import { siteRoutes, siteSettings, type SiteSettings } from './site';
 import { CONTENT_SECURITY_POLICY, serveWebRoot } from './web';
 
@@ -154,6 +157,9 @@ export async function buildServer(config: ServerConfig): Promise<FastifyInstance
     customerRoutes(api, ctx);
     saleRoutes(api, ctx);
     dashboardRoutes(api, ctx);
+    voucherRoutes(api, ctx);
+    expenseRoutes(api, ctx);
+    accountRoutes(api, ctx);
     api.get('/api/docs/json', { config: { access: 'public' }, schema: { hide: true } }, async () =>
       app.swagger(),
     );
