@@ -9,7 +9,6 @@ import {
 } from 'fastify-type-provider-zod';
 
 import { canAccess, canManage } from './access';
-import { findCaller } from './auth';
 import type { Access, Ctx } from './context';
 import { openStore, type Store } from './db/connect';
 import { isValidTimeZone } from './dates';
@@ -18,6 +17,8 @@ import { errorHandler, HttpError } from './errors';
 import { authRoutes } from './routes/auth';
 import { customerRoutes } from './routes/customers';
 import { dashboardRoutes } from './routes/dashboard';
+import { findCaller, pruneSessions } from './repo/auth';
+import { pruneIdempotencyKeys } from './repo/idempotency';
 import { productRoutes } from './routes/products';
 import { saleRoutes } from './routes/sales';
 import { settingsRoutes } from './routes/settings';
@@ -184,14 +185,8 @@ export async function buildServer(config: ServerConfig): Promise<FastifyInstance
 // ended sessions and day-old idempotency answers are of no further use
 async function pruneExpired(store: Store) {
   const now = Date.now();
-  await store.db
-    .deleteFrom('sessions')
-    .where('expires_at', '<', new Date(now).toISOString())
-    .execute();
-  await store.db
-    .deleteFrom('idempotency_keys')
-    .where('created_at', '<', new Date(now - IDEMPOTENCY_DAYS * 86_400_000).toISOString())
-    .execute();
+  await pruneSessions(store.db, now);
+  await pruneIdempotencyKeys(store.db, new Date(now - IDEMPOTENCY_DAYS * 86_400_000).toISOString());
 }
 
 function helmetHeaders(options: HelmetOptions): Record<string, string> {

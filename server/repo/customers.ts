@@ -28,16 +28,20 @@ export function entryOut(row: Selectable<CustomerLedgerTable>) {
   };
 }
 
-export async function findCustomer(db: Db, shopId: number, id: number) {
-  return db
+export type Customer = ReturnType<typeof customerOut>;
+export type LedgerEntry = ReturnType<typeof entryOut>;
+
+export async function findCustomer(db: Db, shopId: number, id: number): Promise<Customer | null> {
+  const row = await db
     .selectFrom('customers')
     .selectAll()
     .where('shop_id', '=', shopId)
     .where('id', '=', id)
     .executeTakeFirst();
+  return row ? customerOut(row) : null;
 }
 
-export async function listCustomers(db: Db, shopId: number) {
+export async function listCustomers(db: Db, shopId: number): Promise<Customer[]> {
   const rows = await db
     .selectFrom('customers')
     .selectAll()
@@ -53,12 +57,13 @@ export async function createCustomer(
   shopId: number,
   c: { name: string; phone: string; address: string; notes: string },
   now: string,
-) {
-  return db
+): Promise<Customer> {
+  const row = await db
     .insertInto('customers')
     .values({ shop_id: shopId, ...c, balance_paisa: 0, created_at: now })
     .returningAll()
     .executeTakeFirstOrThrow();
+  return customerOut(row);
 }
 
 // The balance column is the running sum of the entries: it moves only here, by the entry's
@@ -75,7 +80,7 @@ export async function addLedgerEntry(
     userId: number | null;
     createdAt: string;
   },
-) {
+): Promise<LedgerEntry> {
   const entry = await db
     .insertInto('customer_ledger')
     .values({
@@ -97,7 +102,21 @@ export async function addLedgerEntry(
     .where('id', '=', e.customerId)
     .where('shop_id', '=', e.shopId)
     .execute();
-  return entry;
+  return entryOut(entry);
+}
+
+// an entry of the khata screen, with the customer's balance after it; null when the shop has
+// no such customer
+export async function recordKhataEntry(
+  db: Db,
+  shopId: number,
+  customerId: number,
+  e: { type: LedgerType; amountPaisa: number; note: string; userId: number; createdAt: string },
+): Promise<{ entry: LedgerEntry; customer: Customer } | null> {
+  if (!(await findCustomer(db, shopId, customerId))) return null;
+  const entry = await addLedgerEntry(db, { shopId, customerId, saleId: null, ...e });
+  const customer = (await findCustomer(db, shopId, customerId))!;
+  return { entry, customer };
 }
 
 export async function customerLedger(db: Db, shopId: number, customerId: number) {
@@ -110,4 +129,19 @@ export async function customerLedger(db: Db, shopId: number, customerId: number)
     .orderBy('id', 'desc')
     .execute();
   return rows.map(entryOut);
+}
+
+// what customers owe: the total and every customer, largest balance first
+export async function khata(db: Db, shopId: number) {
+  const rows = await db
+    .selectFrom('customers')
+    .selectAll()
+    .where('shop_id', '=', shopId)
+    .orderBy('balance_paisa', 'desc')
+    .orderBy('name')
+    .orderBy('id')
+    .execute();
+  // advances (negative balances) are not netted against what others owe
+  const outstanding = rows.reduce((sum, c) => sum + Math.max(0, c.balance_paisa), 0);
+  return { outstanding: rupees(outstanding), parties: rows.map(customerOut) };
 }

@@ -2,10 +2,11 @@ import type { FastifyInstance } from 'fastify';
 import type { ZodTypeProvider } from 'fastify-type-provider-zod';
 import { z } from 'zod';
 
-import { issueToken, LoginThrottle, revokeSignIn, verifyPassword } from '../auth';
+import { LoginThrottle, verifyPassword } from '../auth';
 import { callerOf, type Ctx } from '../context';
 import { HttpError } from '../errors';
 import { normalisePhone } from '../phone';
+import { findLogin, firstShopOf, issueToken, revokeSignIn } from '../repo/auth';
 import { profile } from '../repo/shops';
 import { body, id } from '../schemas';
 
@@ -38,26 +39,17 @@ export function authRoutes(app: FastifyInstance, ctx: Ctx) {
     async (req) => {
       const phone = normalisePhone(req.body.phone) ?? req.body.phone.trim();
       if (throttle.blocked(phone, req.ip)) throw new HttpError(429, THROTTLED);
-      const user = await db
-        .selectFrom('users')
-        .select(['id', 'password_hash'])
-        .where('phone', '=', phone)
-        .executeTakeFirst();
-      const ok = await verifyPassword(user?.password_hash ?? null, req.body.password);
-      if (!user || !ok) {
+      const login = await findLogin(db, phone);
+      const ok = await verifyPassword(login?.passwordHash ?? null, req.body.password);
+      if (!login || !ok) {
         throttle.fail(phone, req.ip);
         throw new HttpError(401, WRONG_LOGIN);
       }
       throttle.succeed(phone);
-      const first = await db
-        .selectFrom('memberships')
-        .select('shop_id')
-        .where('user_id', '=', user.id)
-        .orderBy('id')
-        .executeTakeFirst();
-      if (!first) throw new HttpError(403, 'Aap kisi dukaan ke member nahi hain.');
-      const token = await issueToken(db, user.id, first.shop_id);
-      const answer = await profile(db, user.id, first.shop_id);
+      const shopId = await firstShopOf(db, login.userId);
+      if (shopId === null) throw new HttpError(403, 'Aap kisi dukaan ke member nahi hain.');
+      const token = await issueToken(db, login.userId, shopId);
+      const answer = await profile(db, login.userId, shopId);
       return { token, ...answer! };
     },
   );

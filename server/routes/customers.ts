@@ -4,15 +4,14 @@ import { z } from 'zod';
 
 import type { Ctx } from '../context';
 import { notFound } from '../errors';
-import { rupees, toPaisa } from '../money';
+import { toPaisa } from '../money';
 import {
-  addLedgerEntry,
   createCustomer,
   customerLedger,
-  customerOut,
-  entryOut,
   findCustomer,
+  khata,
   listCustomers,
+  recordKhataEntry,
 } from '../repo/customers';
 import { body, money, optionalText, pathId, requiredText } from '../schemas';
 import { write } from '../write';
@@ -49,7 +48,7 @@ export function customerRoutes(app: FastifyInstance, ctx: Ctx) {
     (req, reply) =>
       write(ctx, req, reply, 'customers', async (trx, caller) => {
         const b = req.body;
-        const row = await createCustomer(
+        const customer = await createCustomer(
           trx,
           caller.shopId,
           {
@@ -62,8 +61,8 @@ export function customerRoutes(app: FastifyInstance, ctx: Ctx) {
         );
         return {
           status: 201,
-          body: { customer: customerOut(row) },
-          activity: `Customer add kiya: ${row.name}`,
+          body: { customer },
+          activity: `Customer add kiya: ${customer.name}`,
         };
       }),
   );
@@ -80,9 +79,9 @@ export function customerRoutes(app: FastifyInstance, ctx: Ctx) {
     },
     async (req) => {
       const shopId = req.caller!.shopId;
-      const row = await findCustomer(db, shopId, req.params.id);
-      if (!row) throw notFound('Customer');
-      return { customer: customerOut(row), ledger: await customerLedger(db, shopId, row.id) };
+      const customer = await findCustomer(db, shopId, req.params.id);
+      if (!customer) throw notFound('Customer');
+      return { customer, ledger: await customerLedger(db, shopId, customer.id) };
     },
   );
 
@@ -106,25 +105,20 @@ export function customerRoutes(app: FastifyInstance, ctx: Ctx) {
     },
     (req, reply) =>
       write(ctx, req, reply, 'khata', async (trx, caller) => {
-        const customer = await findCustomer(trx, caller.shopId, req.params.id);
-        if (!customer) throw notFound('Customer');
         const b = req.body;
-        const entry = await addLedgerEntry(trx, {
-          shopId: caller.shopId,
-          customerId: customer.id,
+        const done = await recordKhataEntry(trx, caller.shopId, req.params.id, {
           type: b.type,
           amountPaisa: toPaisa(b.amount)!,
           note: b.note ?? '',
-          saleId: null,
           userId: caller.userId,
           createdAt: new Date().toISOString(),
         });
-        const after = (await findCustomer(trx, caller.shopId, customer.id))!;
+        if (!done) throw notFound('Customer');
         const word = b.type === 'udhaar' ? 'Udhaar diya' : 'Wasooli li';
         return {
           status: 201,
-          body: { entry: entryOut(entry), customer: customerOut(after) },
-          activity: `${word}: ${customer.name}, Rs ${rupees(entry.amount_paisa)}`,
+          body: { entry: done.entry, customer: done.customer },
+          activity: `${word}: ${done.customer.name}, Rs ${done.entry.amount}`,
         };
       }),
   );
@@ -138,19 +132,6 @@ export function customerRoutes(app: FastifyInstance, ctx: Ctx) {
         tags: ['khata'],
       },
     },
-    async (req) => {
-      const shopId = req.caller!.shopId;
-      const rows = await db
-        .selectFrom('customers')
-        .selectAll()
-        .where('shop_id', '=', shopId)
-        .orderBy('balance_paisa', 'desc')
-        .orderBy('name')
-        .orderBy('id')
-        .execute();
-      // advances (negative balances) are not netted against what others owe
-      const outstanding = rows.reduce((sum, c) => sum + Math.max(0, c.balance_paisa), 0);
-      return { outstanding: rupees(outstanding), parties: rows.map(customerOut) };
-    },
+    async (req) => khata(db, req.caller!.shopId),
   );
 }

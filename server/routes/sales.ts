@@ -5,9 +5,9 @@ import { z } from 'zod';
 import type { Ctx } from '../context';
 import { dayRange } from '../dates';
 import { createSale, LATEST_SALES, listSales, PAY_MODES } from '../repo/sales';
+import { shopTimeZone } from '../repo/shops';
 import { body, dateRangeQuery, id, money, optionalText, quantity } from '../schemas';
 import { write } from '../write';
-import { shopTimeZone } from './dashboard';
 
 const saleLine = z.object(
   {
@@ -37,7 +37,7 @@ export function saleRoutes(app: FastifyInstance, ctx: Ctx) {
       const { from, to } = req.query;
       let range: { start?: string; end?: string } | null = null;
       if (from || to) {
-        const tz = await shopTimeZone(ctx, shopId);
+        const tz = await shopTimeZone(db, shopId, ctx.timeZone);
         range = {
           start: from ? dayRange(from, from, tz).start : undefined,
           end: to ? dayRange(to, to, tz).end : undefined,

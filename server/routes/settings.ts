@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { ZodTypeProvider } from 'fastify-type-provider-zod';
 
 import type { Ctx } from '../context';
-import { getShop, shopOut } from '../repo/shops';
+import { updateShop } from '../repo/shops';
 import { body, optionalText, requiredText } from '../schemas';
 import { write } from '../write';
 
@@ -26,17 +26,7 @@ export function settingsRoutes(app: FastifyInstance, ctx: Ctx) {
     },
     (req, reply) =>
       write(ctx, req, reply, 'settings', async (trx, caller) => {
-        const b = req.body;
-        const changes = {
-          ...(b.name !== undefined && { name: b.name }),
-          ...(b.city !== undefined && { city: b.city.trim() }),
-          ...(b.jazzCash !== undefined && { jazz_cash: b.jazzCash.trim() }),
-          ...(b.ownerName !== undefined && { owner_name: b.ownerName.trim() }),
-        };
-        if (Object.keys(changes).length > 0) {
-          await trx.updateTable('shops').set(changes).where('id', '=', caller.shopId).execute();
-        }
-        const shop = shopOut(await getShop(trx, caller.shopId));
+        const shop = await updateShop(trx, caller.shopId, req.body);
         return { body: { shop }, activity: `Dukaan ki details badli: ${shop.name}` };
       }),
   );
