@@ -14,6 +14,7 @@ import { openStore, type Store } from './db/connect';
 import { isValidTimeZone } from './dates';
 import { seedDemoIfEmpty } from './demo';
 import { errorHandler, HttpError } from './errors';
+import { denyByDefault, type ApiRoute } from './routeAccess';
 import { authRoutes } from './routes/auth';
 import { customerRoutes } from './routes/customers';
 import { dashboardRoutes } from './routes/dashboard';
@@ -45,6 +46,8 @@ export interface ServerConfig {
 declare module 'fastify' {
   interface FastifyInstance {
     store: Store;
+    // every route under /api with its access rule, as registered
+    apiRoutes: readonly ApiRoute[];
   }
 }
 
@@ -70,6 +73,7 @@ export async function buildServer(config: ServerConfig): Promise<FastifyInstance
   app.setValidatorCompiler(validatorCompiler);
   app.setSerializerCompiler(serializerCompiler);
   app.setErrorHandler(errorHandler);
+  app.decorate('apiRoutes', denyByDefault(app));
 
   const store = await openStore({ dataDir: config.dataDir, databaseUrl: config.databaseUrl });
   app.decorate('store', store);
