@@ -137,7 +137,7 @@ export async function buildServer(config: ServerConfig): Promise<FastifyInstance
     if (!access || access === 'public') return;
     const header = req.headers.authorization ?? '';
     const token = header.startsWith('Bearer ') ? header.slice(7).trim() : '';
-    const caller = token ? await findCaller(store.db, token) : null;
+    const caller = token ? await findCaller(store.db, token, timeZone) : null;
     if (!caller) throw new HttpError(401, 'Session khatam ho gaya. Dobara sign in karein.');
     req.caller = caller;
     if (access === 'manage' && !canManage(caller.role)) {

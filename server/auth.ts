@@ -40,6 +40,8 @@ export interface Caller {
   userName: string;
   userPhone: string;
   shopId: number;
+  // the shop's time zone (the server's when the shop names none): answers show date-times in it
+  timeZone: string;
   role: string;
   modules: ModuleKey[] | null;
 }

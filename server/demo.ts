@@ -130,7 +130,7 @@ export async function seedDemoIfEmpty(
           createdAt: at(hoursAgo),
         });
       const sale = (input: SaleInput, hoursAgo: number) =>
-        createSale(trx, shopId, ownerId, input, at(hoursAgo));
+        createSale(trx, shopId, ownerId, input, at(hoursAgo), opts.timeZone);
       const line = (i: number, qty: number) => ({ productId: productIds[i], qty });
 
       await entry(0, 'udhaar', 2500, 'Purana hisaab', 40);

@@ -62,6 +62,7 @@ const sessionOfToken = prepared((db, tokenHash: string) =>
       j.onRef('m.user_id', '=', 's.user_id').onRef('m.shop_id', '=', 's.shop_id'),
     )
     .innerJoin('users as u', 'u.id', 's.user_id')
+    .innerJoin('shops as sh', 'sh.id', 's.shop_id')
     .select([
       's.id as sessionId',
       's.origin_id as originId',
@@ -71,6 +72,7 @@ const sessionOfToken = prepared((db, tokenHash: string) =>
       'u.name as userName',
       'u.phone as userPhone',
       's.shop_id as shopId',
+      'sh.time_zone',
       'm.role',
       'm.modules',
     ])
@@ -78,7 +80,11 @@ const sessionOfToken = prepared((db, tokenHash: string) =>
 );
 
 // the token must be live and its user still a member of its shop
-export async function findCaller(db: Kysely<Database>, token: string): Promise<Caller | null> {
+export async function findCaller(
+  db: Kysely<Database>,
+  token: string,
+  serverZone: string,
+): Promise<Caller | null> {
   const [row] = (await sessionOfToken(db, hashToken(token))).rows;
   if (!row || row.revoked_at || row.expires_at <= new Date().toISOString()) return null;
   return {
@@ -88,6 +94,7 @@ export async function findCaller(db: Kysely<Database>, token: string): Promise<C
     userName: row.userName,
     userPhone: row.userPhone,
     shopId: row.shopId,
+    timeZone: row.time_zone || serverZone,
     role: row.role,
     modules: parseModules(row.modules),
   };

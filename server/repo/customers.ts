@@ -1,6 +1,7 @@
 import type { Selectable } from 'kysely';
 
 import type { Db } from '../context';
+import { localIso } from '../dates';
 import type { CustomerLedgerTable, CustomersTable } from '../db/schema';
 import { rupees } from '../money';
 
@@ -17,14 +18,14 @@ export function customerOut(row: Selectable<CustomersTable>) {
   };
 }
 
-export function entryOut(row: Selectable<CustomerLedgerTable>) {
+export function entryOut(row: Selectable<CustomerLedgerTable>, timeZone: string) {
   return {
     id: row.id,
     type: row.type,
     amount: rupees(row.amount_paisa),
     note: row.note,
     saleId: row.sale_id,
-    createdAt: row.created_at,
+    createdAt: localIso(row.created_at, timeZone),
   };
 }
 
@@ -66,21 +67,20 @@ export async function createCustomer(
   return customerOut(row);
 }
 
+export interface LedgerEntryInput {
+  shopId: number;
+  customerId: number;
+  type: LedgerType;
+  amountPaisa: number;
+  note: string;
+  saleId: number | null;
+  userId: number | null;
+  createdAt: string;
+}
+
 // The balance column is the running sum of the entries: it moves only here, by the entry's
 // signed amount, in the entry's own transaction.
-export async function addLedgerEntry(
-  db: Db,
-  e: {
-    shopId: number;
-    customerId: number;
-    type: LedgerType;
-    amountPaisa: number;
-    note: string;
-    saleId: number | null;
-    userId: number | null;
-    createdAt: string;
-  },
-): Promise<LedgerEntry> {
+async function insertLedgerEntry(db: Db, e: LedgerEntryInput) {
   const entry = await db
     .insertInto('customer_ledger')
     .values({
@@ -102,7 +102,12 @@ export async function addLedgerEntry(
     .where('id', '=', e.customerId)
     .where('shop_id', '=', e.shopId)
     .execute();
-  return entryOut(entry);
+  return entry;
+}
+
+// answers the new entry's id
+export async function addLedgerEntry(db: Db, e: LedgerEntryInput): Promise<number> {
+  return (await insertLedgerEntry(db, e)).id;
 }
 
 // an entry of the khata screen, with the customer's balance after it; null when the shop has
@@ -112,14 +117,21 @@ export async function recordKhataEntry(
   shopId: number,
   customerId: number,
   e: { type: LedgerType; amountPaisa: number; note: string; userId: number; createdAt: string },
+  timeZone: string,
 ): Promise<{ entry: LedgerEntry; customer: Customer } | null> {
   if (!(await findCustomer(db, shopId, customerId))) return null;
-  const entry = await addLedgerEntry(db, { shopId, customerId, saleId: null, ...e });
+  const row = await insertLedgerEntry(db, { shopId, customerId, saleId: null, ...e });
+  const entry = entryOut(row, timeZone);
   const customer = (await findCustomer(db, shopId, customerId))!;
   return { entry, customer };
 }
 
-export async function customerLedger(db: Db, shopId: number, customerId: number) {
+export async function customerLedger(
+  db: Db,
+  shopId: number,
+  customerId: number,
+  timeZone: string,
+): Promise<LedgerEntry[]> {
   const rows = await db
     .selectFrom('customer_ledger')
     .selectAll()
@@ -128,7 +140,7 @@ export async function customerLedger(db: Db, shopId: number, customerId: number)
     .orderBy('created_at', 'desc')
     .orderBy('id', 'desc')
     .execute();
-  return rows.map(entryOut);
+  return rows.map((r) => entryOut(r, timeZone));
 }
 
 // what customers owe: the total and every customer, largest balance first

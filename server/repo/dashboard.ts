@@ -1,7 +1,7 @@
 import { sql } from 'kysely';
 
 import type { Db } from '../context';
-import { dayRange, localDate } from '../dates';
+import { dayRange, localDate, localIso } from '../dates';
 import { rupees } from '../money';
 
 export const RECENT_LEDGER = 10;
@@ -92,7 +92,7 @@ export async function dashboard(db: Db, shopId: number, timeZone: string, now = 
       type: e.type,
       amount: rupees(e.amount_paisa),
       note: e.note,
-      createdAt: e.created_at,
+      createdAt: localIso(e.created_at, timeZone),
     })),
   };
 }

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { ZodTypeProvider } from 'fastify-type-provider-zod';
 import { z } from 'zod';
 
-import type { Ctx } from '../context';
+import { callerOf, type Ctx } from '../context';
 import { notFound } from '../errors';
 import { toPaisa } from '../money';
 import {
@@ -78,10 +78,10 @@ export function customerRoutes(app: FastifyInstance, ctx: Ctx) {
       },
     },
     async (req) => {
-      const shopId = req.caller!.shopId;
+      const { shopId, timeZone } = callerOf(req);
       const customer = await findCustomer(db, shopId, req.params.id);
       if (!customer) throw notFound('Customer');
-      return { customer, ledger: await customerLedger(db, shopId, customer.id) };
+      return { customer, ledger: await customerLedger(db, shopId, customer.id, timeZone) };
     },
   );
 
@@ -106,13 +106,19 @@ export function customerRoutes(app: FastifyInstance, ctx: Ctx) {
     (req, reply) =>
       write(ctx, req, reply, 'khata', async (trx, caller) => {
         const b = req.body;
-        const done = await recordKhataEntry(trx, caller.shopId, req.params.id, {
-          type: b.type,
-          amountPaisa: toPaisa(b.amount)!,
-          note: b.note ?? '',
-          userId: caller.userId,
-          createdAt: new Date().toISOString(),
-        });
+        const done = await recordKhataEntry(
+          trx,
+          caller.shopId,
+          req.params.id,
+          {
+            type: b.type,
+            amountPaisa: toPaisa(b.amount)!,
+            note: b.note ?? '',
+            userId: caller.userId,
+            createdAt: new Date().toISOString(),
+          },
+          caller.timeZone,
+        );
         if (!done) throw notFound('Customer');
         const word = b.type === 'udhaar' ? 'Udhaar diya' : 'Wasooli li';
         return {

@@ -1,9 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import type { ZodTypeProvider } from 'fastify-type-provider-zod';
 
-import type { Ctx } from '../context';
+import { callerOf, type Ctx } from '../context';
 import { dashboard } from '../repo/dashboard';
-import { shopTimeZone } from '../repo/shops';
 
 export function dashboardRoutes(app: FastifyInstance, ctx: Ctx) {
   const r = app.withTypeProvider<ZodTypeProvider>();
@@ -17,9 +16,8 @@ export function dashboardRoutes(app: FastifyInstance, ctx: Ctx) {
       },
     },
     async (req) => {
-      const { db } = ctx.store;
-      const shopId = req.caller!.shopId;
-      return dashboard(db, shopId, await shopTimeZone(db, shopId, ctx.timeZone));
+      const { shopId, timeZone } = callerOf(req);
+      return dashboard(ctx.store.db, shopId, timeZone);
     },
   );
 }

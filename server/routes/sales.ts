@@ -2,10 +2,9 @@ import type { FastifyInstance } from 'fastify';
 import type { ZodTypeProvider } from 'fastify-type-provider-zod';
 import { z } from 'zod';
 
-import type { Ctx } from '../context';
+import { callerOf, type Ctx } from '../context';
 import { dayRange } from '../dates';
 import { createSale, LATEST_SALES, listSales, PAY_MODES } from '../repo/sales';
-import { shopTimeZone } from '../repo/shops';
 import { body, dateRangeQuery, id, money, optionalText, quantity } from '../schemas';
 import { write } from '../write';
 
@@ -33,17 +32,16 @@ export function saleRoutes(app: FastifyInstance, ctx: Ctx) {
       },
     },
     async (req) => {
-      const shopId = req.caller!.shopId;
+      const { shopId, timeZone } = callerOf(req);
       const { from, to } = req.query;
-      let range: { start?: string; end?: string } | null = null;
-      if (from || to) {
-        const tz = await shopTimeZone(db, shopId, ctx.timeZone);
-        range = {
-          start: from ? dayRange(from, from, tz).start : undefined,
-          end: to ? dayRange(to, to, tz).end : undefined,
-        };
-      }
-      return { sales: await listSales(db, shopId, range) };
+      const range =
+        from || to
+          ? {
+              start: from ? dayRange(from, from, timeZone).start : undefined,
+              end: to ? dayRange(to, to, timeZone).end : undefined,
+            }
+          : null;
+      return { sales: await listSales(db, shopId, range, timeZone) };
     },
   );
 
@@ -74,6 +72,7 @@ export function saleRoutes(app: FastifyInstance, ctx: Ctx) {
           caller.userId,
           { ...req.body, note: req.body.note ?? '' },
           new Date().toISOString(),
+          caller.timeZone,
         );
         const who = sale.customerName ? `, ${sale.customerName}` : '';
         return {
