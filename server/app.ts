@@ -1,5 +1,6 @@
 import cors from '@fastify/cors';
 import swagger from '@fastify/swagger';
+import swaggerUi from '@fastify/swagger-ui';
 import Fastify, { type FastifyInstance } from 'fastify';
 import helmet, { type HelmetOptions } from 'helmet';
 import {
@@ -129,6 +130,14 @@ export async function buildServer(config: ServerConfig): Promise<FastifyInstance
     },
     transform: jsonSchemaTransform,
   });
+  // the page at /api/docs and the document at /api/docs/json, from our own origin under the
+  // same Content-Security-Policy as the web app (its scripts are files, none inline)
+  await app.register(swaggerUi, {
+    routePrefix: '/api/docs',
+    // no badge fetched from an outside validator
+    uiConfig: { validatorUrl: null },
+    theme: { title: 'Kelvora API' },
+  });
 
   app.decorateRequest('caller', null);
   app.addHook('onRequest', async (req) => {
@@ -159,9 +168,6 @@ export async function buildServer(config: ServerConfig): Promise<FastifyInstance
     customerRoutes(api, ctx);
     saleRoutes(api, ctx);
     dashboardRoutes(api, ctx);
-    api.get('/api/docs/json', { config: { access: 'public' }, schema: { hide: true } }, async () =>
-      app.swagger(),
-    );
   });
 
   let web: { hasIndex: () => boolean } | null = null;

@@ -43,7 +43,7 @@ export async function write(
   reply: FastifyReply,
   module: ModuleKey,
   change: (trx: Transaction<Database>, caller: Caller) => Promise<WriteResult>,
-): Promise<FastifyReply> {
+): Promise<void> {
   const caller = callerOf(req);
   const header = req.headers['idempotency-key'];
   const key = typeof header === 'string' && header.length > 0 ? header : null;
@@ -53,18 +53,16 @@ export async function write(
 
   const replay = async () => {
     const stored = await storedAnswer(ctx, owner, hash);
-    if (!stored) return null;
-    return reply
+    if (!stored) return false;
+    reply
       .code(stored.status)
       .header('content-type', 'application/json; charset=utf-8')
       .header('idempotent-replay', 'true')
       .send(stored.response);
+    return true;
   };
 
-  if (key) {
-    const answered = await replay();
-    if (answered) return answered;
-  }
+  if (key && (await replay())) return;
 
   let status = 200;
   let text = '';
@@ -77,7 +75,11 @@ export async function write(
       }
       const result = await change(trx, caller);
       status = result.status ?? 200;
-      text = JSON.stringify(result.body);
+      // by the route's answer schema, so the stored answer and a replay of it hold only what
+      // the schema lists; an answer that does not fit it fails the write
+      const serialized = reply.code(status).serialize(result.body);
+      if (typeof serialized !== 'string') throw new Error('answer did not serialize to JSON');
+      text = serialized;
       await addActivity(trx, {
         shopId: caller.shopId,
         userId: caller.userId,
@@ -89,11 +91,8 @@ export async function write(
       if (key) await storeAnswer(trx, owner, status, text);
     });
   } catch (err) {
-    if (err instanceof KeyTaken) {
-      const answered = await replay();
-      if (answered) return answered;
-    }
+    if (err instanceof KeyTaken && (await replay())) return;
     throw err;
   }
-  return reply.code(status).header('content-type', 'application/json; charset=utf-8').send(text);
+  reply.code(status).header('content-type', 'application/json; charset=utf-8').send(text);
 }

@@ -3,12 +3,13 @@ import type { ZodTypeProvider } from 'fastify-type-provider-zod';
 import { z } from 'zod';
 
 import { LoginThrottle, verifyPassword } from '../auth';
+import { okAnswer, profileAnswer, tokenAnswer } from '../answers';
 import { callerOf, type Ctx } from '../context';
 import { HttpError } from '../errors';
 import { normalisePhone } from '../phone';
 import { findLogin, firstShopOf, issueToken, revokeSignIn } from '../repo/auth';
 import { profile } from '../repo/shops';
-import { body, id } from '../schemas';
+import { body, id, refusals } from '../schemas';
 
 const WRONG_LOGIN = 'Mobile number ya password ghalat hai.';
 const THROTTLED = 'Bohat zyada ghalat koshishen. 15 minute baad dobara try karein.';
@@ -34,6 +35,8 @@ export function authRoutes(app: FastifyInstance, ctx: Ctx) {
             .min(1, 'Password likhein.')
             .max(200, 'Password bohat lamba hai.'),
         }),
+        security: [],
+        response: { 200: tokenAnswer, ...refusals },
       },
     },
     async (req) => {
@@ -58,7 +61,11 @@ export function authRoutes(app: FastifyInstance, ctx: Ctx) {
     '/api/auth/me',
     {
       config: { access: 'member' },
-      schema: { summary: 'The signed-in user, shop and shops', tags: ['auth'] },
+      schema: {
+        summary: 'The signed-in user, shop and shops',
+        tags: ['auth'],
+        response: { 200: profileAnswer, ...refusals },
+      },
     },
     async (req) => {
       const caller = callerOf(req);
@@ -75,11 +82,12 @@ export function authRoutes(app: FastifyInstance, ctx: Ctx) {
       schema: {
         summary: "Revoke the caller's token and every token switched from the same sign-in",
         tags: ['auth'],
+        response: { 200: okAnswer, ...refusals },
       },
     },
     async (req) => {
       await revokeSignIn(db, callerOf(req).originId);
-      return { ok: true };
+      return { ok: true as const };
     },
   );
 
@@ -91,6 +99,7 @@ export function authRoutes(app: FastifyInstance, ctx: Ctx) {
         summary: 'Switch to another shop of the user; answers a new token for it',
         tags: ['auth'],
         body: body({ shopId: id('Dukaan (shopId)') }),
+        response: { 200: tokenAnswer, ...refusals },
       },
     },
     async (req) => {

@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { ZodTypeProvider } from 'fastify-type-provider-zod';
 import { z } from 'zod';
 
+import { customerAnswer, ledgerEntryAnswer } from '../answers';
 import { callerOf, type Ctx } from '../context';
 import { notFound } from '../errors';
 import { toPaisa } from '../money';
@@ -13,7 +14,7 @@ import {
   listCustomers,
   recordKhataEntry,
 } from '../repo/customers';
-import { body, money, optionalText, pathId, requiredText } from '../schemas';
+import { body, money, optionalText, pathId, refusals, requiredText } from '../schemas';
 import { write } from '../write';
 
 export function customerRoutes(app: FastifyInstance, ctx: Ctx) {
@@ -25,7 +26,11 @@ export function customerRoutes(app: FastifyInstance, ctx: Ctx) {
     {
       // the point of sale and returns pick customers as well
       config: { access: { modules: ['customers', 'khata', 'sales', 'returns'] } },
-      schema: { summary: 'Customers of the shop, by name', tags: ['khata'] },
+      schema: {
+        summary: 'Customers of the shop, by name',
+        tags: ['khata'],
+        response: { 200: z.object({ customers: z.array(customerAnswer) }), ...refusals },
+      },
     },
     async (req) => ({ customers: await listCustomers(db, req.caller!.shopId) }),
   );
@@ -43,6 +48,7 @@ export function customerRoutes(app: FastifyInstance, ctx: Ctx) {
           address: optionalText('Address', 300),
           notes: optionalText('Notes', 1000),
         }),
+        response: { 201: z.object({ customer: customerAnswer }), ...refusals },
       },
     },
     (req, reply) =>
@@ -75,6 +81,10 @@ export function customerRoutes(app: FastifyInstance, ctx: Ctx) {
         summary: 'One customer with the ledger, newest first',
         tags: ['khata'],
         params: pathId,
+        response: {
+          200: z.object({ customer: customerAnswer, ledger: z.array(ledgerEntryAnswer) }),
+          ...refusals,
+        },
       },
     },
     async (req) => {
@@ -101,6 +111,10 @@ export function customerRoutes(app: FastifyInstance, ctx: Ctx) {
           amount: money('Raqam sahi likhein.', { positive: true }),
           note: optionalText('Note', 500),
         }),
+        response: {
+          201: z.object({ entry: ledgerEntryAnswer, customer: customerAnswer }),
+          ...refusals,
+        },
       },
     },
     (req, reply) =>
@@ -136,6 +150,13 @@ export function customerRoutes(app: FastifyInstance, ctx: Ctx) {
       schema: {
         summary: 'What customers owe: the total and every customer, largest balance first',
         tags: ['khata'],
+        response: {
+          200: z.object({
+            outstanding: z.number().describe('rupees owed, advances not netted'),
+            parties: z.array(customerAnswer),
+          }),
+          ...refusals,
+        },
       },
     },
     async (req) => khata(db, req.caller!.shopId),

@@ -2,10 +2,11 @@ import type { FastifyInstance } from 'fastify';
 import type { ZodTypeProvider } from 'fastify-type-provider-zod';
 import { z } from 'zod';
 
+import { productAnswer } from '../answers';
 import type { Ctx } from '../context';
 import { notFound } from '../errors';
 import { createProduct, listProducts, updateProduct } from '../repo/products';
-import { body, money, optionalText, pathId, quantity, requiredText } from '../schemas';
+import { body, money, optionalText, pathId, quantity, refusals, requiredText } from '../schemas';
 import { write } from '../write';
 
 const fields = {
@@ -37,6 +38,7 @@ export function productRoutes(app: FastifyInstance, ctx: Ctx) {
             .max(100, 'Search bohat lambi hai.')
             .optional(),
         }),
+        response: { 200: z.object({ products: z.array(productAnswer) }), ...refusals },
       },
     },
     async (req) => ({ products: await listProducts(db, req.caller!.shopId, req.query.q ?? '') }),
@@ -46,7 +48,12 @@ export function productRoutes(app: FastifyInstance, ctx: Ctx) {
     '/api/products',
     {
       config: { access: { modules: ['products'] } },
-      schema: { summary: 'Add a product', tags: ['products'], body: body(fields) },
+      schema: {
+        summary: 'Add a product',
+        tags: ['products'],
+        body: body(fields),
+        response: { 201: z.object({ product: productAnswer }), ...refusals },
+      },
     },
     (req, reply) =>
       write(ctx, req, reply, 'products', async (trx, caller) => {
@@ -68,6 +75,7 @@ export function productRoutes(app: FastifyInstance, ctx: Ctx) {
         tags: ['products'],
         params: pathId,
         body: body(fields).partial(),
+        response: { 200: z.object({ product: productAnswer }), ...refusals },
       },
     },
     (req, reply) =>

@@ -2,10 +2,11 @@ import type { FastifyInstance } from 'fastify';
 import type { ZodTypeProvider } from 'fastify-type-provider-zod';
 import { z } from 'zod';
 
+import { saleAnswer } from '../answers';
 import { callerOf, type Ctx } from '../context';
 import { dayRange } from '../dates';
 import { createSale, LATEST_SALES, listSales, PAY_MODES } from '../repo/sales';
-import { body, dateRangeQuery, id, money, optionalText, quantity } from '../schemas';
+import { body, dateRangeQuery, id, money, optionalText, quantity, refusals } from '../schemas';
 import { write } from '../write';
 
 const saleLine = z.object(
@@ -29,6 +30,7 @@ export function saleRoutes(app: FastifyInstance, ctx: Ctx) {
         summary: `Sales between two local dates (inclusive), newest first; without dates the latest ${LATEST_SALES}`,
         tags: ['sales'],
         querystring: dateRangeQuery,
+        response: { 200: z.object({ sales: z.array(saleAnswer) }), ...refusals },
       },
     },
     async (req) => {
@@ -62,6 +64,7 @@ export function saleRoutes(app: FastifyInstance, ctx: Ctx) {
           customerId: id('Customer (customerId)').nullish(),
           payMode: z.enum(PAY_MODES, { error: 'Payment mode sahi chunein (payMode).' }),
         }),
+        response: { 201: z.object({ sale: saleAnswer }), ...refusals },
       },
     },
     (req, reply) =>

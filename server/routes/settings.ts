@@ -1,9 +1,11 @@
 import type { FastifyInstance } from 'fastify';
 import type { ZodTypeProvider } from 'fastify-type-provider-zod';
+import { z } from 'zod';
 
+import { shopAnswer } from '../answers';
 import type { Ctx } from '../context';
 import { updateShop } from '../repo/shops';
-import { body, optionalText, requiredText } from '../schemas';
+import { body, optionalText, refusals, requiredText } from '../schemas';
 import { write } from '../write';
 
 export function settingsRoutes(app: FastifyInstance, ctx: Ctx) {
@@ -22,6 +24,7 @@ export function settingsRoutes(app: FastifyInstance, ctx: Ctx) {
           jazzCash: optionalText('JazzCash number', 40),
           ownerName: optionalText('Owner ka naam (ownerName)'),
         }),
+        response: { 200: z.object({ shop: shopAnswer }), ...refusals },
       },
     },
     (req, reply) =>
