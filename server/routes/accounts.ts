@@ -2,18 +2,18 @@ import type { FastifyInstance } from 'fastify';
 import type { ZodTypeProvider } from 'fastify-type-provider-zod';
 import { z } from 'zod';
 
-import type { Ctx } from '../context';
+import { localDateTime } from '../answers';
+import { callerOf, type Ctx } from '../context';
 import { localRange } from '../periods';
 import { accountsOf } from '../repo/accounts';
 import { reportOf } from '../repo/reports';
 import { dateRangeQuery, refusals } from '../schemas';
-import { shopTimeZone } from './dashboard';
 import { voucherAnswer } from './vouchers';
 
 const cashBookRow = z.object({
   id: z.number(),
   date: z.string(),
-  occurredAt: z.string(),
+  occurredAt: localDateTime,
   particular: z.string(),
   account: z.string(),
   source: z.string(),
@@ -66,8 +66,7 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx) {
       },
     },
     async (req) => {
-      const shopId = req.caller!.shopId;
-      const tz = await shopTimeZone(ctx, shopId);
+      const { shopId, timeZone: tz } = callerOf(req);
       return accountsOf(db, shopId, localRange(req.query, tz), tz);
     },
   );
@@ -94,8 +93,7 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx) {
       },
     },
     async (req) => {
-      const shopId = req.caller!.shopId;
-      const tz = await shopTimeZone(ctx, shopId);
+      const { shopId, timeZone: tz } = callerOf(req);
       return reportOf(db, shopId, localRange(req.query, tz));
     },
   );

@@ -2,13 +2,13 @@ import type { FastifyInstance } from 'fastify';
 import type { ZodTypeProvider } from 'fastify-type-provider-zod';
 import { z } from 'zod';
 
-import type { Ctx } from '../context';
+import { localDateTime } from '../answers';
+import { callerOf, type Ctx } from '../context';
 import { toPaisa } from '../money';
 import { localRange } from '../periods';
 import { createExpense, DEFAULT_CATEGORY, expenseOut, listExpenses } from '../repo/expenses';
 import { body, dateRangeQuery, money, optionalText, refusals } from '../schemas';
 import { write } from '../write';
-import { shopTimeZone } from './dashboard';
 
 const expenseAnswer = z.object({
   id: z.number(),
@@ -16,7 +16,7 @@ const expenseAnswer = z.object({
   amount: z.number(),
   note: z.string(),
   payMode: z.string(),
-  spentAt: z.string(),
+  spentAt: localDateTime,
 });
 
 export function expenseRoutes(app: FastifyInstance, ctx: Ctx) {
@@ -44,8 +44,7 @@ export function expenseRoutes(app: FastifyInstance, ctx: Ctx) {
       },
     },
     async (req) => {
-      const shopId = req.caller!.shopId;
-      const tz = await shopTimeZone(ctx, shopId);
+      const { shopId, timeZone: tz } = callerOf(req);
       const range = localRange(req.query, tz);
       const { expenses, total } = await listExpenses(db, shopId, range, tz);
       return { from: range.from, to: range.to, total, expenses };
@@ -67,11 +66,8 @@ export function expenseRoutes(app: FastifyInstance, ctx: Ctx) {
         response: { 201: z.object({ expense: expenseAnswer }), ...refusals },
       },
     },
-    // the answer is sent by write(), which also keeps it for a repeated Idempotency-Key
-    async (req, reply) => {
-      // read before the write: the write's transaction holds the SQLite connection
-      const tz = await shopTimeZone(ctx, req.caller!.shopId);
-      await write(ctx, req, reply, 'expenses', async (trx, caller) => {
+    (req, reply) =>
+      write(ctx, req, reply, 'expenses', async (trx, caller) => {
         const b = req.body;
         const category = (b.category ?? '').trim() || DEFAULT_CATEGORY;
         const row = await createExpense(
@@ -81,13 +77,12 @@ export function expenseRoutes(app: FastifyInstance, ctx: Ctx) {
           { category, amountPaisa: toPaisa(b.amount)!, note: b.note ?? '' },
           new Date().toISOString(),
         );
-        const expense = expenseOut(row, tz);
+        const expense = expenseOut(row, caller.timeZone);
         return {
           status: 201,
           body: { expense },
           activity: `Kharcha: ${expense.category}, Rs ${expense.amount}`,
         };
-      });
-    },
+      }),
   );
 }

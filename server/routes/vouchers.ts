@@ -2,12 +2,12 @@ import type { FastifyInstance } from 'fastify';
 import type { ZodTypeProvider } from 'fastify-type-provider-zod';
 import { z } from 'zod';
 
+import { localDateTime } from '../answers';
 import type { Ctx } from '../context';
 import { toPaisa } from '../money';
 import { createVoucher, VOUCHER_MODES, VOUCHER_TYPES, voucherOut } from '../repo/vouchers';
 import { body, money, optionalText, refusals } from '../schemas';
 import { write } from '../write';
-import { shopTimeZone } from './dashboard';
 
 export const voucherAnswer = z.object({
   id: z.number(),
@@ -18,7 +18,7 @@ export const voucherAnswer = z.object({
   amount: z.number(),
   note: z.string(),
   createdBy: z.string(),
-  occurredAt: z.string(),
+  occurredAt: localDateTime,
 });
 
 export function voucherRoutes(app: FastifyInstance, ctx: Ctx) {
@@ -47,11 +47,8 @@ export function voucherRoutes(app: FastifyInstance, ctx: Ctx) {
         response: { 201: z.object({ voucher: voucherAnswer }), ...refusals },
       },
     },
-    // the answer is sent by write(), which also keeps it for a repeated Idempotency-Key
-    async (req, reply) => {
-      // read before the write: the write's transaction holds the SQLite connection
-      const tz = await shopTimeZone(ctx, req.caller!.shopId);
-      await write(ctx, req, reply, 'accounts', async (trx, caller) => {
+    (req, reply) =>
+      write(ctx, req, reply, 'accounts', async (trx, caller) => {
         const b = req.body;
         const row = await createVoucher(
           trx,
@@ -68,7 +65,7 @@ export function voucherRoutes(app: FastifyInstance, ctx: Ctx) {
           },
           new Date().toISOString(),
         );
-        const voucher = voucherOut(row, tz);
+        const voucher = voucherOut(row, caller.timeZone);
         const word = b.type === 'receipt' ? 'Receipt' : 'Payment';
         const party = voucher.party ? `${voucher.party}, ` : '';
         return {
@@ -76,7 +73,6 @@ export function voucherRoutes(app: FastifyInstance, ctx: Ctx) {
           body: { voucher },
           activity: `${word} voucher: ${party}Rs ${voucher.amount} (${voucher.mode})`,
         };
-      });
-    },
+      }),
   );
 }
