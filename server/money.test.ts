@@ -311,6 +311,16 @@ describe.each(testDatabases())('vouchers, expenses, accounts and reports (%s)', 
       ['Gahak 2', 200],
     ]);
     expect(r.topDue[0]).toEqual({ id: customers[10].id, name: 'Gahak 11', balance: 1100 });
+    // wasooli is cash into the till, the expense cash out of it: 1300 + 40 - 75 = 1265
+    expect([r.cashBalance, r.bankBalance]).toEqual([1265, 0]);
+    const book = (await api('GET', `/api/accounts?from=${t}&to=${t}`)).body.cashBook;
+    expect(
+      book.map((x: { particular: string; amount: number }) => [x.particular, x.amount]),
+    ).toEqual([
+      ['Expense · bijli', -75],
+      ['Wasooli · Gahak 1', 40],
+      ['Wasooli · Gahak 12', 1300],
+    ]);
     const khata = (await api('GET', '/api/khata')).body;
     expect(khata.outstanding).toBe(r.outstanding);
     expect((await recomputeBooks(s.app.store.db, shopId)).receivables).toBe(6560);
