@@ -19,8 +19,11 @@ import { authRoutes } from './routes/auth';
 import { customerRoutes } from './routes/customers';
 import { dashboardRoutes } from './routes/dashboard';
 import { productRoutes } from './routes/products';
+import { purchaseRoutes } from './routes/purchases';
+import { returnRoutes } from './routes/returns';
 import { saleRoutes } from './routes/sales';
 import { settingsRoutes } from './routes/settings';
+import { supplierRoutes } from './routes/suppliers';
 import { siteRoutes, siteSettings, type SiteSettings } from './site';
 import { CONTENT_SECURITY_POLICY, serveWebRoot } from './web';
 
@@ -154,6 +157,9 @@ export async function buildServer(config: ServerConfig): Promise<FastifyInstance
     customerRoutes(api, ctx);
     saleRoutes(api, ctx);
     dashboardRoutes(api, ctx);
+    supplierRoutes(api, ctx);
+    purchaseRoutes(api, ctx);
+    returnRoutes(api, ctx);
     api.get('/api/docs/json', { config: { access: 'public' }, schema: { hide: true } }, async () =>
       app.swagger(),
     );

@@ -92,10 +92,15 @@ describe('the web app, site and docs on the API port', () => {
       '/api/khata',
       '/api/products',
       '/api/products/{id}',
+      '/api/purchases',
+      '/api/returns',
       '/api/sales',
       '/api/settings',
       '/api/shops/switch',
       '/api/site',
+      '/api/suppliers',
+      '/api/suppliers/{id}',
+      '/api/suppliers/{id}/ledger',
     ]);
     expect(res.body.paths['/api/sales'].post.requestBody).toBeDefined();
   });

@@ -4,7 +4,8 @@ import type { Db } from '../context';
 import type { CustomerLedgerTable, CustomersTable } from '../db/schema';
 import { rupees } from '../money';
 
-export type LedgerType = 'udhaar' | 'wasooli';
+// return: goods brought back on the khata, lowers the balance and moves no money
+export type LedgerType = 'udhaar' | 'wasooli' | 'return';
 
 export function customerOut(row: Selectable<CustomersTable>) {
   return {
@@ -90,6 +91,7 @@ export async function addLedgerEntry(
     })
     .returningAll()
     .executeTakeFirstOrThrow();
+  // udhaar raises what the customer owes; wasooli and a return lower it
   const delta = e.type === 'udhaar' ? e.amountPaisa : -e.amountPaisa;
   await db
     .updateTable('customers')
