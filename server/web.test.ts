@@ -94,11 +94,16 @@ describe('the web app, site and docs on the API port', () => {
       '/api/khata',
       '/api/products',
       '/api/products/{id}',
+      '/api/purchases',
       '/api/reports',
+      '/api/returns',
       '/api/sales',
       '/api/settings',
       '/api/shops/switch',
       '/api/site',
+      '/api/suppliers',
+      '/api/suppliers/{id}',
+      '/api/suppliers/{id}/ledger',
       '/api/vouchers',
     ]);
     expect(res.body.paths['/api/sales'].post.requestBody).toBeDefined();
