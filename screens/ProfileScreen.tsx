@@ -7,8 +7,9 @@ import { useNavBusy } from '../app/NavBusy';
 import type { RouteName } from '../app/navigationTypes';
 import { goRoute, goTab } from '../app/routes';
 import { useAuth } from '../lib/session';
+import { initials } from '../lib/shops';
 import { Btn, Chip, Muted, Screen } from '../ui/kit';
-import { ShopSwitcher, initials } from '../ui/ShopSwitcher';
+import { ShopSwitcher } from '../ui/ShopSwitcher';
 import { C } from '../ui/theme';
 
 type Glyph = ComponentProps<typeof Ionicons>['name'];
