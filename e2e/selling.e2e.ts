@@ -165,7 +165,7 @@ test('a sale of three products to a khata customer, from the tap to the PDF', as
   await screenshot(page, 'pos-cart');
 
   // udhaar needs a customer
-  await button(page, 'Udhaar').click();
+  await shown(page.getByRole('radio', { name: 'Udhaar', exact: true })).click();
   await button(page, `Save & share PDF · ${rs(total)}`).click();
   expect(await answerAlert(page)).toContain('Customer select karein.');
 
