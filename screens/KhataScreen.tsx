@@ -17,7 +17,7 @@ import { useAuth } from '../lib/session';
 import type { Customer } from '../lib/types';
 import { useFocusLoad } from '../lib/useFocusLoad';
 import { showAlert } from '../ui/alert';
-import { Btn, Empty, Field, Loading, Screen } from '../ui/kit';
+import { Btn, Empty, Field, Loading, Panel, Screen } from '../ui/kit';
 import { Sheet } from '../ui/Sheet';
 import { C } from '../ui/theme';
 
@@ -108,17 +108,19 @@ export default function KhataScreen() {
           </View>
         </View>
 
-        <View style={s.totals}>
-          <View style={s.panel}>
-            <Text style={[s.total, { color: C.take }]}>{rs(answer.outstanding)}</Text>
-            <Text style={s.muted}>You have to take</Text>
+        <Panel flush>
+          <View style={s.totals}>
+            <View style={s.panel}>
+              <Text style={[s.total, { color: C.take }]}>{rs(answer.outstanding)}</Text>
+              <Text style={s.muted}>You have to take</Text>
+            </View>
+            <View style={s.divider} />
+            <View style={s.panel}>
+              <Text style={[s.total, { color: C.give }]}>{rs(0)}</Text>
+              <Text style={s.muted}>You have to give</Text>
+            </View>
           </View>
-          <View style={s.divider} />
-          <View style={s.panel}>
-            <Text style={[s.total, { color: C.give }]}>{rs(0)}</Text>
-            <Text style={s.muted}>You have to give</Text>
-          </View>
-        </View>
+        </Panel>
 
         <Field value={search} onChange={setSearch} placeholder="Search customer…" />
 
@@ -200,14 +202,7 @@ const s = StyleSheet.create({
   grow: { flex: 1, gap: 2 },
   shopName: { fontSize: 18, fontWeight: '900', color: C.ink },
   muted: { fontSize: 13, color: C.muted },
-  totals: {
-    flexDirection: 'row',
-    backgroundColor: C.paper,
-    borderRadius: 14,
-    borderWidth: 1,
-    borderColor: C.line,
-    paddingVertical: 16,
-  },
+  totals: { flexDirection: 'row', paddingVertical: 16 },
   panel: { flex: 1, alignItems: 'center', gap: 4 },
   divider: { width: 1, backgroundColor: C.line },
   total: { fontSize: 22, fontWeight: '900' },

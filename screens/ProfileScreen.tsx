@@ -7,7 +7,7 @@ import type { PlainRouteName } from '../app/navigationTypes';
 import { useGo } from '../app/routes';
 import { useAuth } from '../lib/session';
 import { initials } from '../lib/shops';
-import { Btn, Chip, Muted, Screen } from '../ui/kit';
+import { Btn, Caption, Chip, Muted, Panel, Screen } from '../ui/kit';
 import { ShopSwitcher } from '../ui/ShopSwitcher';
 import { C } from '../ui/theme';
 
@@ -127,7 +127,7 @@ export default function ProfileScreen() {
 
       <ShopSwitcher />
 
-      <View style={s.panel}>
+      <Panel flush>
         {MENU_ROWS.map((r, i) => (
           <MenuRow
             key={r.title}
@@ -137,10 +137,10 @@ export default function ProfileScreen() {
             onPress={() => go(r.route)}
           />
         ))}
-      </View>
+      </Panel>
 
-      <View style={[s.panel, s.padded]}>
-        <Text style={s.caption}>{`Module access · ${user.role ?? ''}`}</Text>
+      <Panel>
+        <Caption>{`Module access · ${user.role ?? ''}`}</Caption>
         {modules.length > 0 ? (
           <View style={s.chips}>
             {modules.map((m, i) => (
@@ -150,7 +150,7 @@ export default function ProfileScreen() {
         ) : (
           <Muted>All modules</Muted>
         )}
-      </View>
+      </Panel>
 
       <Btn title="Logout" tone="danger" onPress={logout} />
     </Screen>
@@ -182,14 +182,6 @@ const s = StyleSheet.create({
     justifyContent: 'center',
   },
   quickLabel: { fontSize: 12, fontWeight: '700', color: C.ink },
-  panel: {
-    backgroundColor: C.paper,
-    borderRadius: 14,
-    borderWidth: 1,
-    borderColor: C.line,
-    overflow: 'hidden',
-  },
-  padded: { padding: 14, gap: 10 },
   menuRow: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -207,12 +199,5 @@ const s = StyleSheet.create({
     justifyContent: 'center',
   },
   menuTitle: { flex: 1, fontSize: 15, fontWeight: '700', color: C.ink },
-  caption: {
-    fontSize: 12,
-    fontWeight: '800',
-    color: C.muted,
-    textTransform: 'uppercase',
-    letterSpacing: 0.5,
-  },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
 });

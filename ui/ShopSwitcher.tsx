@@ -4,7 +4,7 @@ import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-nati
 import { useAuth } from '../lib/session';
 import { filterShops, initials } from '../lib/shops';
 import type { Shop } from '../lib/types';
-import { choice, choiceGroup, Field } from './kit';
+import { Caption, choice, choiceGroup, Field, Panel } from './kit';
 import { C, cardLook } from './theme';
 
 export function ShopSwitcher() {
@@ -60,8 +60,8 @@ export function ShopSwitcher() {
       </Pressable>
 
       {open ? (
-        <View style={s.panel}>
-          <Text style={s.caption}>Switch shop</Text>
+        <Panel>
+          <Caption>Switch shop</Caption>
           <Field value={search} onChange={setSearch} placeholder="Search shop, phone, city…" />
           {switching ? <ActivityIndicator color={C.green} /> : null}
           {listed.length === 0 ? <Text style={s.none}>No shop found.</Text> : null}
@@ -94,7 +94,7 @@ export function ShopSwitcher() {
               );
             })}
           </View>
-        </View>
+        </Panel>
       ) : null}
     </View>
   );
@@ -129,21 +129,6 @@ const s = StyleSheet.create({
   rowName: { fontSize: 15, fontWeight: '800', color: C.ink },
   sub: { fontSize: 13, color: C.muted },
   caret: { fontSize: 16, color: C.muted, paddingHorizontal: 4 },
-  panel: {
-    backgroundColor: C.paper,
-    borderRadius: 14,
-    borderWidth: 1,
-    borderColor: C.line,
-    padding: 12,
-    gap: 8,
-  },
-  caption: {
-    fontSize: 12,
-    fontWeight: '800',
-    color: C.muted,
-    textTransform: 'uppercase',
-    letterSpacing: 0.5,
-  },
   none: { textAlign: 'center', color: C.muted, paddingVertical: 8 },
   row: {
     flexDirection: 'row',

@@ -5,6 +5,6 @@ export { Btn, btnTone, type BtnTone } from './Btn';
 export { Chip, ChoiceRow, choice, choiceGroup, PayModes, PeriodPills, SortBar } from './chips';
 export { Field } from './Field';
 export { Grid, Money, Stat } from './figures';
-export { Card, H1, H2, Muted, Screen } from './layout';
+export { Caption, Card, H1, H2, Muted, Panel, Screen } from './layout';
 export { DataList, ListRow, Row } from './lists';
 export { Banner, Empty, Loading } from './states';

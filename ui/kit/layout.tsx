@@ -9,7 +9,7 @@ import {
   View,
 } from 'react-native';
 
-import { C } from '../theme';
+import { C, cardLook } from '../theme';
 import { look } from './look';
 
 export function Screen({
@@ -79,9 +79,55 @@ export function Card({ children, onPress }: { children?: ReactNode; onPress?: ()
   return <View style={look.card}>{children}</View>;
 }
 
+/** A small upper-case heading over a panel's contents. */
+export function Caption({ children }: { children?: ReactNode }) {
+  return <Text style={s.caption}>{children}</Text>;
+}
+
+/**
+ * The paper box that groups things on a screen. `tight` spaces short lines closely,
+ * `flush` leaves the edges to its rows (dividers run to the border), `raised` lifts
+ * a form off the page with a faint shadow.
+ */
+export function Panel({
+  children,
+  tight,
+  flush,
+  raised,
+}: {
+  children?: ReactNode;
+  tight?: boolean;
+  flush?: boolean;
+  raised?: boolean;
+}) {
+  return (
+    <View style={[s.panel, tight && s.tight, flush && s.flush, raised && s.raised]}>
+      {children}
+    </View>
+  );
+}
+
 const s = StyleSheet.create({
   fill: { flex: 1, backgroundColor: C.bg },
   page: { padding: 16, paddingBottom: 48, gap: 12 },
   h1: { fontSize: 24, fontWeight: '900', color: C.ink },
   h2: { fontSize: 18, fontWeight: '900', color: C.ink },
+  caption: {
+    fontSize: 12,
+    fontWeight: '800',
+    color: C.muted,
+    textTransform: 'uppercase',
+    letterSpacing: 0.5,
+  },
+  panel: {
+    backgroundColor: C.paper,
+    borderRadius: 14,
+    borderWidth: 1,
+    borderColor: C.line,
+    padding: 12,
+    gap: 8,
+  },
+  tight: { gap: 4 },
+  flush: { padding: 0, gap: 0, overflow: 'hidden' },
+  raised: { ...cardLook, borderRadius: 16, padding: 16, gap: 12 },
 });
