@@ -5,10 +5,10 @@ import { ApiError } from '../lib/api';
 import { shareInvoicePdf, shareInvoicePdfToWhatsApp } from '../lib/invoice';
 import type { Session } from '../lib/session';
 import PosScreen from './PosScreen';
-import { fakeSession, InStack, publishRef } from './testSession';
+import { fakeSession, InStack, publishRef } from '../ui/testSession';
 
 jest.mock('../lib/session', () => ({
-  useAuth: () => jest.requireActual('./testSession').useFakeAuth(),
+  useAuth: () => jest.requireActual('../ui/testSession').useFakeAuth(),
 }));
 jest.mock('../lib/invoice', () => ({
   shareInvoicePdf: jest.fn(async () => 'file:///a.pdf'),
@@ -184,7 +184,7 @@ test('a failed POST keeps the form, and the retry carries the same Idempotency-K
   expect(posts()[2].key).not.toBe(first.key);
 });
 
-test('a saved sale whose reload fails is still reported as saved, then the reload error', async () => {
+test('a saved sale whose reload fails is reported as saved, then the reload error; nothing opens by itself', async () => {
   let loads = 0;
   await show({
     'POST /api/sales': saved,
@@ -194,7 +194,9 @@ test('a saved sale whose reload fails is still reported as saved, then the reloa
   await act(async () => fireEvent.press(saveButton()));
   await waitFor(() => expect(lastAlert('Sale save')).toBeTruthy());
   expect(alert.mock.calls.find((c) => c[0] === 'Sale')).toBeUndefined();
-  expect(shareInvoicePdf).toHaveBeenCalledTimes(1);
+  expect(lastAlert('Sale save')[2].map((b) => b.text)).toEqual(['OK', 'Share PDF']);
+  expect(shareInvoicePdf).not.toHaveBeenCalled();
+  expect(shareInvoicePdfToWhatsApp).not.toHaveBeenCalled();
   expect(alert.mock.calls.find((c) => c[0] === 'POS')).toBeUndefined();
   act(() => lastAlert('Sale save')[2][0].onPress!());
   expect(alert).toHaveBeenCalledWith('POS', 'Server busy', undefined);

@@ -3,10 +3,10 @@ import { Alert } from 'react-native';
 
 import { ApiError } from '../lib/api';
 import ProductsScreen from './ProductsScreen';
-import { fakeSession, InStack, type Call } from './testSession';
+import { fakeSession, InStack, type Call } from '../ui/testSession';
 
 jest.mock('../lib/session', () => ({
-  useAuth: () => jest.requireActual('./testSession').useFakeAuth(),
+  useAuth: () => jest.requireActual('../ui/testSession').useFakeAuth(),
 }));
 jest.mock('expo-camera', () => ({
   useCameraPermissions: () => [{ granted: true }, jest.fn()],
