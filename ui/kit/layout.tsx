@@ -87,24 +87,50 @@ export function Caption({ children }: { children?: ReactNode }) {
 /**
  * The paper box that groups things on a screen. `tight` spaces short lines closely,
  * `flush` leaves the edges to its rows (dividers run to the border), `raised` lifts
- * a form off the page with a faint shadow.
+ * a form off the page with a faint shadow, `accent` rings a headline figure in green,
+ * `row` lays its contents side by side. With `onPress` the whole box is a button.
  */
 export function Panel({
   children,
   tight,
   flush,
   raised,
+  accent,
+  row,
+  onPress,
+  label,
 }: {
   children?: ReactNode;
   tight?: boolean;
   flush?: boolean;
   raised?: boolean;
+  accent?: boolean;
+  row?: boolean;
+  onPress?: () => void;
+  /** the button's name when the words inside would read badly */
+  label?: string;
 }) {
-  return (
-    <View style={[s.panel, tight && s.tight, flush && s.flush, raised && s.raised]}>
-      {children}
-    </View>
-  );
+  const box = [
+    s.panel,
+    tight && s.tight,
+    flush && s.flush,
+    raised && s.raised,
+    accent && s.accent,
+    row && s.row,
+  ];
+  if (onPress) {
+    return (
+      <Pressable
+        role="button"
+        aria-label={label}
+        onPress={onPress}
+        style={({ pressed }) => [...box, pressed && look.pressed]}
+      >
+        {children}
+      </Pressable>
+    );
+  }
+  return <View style={box}>{children}</View>;
 }
 
 const s = StyleSheet.create({
@@ -130,4 +156,14 @@ const s = StyleSheet.create({
   tight: { gap: 4 },
   flush: { padding: 0, gap: 0, overflow: 'hidden' },
   raised: { ...cardLook, borderRadius: 16, padding: 16, gap: 12 },
+  accent: {
+    borderRadius: 16,
+    borderWidth: 2,
+    borderColor: C.green,
+    padding: 0,
+    paddingVertical: 20,
+    alignItems: 'center',
+    gap: 4,
+  },
+  row: { flexDirection: 'row', alignItems: 'center', gap: 12 },
 });
