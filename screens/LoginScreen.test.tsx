@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { FALLBACK_CONTACT, LIVE_API, fetchPublicSite } from '../lib/api';
 import { useAuth } from '../lib/session';
-import { sessionFor } from '../ui/sessionFixture';
+import { sessionFor } from '../ui/testSession';
 import LoginScreen from './LoginScreen';
 
 jest.mock('@react-native-async-storage/async-storage', () =>
@@ -44,6 +44,8 @@ describe('LoginScreen', () => {
     const session = await renderLogin({ apiUrl: 'https://shop.example.pk' });
     expect(mockedSite).toHaveBeenCalledWith('https://shop.example.pk');
     expect(screen.getByText('Site of https://shop.example.pk')).toBeTruthy();
+    // the monogram is the app's own initial, whatever the site calls itself
+    expect(screen.getByText('K')).toBeTruthy();
     typeInto('03xxxxxxxxx', '  03001234567 ');
     typeInto('Password', 'secret ');
     await act(async () => {

@@ -1,31 +1,34 @@
-import { useMemo, useRef, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useMemo, useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { errorMessage } from '../lib/api';
+import { loadPos, postSale, type PosLists, type SaleBody } from '../lib/api/sales';
 import { addProductLine, cartTotal, setLineQty } from '../lib/cart';
-import { payLabel, rs } from '../lib/format';
+import { payLabel, rs, todayIso } from '../lib/format';
 import { shareInvoicePdf, shareInvoicePdfToWhatsApp, type InvoiceDoc } from '../lib/invoice';
 import {
   chosenCustomer,
-  createSaleKeys,
   filterCustomers,
   filterProducts,
   productForCode,
   saleBody,
   saleCustomer,
   saleOpts,
-  salesPath,
   salesTotal,
-  utcToday,
 } from '../lib/pos';
 import { useAuth } from '../lib/session';
-import type { CartLine, Customer, PayMode, Product, Sale } from '../lib/types';
-import { useFocusLoad } from '../lib/useFocusLoad';
+import { SharingUnavailableError } from '../lib/shareError';
+import type { CartLine, PayMode, Sale } from '../lib/types';
 import { BarcodeBox } from '../ui/BarcodeBox';
 import { showAlert } from '../ui/alert';
-import { Btn, Empty, Field, H2, Muted, PayModes, Screen } from '../ui/kit';
-import { Sheet } from '../ui/Sheet';
+import { Btn, Empty, Field, H2, Muted, Panel, PayModes, Screen } from '../ui/kit';
+import { PickerSheet } from '../ui/PickerSheet';
 import { C } from '../ui/theme';
+import { useAction } from '../ui/useAction';
+import { useLoad } from '../ui/useLoad';
+
+// before the first answer the lists are empty
+const NONE: PosLists = { products: [], customers: [], sales: [] };
 
 /** The share sheet alone, or the share sheet and then the customer's chat. */
 function shareDoc(doc: InvoiceDoc, phone: string | null | undefined, toChat: boolean) {
@@ -34,19 +37,20 @@ function shareDoc(doc: InvoiceDoc, phone: string | null | undefined, toChat: boo
 
 export default function PosScreen() {
   const { request, shop, autoWa } = useAuth();
-  const [products, setProducts] = useState<Product[]>([]);
-  const [customers, setCustomers] = useState<Customer[]>([]);
-  const [sales, setSales] = useState<Sale[]>([]);
   const [cart, setCart] = useState<CartLine[]>([]);
   const [productSearch, setProductSearch] = useState('');
   const [customerSearch, setCustomerSearch] = useState('');
   const [chosenId, setChosenId] = useState('');
   const [payMode, setPayMode] = useState<PayMode>('cash');
   const [note, setNote] = useState('');
-  const [saving, setSaving] = useState(false);
   const [productSheet, setProductSheet] = useState(false);
   const [customerSheet, setCustomerSheet] = useState(false);
-  const saleKeys = useRef(createSaleKeys()).current;
+
+  // today is the device's calendar date, as the server reads days in the shop's zone
+  const { data: lists, reload } = useLoad('POS', () => loadPos(request, todayIso()));
+  const products = lists?.products ?? NONE.products;
+  const customers = lists?.customers ?? NONE.customers;
+  const sales = lists?.sales ?? NONE.sales;
 
   const total = cartTotal(cart);
   const customer = chosenCustomer(customers, chosenId);
@@ -59,92 +63,69 @@ export default function PosScreen() {
     [customers, customerSearch],
   );
 
-  const loadAll = async () => {
-    const day = utcToday();
-    const [p, c, s] = await Promise.all([
-      request<{ products: Product[] }>('/api/products'),
-      request<{ customers: Customer[] }>('/api/customers'),
-      request<{ sales: Sale[] }>(salesPath(day)),
-    ]);
-    setProducts(p.products ?? []);
-    setCustomers(c.customers ?? []);
-    setSales(s.sales ?? []);
-  };
-
-  useFocusLoad(async () => {
-    try {
-      await loadAll();
-    } catch (e) {
-      showAlert('POS', errorMessage(e));
-    }
-  }, []);
-
   const addCode = (code: string) => {
     const product = productForCode(products, code);
     if (product) setCart((c) => addProductLine(c, product));
     else showAlert('Barcode', 'Is code ki product nahi mili.');
   };
 
-  const checkout = async () => {
+  // a failed POST keeps the form for another try with the same key: nothing was sold
+  const sell = useAction(
+    'Sale',
+    // the buyer and the lines are those of the tap, whatever a reload brings later
+    async (key, body: SaleBody) => ({
+      sale: await postSale(request, body, key),
+      buyer: customer,
+      lines: body.lines,
+    }),
+    async ({ sale, buyer, lines }) => {
+      const doc = saleOpts(shop, sale, lines, buyer);
+      setCart([]);
+      setNote('');
+      setChosenId('');
+      setPayMode('cash');
+
+      // the sale stands even when the lists cannot be reloaded: say it was saved,
+      // and tell of the reload only once that alert is closed
+      let reloadError: string | null = null;
+      try {
+        await reload();
+      } catch (e) {
+        reloadError = errorMessage(e);
+      }
+      const afterAlert = () => {
+        if (reloadError !== null) showAlert('POS', reloadError);
+      };
+      showAlert('Sale save', `${rs(sale.amount)} · PDF invoice share karein.`, [
+        { text: 'OK', onPress: afterAlert },
+        {
+          text: 'Share PDF',
+          onPress: () => {
+            afterAlert();
+            shareDoc(doc, buyer?.phone, autoWa).catch((e) => showAlert('PDF', errorMessage(e)));
+          },
+        },
+      ]);
+      // after a failed reload the cashier reads that error first: nothing opens by itself
+      if (autoWa && reloadError === null) {
+        try {
+          await shareDoc(doc, buyer?.phone, true);
+        } catch (e) {
+          // the automatic share reports nothing but a missing share sheet; "Share PDF" is still there
+          if (e instanceof SharingUnavailableError) showAlert('PDF', e.message);
+        }
+      }
+    },
+  );
+  const saving = sell.busy;
+
+  const checkout = () => {
     if (cart.length === 0) return;
     if (payMode === 'udhaar' && !chosenId) {
       showAlert('Udhaar', 'Customer select karein.');
       return;
     }
-    setSaving(true);
-    const buyer = customer;
-    let sale: Sale;
-    let doc: InvoiceDoc;
-    try {
-      const body = JSON.stringify(saleBody(cart, note, chosenId, payMode));
-      const answer = await request<{ sale: Sale }>('/api/sales', {
-        method: 'POST',
-        body,
-        headers: { 'Idempotency-Key': saleKeys.keyFor(body) },
-      });
-      saleKeys.saved();
-      sale = answer.sale;
-      doc = saleOpts(shop, sale, cart, buyer);
-      setCart([]);
-      setNote('');
-      setChosenId('');
-      setPayMode('cash');
-    } catch (e) {
-      // nothing was sold: the form stays for another try, with the same key
-      showAlert('Sale', errorMessage(e));
-      setSaving(false);
-      return;
-    }
-
-    // the sale stands even when the lists cannot be reloaded: say it was saved,
-    // and tell of the reload only once that alert is closed
-    let reloadError: string | null = null;
-    try {
-      await loadAll();
-    } catch (e) {
-      reloadError = errorMessage(e);
-    }
-    const afterAlert = () => {
-      if (reloadError !== null) showAlert('POS', reloadError);
-    };
-    showAlert('Sale save', `${rs(sale.amount)} · PDF invoice share karein.`, [
-      { text: 'OK', onPress: afterAlert },
-      {
-        text: 'Share PDF',
-        onPress: () => {
-          afterAlert();
-          shareDoc(doc, buyer?.phone, autoWa).catch((e) => showAlert('PDF', errorMessage(e)));
-        },
-      },
-    ]);
-    if (autoWa) {
-      try {
-        await shareDoc(doc, buyer?.phone, true);
-      } catch {
-        // the automatic share reports nothing; "Share PDF" is still there
-      }
-    }
-    setSaving(false);
+    sell.run(saleBody(cart, note, chosenId, payMode));
   };
 
   const shareListed = (sale: Sale, toChat: boolean) => {
@@ -164,7 +145,7 @@ export default function PosScreen() {
       <BarcodeBox onCode={addCode} />
       {cart.length === 0 ? <Empty text="Product tap karein ya barcode scan karein." /> : null}
       {cart.map((line, i) => (
-        <View key={`${line.productId}-${i}`} style={s.panel}>
+        <Panel key={`${line.productId}-${i}`} tight>
           <Text style={s.bold}>{line.name}</Text>
           <Muted>{`${rs(line.price)} · ${line.unit ?? ''}`}</Muted>
           <View style={s.qtyRow}>
@@ -185,7 +166,7 @@ export default function PosScreen() {
             </View>
             <Text style={[s.bold, s.amount]}>{rs(line.amount)}</Text>
           </View>
-        </View>
+        </Panel>
       ))}
 
       <View style={s.between}>
@@ -198,7 +179,7 @@ export default function PosScreen() {
           />
         </View>
       </View>
-      <View style={s.panel}>
+      <Panel tight>
         <Text style={s.bold}>{customer ? customer.name : 'Walk-in Customer'}</Text>
         {customer ? (
           customer.phone ? (
@@ -207,7 +188,7 @@ export default function PosScreen() {
         ) : (
           <Muted>No udhaar tracking</Muted>
         )}
-      </View>
+      </Panel>
       <PayModes value={payMode} onChange={setPayMode} />
       <Field label="Note" value={note} onChange={setNote} />
       <Btn
@@ -218,7 +199,7 @@ export default function PosScreen() {
 
       <H2>{`Aaj ki sale ${rs(salesTotal(sales))}`}</H2>
       {sales.map((sale) => (
-        <View key={sale.id} style={s.panel}>
+        <Panel key={sale.id} tight>
           <Text style={s.bold}>{`INV-S-${sale.id} · ${rs(sale.amount)}`}</Text>
           <Muted>{`${sale.customerName || 'Walk-in'} · ${payLabel(sale.payMode)}`}</Muted>
           <View style={s.halves}>
@@ -229,84 +210,46 @@ export default function PosScreen() {
               <Btn title="Share PDF" onPress={() => shareListed(sale, true)} />
             </View>
           </View>
-        </View>
+        </Panel>
       ))}
 
-      <Sheet
+      <PickerSheet
         visible={productSheet}
         title="Select Product"
         onClose={() => setProductSheet(false)}
-        full
-      >
-        <Field value={productSearch} onChange={setProductSearch} placeholder="Product search..." />
-        <ScrollView contentContainerStyle={s.list} keyboardShouldPersistTaps="handled">
-          {productList.map((p) => (
-            <Pressable
-              key={p.id}
-              role="button"
-              style={[s.panel, s.entry]}
-              onPress={() => {
-                setCart((c) => addProductLine(c, p));
-                setProductSheet(false);
-              }}
-            >
-              <View style={s.grow}>
-                <Text style={s.bold}>{p.name}</Text>
-                <Muted>{`Stock: ${p.stock} ${p.unit ?? ''}`}</Muted>
-              </View>
-              <Text style={[s.bold, s.amount]}>{rs(p.price)}</Text>
-            </Pressable>
-          ))}
-          {productList.length === 0 ? <Empty text="No products found." /> : null}
-        </ScrollView>
-      </Sheet>
+        search={productSearch}
+        onSearch={setProductSearch}
+        placeholder="Product search..."
+        items={productList}
+        row={(p) => ({
+          key: p.id,
+          title: p.name,
+          sub: `Stock: ${p.stock} ${p.unit ?? ''}`,
+          right: rs(p.price),
+        })}
+        onChoose={(p) => p && setCart((c) => addProductLine(c, p))}
+        empty="No products found."
+      />
 
-      <Sheet
+      <PickerSheet
         visible={customerSheet}
         title="Select Customer"
         onClose={() => setCustomerSheet(false)}
-        full
-      >
-        <Field
-          value={customerSearch}
-          onChange={setCustomerSearch}
-          placeholder="Customer search..."
-        />
-        <ScrollView contentContainerStyle={s.list} keyboardShouldPersistTaps="handled">
-          <Pressable
-            role="button"
-            style={[s.panel, { backgroundColor: chosenId ? C.paper : C.greenSoft }]}
-            onPress={() => {
-              setChosenId('');
-              setCustomerSheet(false);
-            }}
-          >
-            <Text style={s.bold}>Walk-in Customer</Text>
-            <Muted>No udhaar tracking</Muted>
-          </Pressable>
-          {customerList.map((c) => (
-            <Pressable
-              key={c.id}
-              role="button"
-              style={[
-                s.panel,
-                s.entry,
-                { backgroundColor: String(c.id) === chosenId ? C.greenSoft : C.paper },
-              ]}
-              onPress={() => {
-                setChosenId(String(c.id));
-                setCustomerSheet(false);
-              }}
-            >
-              <View style={s.grow}>
-                <Text style={s.bold}>{c.name}</Text>
-                {c.phone ? <Muted>{c.phone}</Muted> : null}
-              </View>
-              {c.balance > 0 ? <Text style={s.due}>{`Due ${rs(c.balance)}`}</Text> : null}
-            </Pressable>
-          ))}
-        </ScrollView>
-      </Sheet>
+        search={customerSearch}
+        onSearch={setCustomerSearch}
+        placeholder="Customer search..."
+        items={customerList}
+        row={(c) => ({
+          key: c.id,
+          title: c.name,
+          sub: c.phone,
+          right: c.balance > 0 ? `Due ${rs(c.balance)}` : null,
+          danger: true,
+        })}
+        none={{ title: 'Walk-in Customer', sub: 'No udhaar tracking', chosen: !chosenId }}
+        chosen={(c) => String(c.id) === chosenId}
+        onChoose={(c) => setChosenId(c ? String(c.id) : '')}
+      />
     </Screen>
   );
 }
@@ -318,22 +261,10 @@ const s = StyleSheet.create({
     justifyContent: 'space-between',
     gap: 8,
   },
-  panel: {
-    backgroundColor: C.paper,
-    borderColor: C.line,
-    borderWidth: 1,
-    borderRadius: 14,
-    padding: 12,
-    gap: 4,
-  },
-  entry: { flexDirection: 'row', alignItems: 'center', gap: 8 },
-  grow: { flex: 1, gap: 2 },
   bold: { fontWeight: '800', color: C.ink, fontSize: 15 },
   amount: { color: C.green, marginLeft: 'auto' },
-  due: { color: C.danger, fontWeight: '800' },
   qtyRow: { flexDirection: 'row', alignItems: 'center', gap: 12, marginTop: 6 },
   qtyBtn: { width: 48 },
   halves: { flexDirection: 'row', gap: 8, marginTop: 6 },
   half: { flex: 1 },
-  list: { gap: 8, paddingBottom: 32 },
 });
