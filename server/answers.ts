@@ -50,6 +50,11 @@ export const productAnswer = z.object({
   stock: units,
   minStock: units,
   image: z.string(),
+  version: z
+    .number()
+    .int()
+    .describe('rises with every change of the stock and every edit; send it as If-Match'),
+  lastCost: rupees.nullable().describe('the unit cost of the last purchase; null: never bought'),
 });
 
 export const customerAnswer = z.object({
