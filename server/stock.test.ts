@@ -298,8 +298,38 @@ describe.each(testDatabases())('stock, suppliers, purchases and returns (%s)', (
     // 4 × Rs 103; the never-bought product has no cost
     expect(await costOf(first.id)).toEqual([41200, null]);
 
+    // a return takes the cost back: against the sale at its unit cost, else at the average
+    const returnCosts = async (body: object) => {
+      const res = await api('POST', '/api/returns', {
+        reason: '',
+        note: '',
+        payMode: 'cash',
+        ...body,
+      });
+      expect(res.status).toBe(201);
+      return (
+        await s.app.store.db
+          .selectFrom('return_lines')
+          .select('cost_paisa')
+          .where('return_id', '=', res.body.return.id)
+          .orderBy('position')
+          .execute()
+      ).map((l) => (l.cost_paisa === null ? null : Number(l.cost_paisa)));
+    };
+    expect(
+      await returnCosts({
+        saleId: first.id,
+        lines: [cartLine(atta, 1.5, 120), cartLine(never, 1, 50)],
+      }),
+    ).toEqual([15450, null]);
+    expect(
+      await returnCosts({ lines: [cartLine(atta, 0.5, 120), cartLine(never, 1, 50)] }),
+    ).toEqual([5150, null]);
+    // both returns put stock back: 40 − 4 + 1.5 + 0.5
+    expect((await productNow(atta.id)).stock).toBe(38);
+
     // sold below zero, then bought again: the old average says nothing about the new goods
-    await sell([{ productId: atta.id, qty: 40, price: 120 }]);
+    await sell([{ productId: atta.id, qty: 42, price: 120 }]);
     expect((await productNow(atta.id)).stock).toBe(-4);
     expect((await buy(10, 90)).status).toBe(201);
     expect(await avg()).toBe(9000);
