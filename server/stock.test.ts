@@ -533,6 +533,13 @@ describe.each(testDatabases())('stock, suppliers, purchases and returns (%s)', (
     });
     expect(theirReturn.status).toBe(201);
 
+    const theirCustomer = await other('POST', '/api/customers', {
+      name: 'Unka Customer',
+      phone: '',
+      address: '',
+      notes: '',
+    });
+    expect(theirCustomer.status).toBe(201);
     const mine = await product('Mera Maal', 10, 10);
     const before = await snapshot(s.app);
     const attempts: [string, string, object | undefined, RegExp][] = [
@@ -584,6 +591,18 @@ describe.each(testDatabases())('stock, suppliers, purchases and returns (%s)', (
         '/api/returns',
         { lines: [cartLine(theirProduct, 1, 10)], reason: '', note: '', payMode: 'cash' },
         /Product nahi mila/,
+      ],
+      [
+        'POST',
+        '/api/returns',
+        {
+          lines: [cartLine(mine, 1, 10)],
+          reason: '',
+          note: '',
+          customerId: theirCustomer.body.customer.id,
+          payMode: 'udhaar',
+        },
+        /Customer nahi mila/,
       ],
     ];
     for (const [method, path, body, error] of attempts) {
