@@ -15,12 +15,15 @@ import { openStore, type Store } from './db/connect';
 import { isValidTimeZone } from './dates';
 import { seedDemoIfEmpty } from './demo';
 import { errorHandler, HttpError } from './errors';
+import { activityRoutes } from './routes/activity';
 import { authRoutes } from './routes/auth';
 import { customerRoutes } from './routes/customers';
 import { dashboardRoutes } from './routes/dashboard';
 import { productRoutes } from './routes/products';
+import { reminderRoutes } from './routes/reminders';
 import { saleRoutes } from './routes/sales';
 import { settingsRoutes } from './routes/settings';
+import { userRoutes } from './routes/users';
 import { siteRoutes, siteSettings, type SiteSettings } from './site';
 import { CONTENT_SECURITY_POLICY, serveWebRoot } from './web';
 
@@ -154,6 +157,9 @@ export async function buildServer(config: ServerConfig): Promise<FastifyInstance
     customerRoutes(api, ctx);
     saleRoutes(api, ctx);
     dashboardRoutes(api, ctx);
+    reminderRoutes(api, ctx);
+    userRoutes(api, ctx);
+    activityRoutes(api, ctx);
     api.get('/api/docs/json', { config: { access: 'public' }, schema: { hide: true } }, async () =>
       app.swagger(),
     );
