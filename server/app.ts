@@ -17,6 +17,7 @@ import { seedDemoIfEmpty } from './demo';
 import { errorHandler, HttpError } from './errors';
 import { activityRoutes } from './routes/activity';
 import { authRoutes } from './routes/auth';
+import { backupRoutes } from './routes/backup';
 import { customerRoutes } from './routes/customers';
 import { dashboardRoutes } from './routes/dashboard';
 import { productRoutes } from './routes/products';
@@ -160,6 +161,7 @@ export async function buildServer(config: ServerConfig): Promise<FastifyInstance
     reminderRoutes(api, ctx);
     userRoutes(api, ctx);
     activityRoutes(api, ctx);
+    backupRoutes(api, ctx);
     api.get('/api/docs/json', { config: { access: 'public' }, schema: { hide: true } }, async () =>
       app.swagger(),
     );
