@@ -1,4 +1,3 @@
-import { showAlert } from '../ui/alert';
 import { waLink } from './format';
 import {
   buildInvoiceHtml,
@@ -8,6 +7,7 @@ import {
   type InvoiceDoc,
 } from './invoiceDoc';
 import { isShareAvailable, openLink, renderPdf, shareFile } from './pdf';
+import { SharingUnavailableError } from './shareError';
 
 export {
   buildInvoiceHtml,
@@ -21,18 +21,18 @@ export type { InvoiceDoc, InvoiceLayout, InvoiceLine } from './invoiceDoc';
 
 const PDF_TYPE = { mimeType: 'application/pdf', UTI: 'com.adobe.pdf' } as const;
 
+export { SharingUnavailableError };
+
 /** Renders the PDF and gives the location of the file written. */
 export function createInvoicePdf(doc: InvoiceDoc): Promise<string> {
   return renderPdf(buildInvoiceHtml(doc), invoiceLayout(doc), invoiceFileName(doc));
 }
 
+/** Renders and shares; without a share sheet it throws SharingUnavailableError for the caller to show. */
 export async function shareInvoicePdf(doc: InvoiceDoc): Promise<string> {
   const uri = await createInvoicePdf(doc);
-  if (await isShareAvailable()) {
-    await shareFile(uri, { ...PDF_TYPE, dialogTitle: `${doc.title} ${doc.number}` });
-  } else {
-    showAlert('PDF', 'Sharing is not available on this device.');
-  }
+  if (!(await isShareAvailable())) throw new SharingUnavailableError();
+  await shareFile(uri, { ...PDF_TYPE, dialogTitle: `${doc.title} ${doc.number}` });
   return uri;
 }
 

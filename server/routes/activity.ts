@@ -2,10 +2,10 @@ import type { FastifyInstance } from 'fastify';
 import type { ZodTypeProvider } from 'fastify-type-provider-zod';
 import { z } from 'zod';
 
-import type { Ctx } from '../context';
+import { localDateTime } from '../answers';
+import { callerOf, type Ctx } from '../context';
 import { latestActivity } from '../repo/activity';
 import { refusals } from '../schemas';
-import { shopTimeZone } from './dashboard';
 
 export function activityRoutes(app: FastifyInstance, ctx: Ctx) {
   const r = app.withTypeProvider<ZodTypeProvider>();
@@ -27,7 +27,7 @@ export function activityRoutes(app: FastifyInstance, ctx: Ctx) {
                 userName: z.string(),
                 module: z.string(),
                 description: z.string(),
-                createdAt: z.string(),
+                createdAt: localDateTime,
               }),
             ),
           }),
@@ -36,8 +36,8 @@ export function activityRoutes(app: FastifyInstance, ctx: Ctx) {
       },
     },
     async (req) => {
-      const shopId = req.caller!.shopId;
-      return { activity: await latestActivity(db, shopId, await shopTimeZone(ctx, shopId)) };
+      const caller = callerOf(req);
+      return { activity: await latestActivity(db, caller.shopId, caller.timeZone) };
     },
   );
 }

@@ -17,7 +17,6 @@ import {
 } from '../repo/backup';
 import { body, refusals } from '../schemas';
 import { write } from '../write';
-import { shopTimeZone } from './dashboard';
 
 // a shop's whole books in one document; every other request keeps the server's small limit
 export const BACKUP_BODY_LIMIT = 20 * 1024 * 1024;
@@ -40,8 +39,8 @@ export function backupRoutes(app: FastifyInstance, ctx: Ctx) {
       },
     },
     async (req) => {
-      const shopId = req.caller!.shopId;
-      return exportBackup(db, shopId, await shopTimeZone(ctx, shopId));
+      const caller = callerOf(req);
+      return exportBackup(db, caller.shopId, caller.timeZone);
     },
   );
 

@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { ZodTypeProvider } from 'fastify-type-provider-zod';
 import { z } from 'zod';
 
+import { localDateTime } from '../answers';
 import type { Ctx } from '../context';
 import { localIso } from '../dates';
 import { notFound } from '../errors';
@@ -9,7 +10,6 @@ import { findCustomer } from '../repo/customers';
 import { addReminder, dueCustomers } from '../repo/reminders';
 import { body, id, refusals, requiredText } from '../schemas';
 import { write } from '../write';
-import { shopTimeZone } from './dashboard';
 
 const dueCustomer = z.object({
   id: z.number(),
@@ -53,7 +53,7 @@ export function reminderRoutes(app: FastifyInstance, ctx: Ctx) {
               customerId: z.number(),
               customerName: z.string(),
               message: z.string(),
-              createdAt: z.string(),
+              createdAt: localDateTime,
             }),
           }),
           ...refusals,
@@ -61,8 +61,6 @@ export function reminderRoutes(app: FastifyInstance, ctx: Ctx) {
       },
     },
     async (req, reply) => {
-      // read before the write: inside it only its own transaction may be used
-      const timeZone = await shopTimeZone(ctx, req.caller!.shopId);
       await write(ctx, req, reply, 'reminders', async (trx, caller) => {
         const customer = await findCustomer(trx, caller.shopId, req.body.customerId);
         if (!customer) throw notFound('Customer (customerId)');
@@ -79,7 +77,7 @@ export function reminderRoutes(app: FastifyInstance, ctx: Ctx) {
             reminder: {
               ...reminder,
               customerName: customer.name,
-              createdAt: localIso(reminder.createdAt, timeZone),
+              createdAt: localIso(reminder.createdAt, caller.timeZone),
             },
           },
           activity: `Reminder bheja: ${customer.name}`,

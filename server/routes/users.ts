@@ -2,8 +2,9 @@ import type { FastifyInstance } from 'fastify';
 import type { ZodTypeProvider } from 'fastify-type-provider-zod';
 import { z } from 'zod';
 
-import { canManage, MODULE_KEYS, roleRank, ROLES } from '../access';
+import { canManage, roleRank, ROLES } from '../access';
 import { MIN_PASSWORD } from '../accounts';
+import { userAnswer } from '../answers';
 import { hashPassword } from '../auth';
 import { callerOf, type Ctx } from '../context';
 import { HttpError } from '../errors';
@@ -13,15 +14,6 @@ import { body, refusals, requiredText } from '../schemas';
 import { write } from '../write';
 
 const ROLE_TEXT = `Role ${ROLES.join(', ')} mein se likhein (role).`;
-
-const userAnswer = z.object({
-  id: z.number(),
-  name: z.string(),
-  phone: z.string(),
-  role: z.string(),
-  // empty: every module
-  modules: z.array(z.enum(MODULE_KEYS)),
-});
 
 export function userRoutes(app: FastifyInstance, ctx: Ctx) {
   const r = app.withTypeProvider<ZodTypeProvider>();
