@@ -16,11 +16,13 @@ import { isValidTimeZone } from './dates';
 import { seedDemoIfEmpty } from './demo';
 import { errorHandler, HttpError } from './errors';
 import { denyByDefault, type ApiRoute } from './routeAccess';
+import { accountRoutes } from './routes/accounts';
 import { activityRoutes } from './routes/activity';
 import { authRoutes } from './routes/auth';
 import { backupRoutes } from './routes/backup';
 import { customerRoutes } from './routes/customers';
 import { dashboardRoutes } from './routes/dashboard';
+import { expenseRoutes } from './routes/expenses';
 import { findCaller, pruneSessions } from './repo/auth';
 import { pruneIdempotencyKeys } from './repo/idempotency';
 import { productRoutes } from './routes/products';
@@ -28,6 +30,7 @@ import { reminderRoutes } from './routes/reminders';
 import { saleRoutes } from './routes/sales';
 import { settingsRoutes } from './routes/settings';
 import { userRoutes } from './routes/users';
+import { voucherRoutes } from './routes/vouchers';
 import { siteRoutes, siteSettings, type SiteSettings } from './site';
 import { CONTENT_SECURITY_POLICY, serveWebRoot } from './web';
 
@@ -176,6 +179,9 @@ export async function buildServer(config: ServerConfig): Promise<FastifyInstance
     userRoutes(api, ctx);
     activityRoutes(api, ctx);
     backupRoutes(api, ctx);
+    voucherRoutes(api, ctx);
+    expenseRoutes(api, ctx);
+    accountRoutes(api, ctx);
   });
 
   let web: { hasIndex: () => boolean } | null = null;

@@ -327,6 +327,19 @@ describe.each(testDatabases())('backup and restore (%s)', (database) => {
       ])
       .execute();
     void bill;
+    // and through the endpoints, as the screens write them
+    for (const [path, body] of [
+      [
+        '/api/vouchers',
+        { type: 'payment', mode: 'cash', party: 'Bijli', amount: 1234.56, note: '' },
+      ],
+      ['/api/vouchers', { type: 'receipt', mode: 'jazzcash', party: 'Owner', amount: 99.99 }],
+      ['/api/expenses', { amount: 300.25, category: 'chai', note: 'staff' }],
+      [`/api/customers/${customer.id}/ledger`, { type: 'wasooli', amount: 0.75, note: '' }],
+    ] as const) {
+      const res = await call(s.url, 'POST', path, { token: noor, body });
+      expect([path, res.status]).toEqual([path, 201]);
+    }
     const reminder = await call(s.url, 'POST', '/api/reminders', {
       token: noor,
       body: { customerId: customer.id, message: 'Noor Store: x\nBaqi udhaar Rs 1\nPDF' },
@@ -394,6 +407,12 @@ describe.each(testDatabases())('backup and restore (%s)', (database) => {
     const khata = (k: { parties: { name: string; balance: number }[] }) =>
       k.parties.map((p) => [p.name, p.balance]);
     expect(khata(await get(naya, '/api/khata'))).toEqual(khata(await get(noor, '/api/khata')));
+
+    const figures = async (token: string) => {
+      const a = await get(token, '/api/accounts');
+      return [a.cashBalance, a.bankBalance, a.receivables, a.payables];
+    };
+    expect(await figures(naya)).toEqual(await figures(noor));
 
     // the shop the document came from is as it was
     const again = await backup(noor);

@@ -2,6 +2,7 @@ import type { Kysely } from 'kysely';
 
 import type { Dialect } from '../db/connect';
 import * as books from './20261223T1900_books';
+import * as moneyBooks from './20261223T2000_money_books';
 import * as initial from './20261222T1900_initial';
 import * as sessionOrigin from './20261222T2100_session_origin';
 import * as uniqueSku from './20261222T2030_unique_sku';
@@ -16,4 +17,5 @@ export const migrations: Record<string, Migration> = {
   '20261222T2030_unique_sku': uniqueSku,
   '20261222T2100_session_origin': sessionOrigin,
   '20261223T1900_books': books,
+  '20261223T2000_money_books': moneyBooks,
 };

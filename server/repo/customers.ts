@@ -4,6 +4,7 @@ import type { Db } from '../context';
 import { localIso } from '../dates';
 import type { CustomerLedgerTable, CustomersTable } from '../db/schema';
 import { rupees } from '../money';
+import { addCashMovement } from './cashbook';
 
 export type LedgerType = 'udhaar' | 'wasooli';
 
@@ -102,7 +103,26 @@ async function insertLedgerEntry(db: Db, e: LedgerEntryInput) {
     .where('id', '=', e.customerId)
     .where('shop_id', '=', e.shopId)
     .execute();
+  if (e.type === 'wasooli') await wasooliIntoTill(db, e, entry.id);
   return entry;
+}
+
+// wasooli is money taken into the till: its cash row goes with the entry
+async function wasooliIntoTill(db: Db, e: LedgerEntryInput, entryId: number) {
+  const customer = await db
+    .selectFrom('customers')
+    .select('name')
+    .where('id', '=', e.customerId)
+    .executeTakeFirstOrThrow();
+  await addCashMovement(db, {
+    shopId: e.shopId,
+    account: 'cash',
+    amountPaisa: e.amountPaisa,
+    particular: `Wasooli · ${customer.name}`,
+    source: 'wasooli',
+    sourceId: entryId,
+    occurredAt: e.createdAt,
+  });
 }
 
 // answers the new entry's id
