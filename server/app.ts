@@ -26,9 +26,12 @@ import { expenseRoutes } from './routes/expenses';
 import { findCaller, pruneSessions } from './repo/auth';
 import { pruneIdempotencyKeys } from './repo/idempotency';
 import { productRoutes } from './routes/products';
+import { purchaseRoutes } from './routes/purchases';
 import { reminderRoutes } from './routes/reminders';
+import { returnRoutes } from './routes/returns';
 import { saleRoutes } from './routes/sales';
 import { settingsRoutes } from './routes/settings';
+import { supplierRoutes } from './routes/suppliers';
 import { userRoutes } from './routes/users';
 import { voucherRoutes } from './routes/vouchers';
 import { siteRoutes, siteSettings, type SiteSettings } from './site';
@@ -182,6 +185,9 @@ export async function buildServer(config: ServerConfig): Promise<FastifyInstance
     voucherRoutes(api, ctx);
     expenseRoutes(api, ctx);
     accountRoutes(api, ctx);
+    supplierRoutes(api, ctx);
+    purchaseRoutes(api, ctx);
+    returnRoutes(api, ctx);
   });
 
   let web: { hasIndex: () => boolean } | null = null;

@@ -328,7 +328,38 @@ describe.each(testDatabases())('backup and restore (%s)', (database) => {
       .execute();
     void bill;
     // and through the endpoints, as the screens write them
+    const haji = await call(s.url, 'POST', '/api/suppliers', {
+      token: noor,
+      body: { name: 'Haji Traders', phone: '', address: '', notes: '' },
+    });
+    expect(haji.status).toBe(201);
+    const supplierId = haji.body.supplier.id as number;
+    const sold = sale.lines[0];
     for (const [path, body] of [
+      [
+        '/api/purchases',
+        {
+          lines: [{ productId: sold.productId, qty: 10.5, price: 101.33 }],
+          note: '',
+          supplierId,
+          payMode: 'cash',
+          paid: 500,
+        },
+      ],
+      [`/api/suppliers/${supplierId}/ledger`, { type: 'payment', amount: 250.5, payMode: 'bank' }],
+      [
+        '/api/returns',
+        {
+          saleId: sale.id,
+          lines: [{ productId: sold.productId, qty: 1 }],
+          reason: '',
+          note: '',
+          customerId: sale.customerId,
+          payMode: 'udhaar',
+        },
+      ],
+      ['/api/returns', { lines: [{ productId: product.id, qty: 0.5 }], payMode: 'cash' }],
+      ['/api/sales', { lines: [{ productId: sold.productId, qty: 2 }], note: '', payMode: 'bank' }],
       [
         '/api/vouchers',
         { type: 'payment', mode: 'cash', party: 'Bijli', amount: 1234.56, note: '' },
@@ -340,6 +371,12 @@ describe.each(testDatabases())('backup and restore (%s)', (database) => {
       const res = await call(s.url, 'POST', path, { token: noor, body });
       expect([path, res.status]).toEqual([path, 201]);
     }
+    // a count
+    const counted = await call(s.url, 'PATCH', `/api/products/${product.id}`, {
+      token: noor,
+      body: { stock: 50 },
+    });
+    expect(counted.status).toBe(200);
     const reminder = await call(s.url, 'POST', '/api/reminders', {
       token: noor,
       body: { customerId: customer.id, message: 'Noor Store: x\nBaqi udhaar Rs 1\nPDF' },

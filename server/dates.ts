@@ -112,6 +112,18 @@ function offsetMinutes(ms: number, timeZone: string): number {
   return minutes;
 }
 
+// a list's optional from/to: null when neither is given (the caller lists the latest)
+export function listRange(
+  q: { from?: string; to?: string },
+  timeZone: string,
+): { start?: string; end?: string } | null {
+  if (!q.from && !q.to) return null;
+  return {
+    start: q.from ? dayRange(q.from, q.from, timeZone).start : undefined,
+    end: q.to ? dayRange(q.to, q.to, timeZone).end : undefined,
+  };
+}
+
 // A stored UTC instant as the shop's wall clock with its offset ("2026-12-23T21:15:00+05:00"),
 // so that its first ten characters are the shop's own date.
 export function localIso(utcIso: string, timeZone: string): string {

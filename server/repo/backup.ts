@@ -7,6 +7,8 @@ import type { Dialect } from '../db/connect';
 import type { Database } from '../db/schema';
 import { isValidTimeZone, localIso } from '../dates';
 import { HttpError, isUniqueViolation } from '../errors';
+import type { CashSource } from './cashbook';
+import type { StockKind } from './stock';
 
 /**
  * A shop's backup: one JSON document of its own records, read back by restore.
@@ -37,7 +39,7 @@ export type BookTable = Exclude<keyof Database, (typeof NOT_BACKED_UP)[number]>;
 type Ref = { ref: BookTable };
 type NullRef = { ref: BookTable | 'users'; nullable: true };
 // a reference whose table depends on another column of the row (a movement's kind)
-type KindRef<C> = { by: C; to: Record<string, BookTable>; nullable: true };
+type KindRef<C> = { by: C; to: Readonly<Record<string, BookTable>>; nullable: true };
 type Kind<C> = 'text' | 'text?' | 'time' | 'int' | 'int?' | Ref | NullRef | KindRef<C>;
 
 type Column<T> = Exclude<keyof T, 'id' | 'shop_id'> & string;
@@ -55,6 +57,24 @@ type KindFor<V, C> = [V] extends [string]
 type TableSpec<T> = {
   [K in Column<T>]-?: KindFor<Selectable<T>[K & keyof Selectable<T>], Column<T>>;
 };
+
+// what a cash book row and a stock movement come from, by their source and kind: a new
+// source or kind does not compile until it is placed here
+const CASH_SOURCES = {
+  sale: 'sales',
+  wasooli: 'customer_ledger',
+  purchase: 'purchases',
+  supplier_payment: 'supplier_ledger',
+  return: 'returns',
+  expense: 'expenses',
+  voucher: 'vouchers',
+} as const satisfies Record<CashSource, BookTable>;
+// an opening or counted stock refers to nothing
+const STOCK_KINDS = {
+  sale: 'sales',
+  return: 'returns',
+  purchase: 'purchases',
+} as const satisfies Record<Exclude<StockKind, 'opening' | 'count'>, BookTable>;
 
 const user: NullRef = { ref: 'users', nullable: true };
 const to = (table: BookTable): Ref => ({ ref: table });
@@ -196,30 +216,13 @@ export const BACKUP_TABLES: { [N in BookTable]: TableSpec<Database[N]> } = {
     amount_paisa: 'int',
     particular: 'text',
     source: 'text',
-    // what the movement came from, by its source
-    source_id: {
-      by: 'source',
-      to: {
-        sale: 'sales',
-        wasooli: 'customer_ledger',
-        purchase: 'purchases',
-        supplier_payment: 'supplier_ledger',
-        return: 'returns',
-        expense: 'expenses',
-        voucher: 'vouchers',
-      },
-      nullable: true,
-    },
+    source_id: { by: 'source', to: CASH_SOURCES, nullable: true },
     occurred_at: 'time',
   },
   stock_movements: {
     product_id: to('products'),
     kind: 'text',
-    ref_id: {
-      by: 'kind',
-      to: { sale: 'sales', return: 'returns', purchase: 'purchases' },
-      nullable: true,
-    },
+    ref_id: { by: 'kind', to: STOCK_KINDS, nullable: true },
     qty_milli: 'int',
     created_at: 'time',
   },

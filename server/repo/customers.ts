@@ -6,7 +6,8 @@ import type { CustomerLedgerTable, CustomersTable } from '../db/schema';
 import { rupees } from '../money';
 import { addCashMovement } from './cashbook';
 
-export type LedgerType = 'udhaar' | 'wasooli';
+// return: goods brought back on the khata, lowers the balance and moves no money
+export type LedgerType = 'udhaar' | 'wasooli' | 'return';
 
 export function customerOut(row: Selectable<CustomersTable>) {
   return {
@@ -96,6 +97,7 @@ async function insertLedgerEntry(db: Db, e: LedgerEntryInput) {
     })
     .returningAll()
     .executeTakeFirstOrThrow();
+  // udhaar raises what the customer owes; wasooli and a return lower it
   const delta = e.type === 'udhaar' ? e.amountPaisa : -e.amountPaisa;
   await db
     .updateTable('customers')
