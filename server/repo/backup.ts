@@ -548,8 +548,20 @@ export async function restoreBackup(
   shopId: number,
   doc: BackupDocument,
 ): Promise<RestoreResult> {
-  for (const table of [...RESTORE_ORDER].reverse()) {
-    await trx.deleteFrom(table).where('shop_id', '=', shopId).execute();
+  try {
+    for (const table of [...RESTORE_ORDER].reverse()) {
+      await trx.deleteFrom(table).where('shop_id', '=', shopId).execute();
+    }
+  } catch (err) {
+    // PostgreSQL: a write of the shop that committed meanwhile still points at an old row
+    const code = (err as { code?: unknown } | null)?.code;
+    if (code === '23503') {
+      throw new HttpError(
+        409,
+        `${RESTORE_REFUSED}: isi dauran dukaan mein naya record bana. Dobara koshish karein.`,
+      );
+    }
+    throw err;
   }
   await trx
     .updateTable('shops')

@@ -68,7 +68,10 @@ export function userRoutes(app: FastifyInstance, ctx: Ctx) {
       }
       const b = req.body;
       if (roleRank(b.role) > roleRank(caller.role)) {
-        throw new HttpError(403, `Aap (${caller.role}) ${b.role} ka role nahi de sakte.`);
+        throw new HttpError(
+          403,
+          `Aap (${caller.role}) kisi ko ${b.role} nahi bana sakte: role apne role se ooncha nahi ho sakta (role).`,
+        );
       }
       const phone = normalisePhone(b.phone);
       if (!phone) {
