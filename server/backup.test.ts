@@ -133,7 +133,7 @@ describe.each(testDatabases())('backup and restore (%s)', (database) => {
         phone: '03001110000',
         address: 'Shah Alam\nLahore',
         notes: '',
-        balance_paisa: 150_000,
+        balance_paisa: 50_000,
         created_at: at,
       })
       .returning('id')
@@ -544,6 +544,31 @@ describe.each(testDatabases())('backup and restore (%s)', (database) => {
         }),
         400,
         /stock_movements\[\d+\]\.ref_id ka hawala samajh nahi aaya \(gift\)/,
+      ],
+      [
+        'a customer balance that is not the sum of the khata',
+        () => ({
+          body: {
+            backup: edit((d) => {
+              const owing = d.tables.customers.find((c) => (c.balance_paisa as number) > 0)!;
+              owing.balance_paisa = (owing.balance_paisa as number) + 1;
+            }),
+            confirmName: 'Naya Store',
+          },
+        }),
+        400,
+        /customers\[\d+\]\.balance_paisa \d+ hai, magar us ki khata entries ka jor \d+ hai/,
+      ],
+      [
+        'a supplier ledger entry without its balance',
+        () => ({
+          body: {
+            backup: edit((d) => (d.tables.supplier_ledger[0].amount_paisa = 1)),
+            confirmName: 'Naya Store',
+          },
+        }),
+        400,
+        /suppliers\[\d+\]\.balance_paisa/,
       ],
       [
         'a member who is not among the users',

@@ -519,7 +519,37 @@ export function checkBackup(input: unknown): BackupDocument {
       }
     }
   }
+  checkBalance(doc, 'customers', 'customer_ledger', 'customer_id', 'udhaar', 'khata entries');
+  checkBalance(doc, 'suppliers', 'supplier_ledger', 'supplier_id', 'bill', 'ledger entries');
   return doc;
+}
+
+// A party's balance is the running sum of its ledger (the raising type adds, every other
+// type lowers): a document where the two disagree would leave books that do not add up.
+function checkBalance(
+  doc: BackupDocument,
+  parties: 'customers' | 'suppliers',
+  ledger: 'customer_ledger' | 'supplier_ledger',
+  column: 'customer_id' | 'supplier_id',
+  raising: string,
+  words: string,
+) {
+  const sums = new Map<number, bigint>();
+  for (const e of doc.tables[ledger]) {
+    const amount = BigInt(e.amount_paisa as number);
+    const id = e[column] as number;
+    sums.set(id, (sums.get(id) ?? 0n) + (e.type === raising ? amount : -amount));
+  }
+  for (const [i, party] of doc.tables[parties].entries()) {
+    const sum = sums.get(party.id) ?? 0n;
+    if (BigInt(party.balance_paisa as number) !== sum) {
+      throw new HttpError(
+        400,
+        `${RESTORE_REFUSED}: backup.tables.${parties}[${i}].balance_paisa ${party.balance_paisa} ` +
+          `hai, magar us ki ${words} ka jor ${sum} hai.`,
+      );
+    }
+  }
 }
 
 // the table a column points at for this row; undefined: not a reference; null: unknown kind
