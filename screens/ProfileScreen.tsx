@@ -1,17 +1,14 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { useNavigation, type NavigationProp, type ParamListBase } from '@react-navigation/native';
-import type { ComponentProps } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useNavBusy } from '../app/NavBusy';
-import type { RouteName } from '../app/navigationTypes';
-import { goRoute, goTab } from '../app/routes';
+import type { PlainRouteName } from '../app/navigationTypes';
+import { useGo } from '../app/routes';
 import { useAuth } from '../lib/session';
-import { Btn, Chip, Muted, Screen } from '../ui/kit';
-import { ShopSwitcher, initials } from '../ui/ShopSwitcher';
+import { initials } from '../lib/shops';
+import { Btn, Caption, Chip, Muted, Panel, RoundAction, Screen, type Glyph } from '../ui/kit';
+import { ShopSwitcher } from '../ui/ShopSwitcher';
 import { C } from '../ui/theme';
-
-type Glyph = ComponentProps<typeof Ionicons>['name'];
 
 export const MODULE_LABELS: Readonly<Record<string, string>> = {
   dashboard: 'Dashboard',
@@ -38,7 +35,7 @@ export function moduleLabel(key: string): string {
   return Object.prototype.hasOwnProperty.call(MODULE_LABELS, key) ? MODULE_LABELS[key] : key;
 }
 
-const MENU_ROWS: { glyph: Glyph; title: string; route: RouteName }[] = [
+const MENU_ROWS: { glyph: Glyph; title: string; route: PlainRouteName }[] = [
   { glyph: 'person-outline', title: 'Profile settings', route: 'Settings' },
   { glyph: 'storefront-outline', title: 'Business / shop details', route: 'Settings' },
   { glyph: 'stats-chart-outline', title: 'Accounts & reports', route: 'Accounts' },
@@ -46,17 +43,6 @@ const MENU_ROWS: { glyph: Glyph; title: string; route: RouteName }[] = [
   { glyph: 'home-outline', title: 'Dashboard', route: 'HomeDash' },
   { glyph: 'call-outline', title: 'Contact / support', route: 'Contact' },
 ];
-
-function Quick({ glyph, label, onPress }: { glyph: Glyph; label: string; onPress: () => void }) {
-  return (
-    <Pressable role="button" aria-label={label} onPress={onPress} style={s.quick}>
-      <View style={s.disc}>
-        <Ionicons name={glyph} size={24} color={C.greenDark} />
-      </View>
-      <Text style={s.quickLabel}>{label}</Text>
-    </Pressable>
-  );
-}
 
 function MenuRow({
   glyph,
@@ -88,7 +74,7 @@ function MenuRow({
 export default function ProfileScreen() {
   const { user, shop, logout } = useAuth();
   const { withBusy } = useNavBusy();
-  const navigation = useNavigation<NavigationProp<ParamListBase>>();
+  const { go, tab } = useGo();
 
   if (!user || !shop) {
     return (
@@ -98,7 +84,6 @@ export default function ProfileScreen() {
     );
   }
 
-  const go = (route: RouteName) => goRoute(navigation, route);
   const modules = user.modules ?? [];
 
   return (
@@ -120,19 +105,19 @@ export default function ProfileScreen() {
       </View>
 
       <View style={s.quicks}>
-        <Quick
+        <RoundAction
           glyph="cart-outline"
           label="Sales"
-          onPress={() => withBusy(() => goTab(navigation, 'Sales'))}
+          onPress={() => withBusy(() => tab('Sales'))}
         />
-        <Quick glyph="grid-outline" label="Modules" onPress={() => go('MoreHome')} />
-        <Quick glyph="cube-outline" label="Products" onPress={() => go('Products')} />
-        <Quick glyph="settings-outline" label="Settings" onPress={() => go('Settings')} />
+        <RoundAction glyph="grid-outline" label="Modules" onPress={() => go('MoreHome')} />
+        <RoundAction glyph="cube-outline" label="Products" onPress={() => go('Products')} />
+        <RoundAction glyph="settings-outline" label="Settings" onPress={() => go('Settings')} />
       </View>
 
       <ShopSwitcher />
 
-      <View style={s.panel}>
+      <Panel flush>
         {MENU_ROWS.map((r, i) => (
           <MenuRow
             key={r.title}
@@ -142,10 +127,10 @@ export default function ProfileScreen() {
             onPress={() => go(r.route)}
           />
         ))}
-      </View>
+      </Panel>
 
-      <View style={[s.panel, s.padded]}>
-        <Text style={s.caption}>{`Module access · ${user.role ?? ''}`}</Text>
+      <Panel>
+        <Caption>{`Module access · ${user.role ?? ''}`}</Caption>
         {modules.length > 0 ? (
           <View style={s.chips}>
             {modules.map((m, i) => (
@@ -155,7 +140,7 @@ export default function ProfileScreen() {
         ) : (
           <Muted>All modules</Muted>
         )}
-      </View>
+      </Panel>
 
       <Btn title="Logout" tone="danger" onPress={logout} />
     </Screen>
@@ -177,24 +162,6 @@ const s = StyleSheet.create({
   grow: { flex: 1, gap: 2 },
   userName: { fontSize: 20, fontWeight: '800', color: C.ink },
   quicks: { flexDirection: 'row', justifyContent: 'space-around', paddingVertical: 4 },
-  quick: { alignItems: 'center', gap: 6, minWidth: 72 },
-  disc: {
-    width: 52,
-    height: 52,
-    borderRadius: 26,
-    backgroundColor: C.greenSoft,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  quickLabel: { fontSize: 12, fontWeight: '700', color: C.ink },
-  panel: {
-    backgroundColor: C.paper,
-    borderRadius: 14,
-    borderWidth: 1,
-    borderColor: C.line,
-    overflow: 'hidden',
-  },
-  padded: { padding: 14, gap: 10 },
   menuRow: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -212,12 +179,5 @@ const s = StyleSheet.create({
     justifyContent: 'center',
   },
   menuTitle: { flex: 1, fontSize: 15, fontWeight: '700', color: C.ink },
-  caption: {
-    fontSize: 12,
-    fontWeight: '800',
-    color: C.muted,
-    textTransform: 'uppercase',
-    letterSpacing: 0.5,
-  },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
 });
