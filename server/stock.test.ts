@@ -1,4 +1,7 @@
-import { createShop } from './accounts';
+import { sql } from 'kysely';
+
+import { addUser, createShop } from './accounts';
+import { migrate } from './db/connect';
 import { localDate } from './dates';
 import { stockLedgerCheck } from './repo/stock';
 import { call, signIn, snapshot, startTestServer, testDatabases, type TestServer } from './testing';
@@ -295,8 +298,38 @@ describe.each(testDatabases())('stock, suppliers, purchases and returns (%s)', (
     // 4 × Rs 103; the never-bought product has no cost
     expect(await costOf(first.id)).toEqual([41200, null]);
 
+    // a return takes the cost back: against the sale at its unit cost, else at the average
+    const returnCosts = async (body: object) => {
+      const res = await api('POST', '/api/returns', {
+        reason: '',
+        note: '',
+        payMode: 'cash',
+        ...body,
+      });
+      expect(res.status).toBe(201);
+      return (
+        await s.app.store.db
+          .selectFrom('return_lines')
+          .select('cost_paisa')
+          .where('return_id', '=', res.body.return.id)
+          .orderBy('position')
+          .execute()
+      ).map((l) => (l.cost_paisa === null ? null : Number(l.cost_paisa)));
+    };
+    expect(
+      await returnCosts({
+        saleId: first.id,
+        lines: [cartLine(atta, 1.5, 120), cartLine(never, 1, 50)],
+      }),
+    ).toEqual([15450, null]);
+    expect(
+      await returnCosts({ lines: [cartLine(atta, 0.5, 120), cartLine(never, 1, 50)] }),
+    ).toEqual([5150, null]);
+    // both returns put stock back: 40 − 4 + 1.5 + 0.5
+    expect((await productNow(atta.id)).stock).toBe(38);
+
     // sold below zero, then bought again: the old average says nothing about the new goods
-    await sell([{ productId: atta.id, qty: 40, price: 120 }]);
+    await sell([{ productId: atta.id, qty: 42, price: 120 }]);
     expect((await productNow(atta.id)).stock).toBe(-4);
     expect((await buy(10, 90)).status).toBe(201);
     expect(await avg()).toBe(9000);
@@ -500,6 +533,13 @@ describe.each(testDatabases())('stock, suppliers, purchases and returns (%s)', (
     });
     expect(theirReturn.status).toBe(201);
 
+    const theirCustomer = await other('POST', '/api/customers', {
+      name: 'Unka Customer',
+      phone: '',
+      address: '',
+      notes: '',
+    });
+    expect(theirCustomer.status).toBe(201);
     const mine = await product('Mera Maal', 10, 10);
     const before = await snapshot(s.app);
     const attempts: [string, string, object | undefined, RegExp][] = [
@@ -551,6 +591,18 @@ describe.each(testDatabases())('stock, suppliers, purchases and returns (%s)', (
         '/api/returns',
         { lines: [cartLine(theirProduct, 1, 10)], reason: '', note: '', payMode: 'cash' },
         /Product nahi mila/,
+      ],
+      [
+        'POST',
+        '/api/returns',
+        {
+          lines: [cartLine(mine, 1, 10)],
+          reason: '',
+          note: '',
+          customerId: theirCustomer.body.customer.id,
+          payMode: 'udhaar',
+        },
+        /Customer nahi mila/,
       ],
     ];
     for (const [method, path, body, error] of attempts) {
@@ -655,6 +707,71 @@ describe.each(testDatabases())('stock, suppliers, purchases and returns (%s)', (
     expect(other404.status).toBe(404);
   });
 
+  test('module rights: the purchases module reads suppliers, only the suppliers module adds or pays them', async () => {
+    const members = [
+      ['buyer', '03210000021', ['purchases']],
+      ['payer', '03210000022', ['suppliers']],
+      ['seller', '03210000023', ['sales']],
+    ] as const;
+    const tokens: Record<string, string> = {};
+    for (const [name, phone, modules] of members) {
+      await addUser(s.app.store.db, {
+        shopId,
+        name,
+        phone,
+        role: 'cashier',
+        modules: [...modules],
+        password: 'member-pass-1',
+      });
+      tokens[name] = (await signIn(s.url, phone, 'member-pass-1')).token;
+    }
+    const haji = await supplier('Haji Rights');
+    const p = await product('Rights Item', 10, 0);
+    const cases: [string, string, string, object | undefined, number][] = [
+      ['buyer', 'GET', '/api/suppliers', undefined, 200],
+      ['buyer', 'GET', `/api/suppliers/${haji.id}`, undefined, 403],
+      ['buyer', 'POST', '/api/suppliers', { name: 'X' }, 403],
+      [
+        'buyer',
+        'POST',
+        '/api/purchases',
+        { lines: [cartLine(p, 1, 5)], note: '', supplierId: haji.id, payMode: 'udhaar', paid: 0 },
+        201,
+      ],
+      ['buyer', 'GET', '/api/returns', undefined, 403],
+      ['payer', 'GET', `/api/suppliers/${haji.id}`, undefined, 200],
+      ['payer', 'POST', `/api/suppliers/${haji.id}/ledger`, { type: 'payment', amount: 5 }, 201],
+      ['payer', 'GET', '/api/purchases', undefined, 403],
+      ['seller', 'GET', '/api/suppliers', undefined, 403],
+      ['seller', 'POST', '/api/returns', { lines: [cartLine(p, 1, 10)], payMode: 'cash' }, 403],
+    ];
+    for (const [who, method, path, body, status] of cases) {
+      const res = await call(s.url, method, path, { token: tokens[who], body });
+      expect([who, method, path, res.status]).toEqual([who, method, path, status]);
+    }
+    const activity = await s.app.store.db
+      .selectFrom('activity')
+      .select(['module', 'user_name', 'description'])
+      .where('shop_id', '=', shopId)
+      .where('user_name', 'in', ['buyer', 'payer'])
+      .orderBy('id')
+      .execute();
+    expect(activity).toEqual([
+      {
+        module: 'purchases',
+        user_name: 'buyer',
+        description: expect.stringMatching(
+          /^Purchase INV-P-\d+: Rs 5, paid Rs 0 \(udhaar, Haji Rights\)$/,
+        ),
+      },
+      {
+        module: 'suppliers',
+        user_name: 'payer',
+        description: 'Supplier payment: Haji Rights, Rs 5 (cash)',
+      },
+    ]);
+  });
+
   test('stock is the sum of its movements after sales, returns, purchases and counts', async () => {
     const a = await product('Mix A', 100, 7);
     const b = await product('Mix B', 20, 0);
@@ -699,5 +816,40 @@ describe.each(testDatabases())('stock, suppliers, purchases and returns (%s)', (
     // a: opening, sale, purchase (one row for its two lines), return, count; b: opening, sale,
     // purchase, count, sale
     expect(mine.map((r) => r.movements)).toEqual([5, 5]);
+  });
+});
+
+describe.each(testDatabases())('the opening-stock backfill (%s)', (database) => {
+  test('a database from before stock movements gets one opening movement per product', async () => {
+    const s = await startTestServer({ database, demo: true });
+    try {
+      const db = s.app.store.db;
+      const forgetBackfill = () =>
+        sql`delete from kysely_migration where name = ${'20261223T2010_stock_opening'}`.execute(db);
+      // the demo shops' products, sold from, as a database of the books release holds them
+      await db.deleteFrom('stock_movements').execute();
+      await forgetBackfill();
+      await migrate(s.app.store);
+      const shops = await db.selectFrom('shops').select('id').execute();
+      expect(shops.length).toBeGreaterThan(0);
+      for (const { id } of shops) {
+        const check = await stockLedgerCheck(db, id);
+        expect(check.length).toBeGreaterThan(0);
+        for (const row of check) {
+          expect(row).toEqual({ ...row, moved: row.stock, movements: 1 });
+        }
+      }
+      const kinds = await db.selectFrom('stock_movements').select('kind').distinct().execute();
+      expect(kinds).toEqual([{ kind: 'opening' }]);
+      // and a second run adds nothing
+      await forgetBackfill();
+      const count = async () =>
+        (await db.selectFrom('stock_movements').select('id').execute()).length;
+      const before = await count();
+      await migrate(s.app.store);
+      expect(await count()).toBe(before);
+    } finally {
+      await s.close();
+    }
   });
 });
