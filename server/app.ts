@@ -178,16 +178,16 @@ export async function buildServer(config: ServerConfig): Promise<FastifyInstance
     customerRoutes(api, ctx);
     saleRoutes(api, ctx);
     dashboardRoutes(api, ctx);
+    supplierRoutes(api, ctx);
+    purchaseRoutes(api, ctx);
+    returnRoutes(api, ctx);
+    voucherRoutes(api, ctx);
+    expenseRoutes(api, ctx);
+    accountRoutes(api, ctx);
     reminderRoutes(api, ctx);
     userRoutes(api, ctx);
     activityRoutes(api, ctx);
     backupRoutes(api, ctx);
-    voucherRoutes(api, ctx);
-    expenseRoutes(api, ctx);
-    accountRoutes(api, ctx);
-    supplierRoutes(api, ctx);
-    purchaseRoutes(api, ctx);
-    returnRoutes(api, ctx);
   });
 
   let web: { hasIndex: () => boolean } | null = null;

@@ -93,6 +93,18 @@ export function dayRange(
   };
 }
 
+// a list's optional from/to: null when neither is given (the caller lists the latest)
+export function listRange(
+  q: { from?: string; to?: string },
+  timeZone: string,
+): { start?: string; end?: string } | null {
+  if (!q.from && !q.to) return null;
+  return {
+    start: q.from ? dayRange(q.from, q.from, timeZone).start : undefined,
+    end: q.to ? dayRange(q.to, q.to, timeZone).end : undefined,
+  };
+}
+
 // A zone's offset holds for whole quarter hours: every offset and every change of offset falls
 // on one, so one look-up per quarter hour serves every instant in it (a look-up costs far more
 // than the arithmetic, and a list of a thousand rows would pay it a thousand times).
@@ -110,18 +122,6 @@ function offsetMinutes(ms: number, timeZone: string): number {
     zone.set(quarter, minutes);
   }
   return minutes;
-}
-
-// a list's optional from/to: null when neither is given (the caller lists the latest)
-export function listRange(
-  q: { from?: string; to?: string },
-  timeZone: string,
-): { start?: string; end?: string } | null {
-  if (!q.from && !q.to) return null;
-  return {
-    start: q.from ? dayRange(q.from, q.from, timeZone).start : undefined,
-    end: q.to ? dayRange(q.to, q.to, timeZone).end : undefined,
-  };
 }
 
 // A stored UTC instant as the shop's wall clock with its offset ("2026-12-23T21:15:00+05:00"),

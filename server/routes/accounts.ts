@@ -12,29 +12,33 @@ import { voucherAnswer } from './vouchers';
 
 const cashBookRow = z.object({
   id: z.number(),
-  date: z.string(),
+  date: z.string().describe("the shop's local date, YYYY-MM-DD"),
   occurredAt: localDateTime,
-  particular: z.string(),
-  account: z.string(),
-  source: z.string(),
-  amount: z.number(),
-  balance: z.number(),
+  particular: z.string().describe('e.g. "Sale INV-S-12", "Wasooli · Ali", "Expense · rent"'),
+  account: z.string().describe('cash or bank (JazzCash counts as bank)'),
+  source: z
+    .string()
+    .describe('sale, wasooli, purchase, supplier_payment, return, expense or voucher'),
+  amount: z.number().describe('rupees, signed: money in above 0, out below'),
+  balance: z.number().describe('cash and bank together after this row, rupees'),
 });
 
 // figures that every range answer carries
 const rangeFigures = {
-  from: z.string(),
-  to: z.string(),
-  salesTotal: z.number(),
-  grossSales: z.number(),
-  returnsTotal: z.number(),
-  costOfSales: z.number(),
-  uncostedSales: z.number(),
-  profit: z.number(),
-  expenseTotal: z.number(),
-  cashBalance: z.number(),
-  bankBalance: z.number(),
-  payables: z.number(),
+  from: z.string().describe('first local date of the range, YYYY-MM-DD'),
+  to: z.string().describe('last local date of the range, YYYY-MM-DD'),
+  salesTotal: z.number().describe("the range's net sales: sales less returns"),
+  grossSales: z.number().describe("the range's sales before returns"),
+  returnsTotal: z.number().describe("the range's returns"),
+  costOfSales: z.number().describe('cost of the goods sold less that of the goods returned'),
+  uncostedSales: z
+    .number()
+    .describe('sales of products never bought, counted at zero cost in the profit'),
+  profit: z.number().describe('net sales less the cost of the goods sold less expenses'),
+  expenseTotal: z.number().describe("the range's expenses"),
+  cashBalance: z.number().describe('cash in hand, as of now'),
+  bankBalance: z.number().describe('bank and JazzCash money, as of now'),
+  payables: z.number().describe('what the shop owes suppliers, as of now'),
 };
 
 export function accountRoutes(app: FastifyInstance, ctx: Ctx) {
@@ -54,12 +58,12 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx) {
         response: {
           200: z.object({
             ...rangeFigures,
-            receivables: z.number(),
-            vouchers: z.array(voucherAnswer),
-            openingBalance: z.number(),
-            closingBalance: z.number(),
-            cashBook: z.array(cashBookRow),
-            cashBookTruncated: z.boolean(),
+            receivables: z.number().describe('what customers owe, as of now'),
+            vouchers: z.array(voucherAnswer).describe("the range's newest 1000 vouchers"),
+            openingBalance: z.number().describe('cash and bank together before the range'),
+            closingBalance: z.number().describe('cash and bank together at the end of the range'),
+            cashBook: z.array(cashBookRow).describe("the range's newest 1000 rows, newest first"),
+            cashBookTruncated: z.boolean().describe('the range has more rows than listed'),
           }),
           ...refusals,
         },
@@ -85,7 +89,7 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx) {
             ...rangeFigures,
             udhaarTotal: z.number(),
             wasooliTotal: z.number(),
-            outstanding: z.number(),
+            outstanding: z.number().describe('what customers owe, as of now'),
             topDue: z.array(z.object({ id: z.number(), name: z.string(), balance: z.number() })),
           }),
           ...refusals,
