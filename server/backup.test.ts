@@ -731,6 +731,13 @@ describe.each(testDatabases())('backup and restore (%s)', (database) => {
     }
     const body = { backup: doc, confirmName: 'Naya Store' };
     expect(JSON.stringify(body).length).toBeGreaterThan(3_000_000);
+    // a cashier is refused before the body is read
+    const cashier = (await signIn(s.url, '03210000002', DEMO_PASSWORD)).token;
+    const refused = await call(s.url, 'POST', '/api/backup', { token: cashier, body });
+    expect([refused.status, refused.body.error]).toEqual([
+      403,
+      'Restore sirf owner ya manager kar sakta hai.',
+    ]);
     const res = await call(s.url, 'POST', '/api/backup', { token: naya, body });
     expect(res.status).toBe(200);
     expect(res.body.counts.products).toBe(original.tables.products.length + 1_500);

@@ -2,7 +2,6 @@ import type { FastifyInstance } from 'fastify';
 import type { ZodTypeProvider } from 'fastify-type-provider-zod';
 import { z } from 'zod';
 
-import { canManage } from '../access';
 import { callerOf, type Ctx } from '../context';
 import { HttpError } from '../errors';
 import {
@@ -15,11 +14,13 @@ import {
   RESTORE_REFUSED,
   shopNameOf,
 } from '../repo/backup';
+import { managersOnly } from '../routeAccess';
 import { body, refusals } from '../schemas';
 import { write } from '../write';
 
-// a shop's whole books in one document; every other request keeps the server's small limit
-export const BACKUP_BODY_LIMIT = 20 * 1024 * 1024;
+// a shop's whole books in one document, product pictures included; every other request
+// keeps the server's small limit
+export const BACKUP_BODY_LIMIT = 50 * 1024 * 1024;
 
 const sameName = (a: string, b: string) =>
   a.normalize('NFC').trim().toLowerCase() === b.normalize('NFC').trim().toLowerCase();
@@ -49,6 +50,7 @@ export function backupRoutes(app: FastifyInstance, ctx: Ctx) {
     {
       bodyLimit: BACKUP_BODY_LIMIT,
       config: { access: { modules: ['settings'] } },
+      onRequest: managersOnly('Restore sirf owner ya manager kar sakta hai.'),
       schema: {
         summary:
           "Replace the shop's records with a backup document (managers only; confirmName is " +
@@ -73,9 +75,6 @@ export function backupRoutes(app: FastifyInstance, ctx: Ctx) {
     },
     async (req, reply) => {
       const caller = callerOf(req);
-      if (!canManage(caller.role)) {
-        throw new HttpError(403, 'Restore sirf owner ya manager kar sakta hai.');
-      }
       const name = await shopNameOf(db, caller.shopId);
       if (!sameName(req.body.confirmName, name)) {
         throw new HttpError(

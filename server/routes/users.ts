@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { ZodTypeProvider } from 'fastify-type-provider-zod';
 import { z } from 'zod';
 
-import { canManage, roleRank, ROLES } from '../access';
+import { roleRank, ROLES } from '../access';
 import { MIN_PASSWORD } from '../accounts';
 import { userAnswer } from '../answers';
 import { hashPassword } from '../auth';
@@ -10,6 +10,7 @@ import { callerOf, type Ctx } from '../context';
 import { HttpError } from '../errors';
 import { normalisePhone } from '../phone';
 import { addShopUser, shopUsers } from '../repo/users';
+import { managersOnly } from '../routeAccess';
 import { body, refusals, requiredText } from '../schemas';
 import { write } from '../write';
 
@@ -36,6 +37,7 @@ export function userRoutes(app: FastifyInstance, ctx: Ctx) {
     '/api/users',
     {
       config: { access: { modules: ['users'] } },
+      onRequest: managersOnly('Yeh kaam sirf owner ya manager kar sakta hai.'),
       schema: {
         summary:
           'Add a user to the shop (managers only, never above their own role); an existing ' +
@@ -63,9 +65,6 @@ export function userRoutes(app: FastifyInstance, ctx: Ctx) {
     },
     async (req, reply) => {
       const caller = callerOf(req);
-      if (!canManage(caller.role)) {
-        throw new HttpError(403, 'Yeh kaam sirf owner ya manager kar sakta hai.');
-      }
       const b = req.body;
       if (roleRank(b.role) > roleRank(caller.role)) {
         throw new HttpError(
