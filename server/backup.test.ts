@@ -326,6 +326,12 @@ describe.each(testDatabases())('backup and restore (%s)', (database) => {
         move('count', null, -250),
       ])
       .execute();
+    // the stock column is the sum of its movements
+    await db
+      .updateTable('products')
+      .set((eb) => ({ stock_milli: eb('stock_milli', '+', 24_000 - 1_000 + 1_000 + 12_500 - 250) }))
+      .where('id', '=', product.id)
+      .execute();
     void bill;
     // and through the endpoints, as the screens write them
     const haji = await call(s.url, 'POST', '/api/suppliers', {
@@ -571,6 +577,17 @@ describe.each(testDatabases())('backup and restore (%s)', (database) => {
         /suppliers\[\d+\]\.balance_paisa/,
       ],
       [
+        'a product whose stock is not the sum of its movements',
+        () => ({
+          body: {
+            backup: edit((d) => (d.tables.stock_movements[0].qty_milli = 1)),
+            confirmName: 'Naya Store',
+          },
+        }),
+        400,
+        /products\[\d+\]\.stock_milli -?\d+ hai, magar us ki stock movements ka jor -?\d+ hai/,
+      ],
+      [
         'a member who is not among the users',
         () => ({
           body: {
@@ -727,7 +744,13 @@ describe.each(testDatabases())('backup and restore (%s)', (database) => {
     const image = 'x'.repeat(2_000);
     const top = Math.max(...doc.tables.products.map((p) => p.id));
     for (let i = 1; i <= 1_500; i++) {
-      doc.tables.products.push({ ...doc.tables.products[0], id: top + i, sku: `BULK-${i}`, image });
+      doc.tables.products.push({
+        ...doc.tables.products[0],
+        id: top + i,
+        sku: `BULK-${i}`,
+        image,
+        stock_milli: 0,
+      });
     }
     const body = { backup: doc, confirmName: 'Naya Store' };
     expect(JSON.stringify(body).length).toBeGreaterThan(3_000_000);

@@ -521,7 +521,27 @@ export function checkBackup(input: unknown): BackupDocument {
   }
   checkBalance(doc, 'customers', 'customer_ledger', 'customer_id', 'udhaar', 'khata entries');
   checkBalance(doc, 'suppliers', 'supplier_ledger', 'supplier_id', 'bill', 'ledger entries');
+  checkStock(doc);
   return doc;
+}
+
+// a product's stock is the running sum of its movements
+function checkStock(doc: BackupDocument) {
+  const moved = new Map<number, bigint>();
+  for (const m of doc.tables.stock_movements) {
+    const id = m.product_id as number;
+    moved.set(id, (moved.get(id) ?? 0n) + BigInt(m.qty_milli as number));
+  }
+  for (const [i, p] of doc.tables.products.entries()) {
+    const sum = moved.get(p.id) ?? 0n;
+    if (BigInt(p.stock_milli as number) !== sum) {
+      throw new HttpError(
+        400,
+        `${RESTORE_REFUSED}: backup.tables.products[${i}].stock_milli ${p.stock_milli} hai, ` +
+          `magar us ki stock movements ka jor ${sum} hai.`,
+      );
+    }
+  }
 }
 
 // A party's balance is the running sum of its ledger (the raising type adds, every other
