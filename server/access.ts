@@ -41,3 +41,9 @@ export function parseModules(text: string | null): ModuleKey[] | null {
     return null;
   }
 }
+
+// admin > owner > manager > cashier > staff: nobody grants a role above their own
+export function roleRank(role: string): number {
+  const at = ROLES.indexOf(role as Role);
+  return at < 0 ? 0 : ROLES.length - at;
+}

@@ -83,9 +83,11 @@ describe('the web app, site and docs on the API port', () => {
     expect(res.status).toBe(200);
     expect(Object.keys(res.body.paths).sort()).toEqual([
       '/api/accounts',
+      '/api/activity',
       '/api/auth/login',
       '/api/auth/logout',
       '/api/auth/me',
+      '/api/backup',
       '/api/customers',
       '/api/customers/{id}',
       '/api/customers/{id}/ledger',
@@ -95,6 +97,7 @@ describe('the web app, site and docs on the API port', () => {
       '/api/products',
       '/api/products/{id}',
       '/api/purchases',
+      '/api/reminders',
       '/api/reports',
       '/api/returns',
       '/api/sales',
@@ -104,6 +107,7 @@ describe('the web app, site and docs on the API port', () => {
       '/api/suppliers',
       '/api/suppliers/{id}',
       '/api/suppliers/{id}/ledger',
+      '/api/users',
       '/api/vouchers',
     ]);
     expect(res.body.paths['/api/sales'].post.requestBody).toBeDefined();

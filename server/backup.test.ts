@@ -1,0 +1,788 @@
+import { addUser, createShop } from './accounts';
+import { DEMO_OWNER } from './demo';
+import {
+  BACKUP_TABLES,
+  BOOK_TABLES,
+  NOT_BACKED_UP,
+  type BackupDocument,
+  type BackupRow,
+  type BookTable,
+} from './repo/backup';
+import {
+  call,
+  DEMO_PASSWORD,
+  signIn,
+  snapshot,
+  startTestServer,
+  testDatabases,
+  type TestServer,
+} from './testing';
+
+type Doc = BackupDocument;
+type Kind = (typeof BACKUP_TABLES)[BookTable][never] | string | object;
+
+// the table a column of this row points at, if it is a reference
+function target(kind: Kind, row: BackupRow): string | undefined {
+  if (typeof kind !== 'object' || kind === null) return undefined;
+  if ('ref' in kind) return kind.ref as string;
+  const k = kind as { by: string; to: Record<string, string> };
+  return k.to[String(row[k.by])];
+}
+
+// ids renumbered by position, references with them: two documents of the same records compare
+// equal whatever ids the database gave
+function canonical(doc: Doc) {
+  const index = new Map<string, Map<number, number>>();
+  index.set('users', new Map(doc.users.map((u, i) => [u.id, i + 1])));
+  for (const t of BOOK_TABLES) {
+    index.set(t, new Map(doc.tables[t].map((r, i) => [r.id, i + 1])));
+  }
+  const tables = Object.fromEntries(
+    BOOK_TABLES.map((t) => [
+      t,
+      doc.tables[t].map((row) => {
+        const out: Record<string, unknown> = { id: index.get(t)!.get(row.id) };
+        for (const [column, kind] of Object.entries(BACKUP_TABLES[t])) {
+          const to = target(kind as Kind, row);
+          const value = row[column];
+          out[column] =
+            to && value !== null ? `${to}#${index.get(to)!.get(value as number)}` : value;
+        }
+        return out;
+      }),
+    ]),
+  );
+  const { exportedAt: _e, shopName: _n, shop, users, memberships, ...rest } = doc;
+  return {
+    ...rest,
+    // the shop keeps its own name and creation time
+    shop: { ...shop, name: undefined, createdAt: undefined },
+    users: users.map((u) => ({ ...u, id: index.get('users')!.get(u.id) })),
+    memberships: memberships.map((m) => ({ ...m, userId: index.get('users')!.get(m.userId) })),
+    tables,
+  };
+}
+
+describe.each(testDatabases())('backup and restore (%s)', (database) => {
+  let s: TestServer;
+  let noor: string;
+  let madina: string;
+  let naya: string;
+  let nayaId: number;
+  let original: Doc;
+
+  const get = async (token: string, path: string) => {
+    const res = await call(s.url, 'GET', path, { token });
+    expect([path, res.status]).toEqual([path, 200]);
+    return res.body;
+  };
+  const backup = (token: string) => get(token, '/api/backup') as Promise<Doc>;
+  const restore = (token: string, doc: unknown, confirmName: string) =>
+    call(s.url, 'POST', '/api/backup', { token, body: { backup: doc, confirmName } });
+
+  beforeAll(async () => {
+    s = await startTestServer({ database });
+    const first = await signIn(s.url);
+    noor = first.token;
+    const switchTo = async (shopId: number) =>
+      (await call(s.url, 'POST', '/api/shops/switch', { token: noor, body: { shopId } })).body
+        .token as string;
+    madina = await switchTo(first.shops.find((x) => x.name === 'Madina General Store')!.id);
+    nayaId = (
+      await createShop(s.app.store.db, {
+        name: 'Naya Store',
+        city: 'Sialkot',
+        owner: DEMO_OWNER.name,
+        phone: DEMO_OWNER.phone,
+      })
+    ).shopId;
+    naya = await switchTo(nayaId);
+    await fillBooks(first.shop.id);
+    original = await backup(noor);
+  });
+  afterAll(() => s.close());
+
+  // a row in every table of the books, each kind of reference among them
+  async function fillBooks(shopId: number) {
+    const db = s.app.store.db;
+    const [product] = (await get(noor, '/api/products')).products;
+    const { parties } = await get(noor, '/api/khata');
+    const customer = parties[0];
+    const sale = (await get(noor, '/api/sales')).sales.find(
+      (x: { payMode: string }) => x.payMode === 'udhaar',
+    );
+    const entry = (await get(noor, `/api/customers/${sale.customerId}`)).ledger[0];
+    const me = await db
+      .selectFrom('users')
+      .select('id')
+      .where('phone', '=', DEMO_OWNER.phone)
+      .executeTakeFirstOrThrow();
+    const at = '2026-12-20T10:15:30.123Z';
+    const base = { shop_id: shopId };
+    // a cost beyond 32 bits, text with a new line and an emoji: kept exactly
+    await db
+      .updateTable('products')
+      .set({ last_cost_paisa: 98_765_432_101, avg_cost_paisa: 12_345, version: 7 })
+      .where('id', '=', product.id)
+      .execute();
+    const supplier = await db
+      .insertInto('suppliers')
+      .values({
+        ...base,
+        name: 'Haji Traders 🚚',
+        phone: '03001110000',
+        address: 'Shah Alam\nLahore',
+        notes: '',
+        balance_paisa: 50_000,
+        created_at: at,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    const purchase = await db
+      .insertInto('purchases')
+      .values({
+        ...base,
+        supplier_id: supplier.id,
+        supplier_name: 'Haji Traders 🚚',
+        pay_mode: 'cash',
+        note: '',
+        total_paisa: 250_000,
+        paid_paisa: 100_000,
+        purchased_at: at,
+        created_by: me.id,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    await db
+      .insertInto('purchases')
+      .values({
+        ...base,
+        supplier_id: null,
+        supplier_name: '',
+        pay_mode: 'bank',
+        note: 'walk-in',
+        total_paisa: 5_000,
+        paid_paisa: 5_000,
+        purchased_at: at,
+        created_by: null,
+      })
+      .execute();
+    await db
+      .insertInto('purchase_lines')
+      .values({
+        ...base,
+        purchase_id: purchase.id,
+        position: 0,
+        product_id: product.id,
+        name: product.name,
+        unit: 'pc',
+        qty_milli: 12_500,
+        price_paisa: 20_000,
+        amount_paisa: 250_000,
+      })
+      .execute();
+    const bill = await db
+      .insertInto('supplier_ledger')
+      .values({
+        ...base,
+        supplier_id: supplier.id,
+        type: 'bill',
+        amount_paisa: 150_000,
+        note: '',
+        purchase_id: purchase.id,
+        pay_mode: null,
+        created_by: me.id,
+        created_at: at,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    const payment = await db
+      .insertInto('supplier_ledger')
+      .values({
+        ...base,
+        supplier_id: supplier.id,
+        type: 'payment',
+        amount_paisa: 100_000,
+        note: '',
+        purchase_id: null,
+        pay_mode: 'cash',
+        created_by: me.id,
+        created_at: at,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    const ret = await db
+      .insertInto('returns')
+      .values({
+        ...base,
+        sale_id: sale.id,
+        customer_id: sale.customerId,
+        customer_name: sale.customerName,
+        pay_mode: 'udhaar',
+        reason: 'kharab',
+        note: '',
+        amount_paisa: 18_000,
+        returned_at: at,
+        created_by: me.id,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    await db
+      .insertInto('returns')
+      .values({
+        ...base,
+        sale_id: null,
+        customer_id: null,
+        customer_name: '',
+        pay_mode: 'cash',
+        reason: '',
+        note: '',
+        amount_paisa: 100,
+        returned_at: at,
+        created_by: null,
+      })
+      .execute();
+    await db
+      .insertInto('return_lines')
+      .values({
+        ...base,
+        return_id: ret.id,
+        position: 0,
+        product_id: product.id,
+        name: product.name,
+        unit: 'pc',
+        qty_milli: 1_000,
+        price_paisa: 18_000,
+        amount_paisa: 18_000,
+        cost_paisa: null,
+      })
+      .execute();
+    const voucher = await db
+      .insertInto('vouchers')
+      .values({
+        ...base,
+        type: 'receipt',
+        mode: 'bank',
+        bank_name: 'HBL',
+        party: 'Kiraya',
+        amount_paisa: 7_550,
+        note: '',
+        created_by: 'Demo Owner',
+        user_id: me.id,
+        occurred_at: at,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    const expense = await db
+      .insertInto('expenses')
+      .values({
+        ...base,
+        category: 'rent',
+        amount_paisa: 2_000_000,
+        note: 'December',
+        pay_mode: 'cash',
+        user_id: me.id,
+        spent_at: at,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    const cash = (source: string, sourceId: number | null, amount: number) => ({
+      ...base,
+      account: 'cash',
+      amount_paisa: amount,
+      particular: `${source} ${sourceId}`,
+      source,
+      source_id: sourceId,
+      occurred_at: at,
+    });
+    await db
+      .insertInto('cash_book')
+      .values([
+        cash('sale', sale.id, 10_000),
+        cash('wasooli', entry.id, 5_000),
+        cash('purchase', purchase.id, -100_000),
+        cash('supplier_payment', payment.id, -100_000),
+        cash('return', ret.id, -100),
+        cash('expense', expense.id, -2_000_000),
+        cash('voucher', voucher.id, 7_550),
+        cash('opening', null, 1),
+      ])
+      .execute();
+    const move = (kind: string, refId: number | null, qty: number) => ({
+      ...base,
+      product_id: product.id,
+      kind,
+      ref_id: refId,
+      qty_milli: qty,
+      created_at: at,
+    });
+    await db
+      .insertInto('stock_movements')
+      .values([
+        move('opening', null, 24_000),
+        move('sale', sale.id, -1_000),
+        move('return', ret.id, 1_000),
+        move('purchase', purchase.id, 12_500),
+        move('count', null, -250),
+      ])
+      .execute();
+    // the stock column is the sum of its movements
+    await db
+      .updateTable('products')
+      .set((eb) => ({ stock_milli: eb('stock_milli', '+', 24_000 - 1_000 + 1_000 + 12_500 - 250) }))
+      .where('id', '=', product.id)
+      .execute();
+    void bill;
+    // and through the endpoints, as the screens write them
+    const haji = await call(s.url, 'POST', '/api/suppliers', {
+      token: noor,
+      body: { name: 'Haji Traders', phone: '', address: '', notes: '' },
+    });
+    expect(haji.status).toBe(201);
+    const supplierId = haji.body.supplier.id as number;
+    const sold = sale.lines[0];
+    for (const [path, body] of [
+      [
+        '/api/purchases',
+        {
+          lines: [{ productId: sold.productId, qty: 10.5, price: 101.33 }],
+          note: '',
+          supplierId,
+          payMode: 'cash',
+          paid: 500,
+        },
+      ],
+      [`/api/suppliers/${supplierId}/ledger`, { type: 'payment', amount: 250.5, payMode: 'bank' }],
+      [
+        '/api/returns',
+        {
+          saleId: sale.id,
+          lines: [{ productId: sold.productId, qty: 1 }],
+          reason: '',
+          note: '',
+          customerId: sale.customerId,
+          payMode: 'udhaar',
+        },
+      ],
+      ['/api/returns', { lines: [{ productId: product.id, qty: 0.5 }], payMode: 'cash' }],
+      ['/api/sales', { lines: [{ productId: sold.productId, qty: 2 }], note: '', payMode: 'bank' }],
+      [
+        '/api/vouchers',
+        { type: 'payment', mode: 'cash', party: 'Bijli', amount: 1234.56, note: '' },
+      ],
+      ['/api/vouchers', { type: 'receipt', mode: 'jazzcash', party: 'Owner', amount: 99.99 }],
+      ['/api/expenses', { amount: 300.25, category: 'chai', note: 'staff' }],
+      [`/api/customers/${customer.id}/ledger`, { type: 'wasooli', amount: 0.75, note: '' }],
+    ] as const) {
+      const res = await call(s.url, 'POST', path, { token: noor, body });
+      expect([path, res.status]).toEqual([path, 201]);
+    }
+    // a count
+    const counted = await call(s.url, 'PATCH', `/api/products/${product.id}`, {
+      token: noor,
+      body: { stock: 50 },
+    });
+    expect(counted.status).toBe(200);
+    const reminder = await call(s.url, 'POST', '/api/reminders', {
+      token: noor,
+      body: { customerId: customer.id, message: 'Noor Store: x\nBaqi udhaar Rs 1\nPDF' },
+    });
+    expect(reminder.status).toBe(201);
+  }
+
+  test('the document holds every table of the books, in storage units, and no secrets', () => {
+    expect(original).toMatchObject({ app: 'kelvora', version: 1, shopName: 'Noor Store' });
+    expect(original.exportedAt).toMatch(/\+05:00$/);
+    for (const t of BOOK_TABLES) expect([t, original.tables[t].length > 0]).toEqual([t, true]);
+    expect(original.tables.products.map((p) => p.last_cost_paisa)).toContain(98_765_432_101);
+    expect(original.tables.suppliers[0].address).toBe('Shah Alam\nLahore');
+    expect(original.memberships).toEqual([
+      expect.objectContaining({ name: DEMO_OWNER.name, phone: DEMO_OWNER.phone, role: 'owner' }),
+    ]);
+    const text = JSON.stringify(original);
+    expect(text).not.toMatch(/argon2|password|token/i);
+    expect(text).not.toMatch(/Madina|Surf Excel|Bilal Ahmed/);
+  });
+
+  test('the backed-up tables and columns are the database’s own, but for the stated ones', async () => {
+    const tables = (await s.app.store.db.introspection.getTables()).filter(
+      (t) => !t.name.startsWith('kysely_') && !t.name.startsWith('sqlite_'),
+    );
+    expect(tables.map((t) => t.name).sort()).toEqual([...BOOK_TABLES, ...NOT_BACKED_UP].sort());
+    for (const t of tables) {
+      if ((NOT_BACKED_UP as readonly string[]).includes(t.name)) continue;
+      const columns = ['id', 'shop_id', ...Object.keys(BACKUP_TABLES[t.name as BookTable])];
+      expect([t.name, t.columns.map((c) => c.name).sort()]).toEqual([t.name, columns.sort()]);
+    }
+  });
+
+  test('backup, restore into another shop, backup again: the same records under new ids', async () => {
+    const res = await restore(naya, original, '  naya STORE ');
+    expect(res.status).toBe(200);
+    expect(res.body).toMatchObject({ restored: true, usersKept: true });
+    expect(res.body.message).toMatch(/Users aur un ke roles wohi rahe/);
+    expect(res.body.counts.sale_lines).toBe(original.tables.sale_lines.length);
+
+    const copy = await backup(naya);
+    expect(copy.shopName).toBe('Naya Store');
+    // the restore itself is the copy's last activity entry
+    const restoredActivity = copy.tables.activity.pop()!;
+    expect(restoredActivity.description).toMatch(/Backup restore kiya/);
+    expect(canonical(copy)).toEqual(canonical(original));
+    for (const t of BOOK_TABLES) {
+      const before = new Set(original.tables[t].map((r) => r.id));
+      expect([t, copy.tables[t].filter((r) => before.has(r.id))]).toEqual([t, []]);
+    }
+
+    // what the screens read follows the new ids
+    const theirs = await get(naya, '/api/sales');
+    const ours = await get(noor, '/api/sales');
+    type Sale = { amount: number; customerName: string; lines: { productId: number }[] };
+    const view = (sales: Sale[]) =>
+      sales.map((x) => [x.amount, x.customerName, x.lines.map(({ productId: _, ...l }) => l)]);
+    expect(view(theirs.sales)).toEqual(view(ours.sales));
+    const products = new Set(
+      (await get(naya, '/api/products')).products.map((p: { id: number }) => p.id),
+    );
+    for (const sale of theirs.sales as Sale[]) {
+      for (const line of sale.lines) expect(products.has(line.productId)).toBe(true);
+    }
+    const khata = (k: { parties: { name: string; balance: number }[] }) =>
+      k.parties.map((p) => [p.name, p.balance]);
+    expect(khata(await get(naya, '/api/khata'))).toEqual(khata(await get(noor, '/api/khata')));
+
+    const figures = async (token: string) => {
+      const a = await get(token, '/api/accounts');
+      return [a.cashBalance, a.bankBalance, a.receivables, a.payables];
+    };
+    expect(await figures(naya)).toEqual(await figures(noor));
+
+    // the shop the document came from is as it was
+    const again = await backup(noor);
+    expect({ ...again, exportedAt: '' }).toEqual({ ...original, exportedAt: '' });
+  });
+
+  test('a second restore replaces the first rather than adding to it', async () => {
+    expect((await restore(naya, original, 'Naya Store')).status).toBe(200);
+    const copy = await backup(naya);
+    expect(copy.tables.activity.pop()!.description).toMatch(/Backup restore kiya/);
+    expect(canonical(copy)).toEqual(canonical(original));
+  });
+
+  describe('refused restores change nothing', () => {
+    const edit = (change: (doc: Doc) => void) => {
+      const doc = structuredClone(original) as Doc;
+      change(doc);
+      return doc;
+    };
+    const halfTables = () => {
+      const doc = structuredClone(original) as unknown as { tables: Record<string, unknown> };
+      for (const t of BOOK_TABLES.slice(BOOK_TABLES.length / 2)) delete doc.tables[t];
+      return doc;
+    };
+    const cases: [
+      string,
+      () => { body?: unknown; raw?: string; token?: string },
+      number,
+      RegExp,
+    ][] = [
+      [
+        'a wrong shop name',
+        () => ({ body: { backup: original, confirmName: 'Noor Store' } }),
+        400,
+        /confirmName.*Naya Store/,
+      ],
+      ['no shop name', () => ({ body: { backup: original } }), 400, /confirmName/],
+      [
+        'a cashier',
+        () => ({ body: { backup: original, confirmName: 'Naya Store' }, token: 'cashier' }),
+        403,
+        /owner ya manager/,
+      ],
+      [
+        'a document cut in half',
+        () => ({
+          raw: JSON.stringify({ backup: original, confirmName: 'Naya Store' }).slice(0, 3000),
+        }),
+        400,
+        /JSON sahi nahi/,
+      ],
+      [
+        'half of the tables',
+        () => ({ body: { backup: halfTables(), confirmName: 'Naya Store' } }),
+        400,
+        /backup\.tables\.\w+ sahi nahi \(maujood nahi\)/,
+      ],
+      [
+        'a line of a sale that is not in it',
+        () => ({
+          body: {
+            backup: edit((d) => (d.tables.sale_lines[0].sale_id = 999_999)),
+            confirmName: 'Naya Store',
+          },
+        }),
+        400,
+        /tables\.sale_lines\[0\]\.sale_id = 999999.*sales/,
+      ],
+      [
+        'a cash movement from an expense that is not in it',
+        () => ({
+          body: {
+            backup: edit((d) => {
+              const row = d.tables.cash_book.find((r) => r.source === 'expense')!;
+              row.source_id = 999_999;
+            }),
+            confirmName: 'Naya Store',
+          },
+        }),
+        400,
+        /cash_book\[\d+\]\.source_id.*expenses/,
+      ],
+      [
+        'a movement of an unknown kind that names a record',
+        () => ({
+          body: {
+            backup: edit(
+              (d) => (d.tables.stock_movements.find((r) => r.kind === 'sale')!.kind = 'gift'),
+            ),
+            confirmName: 'Naya Store',
+          },
+        }),
+        400,
+        /stock_movements\[\d+\]\.ref_id ka hawala samajh nahi aaya \(gift\)/,
+      ],
+      [
+        'a customer balance that is not the sum of the khata',
+        () => ({
+          body: {
+            backup: edit((d) => {
+              const owing = d.tables.customers.find((c) => (c.balance_paisa as number) > 0)!;
+              owing.balance_paisa = (owing.balance_paisa as number) + 1;
+            }),
+            confirmName: 'Naya Store',
+          },
+        }),
+        400,
+        /customers\[\d+\]\.balance_paisa \d+ hai, magar us ki khata entries ka jor \d+ hai/,
+      ],
+      [
+        'a supplier ledger entry without its balance',
+        () => ({
+          body: {
+            backup: edit((d) => (d.tables.supplier_ledger[0].amount_paisa = 1)),
+            confirmName: 'Naya Store',
+          },
+        }),
+        400,
+        /suppliers\[\d+\]\.balance_paisa/,
+      ],
+      [
+        'a product whose stock is not the sum of its movements',
+        () => ({
+          body: {
+            backup: edit((d) => (d.tables.stock_movements[0].qty_milli = 1)),
+            confirmName: 'Naya Store',
+          },
+        }),
+        400,
+        /products\[\d+\]\.stock_milli -?\d+ hai, magar us ki stock movements ka jor -?\d+ hai/,
+      ],
+      [
+        'a member who is not among the users',
+        () => ({
+          body: {
+            backup: edit((d) => (d.memberships[0].userId = 999_999)),
+            confirmName: 'Naya Store',
+          },
+        }),
+        400,
+        /memberships\[0\]\.userId/,
+      ],
+      [
+        'a price as text',
+        () => ({
+          body: {
+            backup: edit(
+              (d) => ((d.tables.products[0] as Record<string, unknown>).price_paisa = '100'),
+            ),
+            confirmName: 'Naya Store',
+          },
+        }),
+        400,
+        /products\[0\]\.price_paisa/,
+      ],
+      [
+        'a price in rupees with decimals',
+        () => ({
+          body: {
+            backup: edit((d) => (d.tables.products[0].price_paisa = 1.5)),
+            confirmName: 'Naya Store',
+          },
+        }),
+        400,
+        /price_paisa.*integer/,
+      ],
+      [
+        'a time that is not one',
+        () => ({
+          body: {
+            backup: edit((d) => (d.tables.sales[0].sold_at = 'kal')),
+            confirmName: 'Naya Store',
+          },
+        }),
+        400,
+        /sales\[0\]\.sold_at/,
+      ],
+      [
+        'a NUL in a name',
+        () => ({
+          body: {
+            backup: edit((d) => (d.tables.customers[0].name = 'A\u0000B')),
+            confirmName: 'Naya Store',
+          },
+        }),
+        400,
+        /customers\[0\]\.name/,
+      ],
+      [
+        'two rows with one id',
+        () => ({
+          body: {
+            backup: edit((d) => (d.tables.customers[1].id = d.tables.customers[0].id)),
+            confirmName: 'Naya Store',
+          },
+        }),
+        400,
+        /customers\[1\]\.id.*do baar/,
+      ],
+      [
+        'an unknown table',
+        () => ({
+          body: {
+            backup: edit((d) => ((d.tables as Record<string, unknown>).loans = [])),
+            confirmName: 'Naya Store',
+          },
+        }),
+        400,
+        /backup\.tables/,
+      ],
+      [
+        'a newer version',
+        () => ({
+          body: {
+            backup: edit((d) => ((d as { version: number }).version = 2)),
+            confirmName: 'Naya Store',
+          },
+        }),
+        400,
+        /naye version \(2\)/,
+      ],
+      [
+        'another program’s file',
+        () => ({ body: { backup: { app: 'other', version: 1 }, confirmName: 'Naya Store' } }),
+        400,
+        /Kelvora ka backup nahi/,
+      ],
+      [
+        'a list instead of a document',
+        () => ({ body: { backup: [1, 2], confirmName: 'Naya Store' } }),
+        400,
+        /backup/,
+      ],
+      [
+        // passes every check, then fails at the unique SKU index after the old rows are gone
+        'two products with one SKU',
+        () => ({
+          body: {
+            backup: edit((d) => {
+              d.tables.products[1].sku = 'SAME-SKU';
+              d.tables.products[2].sku = 'SAME-SKU';
+            }),
+            confirmName: 'Naya Store',
+          },
+        }),
+        409,
+        /products.*SKU/,
+      ],
+    ];
+    let cashier: string;
+    beforeAll(async () => {
+      await addUser(s.app.store.db, {
+        shopId: nayaId,
+        name: 'Kashif',
+        phone: '03210000002',
+        role: 'cashier',
+        password: DEMO_PASSWORD,
+      });
+      cashier = (await signIn(s.url, '03210000002', DEMO_PASSWORD)).token;
+    });
+    test.each(cases)('%s', async (_, request, status, text) => {
+      const before = [await snapshot(s.app), { ...(await backup(naya)), exportedAt: '' }];
+      const { token, ...rest } = request();
+      const res = await call(s.url, 'POST', '/api/backup', {
+        token: token === 'cashier' ? cashier : naya,
+        ...rest,
+      });
+      expect(res.status).toBe(status);
+      expect(res.body.error).toMatch(text);
+      expect([await snapshot(s.app), { ...(await backup(naya)), exportedAt: '' }]).toEqual(before);
+    });
+  });
+
+  test('another shop’s document restores too, leaving that shop alone', async () => {
+    const theirs = await backup(madina);
+    expect((await restore(naya, theirs, 'naya store')).status).toBe(200);
+    const copy = await backup(naya);
+    copy.tables.activity.pop();
+    expect(canonical(copy).tables).toEqual(canonical(theirs).tables);
+    expect({ ...(await backup(madina)), exportedAt: '' }).toEqual({ ...theirs, exportedAt: '' });
+    expect({ ...(await backup(noor)), exportedAt: '' }).toEqual({ ...original, exportedAt: '' });
+  });
+
+  test('a document of several megabytes restores, on this route only', async () => {
+    const doc = structuredClone(original) as Doc;
+    const image = 'x'.repeat(2_000);
+    const top = Math.max(...doc.tables.products.map((p) => p.id));
+    for (let i = 1; i <= 1_500; i++) {
+      doc.tables.products.push({
+        ...doc.tables.products[0],
+        id: top + i,
+        sku: `BULK-${i}`,
+        image,
+        stock_milli: 0,
+      });
+    }
+    const body = { backup: doc, confirmName: 'Naya Store' };
+    expect(JSON.stringify(body).length).toBeGreaterThan(3_000_000);
+    // a cashier is refused before the body is read
+    const cashier = (await signIn(s.url, '03210000002', DEMO_PASSWORD)).token;
+    const refused = await call(s.url, 'POST', '/api/backup', { token: cashier, body });
+    expect([refused.status, refused.body.error]).toEqual([
+      403,
+      'Restore sirf owner ya manager kar sakta hai.',
+    ]);
+    const res = await call(s.url, 'POST', '/api/backup', { token: naya, body });
+    expect(res.status).toBe(200);
+    expect(res.body.counts.products).toBe(original.tables.products.length + 1_500);
+    const big = await call(s.url, 'PATCH', '/api/settings', {
+      token: naya,
+      body: { city: 'x'.repeat(600_000) },
+    });
+    expect(big.status).toBe(413);
+  });
+
+  test('a cashier may download the backup; a user without the settings module may not', async () => {
+    const cashier = (await signIn(s.url, '03210000002', DEMO_PASSWORD)).token;
+    expect((await call(s.url, 'GET', '/api/backup', { token: cashier })).status).toBe(200);
+    await addUser(s.app.store.db, {
+      shopId: nayaId,
+      name: 'Sales Only',
+      phone: '03210000003',
+      role: 'cashier',
+      modules: ['sales'],
+      password: DEMO_PASSWORD,
+    });
+    const token = (await signIn(s.url, '03210000003', DEMO_PASSWORD)).token;
+    expect((await call(s.url, 'GET', '/api/backup', { token })).status).toBe(403);
+  });
+});
