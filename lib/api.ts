@@ -39,9 +39,12 @@ export const FALLBACK_CONTACT: Readonly<SiteSettings> = Object.freeze({
 });
 
 export class ApiError extends Error {
-  constructor(message: string) {
+  /** the refusal's HTTP status; none for a failure before any answer */
+  readonly status?: number;
+  constructor(message: string, status?: number) {
     super(message);
     this.name = 'ApiError';
+    if (status !== undefined) this.status = status;
   }
 }
 
@@ -112,8 +115,7 @@ function requestHeaders(token: string | undefined, extra: Record<string, string>
  * The one HTTP exchange of the app. The limit covers the whole exchange,
  * body included; `limitMs` is there for tests.
  */
-// eslint-disable-next-line @typescript-eslint/no-explicit-any -- answers are read field by field by each screen
-export async function api<T = any>(
+export async function api<T = unknown>(
   base: string,
   path: string,
   token?: string | null,
@@ -150,7 +152,7 @@ export async function api<T = any>(
     const error =
       parsed && typeof parsed === 'object' ? (parsed as { error?: unknown }).error : undefined;
     const text = error == null ? '' : String(error);
-    throw new ApiError(text !== '' ? text : `Request failed (${res.status})`);
+    throw new ApiError(text !== '' ? text : `Request failed (${res.status})`, res.status);
   } catch (err) {
     // fetch rejects with a TypeError when it cannot connect, whatever its wording on each platform
     const transport =
@@ -181,10 +183,18 @@ export function resolveApiUrl(text?: string | null): string {
 
 export type PublicSite = { settings: SiteSettings; policies: Policy[] };
 
+/** GET /api/site as sent: any field may be missing or of another kind. */
+type SiteAnswer = {
+  site?: {
+    settings?: Partial<Record<keyof SiteSettings, unknown>> | null;
+    policies?: unknown;
+  } | null;
+} | null;
+
 /** The public contact and policies; falls back to the built-in contact, never fails. */
 export async function fetchPublicSite(base: string, limitMs?: number): Promise<PublicSite> {
   try {
-    const answer = await api(base, '/api/site', undefined, undefined, limitMs);
+    const answer = await api<SiteAnswer>(base, '/api/site', undefined, undefined, limitMs);
     const site = answer && typeof answer === 'object' ? answer.site : undefined;
     const settings = site && typeof site === 'object' ? site.settings : undefined;
     const policies = site && typeof site === 'object' ? site.policies : undefined;
@@ -195,7 +205,7 @@ export async function fetchPublicSite(base: string, limitMs?: number): Promise<P
         if (value != null) (merged as Record<string, unknown>)[key] = value;
       }
     }
-    return { settings: merged, policies: Array.isArray(policies) ? policies : [] };
+    return { settings: merged, policies: Array.isArray(policies) ? (policies as Policy[]) : [] };
   } catch {
     return { settings: { ...FALLBACK_CONTACT }, policies: [] };
   }

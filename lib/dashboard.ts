@@ -1,18 +1,8 @@
+import type { DashboardAnswer } from './api/dashboard';
 import { rs } from './format';
-import type { LedgerEntry, Shop, User } from './types';
+import type { Shop, User } from './types';
 
-/** GET /api/dashboard, as the home screen reads it. */
-export type DashboardAnswer = {
-  todaySales?: unknown;
-  outstanding?: unknown;
-  todayWasooli?: unknown;
-  todayUdhaar?: unknown;
-  todayExpenses?: unknown;
-  cashBalance?: unknown;
-  bankBalance?: unknown;
-  payables?: unknown;
-  recentLedger?: LedgerEntry[] | null;
-};
+export type { DashboardAnswer };
 
 type TileField = Exclude<keyof DashboardAnswer, 'recentLedger'>;
 

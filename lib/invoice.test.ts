@@ -2,20 +2,19 @@ import * as Print from 'expo-print';
 import * as Sharing from 'expo-sharing';
 import { Linking } from 'react-native';
 
-import { showAlert } from '../ui/alert';
 import {
   buildInvoiceHtml,
   invoiceFileName,
   invoiceShortCaption,
   shareInvoicePdf,
   shareInvoicePdfToWhatsApp,
+  SharingUnavailableError,
   type InvoiceDoc,
   type InvoiceLine,
 } from './invoice';
 
 jest.mock('expo-print', () => ({ printToFileAsync: jest.fn() }));
 jest.mock('expo-sharing', () => ({ isAvailableAsync: jest.fn(), shareAsync: jest.fn() }));
-jest.mock('../ui/alert', () => ({ showAlert: jest.fn() }));
 
 const base: InvoiceDoc = {
   shopName: 'Noor Store',
@@ -169,14 +168,15 @@ describe('sharing', () => {
       dialogTitle: 'Sale invoice INV-S-12',
       UTI: 'com.adobe.pdf',
     });
-    expect(showAlert).not.toHaveBeenCalled();
   });
 
-  it('says so when the device cannot share, and still completes', async () => {
+  it('says so when the device cannot share, after writing the file', async () => {
     available.mockResolvedValue(false);
-    await expect(shareInvoicePdf(base)).resolves.toBe('file:///cache/Print/a.pdf');
+    await expect(shareInvoicePdf(base)).rejects.toThrow(new SharingUnavailableError().message);
+    await expect(shareInvoicePdf(base)).rejects.toBeInstanceOf(SharingUnavailableError);
+    expect(new SharingUnavailableError().message).toBe('Sharing is not available on this device.');
+    expect(printToFile).toHaveBeenCalled();
     expect(share).not.toHaveBeenCalled();
-    expect(showAlert).toHaveBeenCalledWith('PDF', 'Sharing is not available on this device.');
   });
 
   it('opens the chat with the caption 400 ms after the share is over', async () => {
@@ -203,7 +203,6 @@ describe('sharing', () => {
     available.mockResolvedValue(canShare);
     await shareInvoicePdfToWhatsApp(base, phone);
     expect(share).toHaveBeenCalledTimes(canShare ? 1 : 0);
-    expect(showAlert).not.toHaveBeenCalled();
     jest.advanceTimersByTime(400);
     if (link)
       expect(openURL.mock.calls[0][0]).toMatch(new RegExp(`^${link.replace(/\?/g, '\\?')}`));

@@ -1,4 +1,3 @@
-import { showAlert } from '../ui/alert';
 import { waLink } from './format';
 import {
   buildInvoiceHtml,
@@ -21,18 +20,24 @@ export type { InvoiceDoc, InvoiceLayout, InvoiceLine } from './invoiceDoc';
 
 const PDF_TYPE = { mimeType: 'application/pdf', UTI: 'com.adobe.pdf' } as const;
 
+/** The PDF was written, but this device has no share sheet to send it with. */
+export class SharingUnavailableError extends Error {
+  constructor() {
+    super('Sharing is not available on this device.');
+    this.name = 'SharingUnavailableError';
+  }
+}
+
 /** Renders the PDF and gives the location of the file written. */
 export function createInvoicePdf(doc: InvoiceDoc): Promise<string> {
   return renderPdf(buildInvoiceHtml(doc), invoiceLayout(doc), invoiceFileName(doc));
 }
 
+/** Renders and shares; without a share sheet it throws SharingUnavailableError for the caller to show. */
 export async function shareInvoicePdf(doc: InvoiceDoc): Promise<string> {
   const uri = await createInvoicePdf(doc);
-  if (await isShareAvailable()) {
-    await shareFile(uri, { ...PDF_TYPE, dialogTitle: `${doc.title} ${doc.number}` });
-  } else {
-    showAlert('PDF', 'Sharing is not available on this device.');
-  }
+  if (!(await isShareAvailable())) throw new SharingUnavailableError();
+  await shareFile(uri, { ...PDF_TYPE, dialogTitle: `${doc.title} ${doc.number}` });
   return uri;
 }
 

@@ -1,4 +1,4 @@
-import { C } from '../ui/theme';
+import { C } from './palette';
 import { rs } from './format';
 
 export type InvoiceLine = {

@@ -1,4 +1,4 @@
-import { C } from '../ui/theme';
+import { C } from './palette';
 import type { InvoiceLayout } from './invoiceDoc';
 
 // The web draws the invoice itself (the browser's print path gives no file);

@@ -1,4 +1,3 @@
-import { C } from '../ui/theme';
 import { niceDate } from './format';
 import {
   avatarColor,
@@ -86,17 +85,13 @@ describe('avatar', () => {
 
 describe('due or settled', () => {
   test.each([
-    [300, 'Due', C.take],
-    [0.5, 'Due', C.take],
-    [0, 'Settled', C.give],
-    [-250, 'Settled', C.give],
-    [null, 'Settled', C.give],
-  ])('balance %p is %s', (balance, label, color) => {
-    expect(balanceLook(balance)).toEqual({ label, color });
-  });
-
-  test('take and give are different colours', () => {
-    expect(C.take).not.toBe(C.give);
+    [300, 'Due', 'take'],
+    [0.5, 'Due', 'take'],
+    [0, 'Settled', 'give'],
+    [-250, 'Settled', 'give'],
+    [null, 'Settled', 'give'],
+  ])('balance %p is %s', (balance, label, tone) => {
+    expect(balanceLook(balance)).toEqual({ label, tone });
   });
 });
 

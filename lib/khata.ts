@@ -1,19 +1,7 @@
-import { C } from '../ui/theme';
+import type { LedgerBody, NewCustomerBody } from './api/customers';
 import { niceDate, typedNumber } from './format';
 import type { InvoiceDoc } from './invoiceDoc';
 import type { Customer, LedgerEntry, Shop } from './types';
-
-/** GET /api/khata, as the khata list reads it. */
-export type KhataAnswer = {
-  parties?: Customer[] | null;
-  outstanding?: number | string | null;
-};
-
-/** GET /api/customers/{id}, as the customer's ledger reads it. */
-export type CustomerAnswer = {
-  customer: Customer;
-  ledger?: LedgerEntry[] | null;
-};
 
 export const AVATAR_COLORS = [
   '#1B7A4C',
@@ -59,12 +47,19 @@ export function isDue(balance: unknown): boolean {
   return Number(balance) > 0;
 }
 
-export function balanceLook(balance: unknown): { label: 'Due' | 'Settled'; color: string } {
-  return isDue(balance) ? { label: 'Due', color: C.take } : { label: 'Settled', color: C.give };
+/** The colour role of a balance: `take` while the customer owes, else `give`. */
+export type BalanceTone = 'take' | 'give';
+
+export function balanceLook(balance: unknown): { label: 'Due' | 'Settled'; tone: BalanceTone } {
+  return isDue(balance) ? { label: 'Due', tone: 'take' } : { label: 'Settled', tone: 'give' };
 }
 
 /** The body of POST /api/customers, or null when the name is missing. */
-export function newCustomerBody(name: string, phone: string, address: string) {
+export function newCustomerBody(
+  name: string,
+  phone: string,
+  address: string,
+): NewCustomerBody | null {
   const trimmed = name.trim();
   if (!trimmed) return null;
   return { name: trimmed, phone: phone.trim(), address: address.trim(), notes: '' };
@@ -73,7 +68,7 @@ export function newCustomerBody(name: string, phone: string, address: string) {
 export type EntryType = 'udhaar' | 'wasooli';
 
 /** The body of POST /api/customers/{id}/ledger; the note goes as typed. */
-export function ledgerBody(type: EntryType, amountText: string, note: string) {
+export function ledgerBody(type: EntryType, amountText: string, note: string): LedgerBody {
   return { type, amount: typedNumber(amountText), note };
 }
 

@@ -1,13 +1,11 @@
 import {
   chosenCustomer,
-  createSaleKeys,
   filterCustomers,
   filterProducts,
   productForCode,
   saleBody,
   saleCustomer,
   saleOpts,
-  utcToday,
 } from './pos';
 import type { CartLine } from './types';
 
@@ -150,19 +148,4 @@ describe('saleOpts', () => {
     expect(saleCustomer(customers, { customerId: null })).toBeUndefined();
     expect(saleCustomer(customers, { customerId: '7' as unknown as number })).toBeUndefined();
   });
-});
-
-it('takes the UTC date, which lags Pakistan time until 05:00', () => {
-  // 02:30 on the 6th in Pakistan is still the 5th in UTC
-  expect(utcToday(new Date('2026-01-05T21:30:00Z'))).toBe('2026-01-05');
-});
-
-it('keeps one Idempotency-Key per cart until it is saved', () => {
-  const keys = createSaleKeys();
-  const first = keys.keyFor('{"cart":1}');
-  expect(keys.keyFor('{"cart":1}')).toBe(first);
-  const changed = keys.keyFor('{"cart":2}');
-  expect(changed).not.toBe(first);
-  keys.saved();
-  expect(keys.keyFor('{"cart":2}')).not.toBe(changed);
 });

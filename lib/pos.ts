@@ -1,16 +1,8 @@
 import { findProductByCode } from './cart';
 import { niceDate, payLabel } from './format';
+import type { SaleBody } from './api/sales';
 import type { InvoiceDoc, InvoiceLine } from './invoiceDoc';
 import type { CartLine, Customer, PayMode, Product, Sale, Shop } from './types';
-
-/** The POS lists the day by the UTC date, not the local one. */
-export function utcToday(now: Date = new Date()): string {
-  return now.toISOString().slice(0, 10);
-}
-
-export function salesPath(day: string): string {
-  return `/api/sales?from=${day}&to=${day}`;
-}
 
 /** The product sheet's list: the search is matched as typed, untrimmed. */
 export function filterProducts<P extends Pick<Product, 'name' | 'sku'>>(
@@ -55,13 +47,6 @@ export function chosenCustomer<T extends Pick<Customer, 'id'>>(
   if (!chosenId) return undefined;
   return customers.find((c) => String(c.id) === chosenId);
 }
-
-export type SaleBody = {
-  lines: CartLine[];
-  note: string;
-  customerId?: number;
-  payMode: PayMode;
-};
 
 /** The sale POST body, in its key order; a walk-in sale carries no customerId at all. */
 export function saleBody(
@@ -138,30 +123,4 @@ export function saleCustomer<T extends Pick<Customer, 'id'>>(
 
 export function salesTotal(sales: readonly Pick<Sale, 'amount'>[]): number {
   return sales.reduce((sum, s) => sum + (Number(s.amount) || 0), 0);
-}
-
-function randomKey(): string {
-  const c = (globalThis as { crypto?: { randomUUID?: () => string } }).crypto;
-  if (c?.randomUUID) return c.randomUUID();
-  let out = '';
-  for (let i = 0; i < 32; i++) out += Math.floor(Math.random() * 16).toString(16);
-  return out;
-}
-
-/**
- * One Idempotency-Key per sale being made: tapping save again after a time-out
- * sends the same key, so the server answers with the sale it already saved
- * instead of selling twice. A changed cart is another sale and gets a new key.
- */
-export function createSaleKeys() {
-  let current: { body: string; key: string } | null = null;
-  return {
-    keyFor(body: string): string {
-      if (!current || current.body !== body) current = { body, key: randomKey() };
-      return current.key;
-    },
-    saved() {
-      current = null;
-    },
-  };
 }

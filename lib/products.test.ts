@@ -1,4 +1,5 @@
-import { formOf, nudgeBody, productCounts, productSub, productsPath, saveBody } from './products';
+import { productsPath } from './api/products';
+import { formOf, nudgeBody, productCounts, productSub, saveBody } from './products';
 import type { Product } from './types';
 
 const p = (stock: number, minStock?: number | null): Product => ({

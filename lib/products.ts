@@ -1,4 +1,5 @@
-import { encodeText, typedNumber } from './format';
+import type { NudgeBody, ProductBody } from './api/products';
+import { typedNumber } from './format';
 import type { Product } from './types';
 
 export const DEFAULT_MIN_STOCK = 5;
@@ -20,10 +21,6 @@ export const EMPTY_FORM: Readonly<ProductForm> = Object.freeze({
   stock: '',
   minStock: '5',
 });
-
-export function productsPath(search: string): string {
-  return `/api/products?q=${encodeText(search)}`;
-}
 
 export function minStockOf(p: Pick<Product, 'minStock'>): number {
   return p.minStock ?? DEFAULT_MIN_STOCK;
@@ -50,7 +47,7 @@ export function formOf(p: Product): ProductForm {
   };
 }
 
-export function saveBody(form: ProductForm) {
+export function saveBody(form: ProductForm): ProductBody {
   return {
     name: form.name,
     sku: form.sku,
@@ -62,7 +59,7 @@ export function saveBody(form: ProductForm) {
 }
 
 /** The whole product with its stock moved by one; stock never goes below 0. */
-export function nudgeBody(p: Product, change: number) {
+export function nudgeBody(p: Product, change: number): NudgeBody {
   return {
     name: p.name,
     sku: p.sku,

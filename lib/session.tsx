@@ -2,6 +2,7 @@ import { createContext, useContext, useEffect, useMemo, useRef, useState } from 
 import type { ReactNode } from 'react';
 
 import { ApiError, DEFAULT_API, api, resolveApiUrl, type ApiOptions } from './api';
+import type { Requester } from './api/request';
 import {
   readApiUrl,
   readAutoWa,
@@ -30,8 +31,8 @@ export type Session = SessionData & {
   logout: () => Promise<void>;
   refresh: () => Promise<void>;
   switchShop: (shopId: number) => Promise<void>;
-  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- each screen reads its own answer fields
-  request: <T = any>(path: string, options?: ApiOptions) => Promise<T>;
+  /** the answer's type is named by the resource module that calls it (lib/api/) */
+  request: Requester;
   setAutoWa: (on: boolean) => Promise<void>;
 };
 
@@ -170,7 +171,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
       setData((d) => (d.token ? { ...d, shops: shopsOf(me, answer.shop) } : d));
     };
 
-    const request = <T,>(path: string, options?: ApiOptions): Promise<T> =>
+    const request = <T = unknown,>(path: string, options?: ApiOptions): Promise<T> =>
       token
         ? api<T>(apiUrl, path, token, options)
         : Promise.reject(new ApiError('Please sign in.'));

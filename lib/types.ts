@@ -50,6 +50,10 @@ export type Product = {
   /** 5 when the server leaves it out. */
   minStock?: number | null;
   image?: string | null;
+  /** the server's count of the product's changes, sent back as If-Match */
+  version?: number;
+  /** the last purchase's unit cost; none before any purchase */
+  lastCost?: number | null;
 };
 
 /** balance above 0: the customer owes the shop. */

@@ -7,10 +7,17 @@ import type { InvoiceLayout } from '../lib/invoiceDoc';
 import type { Customer, LedgerEntry } from '../lib/types';
 import { C } from '../ui/theme';
 import CustomerScreen from './CustomerScreen';
-import { fakeSession, InStack, MADINA, navigationRef, publishRef, type Call } from './testSession';
+import {
+  fakeSession,
+  InStack,
+  MADINA,
+  navigationRef,
+  publishRef,
+  type Call,
+} from '../ui/testSession';
 
 jest.mock('../lib/session', () => ({
-  useAuth: () => jest.requireActual('./testSession').useFakeAuth(),
+  useAuth: () => jest.requireActual('../ui/testSession').useFakeAuth(),
 }));
 
 // the device's renderer, share sheet and link opener
@@ -177,17 +184,48 @@ describe('CustomerScreen', () => {
     expect(screen.getByText('Rs 300')).toBeTruthy();
   });
 
-  test('two quick taps post two entries', async () => {
+  test.each(['YOU GAVE', 'YOU GOT'])('two quick taps on "%s" post one entry', async (button) => {
     const session = await openCustomer({
       'GET /api/customers/42': { customer: ali, ledger: [] },
       'POST /api/customers/42/ledger': {},
     });
     fireEvent.changeText(await screen.findByPlaceholderText('0'), '50');
-    fireEvent.press(screen.getByText('YOU GAVE'));
+    fireEvent.press(screen.getByText(button));
+    fireEvent.press(screen.getByText(button));
+    await waitFor(() => expect(screen.getByPlaceholderText('0').props.value).toBe(''));
+    await act(async () => {});
+    const posts = session.calls.filter((c: Call) => c.method === 'POST');
+    expect(posts).toHaveLength(1);
+    expect(posts[0].headers['Idempotency-Key']).toEqual(expect.any(String));
+  });
+
+  test('a retry after a lost answer sends the same key; the next entry a new one', async () => {
+    let lost = true;
+    const session = await openCustomer({
+      'GET /api/customers/42': { customer: ali, ledger: [] },
+      'POST /api/customers/42/ledger': () => {
+        if (!lost) return {};
+        lost = false;
+        return new ApiError('Cannot reach server.');
+      },
+    });
+    fireEvent.changeText(await screen.findByPlaceholderText('0'), '50');
     fireEvent.press(screen.getByText('YOU GAVE'));
     await waitFor(() =>
-      expect(session.calls.filter((c: Call) => c.method === 'POST')).toHaveLength(2),
+      expect(alert).toHaveBeenCalledWith('Khata', 'Cannot reach server.', undefined),
     );
+    fireEvent.press(screen.getByText('YOU GAVE'));
+    await waitFor(() => expect(screen.getByPlaceholderText('0').props.value).toBe(''));
+    fireEvent.changeText(screen.getByPlaceholderText('0'), '50');
+    fireEvent.press(screen.getByText('YOU GAVE'));
+    await waitFor(() =>
+      expect(session.calls.filter((c: Call) => c.method === 'POST')).toHaveLength(3),
+    );
+    const keys = session.calls
+      .filter((c: Call) => c.method === 'POST')
+      .map((c: Call) => c.headers['Idempotency-Key']);
+    expect(keys[1]).toBe(keys[0]);
+    expect(keys[2]).not.toBe(keys[0]);
   });
 
   test('a failed load alerts "Customer"', async () => {

@@ -6,6 +6,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { KhataStackParamList } from '../app/navigationTypes';
 import { errorMessage } from '../lib/api';
+import { addLedgerEntry, loadCustomer, type LedgerBody } from '../lib/api/customers';
 import { rs } from '../lib/format';
 import { shareInvoicePdf, shareInvoicePdfToWhatsApp } from '../lib/invoice';
 import {
@@ -18,15 +19,16 @@ import {
   ledgerRow,
   ledgerSortValue,
   shortStatement,
-  type CustomerAnswer,
   type EntryType,
 } from '../lib/khata';
 import { useAuth } from '../lib/session';
-import type { LedgerEntry, Shop } from '../lib/types';
-import { useFocusLoad } from '../lib/useFocusLoad';
+import type { LedgerEntry } from '../lib/types';
 import { showAlert } from '../ui/alert';
 import { Btn, DataList, Field, ListRow, Loading, Screen } from '../ui/kit';
 import { C } from '../ui/theme';
+import { balanceColor } from '../ui/tones';
+import { useAction } from '../ui/useAction';
+import { useLoad } from '../ui/useLoad';
 
 type Glyph = ComponentProps<typeof Ionicons>['name'];
 
@@ -36,22 +38,23 @@ export default function CustomerScreen() {
   const { id } = useRoute<RouteProp<KhataStackParamList, 'Customer'>>().params;
   // the shop the answer was loaded in: after a shop switch whose reload failed, a
   // statement must not put the other shop's name over this customer's balance
-  const [held, setHeld] = useState<{ answer: CustomerAnswer; shop: Shop | null } | null>(null);
+  const { data: held, reload } = useLoad(
+    'Customer',
+    async () => ({ answer: await loadCustomer(request, id), shop }),
+    [id],
+  );
   const [amount, setAmount] = useState('');
   const [note, setNote] = useState('');
 
-  const fetchCustomer = async () => {
-    const answer = await request<CustomerAnswer>(`/api/customers/${encodeURIComponent(id)}`);
-    setHeld({ answer, shop });
-  };
-
-  useFocusLoad(async () => {
-    try {
-      await fetchCustomer();
-    } catch (err) {
-      showAlert('Customer', errorMessage(err));
-    }
-  }, [id]);
+  const entry = useAction(
+    'Khata',
+    (key, body: LedgerBody) => addLedgerEntry(request, id, body, key),
+    async () => {
+      setAmount('');
+      setNote('');
+      await reload();
+    },
+  );
 
   if (!held) {
     return (
@@ -61,21 +64,9 @@ export default function CustomerScreen() {
     );
   }
   const customer = held.answer.customer;
-  const ledger = held.answer.ledger ?? [];
+  const ledger = held.answer.ledger;
 
-  const add = async (type: EntryType) => {
-    try {
-      await request(`/api/customers/${encodeURIComponent(id)}/ledger`, {
-        method: 'POST',
-        body: JSON.stringify(ledgerBody(type, amount, note)),
-      });
-      setAmount('');
-      setNote('');
-      await fetchCustomer();
-    } catch (err) {
-      showAlert('Khata', errorMessage(err));
-    }
-  };
+  const add = (type: EntryType) => entry.run(ledgerBody(type, amount, note));
 
   const sendPdfStatement = async () => {
     try {
@@ -100,7 +91,7 @@ export default function CustomerScreen() {
   return (
     <Screen>
       <View style={s.balanceCard}>
-        <Text style={[s.balance, { color: look.color }]}>{rs(customer.balance)}</Text>
+        <Text style={[s.balance, { color: balanceColor(look.tone) }]}>{rs(customer.balance)}</Text>
         <Text style={s.muted}>{isDue(customer.balance) ? 'You have to take' : 'Settled'}</Text>
       </View>
 

@@ -5,10 +5,10 @@ import { ScrollView, StyleSheet } from 'react-native';
 import { Tabs } from '../app/navigation';
 import { ApiError } from '../lib/api';
 import { C } from '../ui/theme';
-import { fakeSession, FakeAuth, MADINA, OWNER, publishRef } from './testSession';
+import { fakeSession, FakeAuth, MADINA, OWNER, publishRef } from '../ui/testSession';
 
 jest.mock('../lib/session', () => ({
-  useAuth: () => jest.requireActual('./testSession').useFakeAuth(),
+  useAuth: () => jest.requireActual('../ui/testSession').useFakeAuth(),
 }));
 
 const noorDash = {

@@ -2,48 +2,38 @@ import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { useGo } from '../app/routes';
-import { errorMessage } from '../lib/api';
+import { loadDashboard } from '../lib/api/dashboard';
 import {
   QUICK_OPEN,
   dashboardHeader,
   dashboardTiles,
   recentRows,
-  type DashboardAnswer,
   type Shortcut,
 } from '../lib/dashboard';
 import { useAuth } from '../lib/session';
-import { useFocusLoad } from '../lib/useFocusLoad';
 import { Grid, H2, Loading, Row, Screen, Stat } from '../ui/kit';
 import { ShopSwitcher } from '../ui/ShopSwitcher';
 import { C } from '../ui/theme';
+import { useLoad } from '../ui/useLoad';
 
 export default function HomeScreen() {
   const { request, shop, user } = useAuth();
   const { go, tab } = useGo();
-  const [answer, setAnswer] = useState<DashboardAnswer | null>(null);
-  const [error, setError] = useState('');
   const [refreshing, setRefreshing] = useState(false);
 
-  // never fails outward: a failure is the muted line under the switcher
-  const load = async () => {
-    try {
-      const next = await request<DashboardAnswer>('/api/dashboard');
-      setAnswer(next);
-      setError('');
-    } catch (err) {
-      setError(errorMessage(err));
-    }
-  };
-
-  useFocusLoad(() => {
-    // figures of another shop, or of an hour ago, must not show while the new ones load
-    setAnswer(null);
-    return load();
-  }, []);
+  // no alert: a failure is the muted line under the switcher; figures of another shop,
+  // or of an hour ago, must not show while the new ones load
+  const {
+    data: answer,
+    error,
+    reload,
+  } = useLoad(null, () => loadDashboard(request), [], {
+    clearOnFocus: true,
+  });
 
   const refresh = async () => {
     setRefreshing(true);
-    await load();
+    await reload().catch(() => {});
     setRefreshing(false);
   };
 

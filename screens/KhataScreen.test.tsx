@@ -4,10 +4,10 @@ import { Alert, ScrollView, StyleSheet, Text } from 'react-native';
 import { ApiError } from '../lib/api';
 import { C } from '../ui/theme';
 import KhataScreen from './KhataScreen';
-import { fakeSession, InStack, MADINA, publishRef, type Call } from './testSession';
+import { fakeSession, InStack, MADINA, publishRef, type Call } from '../ui/testSession';
 
 jest.mock('../lib/session', () => ({
-  useAuth: () => jest.requireActual('./testSession').useFakeAuth(),
+  useAuth: () => jest.requireActual('../ui/testSession').useFakeAuth(),
 }));
 
 const parties = [

@@ -1,9 +1,9 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { useMemo, useRef, useState } from 'react';
+import { useMemo, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useGo } from '../app/routes';
-import { errorMessage } from '../lib/api';
+import { addCustomer, loadKhata, type NewCustomerBody } from '../lib/api/customers';
 import { rs } from '../lib/format';
 import {
   avatarColor,
@@ -11,75 +11,58 @@ import {
   balanceLook,
   filterParties,
   newCustomerBody,
-  type KhataAnswer,
 } from '../lib/khata';
 import { useAuth } from '../lib/session';
 import type { Customer } from '../lib/types';
-import { useFocusLoad } from '../lib/useFocusLoad';
 import { showAlert } from '../ui/alert';
 import { Btn, Empty, Field, Loading, Screen } from '../ui/kit';
 import { Sheet } from '../ui/Sheet';
 import { C } from '../ui/theme';
+import { balanceColor } from '../ui/tones';
+import { useAction } from '../ui/useAction';
+import { useLoad } from '../ui/useLoad';
 
 const EMPTY_TEXT = 'Abhi koi customer nahi. Pehla khata yahan se banao.';
 
 export default function KhataScreen() {
   const { request, shop } = useAuth();
   const { go } = useGo();
-  const [answer, setAnswer] = useState<KhataAnswer | null>(null);
   const [search, setSearch] = useState('');
   const [sheet, setSheet] = useState(false);
   const [name, setName] = useState('');
   const [phone, setPhone] = useState('');
   const [address, setAddress] = useState('');
-  const [saving, setSaving] = useState(false);
-  // a second tap can land before the disabled button is drawn
-  const savingNow = useRef(false);
   const [refreshing, setRefreshing] = useState(false);
 
-  const fetchKhata = async () => setAnswer(await request<KhataAnswer>('/api/khata'));
-
-  useFocusLoad(async () => {
-    try {
-      await fetchKhata();
-    } catch (err) {
-      showAlert('Khata', errorMessage(err));
-    }
-  }, []);
+  const { data: answer, reload } = useLoad('Khata', () => loadKhata(request));
 
   const refresh = async () => {
     setRefreshing(true);
-    try {
-      await fetchKhata();
-    } catch {
-      // a failed pull keeps the list as it was, without an alert
-    } finally {
-      setRefreshing(false);
-    }
+    // a failed pull keeps the list as it was, without an alert
+    await reload().catch(() => {});
+    setRefreshing(false);
   };
 
-  const addCustomer = async () => {
+  const save = useAction(
+    'Customer',
+    (key, body: NewCustomerBody) => addCustomer(request, body, key),
+    async () => {
+      setName('');
+      setPhone('');
+      setAddress('');
+      setSheet(false);
+      await reload();
+    },
+  );
+  const saving = save.busy;
+
+  const onSave = () => {
     const body = newCustomerBody(name, phone, address);
     if (!body) {
       showAlert('Customer', 'Naam zaroori hai.');
       return;
     }
-    if (savingNow.current) return;
-    savingNow.current = true;
-    setSaving(true);
-    try {
-      await request('/api/customers', { method: 'POST', body: JSON.stringify(body) });
-      setName('');
-      setPhone('');
-      setAddress('');
-      setSheet(false);
-      await fetchKhata();
-    } catch (err) {
-      showAlert('Customer', errorMessage(err));
-    } finally {
-      savingNow.current = false;
-      setSaving(false);
-    }
+    save.run(body);
   };
 
   const parties = useMemo(() => answer?.parties ?? [], [answer]);
@@ -155,7 +138,7 @@ export default function KhataScreen() {
           onChange={setAddress}
           placeholder="Area / shop"
         />
-        <Btn title={saving ? 'Saving…' : 'Save'} onPress={addCustomer} disabled={saving} />
+        <Btn title={saving ? 'Saving…' : 'Save'} onPress={onSave} disabled={saving} />
       </Sheet>
     </>
   );
@@ -180,8 +163,8 @@ function PartyRow({ customer, onPress }: { customer: Customer; onPress: () => vo
         <Text style={s.muted}>{customer.phone || 'No phone'}</Text>
       </View>
       <View style={s.right}>
-        <Text style={[s.balance, { color: look.color }]}>{rs(customer.balance)}</Text>
-        <Text style={[s.tag, { color: look.color }]}>{look.label}</Text>
+        <Text style={[s.balance, { color: balanceColor(look.tone) }]}>{rs(customer.balance)}</Text>
+        <Text style={[s.tag, { color: balanceColor(look.tone) }]}>{look.label}</Text>
       </View>
     </Pressable>
   );

@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { FALLBACK_CONTACT, LIVE_API, fetchPublicSite } from '../lib/api';
 import { useAuth } from '../lib/session';
-import { sessionFor } from '../ui/sessionFixture';
+import { sessionFor } from '../ui/testSession';
 import LoginScreen from './LoginScreen';
 
 jest.mock('@react-native-async-storage/async-storage', () =>

@@ -5,7 +5,7 @@ import { NavBusyProvider } from '../app/NavBusy';
 import { AccountNav } from '../app/navigation';
 import { canAccessModule, canManageUser, useAuth } from '../lib/session';
 import type { ModuleKey, Role, User } from '../lib/types';
-import { sessionFor } from '../ui/sessionFixture';
+import { sessionFor } from '../ui/testSession';
 import { MENU, menuEntries } from './MoreScreen';
 
 jest.mock('@react-native-async-storage/async-storage', () =>

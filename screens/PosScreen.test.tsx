@@ -2,13 +2,15 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import { Alert } from 'react-native';
 
 import { ApiError } from '../lib/api';
+import * as format from '../lib/format';
+import { todayIso } from '../lib/format';
 import { shareInvoicePdf, shareInvoicePdfToWhatsApp } from '../lib/invoice';
 import type { Session } from '../lib/session';
 import PosScreen from './PosScreen';
-import { fakeSession, InStack, publishRef } from './testSession';
+import { fakeSession, InStack, publishRef } from '../ui/testSession';
 
 jest.mock('../lib/session', () => ({
-  useAuth: () => jest.requireActual('./testSession').useFakeAuth(),
+  useAuth: () => jest.requireActual('../ui/testSession').useFakeAuth(),
 }));
 jest.mock('../lib/invoice', () => ({
   shareInvoicePdf: jest.fn(async () => 'file:///a.pdf'),
@@ -27,7 +29,8 @@ const customers = [
   { id: 7, name: 'Ali Raza', phone: '03211234567', balance: 500 },
   { id: 8, name: 'Ayesha', phone: '', balance: 0 },
 ];
-const DAY = new Date().toISOString().slice(0, 10);
+// the device's calendar date: the server reads days in the shop's zone
+const DAY = todayIso();
 const SALES = `GET /api/sales?from=${DAY}&to=${DAY}`;
 
 type Sent = { path: string; method: string; body: string | undefined; key: string | undefined };
@@ -81,7 +84,7 @@ beforeEach(() => {
 });
 afterEach(() => alert.mockRestore());
 
-test('loads the three lists by the UTC date; an empty cart cannot be saved', async () => {
+test('loads the three lists by the device’s date; an empty cart cannot be saved', async () => {
   const { sent } = await show({});
   await waitFor(() => expect(sent).toHaveLength(3));
   expect(sent.map((s) => s.path).sort()).toEqual(
@@ -89,6 +92,17 @@ test('loads the three lists by the UTC date; an empty cart cannot be saved', asy
   );
   expect(screen.getByText('Save & share PDF · Rs 0')).toBeTruthy();
   expect(saveButton().props.accessibilityState.disabled).toBe(true);
+});
+
+test('asks for the device’s day, not the UTC one, after local midnight', async () => {
+  // 02:30 on the 6th in Pakistan is still the 5th in UTC
+  const today = jest.spyOn(format, 'todayIso').mockReturnValue('2026-01-06');
+  try {
+    const { sent } = await show({ 'GET /api/sales?from=2026-01-06&to=2026-01-06': { sales: [] } });
+    expect(sent.map((s) => s.path)).toContain('/api/sales?from=2026-01-06&to=2026-01-06');
+  } finally {
+    today.mockRestore();
+  }
 });
 
 test('codes add by SKU, exact name or part of a name, and say when nothing matches', async () => {
@@ -184,7 +198,7 @@ test('a failed POST keeps the form, and the retry carries the same Idempotency-K
   expect(posts()[2].key).not.toBe(first.key);
 });
 
-test('a saved sale whose reload fails is still reported as saved, then the reload error', async () => {
+test('a saved sale whose reload fails is reported as saved, then the reload error; nothing opens by itself', async () => {
   let loads = 0;
   await show({
     'POST /api/sales': saved,
@@ -194,7 +208,9 @@ test('a saved sale whose reload fails is still reported as saved, then the reloa
   await act(async () => fireEvent.press(saveButton()));
   await waitFor(() => expect(lastAlert('Sale save')).toBeTruthy());
   expect(alert.mock.calls.find((c) => c[0] === 'Sale')).toBeUndefined();
-  expect(shareInvoicePdf).toHaveBeenCalledTimes(1);
+  expect(lastAlert('Sale save')[2].map((b) => b.text)).toEqual(['OK', 'Share PDF']);
+  expect(shareInvoicePdf).not.toHaveBeenCalled();
+  expect(shareInvoicePdfToWhatsApp).not.toHaveBeenCalled();
   expect(alert.mock.calls.find((c) => c[0] === 'POS')).toBeUndefined();
   act(() => lastAlert('Sale save')[2][0].onPress!());
   expect(alert).toHaveBeenCalledWith('POS', 'Server busy', undefined);

@@ -1,31 +1,38 @@
-import { useMemo, useRef, useState } from 'react';
+import { useMemo, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { errorMessage } from '../lib/api';
+import { loadPos, postSale, type PosLists, type SaleBody } from '../lib/api/sales';
 import { addProductLine, cartTotal, setLineQty } from '../lib/cart';
-import { payLabel, rs } from '../lib/format';
-import { shareInvoicePdf, shareInvoicePdfToWhatsApp, type InvoiceDoc } from '../lib/invoice';
+import { payLabel, rs, todayIso } from '../lib/format';
+import {
+  SharingUnavailableError,
+  shareInvoicePdf,
+  shareInvoicePdfToWhatsApp,
+  type InvoiceDoc,
+} from '../lib/invoice';
 import {
   chosenCustomer,
-  createSaleKeys,
   filterCustomers,
   filterProducts,
   productForCode,
   saleBody,
   saleCustomer,
   saleOpts,
-  salesPath,
   salesTotal,
-  utcToday,
 } from '../lib/pos';
 import { useAuth } from '../lib/session';
-import type { CartLine, Customer, PayMode, Product, Sale } from '../lib/types';
-import { useFocusLoad } from '../lib/useFocusLoad';
+import type { CartLine, PayMode, Sale } from '../lib/types';
 import { BarcodeBox } from '../ui/BarcodeBox';
 import { showAlert } from '../ui/alert';
 import { Btn, Empty, Field, H2, Muted, PayModes, Screen } from '../ui/kit';
 import { Sheet } from '../ui/Sheet';
 import { C } from '../ui/theme';
+import { useAction } from '../ui/useAction';
+import { useLoad } from '../ui/useLoad';
+
+// before the first answer the lists are empty
+const NONE: PosLists = { products: [], customers: [], sales: [] };
 
 /** The share sheet alone, or the share sheet and then the customer's chat. */
 function shareDoc(doc: InvoiceDoc, phone: string | null | undefined, toChat: boolean) {
@@ -34,19 +41,20 @@ function shareDoc(doc: InvoiceDoc, phone: string | null | undefined, toChat: boo
 
 export default function PosScreen() {
   const { request, shop, autoWa } = useAuth();
-  const [products, setProducts] = useState<Product[]>([]);
-  const [customers, setCustomers] = useState<Customer[]>([]);
-  const [sales, setSales] = useState<Sale[]>([]);
   const [cart, setCart] = useState<CartLine[]>([]);
   const [productSearch, setProductSearch] = useState('');
   const [customerSearch, setCustomerSearch] = useState('');
   const [chosenId, setChosenId] = useState('');
   const [payMode, setPayMode] = useState<PayMode>('cash');
   const [note, setNote] = useState('');
-  const [saving, setSaving] = useState(false);
   const [productSheet, setProductSheet] = useState(false);
   const [customerSheet, setCustomerSheet] = useState(false);
-  const saleKeys = useRef(createSaleKeys()).current;
+
+  // today is the device's calendar date, as the server reads days in the shop's zone
+  const { data: lists, reload } = useLoad('POS', () => loadPos(request, todayIso()));
+  const products = lists?.products ?? NONE.products;
+  const customers = lists?.customers ?? NONE.customers;
+  const sales = lists?.sales ?? NONE.sales;
 
   const total = cartTotal(cart);
   const customer = chosenCustomer(customers, chosenId);
@@ -59,92 +67,69 @@ export default function PosScreen() {
     [customers, customerSearch],
   );
 
-  const loadAll = async () => {
-    const day = utcToday();
-    const [p, c, s] = await Promise.all([
-      request<{ products: Product[] }>('/api/products'),
-      request<{ customers: Customer[] }>('/api/customers'),
-      request<{ sales: Sale[] }>(salesPath(day)),
-    ]);
-    setProducts(p.products ?? []);
-    setCustomers(c.customers ?? []);
-    setSales(s.sales ?? []);
-  };
-
-  useFocusLoad(async () => {
-    try {
-      await loadAll();
-    } catch (e) {
-      showAlert('POS', errorMessage(e));
-    }
-  }, []);
-
   const addCode = (code: string) => {
     const product = productForCode(products, code);
     if (product) setCart((c) => addProductLine(c, product));
     else showAlert('Barcode', 'Is code ki product nahi mili.');
   };
 
-  const checkout = async () => {
+  // a failed POST keeps the form for another try with the same key: nothing was sold
+  const sell = useAction(
+    'Sale',
+    // the buyer and the lines are those of the tap, whatever a reload brings later
+    async (key, body: SaleBody) => ({
+      sale: await postSale(request, body, key),
+      buyer: customer,
+      lines: body.lines,
+    }),
+    async ({ sale, buyer, lines }) => {
+      const doc = saleOpts(shop, sale, lines, buyer);
+      setCart([]);
+      setNote('');
+      setChosenId('');
+      setPayMode('cash');
+
+      // the sale stands even when the lists cannot be reloaded: say it was saved,
+      // and tell of the reload only once that alert is closed
+      let reloadError: string | null = null;
+      try {
+        await reload();
+      } catch (e) {
+        reloadError = errorMessage(e);
+      }
+      const afterAlert = () => {
+        if (reloadError !== null) showAlert('POS', reloadError);
+      };
+      showAlert('Sale save', `${rs(sale.amount)} · PDF invoice share karein.`, [
+        { text: 'OK', onPress: afterAlert },
+        {
+          text: 'Share PDF',
+          onPress: () => {
+            afterAlert();
+            shareDoc(doc, buyer?.phone, autoWa).catch((e) => showAlert('PDF', errorMessage(e)));
+          },
+        },
+      ]);
+      // after a failed reload the cashier reads that error first: nothing opens by itself
+      if (autoWa && reloadError === null) {
+        try {
+          await shareDoc(doc, buyer?.phone, true);
+        } catch (e) {
+          // the automatic share reports nothing but a missing share sheet; "Share PDF" is still there
+          if (e instanceof SharingUnavailableError) showAlert('PDF', e.message);
+        }
+      }
+    },
+  );
+  const saving = sell.busy;
+
+  const checkout = () => {
     if (cart.length === 0) return;
     if (payMode === 'udhaar' && !chosenId) {
       showAlert('Udhaar', 'Customer select karein.');
       return;
     }
-    setSaving(true);
-    const buyer = customer;
-    let sale: Sale;
-    let doc: InvoiceDoc;
-    try {
-      const body = JSON.stringify(saleBody(cart, note, chosenId, payMode));
-      const answer = await request<{ sale: Sale }>('/api/sales', {
-        method: 'POST',
-        body,
-        headers: { 'Idempotency-Key': saleKeys.keyFor(body) },
-      });
-      saleKeys.saved();
-      sale = answer.sale;
-      doc = saleOpts(shop, sale, cart, buyer);
-      setCart([]);
-      setNote('');
-      setChosenId('');
-      setPayMode('cash');
-    } catch (e) {
-      // nothing was sold: the form stays for another try, with the same key
-      showAlert('Sale', errorMessage(e));
-      setSaving(false);
-      return;
-    }
-
-    // the sale stands even when the lists cannot be reloaded: say it was saved,
-    // and tell of the reload only once that alert is closed
-    let reloadError: string | null = null;
-    try {
-      await loadAll();
-    } catch (e) {
-      reloadError = errorMessage(e);
-    }
-    const afterAlert = () => {
-      if (reloadError !== null) showAlert('POS', reloadError);
-    };
-    showAlert('Sale save', `${rs(sale.amount)} · PDF invoice share karein.`, [
-      { text: 'OK', onPress: afterAlert },
-      {
-        text: 'Share PDF',
-        onPress: () => {
-          afterAlert();
-          shareDoc(doc, buyer?.phone, autoWa).catch((e) => showAlert('PDF', errorMessage(e)));
-        },
-      },
-    ]);
-    if (autoWa) {
-      try {
-        await shareDoc(doc, buyer?.phone, true);
-      } catch {
-        // the automatic share reports nothing; "Share PDF" is still there
-      }
-    }
-    setSaving(false);
+    sell.run(saleBody(cart, note, chosenId, payMode));
   };
 
   const shareListed = (sale: Sale, toChat: boolean) => {

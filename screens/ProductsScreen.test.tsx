@@ -3,10 +3,10 @@ import { Alert } from 'react-native';
 
 import { ApiError } from '../lib/api';
 import ProductsScreen from './ProductsScreen';
-import { fakeSession, InStack, type Call } from './testSession';
+import { fakeSession, InStack, type Call } from '../ui/testSession';
 
 jest.mock('../lib/session', () => ({
-  useAuth: () => jest.requireActual('./testSession').useFakeAuth(),
+  useAuth: () => jest.requireActual('../ui/testSession').useFakeAuth(),
 }));
 jest.mock('expo-camera', () => ({
   useCameraPermissions: () => [{ granted: true }, jest.fn()],
@@ -143,4 +143,77 @@ test('a failed load says so under "Products"; a failed nudge says nothing', asyn
   );
   // the held list stays
   expect(screen.getByText('Atta')).toBeTruthy();
+});
+
+test('two quick taps on "Save product" post once; a retry after a lost answer keeps the key', async () => {
+  let lost = true;
+  const session = show({
+    'POST /api/products': () => {
+      if (!lost) return { product: {} };
+      lost = false;
+      return new ApiError('Cannot reach server.');
+    },
+  });
+  await screen.findByText('Tea');
+  fireEvent.press(screen.getByRole('button', { name: '+ Add' }));
+  fireEvent.changeText(screen.getByLabelText('Name *'), 'Rooh Afza');
+  const save = () => fireEvent.press(screen.getByRole('button', { name: 'Save product' }));
+  save();
+  save();
+  await waitFor(() =>
+    expect(alert).toHaveBeenCalledWith('Product', 'Cannot reach server.', undefined),
+  );
+  const posts = () => session.calls.filter((c: Call) => c.method === 'POST');
+  expect(posts()).toHaveLength(1);
+
+  await act(async () => save());
+  await waitFor(() => expect(screen.queryByText('Add product')).toBeNull());
+  expect(posts()).toHaveLength(2);
+  expect(posts()[1].headers['Idempotency-Key']).toBe(posts()[0].headers['Idempotency-Key']);
+  expect(posts()[0].headers['Idempotency-Key']).toEqual(expect.any(String));
+});
+
+describe('a stock nudge carries the version it was worked out from', () => {
+  const versioned = [{ ...products[0], version: 7 }, products[1]];
+
+  test.each([
+    ['a versioned product sends it quoted', 'Tea', { 'If-Match': '"7"' }],
+    ['a product without a version sends none', 'Atta', {}],
+  ])('%s', async (_label, name, want) => {
+    const id = versioned.find((p) => p.name === name)!.id;
+    const session = show({
+      'GET /api/products?q=': { products: versioned },
+      [`PATCH /api/products/${id}`]: { product: {} },
+    });
+    await screen.findByText(name);
+    const row = ['Atta', 'Tea'].indexOf(name);
+    await act(async () => fireEvent.press(screen.getAllByRole('button', { name: 'Stock +' })[row]));
+    const patch = session.calls.find((c: Call) => c.method === 'PATCH')!;
+    expect(patch.headers['If-Match']).toBe((want as Record<string, string>)['If-Match']);
+    expect(patch.headers['Idempotency-Key']).toEqual(expect.any(String));
+  });
+
+  test('a stale one says so under "Product" and reloads the true figure to nudge from', async () => {
+    const stale = 'Stock badal chuka hai — list dobara load ho gayi.';
+    let loads = 0;
+    const session = show({
+      'GET /api/products?q=': () =>
+        ++loads === 1
+          ? { products: [versioned[0]] }
+          : { products: [{ ...versioned[0], stock: 4, version: 8 }] },
+      'PATCH /api/products/1': (call: Call) =>
+        call.headers['If-Match'] === '"7"' ? new ApiError(stale, 412) : { product: {} },
+    });
+    await screen.findByText('T1 · 5 pcs');
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Stock +' })));
+    await waitFor(() => expect(alert).toHaveBeenCalledWith('Product', stale, undefined));
+    expect(await screen.findByText('T1 · 4 pcs')).toBeTruthy();
+
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Stock +' })));
+    const patches = session.calls.filter((c: Call) => c.method === 'PATCH');
+    expect(patches).toHaveLength(2);
+    expect(patches[1].headers['If-Match']).toBe('"8"');
+    expect(patches[1].body).toMatchObject({ stock: 5 });
+    expect(alert).toHaveBeenCalledTimes(1);
+  });
 });

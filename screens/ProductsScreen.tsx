@@ -1,7 +1,14 @@
-import { useCallback, useRef, useState } from 'react';
+import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { errorMessage } from '../lib/api';
+import {
+  addProduct,
+  editProduct,
+  nudgeStock,
+  searchProducts,
+  StaleProductError,
+  type ProductBody,
+} from '../lib/api/products';
 import { rs } from '../lib/format';
 import {
   EMPTY_FORM,
@@ -9,19 +16,21 @@ import {
   nudgeBody,
   productCounts,
   productSortValue,
-  productsPath,
   productSub,
   saveBody,
   type ProductForm,
 } from '../lib/products';
 import { useAuth } from '../lib/session';
 import type { Product } from '../lib/types';
-import { useFocusLoad } from '../lib/useFocusLoad';
 import { BarcodeBox } from '../ui/BarcodeBox';
 import { showAlert } from '../ui/alert';
 import { Btn, DataList, Field, Grid, H1, ListRow, Screen, Stat } from '../ui/kit';
 import { Sheet } from '../ui/Sheet';
 import { C } from '../ui/theme';
+import { useAction } from '../ui/useAction';
+import { useLoad } from '../ui/useLoad';
+
+const NO_PRODUCTS: Product[] = [];
 
 const SORTS = [
   { key: 'name', label: 'Naam' },
@@ -31,31 +40,17 @@ const SORTS = [
 
 export default function ProductsScreen() {
   const { request } = useAuth();
-  const [products, setProducts] = useState<Product[]>([]);
   const [search, setSearch] = useState('');
   const [form, setForm] = useState<ProductForm>({ ...EMPTY_FORM });
   const [editingId, setEditingId] = useState<number | null>(null);
   const [sheet, setSheet] = useState(false);
-  // answers for an older search text arrive late while typing; only the current one is shown
-  const currentSearch = useRef(search);
-  const onSearch = (text: string) => {
-    currentSearch.current = text;
-    setSearch(text);
-  };
+  const onSearch = setSearch;
 
-  const fetchList = useCallback(async () => {
-    const q = currentSearch.current;
-    const answer = await request<{ products: Product[] }>(productsPath(q));
-    if (q === currentSearch.current) setProducts(answer.products ?? []);
-  }, [request]);
-
-  useFocusLoad(async () => {
-    try {
-      await fetchList();
-    } catch (e) {
-      showAlert('Products', errorMessage(e));
-    }
-  }, [search]);
+  // answers for an older search text arrive late while typing; only the latest is shown
+  const { data, reload } = useLoad('Products', () => searchProducts(request, search), [search], {
+    latestOnly: true,
+  });
+  const products = data ?? NO_PRODUCTS;
 
   const set = (key: keyof ProductForm) => (text: string) => setForm((f) => ({ ...f, [key]: text }));
 
@@ -71,38 +66,43 @@ export default function ProductsScreen() {
     setSheet(true);
   };
 
-  const save = async () => {
+  // after a failed request the sheet stays open with the form as it was
+  const saving = useAction(
+    'Product',
+    (key, id: number | null, body: ProductBody) =>
+      id !== null ? editProduct(request, id, body, key) : addProduct(request, body, key),
+    async () => {
+      setForm({ ...EMPTY_FORM });
+      setEditingId(null);
+      setSheet(false);
+      await reload();
+    },
+  );
+
+  const save = () => {
     if (!form.name.trim()) {
       showAlert('Product', 'Name zaroori hai.');
       return;
     }
-    const body = JSON.stringify(saveBody(form));
-    try {
-      if (editingId !== null) {
-        await request(`/api/products/${editingId}`, { method: 'PATCH', body });
-      } else {
-        await request('/api/products', { method: 'POST', body });
-      }
-      setForm({ ...EMPTY_FORM });
-      setEditingId(null);
-      setSheet(false);
-      await fetchList();
-    } catch (e) {
-      showAlert('Product', errorMessage(e));
-    }
+    saving.run(editingId, saveBody(form));
   };
 
-  const adjust = async (p: Product, change: number) => {
-    try {
-      await request(`/api/products/${p.id}`, {
-        method: 'PATCH',
-        body: JSON.stringify(nudgeBody(p, change)),
-      });
-      await fetchList();
-    } catch {
-      // a nudge reports nothing; the list stays as last loaded
-    }
-  };
+  // a nudge reports nothing and the list stays as last loaded, except when the stock moved
+  // on the server meanwhile: then the true figure is loaded to nudge from
+  const nudge = useAction(
+    null,
+    async (key, p: Product, change: number) => {
+      try {
+        await nudgeStock(request, p, nudgeBody(p, change), key);
+      } catch (e) {
+        if (!(e instanceof StaleProductError)) throw e;
+        showAlert('Product', e.message);
+      }
+    },
+    () => reload().then(() => undefined),
+  );
+
+  const adjust = (p: Product, change: number) => nudge.run(p, change);
 
   const counts = productCounts(products);
 

@@ -5,7 +5,7 @@ import { NavBusyProvider } from '../app/NavBusy';
 import { AccountNav } from '../app/navigation';
 import { useAuth } from '../lib/session';
 import type { ModuleKey, User } from '../lib/types';
-import { sessionFor } from '../ui/sessionFixture';
+import { sessionFor } from '../ui/testSession';
 import { moduleLabel } from './ProfileScreen';
 
 jest.mock('@react-native-async-storage/async-storage', () =>

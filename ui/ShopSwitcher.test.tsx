@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { useAuth } from '../lib/session';
 import type { Shop } from '../lib/types';
-import { MADINA, NOOR, sessionFor } from './sessionFixture';
+import { MADINA, NOOR, sessionFor } from './testSession';
 import { ShopSwitcher, filterShops, initials } from './ShopSwitcher';
 
 jest.mock('@react-native-async-storage/async-storage', () =>

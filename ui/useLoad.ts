@@ -14,43 +14,59 @@ export type Loaded<T> = {
   reload: () => Promise<T>;
 };
 
+export type LoadOptions = {
+  /** drop what is shown when a focus load starts: figures of another shop must not linger */
+  clearOnFocus?: boolean;
+  /** keep only the answer of the load started last (a search typed on while answers arrive) */
+  latestOnly?: boolean;
+};
+
 /**
  * Loads on focus, on every Session change while focused, and when `deps` change. A failed
- * focus load alerts under `title` with the error's text; what was shown stays.
+ * focus load alerts under `title` with the error's text (a null title shows nothing: the
+ * screen shows `error` itself); what was shown stays.
  */
 export function useLoad<T>(
-  title: string,
+  title: string | null,
   load: () => Promise<T>,
   deps: readonly unknown[] = [],
+  options: LoadOptions = {},
 ): Loaded<T> {
   const [data, setData] = useState<T | undefined>(undefined);
   const [error, setError] = useState<string | null>(null);
   const [loading, setLoading] = useState(false);
-  const latest = useRef(load);
+  const latest = useRef({ load, options });
   useEffect(() => {
-    latest.current = load;
+    latest.current = { load, options };
   });
+  const started = useRef(0);
 
   const reload = useCallback(async () => {
+    const seq = ++started.current;
+    // an older load's answer is stale once a newer one has started, where the screen asks so
+    const current = () => !latest.current.options.latestOnly || seq === started.current;
     setLoading(true);
     try {
-      const answer = await latest.current();
-      setData(answer);
-      setError(null);
+      const answer = await latest.current.load();
+      if (current()) {
+        setData(answer);
+        setError(null);
+      }
       return answer;
     } catch (e) {
-      setError(errorMessage(e));
+      if (current()) setError(errorMessage(e));
       throw e;
     } finally {
-      setLoading(false);
+      if (seq === started.current) setLoading(false);
     }
   }, []);
 
   useFocusLoad(async () => {
+    if (latest.current.options.clearOnFocus) setData(undefined);
     try {
       await reload();
     } catch (e) {
-      showAlert(title, errorMessage(e));
+      if (title !== null) showAlert(title, errorMessage(e));
     }
   }, deps);
 

@@ -1,0 +1,42 @@
+import { todayIso } from '../format';
+import type { CartLine, Customer, PayMode, Product, Sale } from '../types';
+import { loadCustomers } from './customers';
+import { loadProducts } from './products';
+import { jsonWrite, type Requester } from './request';
+
+/** The body of POST /api/sales, in its key order; a walk-in sale has no customerId. */
+export type SaleBody = {
+  lines: CartLine[];
+  note: string;
+  customerId?: number;
+  payMode: PayMode;
+};
+
+/** The day's sales: `day` is a calendar date "YYYY-MM-DD", read in the shop's zone. */
+export function salesPath(day: string): string {
+  return `/api/sales?from=${day}&to=${day}`;
+}
+
+export async function loadSales(request: Requester, day: string = todayIso()): Promise<Sale[]> {
+  const answer = await request<{ sales?: Sale[] | null }>(salesPath(day));
+  return answer.sales ?? [];
+}
+
+/** What the point of sale shows: the lists to sell from and the day's sales. */
+export type PosLists = { products: Product[]; customers: Customer[]; sales: Sale[] };
+
+/** The three lists together: a failure of any one fails the whole load. */
+export async function loadPos(request: Requester, day: string = todayIso()): Promise<PosLists> {
+  const [products, customers, sales] = await Promise.all([
+    loadProducts(request),
+    loadCustomers(request),
+    loadSales(request, day),
+  ]);
+  return { products, customers, sales };
+}
+
+/** Saves the sale; the key makes a retry after a lost answer return the same sale. */
+export async function postSale(request: Requester, body: SaleBody, key: string): Promise<Sale> {
+  const answer = await request<{ sale: Sale }>('/api/sales', jsonWrite('POST', body, key));
+  return answer.sale;
+}
