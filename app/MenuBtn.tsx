@@ -3,20 +3,13 @@ import type { NavigationProp, ParamListBase } from '@react-navigation/native';
 import { Pressable } from 'react-native';
 
 import { C } from '../ui/theme';
-import { goTab } from './routes';
+import { goRoute } from './routes';
 
 /** The header's grid button: the module menu, from the start of every tab. */
-export function MenuBtn({
-  navigation,
-  routeName,
-}: {
-  navigation: NavigationProp<ParamListBase>;
-  routeName: string;
-}) {
-  const open = () => {
-    if (routeName === 'AccountHome') navigation.navigate('MoreHome');
-    else goTab(navigation, 'Account', 'MoreHome');
-  };
+export function MenuBtn({ navigation }: { navigation: NavigationProp<ParamListBase> }) {
+  // the Account stack holds the menu: from there it is opened in place, from any
+  // other tab that stack comes forward on it; either way an open menu is reused
+  const open = () => goRoute(navigation, 'MoreHome');
   return (
     <Pressable
       role="button"

@@ -71,17 +71,9 @@ const stackLook: NativeStackNavigationOptions = {
 
 // the starting screen of each tab carries the grid button
 function startOptions(title: string) {
-  return ({
-    navigation,
-    route,
-  }: {
-    navigation: unknown;
-    route: { name: string };
-  }): NativeStackNavigationOptions => ({
+  return ({ navigation }: { navigation: unknown }): NativeStackNavigationOptions => ({
     title,
-    headerRight: () => (
-      <MenuBtn navigation={navigation as NavigationProp<ParamListBase>} routeName={route.name} />
-    ),
+    headerRight: () => <MenuBtn navigation={navigation as NavigationProp<ParamListBase>} />,
   });
 }
 

@@ -61,6 +61,18 @@ export type AnyRouteParams = HomeStackParamList &
   AccountStackParamList;
 export type RouteName = keyof AnyRouteParams;
 
+/** The routes that open without parameters (menus and shortcuts list only these). */
+export type PlainRouteName = {
+  [R in RouteName]: undefined extends AnyRouteParams[R] ? R : never;
+}[RouteName];
+
+/** A route and its parameters, which a route that has them cannot go without. */
+export type RouteArgs<R extends RouteName> = R extends RouteName
+  ? undefined extends AnyRouteParams[R]
+    ? [name: R, params?: AnyRouteParams[R]]
+    : [name: R, params: AnyRouteParams[R]]
+  : never;
+
 declare global {
   // eslint-disable-next-line @typescript-eslint/no-namespace
   namespace ReactNavigation {

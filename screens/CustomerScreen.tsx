@@ -1,10 +1,11 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
+import { useRoute, type RouteProp } from '@react-navigation/native';
 import type { ComponentProps } from 'react';
 import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { KhataStackParamList } from '../app/navigationTypes';
+import { useGo } from '../app/routes';
 import { errorMessage } from '../lib/api';
 import { addLedgerEntry, loadCustomer, type LedgerBody } from '../lib/api/customers';
 import { rs } from '../lib/format';
@@ -34,7 +35,7 @@ type Glyph = ComponentProps<typeof Ionicons>['name'];
 
 export default function CustomerScreen() {
   const { request, shop } = useAuth();
-  const navigation = useNavigation();
+  const { back } = useGo();
   const { id } = useRoute<RouteProp<KhataStackParamList, 'Customer'>>().params;
   // the shop the answer was loaded in: after a shop switch whose reload failed, a
   // statement must not put the other shop's name over this customer's balance
@@ -140,7 +141,7 @@ export default function CustomerScreen() {
         }}
       />
 
-      <Btn title="← Back" tone="outline" onPress={() => navigation.goBack()} />
+      <Btn title="← Back" tone="outline" onPress={back} />
     </Screen>
   );
 }

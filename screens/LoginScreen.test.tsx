@@ -44,6 +44,8 @@ describe('LoginScreen', () => {
     const session = await renderLogin({ apiUrl: 'https://shop.example.pk' });
     expect(mockedSite).toHaveBeenCalledWith('https://shop.example.pk');
     expect(screen.getByText('Site of https://shop.example.pk')).toBeTruthy();
+    // the monogram is the app's own initial, whatever the site calls itself
+    expect(screen.getByText('K')).toBeTruthy();
     typeInto('03xxxxxxxxx', '  03001234567 ');
     typeInto('Password', 'secret ');
     await act(async () => {

@@ -53,7 +53,7 @@ export default function LoginScreen() {
     <Screen>
       <View style={s.brand}>
         <View style={s.logo}>
-          <Text style={s.logoText}>FW</Text>
+          <Text style={s.logoText}>K</Text>
         </View>
         <Text style={s.title} role="heading" aria-level={1}>
           {site.name}

@@ -1,18 +1,17 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { useNavigation, type NavigationProp, type ParamListBase } from '@react-navigation/native';
 import { useMemo, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { useNavBusy } from '../app/NavBusy';
-import type { RouteName } from '../app/navigationTypes';
-import { goRoute } from '../app/routes';
+import type { PlainRouteName } from '../app/navigationTypes';
+import { useGo } from '../app/routes';
 import { useAuth } from '../lib/session';
 import type { ModuleKey } from '../lib/types';
 import { Field, H1, Muted, Row, Screen } from '../ui/kit';
 import { C } from '../ui/theme';
 
 export type MenuEntry = {
-  route: RouteName;
+  route: PlainRouteName;
   title: string;
   subtitle: string;
   key: ModuleKey;
@@ -131,7 +130,7 @@ export function menuEntries(
 export default function MoreScreen() {
   const { canManage, canAccess, shop } = useAuth();
   const { withBusy } = useNavBusy();
-  const navigation = useNavigation<NavigationProp<ParamListBase>>();
+  const { go } = useGo();
   const [search, setSearch] = useState('');
   const shown = useMemo(
     () => menuEntries({ canManage, canAccess }, search),
@@ -148,7 +147,7 @@ export default function MoreScreen() {
           key={e.route}
           left={e.title}
           sub={e.subtitle}
-          onPress={() => withBusy(() => goRoute(navigation, e.route))}
+          onPress={() => withBusy(() => go(e.route))}
         />
       ))}
       <View style={s.footer}>

@@ -1,14 +1,14 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { useNavigation, type NavigationProp, type ParamListBase } from '@react-navigation/native';
 import type { ComponentProps } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useNavBusy } from '../app/NavBusy';
-import type { RouteName } from '../app/navigationTypes';
-import { goRoute, goTab } from '../app/routes';
+import type { PlainRouteName } from '../app/navigationTypes';
+import { useGo } from '../app/routes';
 import { useAuth } from '../lib/session';
+import { initials } from '../lib/shops';
 import { Btn, Chip, Muted, Screen } from '../ui/kit';
-import { ShopSwitcher, initials } from '../ui/ShopSwitcher';
+import { ShopSwitcher } from '../ui/ShopSwitcher';
 import { C } from '../ui/theme';
 
 type Glyph = ComponentProps<typeof Ionicons>['name'];
@@ -38,7 +38,7 @@ export function moduleLabel(key: string): string {
   return Object.prototype.hasOwnProperty.call(MODULE_LABELS, key) ? MODULE_LABELS[key] : key;
 }
 
-const MENU_ROWS: { glyph: Glyph; title: string; route: RouteName }[] = [
+const MENU_ROWS: { glyph: Glyph; title: string; route: PlainRouteName }[] = [
   { glyph: 'person-outline', title: 'Profile settings', route: 'Settings' },
   { glyph: 'storefront-outline', title: 'Business / shop details', route: 'Settings' },
   { glyph: 'stats-chart-outline', title: 'Accounts & reports', route: 'Accounts' },
@@ -88,7 +88,7 @@ function MenuRow({
 export default function ProfileScreen() {
   const { user, shop, logout } = useAuth();
   const { withBusy } = useNavBusy();
-  const navigation = useNavigation<NavigationProp<ParamListBase>>();
+  const { go, tab } = useGo();
 
   if (!user || !shop) {
     return (
@@ -98,7 +98,6 @@ export default function ProfileScreen() {
     );
   }
 
-  const go = (route: RouteName) => goRoute(navigation, route);
   const modules = user.modules ?? [];
 
   return (
@@ -120,11 +119,7 @@ export default function ProfileScreen() {
       </View>
 
       <View style={s.quicks}>
-        <Quick
-          glyph="cart-outline"
-          label="Sales"
-          onPress={() => withBusy(() => goTab(navigation, 'Sales'))}
-        />
+        <Quick glyph="cart-outline" label="Sales" onPress={() => withBusy(() => tab('Sales'))} />
         <Quick glyph="grid-outline" label="Modules" onPress={() => go('MoreHome')} />
         <Quick glyph="cube-outline" label="Products" onPress={() => go('Products')} />
         <Quick glyph="settings-outline" label="Settings" onPress={() => go('Settings')} />

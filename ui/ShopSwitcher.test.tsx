@@ -2,8 +2,9 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { useAuth } from '../lib/session';
 import type { Shop } from '../lib/types';
+import { filterShops, initials } from '../lib/shops';
+import { ShopSwitcher } from './ShopSwitcher';
 import { MADINA, NOOR, sessionFor } from './testSession';
-import { ShopSwitcher, filterShops, initials } from './ShopSwitcher';
 
 jest.mock('@react-native-async-storage/async-storage', () =>
   jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'),

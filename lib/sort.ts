@@ -1,0 +1,41 @@
+export type SortDir = 'asc' | 'desc';
+export type SortOption = { key: string; label: string };
+export type SortValue = number | string | null | undefined;
+
+const collator = new Intl.Collator(undefined, { numeric: true });
+
+/** Compares two sort values: numbers by difference, anything else as text, naturally. */
+export function compareValues(a: SortValue, b: SortValue): number {
+  if (typeof a === 'number' && typeof b === 'number') {
+    const d = a - b;
+    return Number.isNaN(d) ? 0 : d;
+  }
+  return collator.compare(a == null ? '' : String(a), b == null ? '' : String(b));
+}
+
+/**
+ * The order a list shows. An empty key keeps the given list itself (no copy);
+ * otherwise a stable sorted copy, where "desc" flips each comparison, not the ties.
+ */
+export function sortRows<T>(
+  rows: readonly T[],
+  getValue: (row: T, key: string) => SortValue,
+  key: string,
+  dir: SortDir | string,
+): readonly T[] {
+  if (!key) return rows;
+  const sign = dir === 'asc' ? 1 : -1;
+  return rows
+    .map((row, i) => ({ row, i, v: getValue(row, key) }))
+    .sort((a, b) => sign * compareValues(a.v, b.v) || a.i - b.i)
+    .map((x) => x.row);
+}
+
+/** The direction after a tap on a sort chip. */
+export function nextSort(
+  current: { key: string; dir: SortDir | string },
+  tapped: string,
+): { key: string; dir: SortDir } {
+  if (tapped === current.key) return { key: tapped, dir: current.dir === 'asc' ? 'desc' : 'asc' };
+  return { key: tapped, dir: 'asc' };
+}

@@ -1,0 +1,10 @@
+// The kit: every screen draws with these, so every screen looks the same.
+export { C } from '../theme';
+export type { SortDir, SortOption, SortValue } from '../../lib/sort';
+export { Btn, btnTone, type BtnTone } from './Btn';
+export { Chip, PayModes, PeriodPills, SortBar } from './chips';
+export { Field } from './Field';
+export { Grid, Money, Stat } from './figures';
+export { Card, H1, H2, Muted, Screen } from './layout';
+export { DataList, ListRow, Row } from './lists';
+export { Banner, Empty, Loading } from './states';

@@ -1,0 +1,95 @@
+import { useMemo, useState, type ReactNode } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { nextSort, sortRows, type SortDir, type SortOption, type SortValue } from '../../lib/sort';
+import { C } from '../theme';
+import { SortBar } from './chips';
+import { Card } from './layout';
+import { look } from './look';
+
+export function DataList<T>({
+  rows,
+  getValue,
+  initialKey,
+  initialDir,
+  sortOptions,
+  render,
+}: {
+  rows: readonly T[];
+  getValue: (row: T, key: string) => SortValue;
+  initialKey?: string;
+  initialDir?: SortDir;
+  sortOptions?: SortOption[];
+  render: (row: T, sr: number) => ReactNode;
+}) {
+  const [sort, setSort] = useState<{ key: string; dir: SortDir | string }>({
+    key: initialKey ?? '',
+    dir: initialDir ?? 'asc',
+  });
+  const shown = useMemo(
+    () => sortRows(rows, getValue, sort.key, sort.dir),
+    [rows, getValue, sort.key, sort.dir],
+  );
+  return (
+    <View style={s.list}>
+      {sortOptions && sortOptions.length > 0 ? (
+        <SortBar
+          options={sortOptions}
+          sortKey={sort.key}
+          sortDir={sort.dir}
+          onSort={(k) => setSort((cur) => nextSort(cur, k))}
+        />
+      ) : null}
+      {shown.map((row, i) => (
+        <View key={i}>{render(row, i + 1)}</View>
+      ))}
+    </View>
+  );
+}
+
+type RowProps = {
+  left: ReactNode;
+  right?: ReactNode;
+  sub?: ReactNode;
+  onPress?: () => void;
+  danger?: boolean;
+};
+
+function RowBody({ sr, left, right, sub, danger }: RowProps & { sr?: number | string }) {
+  return (
+    <>
+      {sr !== undefined ? <Text style={s.sr}>{sr}</Text> : null}
+      <View style={s.grow}>
+        <Text style={look.cardTitle}>{left}</Text>
+        {sub !== undefined && sub !== null && sub !== '' ? (
+          <Text style={look.muted}>{sub}</Text>
+        ) : null}
+      </View>
+      {right !== undefined && right !== null && right !== '' ? (
+        <Text style={[look.money, danger ? look.moneyDanger : null]}>{right}</Text>
+      ) : null}
+    </>
+  );
+}
+
+export function ListRow(props: RowProps & { sr: number | string }) {
+  return (
+    <Card onPress={props.onPress}>
+      <RowBody {...props} />
+    </Card>
+  );
+}
+
+export function Row(props: RowProps) {
+  return (
+    <Card onPress={props.onPress}>
+      <RowBody {...props} sr={undefined} />
+    </Card>
+  );
+}
+
+const s = StyleSheet.create({
+  list: { gap: 8 },
+  grow: { flex: 1, gap: 2 },
+  sr: { width: 28, fontSize: 13, fontWeight: '900', color: C.muted },
+});
