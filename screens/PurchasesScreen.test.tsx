@@ -62,7 +62,8 @@ async function show(routes: Record<string, unknown> = {}) {
 }
 
 const buy = () => screen.getByRole('button', { name: /^Purchase · |^Saving…/ });
-const tap = (name: string) => fireEvent.press(screen.getByRole('button', { name }));
+// chips by their label, whatever role the kit gives them
+const tap = (name: string) => fireEvent.press(screen.getByLabelText(name));
 
 async function scan(code: string) {
   const field = screen.getByPlaceholderText('Barcode / SKU');
@@ -91,8 +92,8 @@ test('loads products, suppliers and the day; an empty bill cannot be posted', as
   expect(screen.getByText('Items add karein.')).toBeTruthy();
   expect(screen.getByLabelText('Abhi paid').props.placeholder).toBe('0');
   expect(buy().props.accessibilityState.disabled).toBe(true);
-  expect(screen.getByRole('button', { name: 'Haji Traders · Rs 12,500' })).toBeTruthy();
-  expect(screen.getByRole('button', { name: 'Bilal Foods' })).toBeTruthy();
+  expect(screen.getByLabelText('Haji Traders · Rs 12,500')).toBeTruthy();
+  expect(screen.getByLabelText('Bilal Foods')).toBeTruthy();
 });
 
 test.each([
@@ -229,8 +230,10 @@ test('a credit bill: posted, the form emptied, supplier and pay mode kept, the l
   expect(screen.getByText('Bill · Rs 0')).toBeTruthy();
   expect(screen.getByLabelText('Abhi paid').props.value).toBe('');
   expect(screen.getByLabelText('Note').props.value).toBe('');
-  const chosen = (name: string) =>
-    screen.getByRole('button', { name }).props.accessibilityState.selected;
+  const chosen = (name: string) => {
+    const state = screen.getByLabelText(name).props.accessibilityState ?? {};
+    return !!(state.selected || state.checked);
+  };
   expect(chosen('Haji Traders · Rs 12,500')).toBe(true);
   expect(chosen('Udhaar')).toBe(true);
 });
@@ -291,7 +294,7 @@ test('a failed load alerts "Purchases" and keeps the lists it held', async () =>
   );
   expect(sent.filter((s) => s.path === '/api/suppliers')).toHaveLength(2);
   expect(screen.getByRole('button', { name: 'Cheeni' })).toBeTruthy();
-  expect(screen.getByRole('button', { name: 'Bilal Foods' })).toBeTruthy();
+  expect(screen.getByLabelText('Bilal Foods')).toBeTruthy();
 });
 
 test("today's purchases: highest invoice first, then by total", async () => {

@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { addPurchase, loadPurchases, type Purchase, type PurchaseBody } from '../lib/api/purchases';
-import { loadProducts } from '../lib/api/lists';
+import { loadProducts } from '../lib/api/products';
 import { loadSuppliers } from '../lib/api/suppliers';
 import { findProductByCode, setLineQty } from '../lib/cart';
 import { rs, todayIso } from '../lib/format';
@@ -59,7 +59,7 @@ export default function PurchasesScreen() {
       loadSuppliers(request),
       loadPurchases(request, day),
     ]);
-    return { products: products as CostedProduct[], suppliers, purchases };
+    return { products, suppliers, purchases };
   });
   const products = lists.data?.products ?? [];
   const suppliers = lists.data?.suppliers ?? [];

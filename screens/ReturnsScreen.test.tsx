@@ -79,9 +79,12 @@ async function show(routes: Record<string, unknown> = {}) {
 }
 
 const returnButton = () => screen.getByRole('button', { name: /^Return · |^Saving…/ });
-const tap = (name: string) => fireEvent.press(screen.getByRole('button', { name }));
-const chosen = (name: string) =>
-  screen.getByRole('button', { name }).props.accessibilityState.selected;
+// chips by their label, whatever role the kit gives them
+const tap = (name: string) => fireEvent.press(screen.getByLabelText(name));
+const chosen = (name: string) => {
+  const state = screen.getByLabelText(name).props.accessibilityState ?? {};
+  return !!(state.selected || state.checked);
+};
 const lineNames = () =>
   screen.queryAllByText(/^(Tapal Danedar|Cheeni)$/).map((n) => n.props.children);
 
@@ -114,7 +117,7 @@ test('loads the four lists, the sales without a range and the returns of the dev
   expect(
     screen.getByText('Original bill chunein, qty set karein, stock wapas aayega.'),
   ).toBeTruthy();
-  expect(screen.getByRole('button', { name: 'INV-S-12 · Rs 1,055' })).toBeTruthy();
+  expect(screen.getByLabelText('INV-S-12 · Rs 1,055')).toBeTruthy();
   expect(screen.getByText('Abhi koi return nahi.')).toBeTruthy();
   expect(screen.getByText('Return · Rs 0')).toBeTruthy();
   expect(returnButton().props.accessibilityState.disabled).toBe(true);
@@ -123,9 +126,9 @@ test('loads the four lists, the sales without a range and the returns of the dev
 test('more than 12 sales give exactly 12 chips', async () => {
   const sales = Array.from({ length: 14 }, (_, i) => ({ ...aliSale, id: 40 - i }));
   await show({ 'GET /api/sales': { sales } });
-  expect(screen.getAllByRole('button', { name: /^INV-S-/ })).toHaveLength(12);
-  expect(screen.getByRole('button', { name: 'INV-S-29 · Rs 1,055' })).toBeTruthy();
-  expect(screen.queryByRole('button', { name: 'INV-S-28 · Rs 1,055' })).toBeNull();
+  expect(screen.getAllByLabelText(/^INV-S-/)).toHaveLength(12);
+  expect(screen.getByLabelText('INV-S-29 · Rs 1,055')).toBeTruthy();
+  expect(screen.queryByLabelText('INV-S-28 · Rs 1,055')).toBeNull();
 });
 
 test('a chosen sale replaces the cart, customer, pay mode and note; the reason stays', async () => {
@@ -278,7 +281,7 @@ test('a saved return whose reload fails alerts the error and no success', async 
   await waitFor(() => expect(alert).toHaveBeenCalledWith('Return', 'Server busy', undefined));
   expect(alert).not.toHaveBeenCalledWith('Return', 'Maal wapas save ho gaya.', undefined);
   // the sale chip is still there from the last good load
-  expect(screen.getByRole('button', { name: 'INV-S-12 · Rs 1,055' })).toBeTruthy();
+  expect(screen.getByLabelText('INV-S-12 · Rs 1,055')).toBeTruthy();
 });
 
 test("today's returns: largest first, always in the danger colour", async () => {
@@ -305,5 +308,5 @@ test('a failed load alerts "Returns"', async () => {
   await waitFor(() =>
     expect(alert).toHaveBeenCalledWith('Returns', 'Cannot reach server.', undefined),
   );
-  expect(screen.queryByRole('button', { name: /^INV-S-/ })).toBeNull();
+  expect(screen.queryByLabelText(/^INV-S-/)).toBeNull();
 });

@@ -1,8 +1,10 @@
 import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { loadCustomers, loadProducts, loadSales } from '../lib/api/lists';
+import { loadCustomers } from '../lib/api/customers';
+import { loadProducts } from '../lib/api/products';
 import { addReturn, loadReturns, type ReturnBody, type SaleReturn } from '../lib/api/returns';
+import { loadLatestSales } from '../lib/api/sales';
 import { addProductLine, cartTotal, findProductByCode, setLineQty } from '../lib/cart';
 import { rs, todayIso } from '../lib/format';
 import {
@@ -49,7 +51,7 @@ export default function ReturnsScreen() {
     const [products, customers, sales, returns] = await Promise.all([
       loadProducts(request),
       loadCustomers(request),
-      loadSales(request),
+      loadLatestSales(request),
       loadReturns(request, day),
     ]);
     return { products, customers, sales, returns };
