@@ -43,6 +43,13 @@ import { C } from '../ui/theme';
 import { useAction } from '../ui/useAction';
 import { useLoad } from '../ui/useLoad';
 
+/** The product tiles, two to a row. */
+function pairs<T>(list: readonly T[]): T[][] {
+  const rows: T[][] = [];
+  for (let i = 0; i < list.length; i += 2) rows.push(list.slice(i, i + 2));
+  return rows;
+}
+
 export default function PurchasesScreen() {
   const { request } = useAuth();
   const [cart, setCart] = useState<PurchaseCart>(EMPTY_PURCHASE_CART);
@@ -106,20 +113,23 @@ export default function PurchasesScreen() {
       <Muted>Supplier se maal lao — stock increase hota hai.</Muted>
       <BarcodeBox onCode={addCode} />
 
-      <View style={s.tiles}>
-        {products.map((p) => (
-          <Pressable
-            key={p.id}
-            role="button"
-            aria-label={p.name}
-            onPress={() => add(p)}
-            style={({ pressed }) => [s.tile, pressed && s.pressed]}
-          >
-            <Text style={s.bold}>{p.name}</Text>
-            <Text style={s.price}>{rs(p.price)}</Text>
-          </Pressable>
-        ))}
-      </View>
+      {pairs(products).map((row) => (
+        <View key={row[0].id} style={s.tileRow}>
+          {row.map((p) => (
+            <Pressable
+              key={p.id}
+              role="button"
+              aria-label={p.name}
+              onPress={() => add(p)}
+              style={({ pressed }) => [s.tile, pressed && s.pressed]}
+            >
+              <Text style={s.bold}>{p.name}</Text>
+              <Text style={s.price}>{rs(p.price)}</Text>
+            </Pressable>
+          ))}
+          {row.length === 1 ? <View style={s.tileGap} /> : null}
+        </View>
+      ))}
 
       <H2>{`Bill · ${rs(total)}`}</H2>
       {cart.lines.length === 0 ? <Empty text="Items add karein." /> : null}
@@ -187,9 +197,10 @@ export default function PurchasesScreen() {
 }
 
 const s = StyleSheet.create({
-  tiles: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
+  tileRow: { flexDirection: 'row', gap: 8 },
+  tileGap: { flex: 1 },
   tile: {
-    width: '48%',
+    flex: 1,
     backgroundColor: C.paper,
     borderColor: C.line,
     borderWidth: 1,
