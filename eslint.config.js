@@ -3,6 +3,14 @@ const expoConfig = require('eslint-config-expo/flat');
 const globals = require('globals');
 const tseslint = require('typescript-eslint');
 
+/** An import of `above` (relative, from any depth) refused in `layer`. */
+function layer(name, above, rest = '(/|$)') {
+  return {
+    regex: `^(\\.\\./)+(${above})${rest}`,
+    message: `${name} never imports ${above.split('|').join('/, ')}/: layers point app → screens → ui → lib.`,
+  };
+}
+
 module.exports = defineConfig([
   expoConfig,
   {
@@ -12,6 +20,27 @@ module.exports = defineConfig([
       '@typescript-eslint/no-unused-vars': [
         'error',
         { argsIgnorePattern: '^_', varsIgnorePattern: '^_' },
+      ],
+    },
+  },
+  // Layers point one way, app/ → screens/ → ui/ → lib/: a layer never imports one above it.
+  {
+    files: ['lib/**/*.{ts,tsx}'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [layer('lib/', 'ui|screens|app')] }] },
+  },
+  {
+    files: ['ui/**/*.{ts,tsx}'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [layer('ui/', 'screens|app')] }] },
+  },
+  {
+    // screens navigate with the shell's route helpers and busy overlay, and their tests
+    // mount the real navigators; nothing else of app/ is theirs to reach
+    files: ['screens/**/*.{ts,tsx}'],
+    ignores: ['**/*.test.ts', '**/*.test.tsx'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: [layer('screens/', 'app', '(?=/|$)(?!/(routes|NavBusy|navigationTypes)$)')] },
       ],
     },
   },

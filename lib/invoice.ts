@@ -7,6 +7,7 @@ import {
   type InvoiceDoc,
 } from './invoiceDoc';
 import { isShareAvailable, openLink, renderPdf, shareFile } from './pdf';
+import { SharingUnavailableError } from './shareError';
 
 export {
   buildInvoiceHtml,
@@ -20,13 +21,7 @@ export type { InvoiceDoc, InvoiceLayout, InvoiceLine } from './invoiceDoc';
 
 const PDF_TYPE = { mimeType: 'application/pdf', UTI: 'com.adobe.pdf' } as const;
 
-/** The PDF was written, but this device has no share sheet to send it with. */
-export class SharingUnavailableError extends Error {
-  constructor() {
-    super('Sharing is not available on this device.');
-    this.name = 'SharingUnavailableError';
-  }
-}
+export { SharingUnavailableError };
 
 /** Renders the PDF and gives the location of the file written. */
 export function createInvoicePdf(doc: InvoiceDoc): Promise<string> {

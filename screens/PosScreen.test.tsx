@@ -6,6 +6,7 @@ import * as format from '../lib/format';
 import { todayIso } from '../lib/format';
 import { shareInvoicePdf, shareInvoicePdfToWhatsApp } from '../lib/invoice';
 import type { Session } from '../lib/session';
+import { SharingUnavailableError } from '../lib/shareError';
 import PosScreen from './PosScreen';
 import { fakeSession, InStack, publishRef } from '../ui/testSession';
 
@@ -269,6 +270,23 @@ test.each([
   await act(async () => sharePdf.onPress!());
   if (autoWa && id === '7') expect(chat).toHaveBeenCalledTimes(1);
   else expect(sheet).toHaveBeenCalledTimes(1);
+});
+
+test.each([
+  ['a missing share sheet is still said', new SharingUnavailableError(), true],
+  ['any other failure says nothing', new Error('disk full'), false],
+])('the automatic share after a sale: %s', async (_label, failure, said) => {
+  (shareInvoicePdf as jest.Mock).mockRejectedValueOnce(failure);
+  await show({ 'POST /api/sales': saved });
+  await scan('CHEENI');
+  await act(async () => fireEvent.press(saveButton()));
+  await waitFor(() => expect(lastAlert('Sale save')).toBeTruthy());
+  // saving ends once the automatic share is over
+  await screen.findByText('Save & share PDF · Rs 0');
+  expect(shareInvoicePdf).toHaveBeenCalledTimes(1);
+  if (said) expect(alert).toHaveBeenCalledWith('PDF', failure.message, undefined);
+  else expect(alert.mock.calls.find((c) => c[0] === 'PDF')).toBeUndefined();
+  expect(alert.mock.calls.find((c) => c[0] === 'Sale')).toBeUndefined();
 });
 
 test('listed sales: "PDF" shares the sheet, "Share PDF" opens the customer’s chat', async () => {

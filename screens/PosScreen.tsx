@@ -5,12 +5,7 @@ import { errorMessage } from '../lib/api';
 import { loadPos, postSale, type PosLists, type SaleBody } from '../lib/api/sales';
 import { addProductLine, cartTotal, setLineQty } from '../lib/cart';
 import { payLabel, rs, todayIso } from '../lib/format';
-import {
-  SharingUnavailableError,
-  shareInvoicePdf,
-  shareInvoicePdfToWhatsApp,
-  type InvoiceDoc,
-} from '../lib/invoice';
+import { shareInvoicePdf, shareInvoicePdfToWhatsApp, type InvoiceDoc } from '../lib/invoice';
 import {
   chosenCustomer,
   filterCustomers,
@@ -22,6 +17,7 @@ import {
   salesTotal,
 } from '../lib/pos';
 import { useAuth } from '../lib/session';
+import { SharingUnavailableError } from '../lib/shareError';
 import type { CartLine, PayMode, Sale } from '../lib/types';
 import { BarcodeBox } from '../ui/BarcodeBox';
 import { showAlert } from '../ui/alert';

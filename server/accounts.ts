@@ -5,6 +5,9 @@ import { hashPassword } from './auth';
 import { isValidTimeZone } from './dates';
 import type { Database } from './db/schema';
 import { normalisePhone } from './phone';
+import { revokeUserSessions } from './repo/auth';
+import { insertShop, shopExists } from './repo/shops';
+import { insertUser, putMembership, setPasswordHash, userIdByPhone } from './repo/users';
 
 // Operator actions shared by the admin command and the tests.
 
@@ -28,25 +31,17 @@ async function ensureUser(
   password?: string,
 ) {
   const phone = phoneOf(phoneInput);
-  const existing = await db
-    .selectFrom('users')
-    .select('id')
-    .where('phone', '=', phone)
-    .executeTakeFirst();
-  if (existing) return { id: existing.id, created: false };
+  const existing = await userIdByPhone(db, phone);
+  if (existing !== null) return { id: existing, created: false };
   if (!password) throw new Error('a password is needed for a new user');
   checkPassword(password);
-  const row = await db
-    .insertInto('users')
-    .values({
-      name,
-      phone,
-      password_hash: await hashPassword(password),
-      created_at: new Date().toISOString(),
-    })
-    .returning('id')
-    .executeTakeFirstOrThrow();
-  return { id: row.id, created: true };
+  const id = await insertUser(db, {
+    name,
+    phone,
+    passwordHash: await hashPassword(password),
+    createdAt: new Date().toISOString(),
+  });
+  return { id, created: true };
 }
 
 export async function createShop(
@@ -64,24 +59,23 @@ export async function createShop(
     throw new Error(`unknown time zone ${s.timeZone}`);
   const owner = await ensureUser(db, s.owner, s.phone, s.password);
   const now = new Date().toISOString();
-  const shop = await db
-    .insertInto('shops')
-    .values({
-      name: s.name,
-      city: s.city,
-      phone: phoneOf(s.phone),
-      jazz_cash: '',
-      owner_name: s.owner,
-      time_zone: s.timeZone ?? null,
-      created_at: now,
-    })
-    .returning('id')
-    .executeTakeFirstOrThrow();
-  await db
-    .insertInto('memberships')
-    .values({ shop_id: shop.id, user_id: owner.id, role: 'owner', modules: null, created_at: now })
-    .execute();
-  return { shopId: shop.id, userId: owner.id, newUser: owner.created };
+  const shopId = await insertShop(db, {
+    name: s.name,
+    city: s.city,
+    phone: phoneOf(s.phone),
+    jazzCash: '',
+    ownerName: s.owner,
+    timeZone: s.timeZone ?? null,
+    createdAt: now,
+  });
+  await putMembership(db, {
+    shopId,
+    userId: owner.id,
+    role: 'owner',
+    modules: null,
+    createdAt: now,
+  });
+  return { shopId, userId: owner.id, newUser: owner.created };
 }
 
 export async function addUser(
@@ -99,20 +93,17 @@ export async function addUser(
   for (const m of u.modules ?? []) {
     if (!MODULE_KEYS.includes(m)) throw new Error(`unknown module ${m}`);
   }
-  const shop = await db
-    .selectFrom('shops')
-    .select('id')
-    .where('id', '=', u.shopId)
-    .executeTakeFirst();
-  if (!shop) throw new Error(`no shop ${u.shopId}`);
+  if (!(await shopExists(db, u.shopId))) throw new Error(`no shop ${u.shopId}`);
   const user = await ensureUser(db, u.name, u.phone, u.password);
   const modules = u.modules && u.modules.length ? JSON.stringify(u.modules) : null;
   const now = new Date().toISOString();
-  await db
-    .insertInto('memberships')
-    .values({ shop_id: u.shopId, user_id: user.id, role: u.role, modules, created_at: now })
-    .onConflict((oc) => oc.columns(['shop_id', 'user_id']).doUpdateSet({ role: u.role, modules }))
-    .execute();
+  await putMembership(db, {
+    shopId: u.shopId,
+    userId: user.id,
+    role: u.role,
+    modules,
+    createdAt: now,
+  });
   return { userId: user.id, newUser: user.created };
 }
 
@@ -121,21 +112,7 @@ export async function resetPassword(db: Kysely<Database>, phoneInput: string, pa
   checkPassword(password);
   const phone = phoneOf(phoneInput);
   const hash = await hashPassword(password);
-  const res = await db
-    .updateTable('users')
-    .set({ password_hash: hash })
-    .where('phone', '=', phone)
-    .executeTakeFirst();
-  if (Number(res.numUpdatedRows) === 0) throw new Error(`no user with mobile ${phone}`);
-  const user = await db
-    .selectFrom('users')
-    .select('id')
-    .where('phone', '=', phone)
-    .executeTakeFirstOrThrow();
-  await db
-    .updateTable('sessions')
-    .set({ revoked_at: new Date().toISOString() })
-    .where('user_id', '=', user.id)
-    .where('revoked_at', 'is', null)
-    .execute();
+  const userId = await setPasswordHash(db, phone, hash);
+  if (userId === null) throw new Error(`no user with mobile ${phone}`);
+  await revokeUserSessions(db, userId);
 }

@@ -5,6 +5,7 @@ import { parseArgs } from 'node:util';
 import { MODULE_KEYS, type ModuleKey, type Role } from './access';
 import { addUser, createShop, resetPassword } from './accounts';
 import { openStore } from './db/connect';
+import { userIdByPhone } from './repo/users';
 
 const USAGE = `Usage: npm run admin -- <command> [options]
 
@@ -84,10 +85,7 @@ async function main() {
     const userExists = async (phone: string) => {
       const { normalisePhone } = await import('./phone');
       const p = normalisePhone(phone);
-      return (
-        !!p &&
-        !!(await db.selectFrom('users').select('id').where('phone', '=', p).executeTakeFirst())
-      );
+      return !!p && (await userIdByPhone(db, p)) !== null;
     };
     if (command === 'create-shop') {
       required(values, ['name', 'city', 'owner', 'phone']);

@@ -1,5 +1,6 @@
 import cors from '@fastify/cors';
 import swagger from '@fastify/swagger';
+import swaggerUi from '@fastify/swagger-ui';
 import Fastify, { type FastifyInstance } from 'fastify';
 import helmet, { type HelmetOptions } from 'helmet';
 import {
@@ -9,15 +10,17 @@ import {
 } from 'fastify-type-provider-zod';
 
 import { canAccess, canManage } from './access';
-import { findCaller } from './auth';
 import type { Access, Ctx } from './context';
 import { openStore, type Store } from './db/connect';
 import { isValidTimeZone } from './dates';
 import { seedDemoIfEmpty } from './demo';
 import { errorHandler, HttpError } from './errors';
+import { denyByDefault, type ApiRoute } from './routeAccess';
 import { authRoutes } from './routes/auth';
 import { customerRoutes } from './routes/customers';
 import { dashboardRoutes } from './routes/dashboard';
+import { findCaller, pruneSessions } from './repo/auth';
+import { pruneIdempotencyKeys } from './repo/idempotency';
 import { productRoutes } from './routes/products';
 import { saleRoutes } from './routes/sales';
 import { settingsRoutes } from './routes/settings';
@@ -44,6 +47,8 @@ export interface ServerConfig {
 declare module 'fastify' {
   interface FastifyInstance {
     store: Store;
+    // every route under /api with its access rule, as registered
+    apiRoutes: readonly ApiRoute[];
   }
 }
 
@@ -69,6 +74,7 @@ export async function buildServer(config: ServerConfig): Promise<FastifyInstance
   app.setValidatorCompiler(validatorCompiler);
   app.setSerializerCompiler(serializerCompiler);
   app.setErrorHandler(errorHandler);
+  app.decorate('apiRoutes', denyByDefault(app));
 
   const store = await openStore({ dataDir: config.dataDir, databaseUrl: config.databaseUrl });
   app.decorate('store', store);
@@ -124,6 +130,14 @@ export async function buildServer(config: ServerConfig): Promise<FastifyInstance
     },
     transform: jsonSchemaTransform,
   });
+  // the page at /api/docs and the document at /api/docs/json, from our own origin under the
+  // same Content-Security-Policy as the web app (its scripts are files, none inline)
+  await app.register(swaggerUi, {
+    routePrefix: '/api/docs',
+    // no badge fetched from an outside validator
+    uiConfig: { validatorUrl: null },
+    theme: { title: 'Kelvora API' },
+  });
 
   app.decorateRequest('caller', null);
   app.addHook('onRequest', async (req) => {
@@ -132,7 +146,7 @@ export async function buildServer(config: ServerConfig): Promise<FastifyInstance
     if (!access || access === 'public') return;
     const header = req.headers.authorization ?? '';
     const token = header.startsWith('Bearer ') ? header.slice(7).trim() : '';
-    const caller = token ? await findCaller(store.db, token) : null;
+    const caller = token ? await findCaller(store.db, token, timeZone) : null;
     if (!caller) throw new HttpError(401, 'Session khatam ho gaya. Dobara sign in karein.');
     req.caller = caller;
     if (access === 'manage' && !canManage(caller.role)) {
@@ -154,9 +168,6 @@ export async function buildServer(config: ServerConfig): Promise<FastifyInstance
     customerRoutes(api, ctx);
     saleRoutes(api, ctx);
     dashboardRoutes(api, ctx);
-    api.get('/api/docs/json', { config: { access: 'public' }, schema: { hide: true } }, async () =>
-      app.swagger(),
-    );
   });
 
   let web: { hasIndex: () => boolean } | null = null;
@@ -184,14 +195,8 @@ export async function buildServer(config: ServerConfig): Promise<FastifyInstance
 // ended sessions and day-old idempotency answers are of no further use
 async function pruneExpired(store: Store) {
   const now = Date.now();
-  await store.db
-    .deleteFrom('sessions')
-    .where('expires_at', '<', new Date(now).toISOString())
-    .execute();
-  await store.db
-    .deleteFrom('idempotency_keys')
-    .where('created_at', '<', new Date(now - IDEMPOTENCY_DAYS * 86_400_000).toISOString())
-    .execute();
+  await pruneSessions(store.db, now);
+  await pruneIdempotencyKeys(store.db, new Date(now - IDEMPOTENCY_DAYS * 86_400_000).toISOString());
 }
 
 function helmetHeaders(options: HelmetOptions): Record<string, string> {

@@ -5,8 +5,11 @@ import type { Kysely } from 'kysely';
 import { hashPassword } from './auth';
 import { localDate, startOfLocalDay } from './dates';
 import type { Database } from './db/schema';
-import { addLedgerEntry } from './repo/customers';
+import { addLedgerEntry, createCustomer } from './repo/customers';
+import { createProduct } from './repo/products';
 import { createSale, type SaleInput } from './repo/sales';
+import { insertShop } from './repo/shops';
+import { anyUserExists, insertUser, putMembership } from './repo/users';
 
 export const DEMO_OWNER = { name: 'Demo Owner', phone: '03001234567' };
 
@@ -62,8 +65,7 @@ export async function seedDemoIfEmpty(
   db: Kysely<Database>,
   opts: { password?: string; timeZone: string },
 ): Promise<void> {
-  const anyUser = await db.selectFrom('users').select('id').limit(1).executeTakeFirst();
-  if (anyUser) return;
+  if (await anyUserExists(db)) return;
 
   const password = opts.password || crypto.randomBytes(9).toString('base64url');
   const passwordHash = await hashPassword(password);
@@ -79,73 +81,34 @@ export async function seedDemoIfEmpty(
     ).toISOString();
 
   await db.transaction().execute(async (trx) => {
-    const owner = await trx
-      .insertInto('users')
-      .values({ ...DEMO_OWNER, password_hash: passwordHash, created_at: at(0) })
-      .returning('id')
-      .executeTakeFirstOrThrow();
+    const ownerId = await insertUser(trx, { ...DEMO_OWNER, passwordHash, createdAt: at(0) });
 
     for (const [s, shop] of SHOPS.entries()) {
-      const row = await trx
-        .insertInto('shops')
-        .values({
-          name: shop.name,
-          city: shop.city,
-          phone: shop.phone,
-          jazz_cash: shop.jazzCash,
-          owner_name: DEMO_OWNER.name,
-          time_zone: null,
-          created_at: at(0),
-        })
-        .returning('id')
-        .executeTakeFirstOrThrow();
-      const shopId = row.id;
-      await trx
-        .insertInto('memberships')
-        .values({
-          shop_id: shopId,
-          user_id: owner.id,
-          role: 'owner',
-          modules: null,
-          created_at: at(0),
-        })
-        .execute();
+      const shopId = await insertShop(trx, {
+        name: shop.name,
+        city: shop.city,
+        phone: shop.phone,
+        jazzCash: shop.jazzCash,
+        ownerName: DEMO_OWNER.name,
+        timeZone: null,
+        createdAt: at(0),
+      });
+      await putMembership(trx, {
+        shopId,
+        userId: ownerId,
+        role: 'owner',
+        modules: null,
+        createdAt: at(0),
+      });
 
       const productIds: number[] = [];
       for (const [name, sku, unit, price, stock] of shop.products) {
-        const p = await trx
-          .insertInto('products')
-          .values({
-            shop_id: shopId,
-            name,
-            sku,
-            unit,
-            price_paisa: price * 100,
-            stock_milli: stock * 1000,
-            min_stock_milli: 5000,
-            image: '',
-            created_at: at(48),
-            updated_at: at(48),
-          })
-          .returning('id')
-          .executeTakeFirstOrThrow();
+        const p = await createProduct(trx, shopId, { name, sku, unit, price, stock }, at(48));
         productIds.push(p.id);
       }
       const customerIds: number[] = [];
       for (const [name, phone, address] of shop.customers) {
-        const c = await trx
-          .insertInto('customers')
-          .values({
-            shop_id: shopId,
-            name,
-            phone,
-            address,
-            notes: '',
-            balance_paisa: 0,
-            created_at: at(48),
-          })
-          .returning('id')
-          .executeTakeFirstOrThrow();
+        const c = await createCustomer(trx, shopId, { name, phone, address, notes: '' }, at(48));
         customerIds.push(c.id);
       }
 
@@ -163,11 +126,11 @@ export async function seedDemoIfEmpty(
           amountPaisa: rupees * 100,
           note,
           saleId: null,
-          userId: owner.id,
+          userId: ownerId,
           createdAt: at(hoursAgo),
         });
       const sale = (input: SaleInput, hoursAgo: number) =>
-        createSale(trx, shopId, owner.id, input, at(hoursAgo));
+        createSale(trx, shopId, ownerId, input, at(hoursAgo), opts.timeZone);
       const line = (i: number, qty: number) => ({ productId: productIds[i], qty });
 
       await entry(0, 'udhaar', 2500, 'Purana hisaab', 40);

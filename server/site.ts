@@ -1,5 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 
+import { siteAnswer } from './answers';
+import { refusals } from './schemas';
+
 export interface SiteSettings {
   name: string;
   phoneDisplay: string;
@@ -81,7 +84,12 @@ export function siteRoutes(app: FastifyInstance, settings: SiteSettings) {
     '/api/site',
     {
       config: { access: 'public' },
-      schema: { summary: 'Public contact details and policies', tags: ['site'] },
+      schema: {
+        summary: 'Public contact details and policies',
+        tags: ['site'],
+        security: [],
+        response: { 200: siteAnswer, ...refusals },
+      },
     },
     async () => answer,
   );

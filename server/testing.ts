@@ -4,6 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 
 import type { FastifyInstance } from 'fastify';
+import { sql } from 'kysely';
 import pg from 'pg';
 
 import { buildServer, type ServerConfig } from './app';
@@ -127,30 +128,41 @@ export async function signIn(url: string, phone = DEMO_PHONE, password = DEMO_PA
   };
 }
 
-const RECORD_TABLES = [
-  'users',
-  'shops',
-  'memberships',
-  'products',
-  'customers',
-  'customer_ledger',
-  'sales',
-  'sale_lines',
-  'activity',
-  'idempotency_keys',
-] as const;
+// Tables that hold no shop records, left out of the checks that a request changed nothing.
+// Every other table of the database is in them, so a new table cannot be forgotten.
+export const NOT_RECORD_TABLES: ReadonlySet<string> = new Set([
+  // the migrator's own bookkeeping
+  'kysely_migration',
+  'kysely_migration_lock',
+  // sign-ins: tests sign in between their snapshots, and no write of the books touches them
+  'sessions',
+]);
+// (idempotency keys stay in: a refused write must not leave its key behind either)
 
-// every business row, to show that a refused request changed nothing
-export async function snapshot(app: FastifyInstance): Promise<string> {
-  const parts: unknown[] = [];
-  for (const table of RECORD_TABLES) {
-    parts.push(
-      await app.store.db.selectFrom(table).selectAll().orderBy(sqlFirstColumn(table)).execute(),
-    );
-  }
-  return JSON.stringify(parts);
+// every table of the database itself but those above, by name
+export async function recordTables(app: FastifyInstance): Promise<string[]> {
+  const { db, dialect } = app.store;
+  const listed =
+    dialect === 'sqlite'
+      ? await sql<{ name: string }>`select name from sqlite_master
+          where type = 'table' and name not like 'sqlite!_%' escape '!'`.execute(db)
+      : await sql<{ name: string }>`select table_name as name from information_schema.tables
+          where table_schema = current_schema() and table_type = 'BASE TABLE'`.execute(db);
+  return listed.rows
+    .map((r) => r.name)
+    .filter((name) => !NOT_RECORD_TABLES.has(name))
+    .sort();
 }
 
-function sqlFirstColumn(table: (typeof RECORD_TABLES)[number]) {
-  return (table === 'idempotency_keys' ? 'key' : 'id') as never;
+// every shop record, to show that a refused request changed nothing
+export async function snapshot(app: FastifyInstance): Promise<string> {
+  const parts: Record<string, string[]> = {};
+  for (const table of await recordTables(app)) {
+    const rows = await sql<Record<string, unknown>>`select * from ${sql.table(table)}`.execute(
+      app.store.db,
+    );
+    // sorted here, so the order does not depend on the database's plan
+    parts[table] = rows.rows.map((r) => JSON.stringify(r)).sort();
+  }
+  return JSON.stringify(parts);
 }

@@ -6,9 +6,10 @@ import type { Transaction } from 'kysely';
 import type { ModuleKey } from './access';
 import type { Caller } from './auth';
 import { callerOf, type Ctx } from './context';
-import { prepared } from './db/prepared';
 import type { Database } from './db/schema';
 import { HttpError } from './errors';
+import { addActivity } from './repo/activity';
+import { findStoredAnswer, storeAnswer, takeKey, type KeyOwner } from './repo/idempotency';
 
 export interface WriteResult {
   body: object;
@@ -18,26 +19,6 @@ export interface WriteResult {
 
 class KeyTaken extends Error {}
 
-const addActivity = prepared(
-  (
-    db,
-    shopId: number,
-    userId: number,
-    userName: string,
-    module: string,
-    description: string,
-    createdAt: string,
-  ) =>
-    db.insertInto('activity').values({
-      shop_id: shopId,
-      user_id: userId,
-      user_name: userName,
-      module,
-      description,
-      created_at: createdAt,
-    }),
-);
-
 function requestHash(req: FastifyRequest): string {
   return crypto
     .createHash('sha256')
@@ -45,19 +26,13 @@ function requestHash(req: FastifyRequest): string {
     .digest('hex');
 }
 
-async function storedAnswer(ctx: Ctx, caller: Caller, key: string, hash: string) {
-  const row = await ctx.store.db
-    .selectFrom('idempotency_keys')
-    .selectAll()
-    .where('shop_id', '=', caller.shopId)
-    .where('user_id', '=', caller.userId)
-    .where('key', '=', key)
-    .executeTakeFirst();
-  if (!row) return null;
-  if (row.request_hash !== hash) {
+async function storedAnswer(ctx: Ctx, owner: KeyOwner, hash: string) {
+  const stored = await findStoredAnswer(ctx.store.db, owner);
+  if (!stored) return null;
+  if (stored.requestHash !== hash) {
     throw new HttpError(422, 'Yeh Idempotency-Key pehle kisi aur request ke saath aa chuki hai.');
   }
-  return { status: row.status_code, response: row.response };
+  return stored;
 }
 
 // Every write: one transaction holding the change, its activity entry and, when the caller
@@ -68,27 +43,26 @@ export async function write(
   reply: FastifyReply,
   module: ModuleKey,
   change: (trx: Transaction<Database>, caller: Caller) => Promise<WriteResult>,
-): Promise<FastifyReply> {
+): Promise<void> {
   const caller = callerOf(req);
   const header = req.headers['idempotency-key'];
   const key = typeof header === 'string' && header.length > 0 ? header : null;
   if (key && key.length > 200) throw new HttpError(400, 'Idempotency-Key bohat lambi hai.');
   const hash = key ? requestHash(req) : '';
+  const owner: KeyOwner = { shopId: caller.shopId, userId: caller.userId, key: key ?? '' };
 
   const replay = async () => {
-    const stored = await storedAnswer(ctx, caller, key!, hash);
-    if (!stored) return null;
-    return reply
+    const stored = await storedAnswer(ctx, owner, hash);
+    if (!stored) return false;
+    reply
       .code(stored.status)
       .header('content-type', 'application/json; charset=utf-8')
       .header('idempotent-replay', 'true')
       .send(stored.response);
+    return true;
   };
 
-  if (key) {
-    const answered = await replay();
-    if (answered) return answered;
-  }
+  if (key && (await replay())) return;
 
   let status = 200;
   let text = '';
@@ -97,49 +71,28 @@ export async function write(
       const now = new Date().toISOString();
       if (key) {
         // taken first, so a concurrent repeat waits on it and then finds it
-        const taken = await trx
-          .insertInto('idempotency_keys')
-          .values({
-            shop_id: caller.shopId,
-            user_id: caller.userId,
-            key,
-            request_hash: hash,
-            status_code: 0,
-            response: '',
-            created_at: now,
-          })
-          .onConflict((oc) => oc.doNothing())
-          .executeTakeFirst();
-        if (Number(taken.numInsertedOrUpdatedRows ?? 0) === 0) throw new KeyTaken();
+        if (!(await takeKey(trx, owner, hash, now))) throw new KeyTaken();
       }
       const result = await change(trx, caller);
       status = result.status ?? 200;
-      text = JSON.stringify(result.body);
-      await addActivity(
-        trx,
-        caller.shopId,
-        caller.userId,
-        caller.userName,
+      // by the route's answer schema, so the stored answer and a replay of it hold only what
+      // the schema lists; an answer that does not fit it fails the write
+      const serialized = reply.code(status).serialize(result.body);
+      if (typeof serialized !== 'string') throw new Error('answer did not serialize to JSON');
+      text = serialized;
+      await addActivity(trx, {
+        shopId: caller.shopId,
+        userId: caller.userId,
+        userName: caller.userName,
         module,
-        result.activity,
-        now,
-      );
-      if (key) {
-        await trx
-          .updateTable('idempotency_keys')
-          .set({ status_code: status, response: text })
-          .where('shop_id', '=', caller.shopId)
-          .where('user_id', '=', caller.userId)
-          .where('key', '=', key)
-          .execute();
-      }
+        description: result.activity,
+        createdAt: now,
+      });
+      if (key) await storeAnswer(trx, owner, status, text);
     });
   } catch (err) {
-    if (err instanceof KeyTaken) {
-      const answered = await replay();
-      if (answered) return answered;
-    }
+    if (err instanceof KeyTaken && (await replay())) return;
     throw err;
   }
-  return reply.code(status).header('content-type', 'application/json; charset=utf-8').send(text);
+  reply.code(status).header('content-type', 'application/json; charset=utf-8').send(text);
 }

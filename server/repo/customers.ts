@@ -1,6 +1,7 @@
 import type { Selectable } from 'kysely';
 
 import type { Db } from '../context';
+import { localIso } from '../dates';
 import type { CustomerLedgerTable, CustomersTable } from '../db/schema';
 import { rupees } from '../money';
 
@@ -17,27 +18,31 @@ export function customerOut(row: Selectable<CustomersTable>) {
   };
 }
 
-export function entryOut(row: Selectable<CustomerLedgerTable>) {
+export function entryOut(row: Selectable<CustomerLedgerTable>, timeZone: string) {
   return {
     id: row.id,
     type: row.type,
     amount: rupees(row.amount_paisa),
     note: row.note,
     saleId: row.sale_id,
-    createdAt: row.created_at,
+    createdAt: localIso(row.created_at, timeZone),
   };
 }
 
-export async function findCustomer(db: Db, shopId: number, id: number) {
-  return db
+export type Customer = ReturnType<typeof customerOut>;
+export type LedgerEntry = ReturnType<typeof entryOut>;
+
+export async function findCustomer(db: Db, shopId: number, id: number): Promise<Customer | null> {
+  const row = await db
     .selectFrom('customers')
     .selectAll()
     .where('shop_id', '=', shopId)
     .where('id', '=', id)
     .executeTakeFirst();
+  return row ? customerOut(row) : null;
 }
 
-export async function listCustomers(db: Db, shopId: number) {
+export async function listCustomers(db: Db, shopId: number): Promise<Customer[]> {
   const rows = await db
     .selectFrom('customers')
     .selectAll()
@@ -53,29 +58,29 @@ export async function createCustomer(
   shopId: number,
   c: { name: string; phone: string; address: string; notes: string },
   now: string,
-) {
-  return db
+): Promise<Customer> {
+  const row = await db
     .insertInto('customers')
     .values({ shop_id: shopId, ...c, balance_paisa: 0, created_at: now })
     .returningAll()
     .executeTakeFirstOrThrow();
+  return customerOut(row);
+}
+
+export interface LedgerEntryInput {
+  shopId: number;
+  customerId: number;
+  type: LedgerType;
+  amountPaisa: number;
+  note: string;
+  saleId: number | null;
+  userId: number | null;
+  createdAt: string;
 }
 
 // The balance column is the running sum of the entries: it moves only here, by the entry's
 // signed amount, in the entry's own transaction.
-export async function addLedgerEntry(
-  db: Db,
-  e: {
-    shopId: number;
-    customerId: number;
-    type: LedgerType;
-    amountPaisa: number;
-    note: string;
-    saleId: number | null;
-    userId: number | null;
-    createdAt: string;
-  },
-) {
+async function insertLedgerEntry(db: Db, e: LedgerEntryInput) {
   const entry = await db
     .insertInto('customer_ledger')
     .values({
@@ -100,7 +105,33 @@ export async function addLedgerEntry(
   return entry;
 }
 
-export async function customerLedger(db: Db, shopId: number, customerId: number) {
+// answers the new entry's id
+export async function addLedgerEntry(db: Db, e: LedgerEntryInput): Promise<number> {
+  return (await insertLedgerEntry(db, e)).id;
+}
+
+// an entry of the khata screen, with the customer's balance after it; null when the shop has
+// no such customer
+export async function recordKhataEntry(
+  db: Db,
+  shopId: number,
+  customerId: number,
+  e: { type: LedgerType; amountPaisa: number; note: string; userId: number; createdAt: string },
+  timeZone: string,
+): Promise<{ entry: LedgerEntry; customer: Customer } | null> {
+  if (!(await findCustomer(db, shopId, customerId))) return null;
+  const row = await insertLedgerEntry(db, { shopId, customerId, saleId: null, ...e });
+  const entry = entryOut(row, timeZone);
+  const customer = (await findCustomer(db, shopId, customerId))!;
+  return { entry, customer };
+}
+
+export async function customerLedger(
+  db: Db,
+  shopId: number,
+  customerId: number,
+  timeZone: string,
+): Promise<LedgerEntry[]> {
   const rows = await db
     .selectFrom('customer_ledger')
     .selectAll()
@@ -109,5 +140,20 @@ export async function customerLedger(db: Db, shopId: number, customerId: number)
     .orderBy('created_at', 'desc')
     .orderBy('id', 'desc')
     .execute();
-  return rows.map(entryOut);
+  return rows.map((r) => entryOut(r, timeZone));
+}
+
+// what customers owe: the total and every customer, largest balance first
+export async function khata(db: Db, shopId: number) {
+  const rows = await db
+    .selectFrom('customers')
+    .selectAll()
+    .where('shop_id', '=', shopId)
+    .orderBy('balance_paisa', 'desc')
+    .orderBy('name')
+    .orderBy('id')
+    .execute();
+  // advances (negative balances) are not netted against what others owe
+  const outstanding = rows.reduce((sum, c) => sum + Math.max(0, c.balance_paisa), 0);
+  return { outstanding: rupees(outstanding), parties: rows.map(customerOut) };
 }

@@ -2,7 +2,10 @@ import { sql, type Selectable } from 'kysely';
 
 import type { Db } from '../context';
 import type { ProductsTable } from '../db/schema';
-import { rupees, units } from '../money';
+import { HttpError, isUniqueViolation } from '../errors';
+import { rupees, toMilli, toPaisa, units } from '../money';
+
+export const SKU_TAKEN = 'Yeh SKU pehle se kisi aur product ka hai.';
 
 export function productOut(row: Selectable<ProductsTable>) {
   return {
@@ -17,11 +20,24 @@ export function productOut(row: Selectable<ProductsTable>) {
   };
 }
 
+export type Product = ReturnType<typeof productOut>;
+
+// a product as the forms send it: rupees and units, checked by the route's schema
+export interface ProductInput {
+  name: string;
+  sku?: string;
+  unit?: string;
+  price: number;
+  stock: number;
+  minStock?: number;
+  image?: string;
+}
+
 function likePattern(q: string): string {
   return `%${q.toLowerCase().replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
 }
 
-export async function listProducts(db: Db, shopId: number, q: string) {
+export async function listProducts(db: Db, shopId: number, q: string): Promise<Product[]> {
   let query = db.selectFrom('products').selectAll().where('shop_id', '=', shopId);
   const text = q.trim();
   if (text) {
@@ -34,13 +50,14 @@ export async function listProducts(db: Db, shopId: number, q: string) {
   return rows.map(productOut);
 }
 
-export async function findProduct(db: Db, shopId: number, id: number) {
-  return db
+export async function findProduct(db: Db, shopId: number, id: number): Promise<Product | null> {
+  const row = await db
     .selectFrom('products')
     .selectAll()
     .where('shop_id', '=', shopId)
     .where('id', '=', id)
     .executeTakeFirst();
+  return row ? productOut(row) : null;
 }
 
 export async function skuTaken(db: Db, shopId: number, sku: string, exceptId?: number) {
@@ -52,4 +69,71 @@ export async function skuTaken(db: Db, shopId: number, sku: string, exceptId?: n
     .where('sku', '=', sku);
   if (exceptId !== undefined) q = q.where('id', '<>', exceptId);
   return (await q.executeTakeFirst()) !== undefined;
+}
+
+// the check before the write answers the usual case; the index catches a concurrent twin
+function skuClash(err: unknown): never {
+  throw isUniqueViolation(err) ? new HttpError(409, SKU_TAKEN) : err;
+}
+
+export async function createProduct(
+  db: Db,
+  shopId: number,
+  p: ProductInput,
+  now: string,
+): Promise<Product> {
+  const sku = (p.sku ?? '').trim();
+  if (await skuTaken(db, shopId, sku)) throw new HttpError(409, SKU_TAKEN);
+  const row = await db
+    .insertInto('products')
+    .values({
+      shop_id: shopId,
+      name: p.name,
+      sku,
+      unit: (p.unit ?? '').trim(),
+      price_paisa: toPaisa(p.price)!,
+      stock_milli: toMilli(p.stock)!,
+      min_stock_milli: toMilli(p.minStock ?? 5)!,
+      image: p.image ?? '',
+      created_at: now,
+      updated_at: now,
+    })
+    .returningAll()
+    .executeTakeFirstOrThrow()
+    .catch(skuClash);
+  return productOut(row);
+}
+
+// any of the fields; null when the shop has no such product
+export async function updateProduct(
+  db: Db,
+  shopId: number,
+  id: number,
+  p: Partial<ProductInput>,
+  now: string,
+): Promise<{ before: Product; product: Product } | null> {
+  const before = await findProduct(db, shopId, id);
+  if (!before) return null;
+  const sku = p.sku?.trim();
+  if (sku !== undefined && (await skuTaken(db, shopId, sku, before.id))) {
+    throw new HttpError(409, SKU_TAKEN);
+  }
+  const row = await db
+    .updateTable('products')
+    .set({
+      ...(p.name !== undefined && { name: p.name }),
+      ...(sku !== undefined && { sku }),
+      ...(p.unit !== undefined && { unit: p.unit.trim() }),
+      ...(p.price !== undefined && { price_paisa: toPaisa(p.price)! }),
+      ...(p.stock !== undefined && { stock_milli: toMilli(p.stock)! }),
+      ...(p.minStock !== undefined && { min_stock_milli: toMilli(p.minStock)! }),
+      ...(p.image !== undefined && { image: p.image }),
+      updated_at: now,
+    })
+    .where('id', '=', before.id)
+    .where('shop_id', '=', shopId)
+    .returningAll()
+    .executeTakeFirstOrThrow()
+    .catch(skuClash);
+  return { before, product: productOut(row) };
 }

@@ -1,6 +1,7 @@
 import type { Selectable } from 'kysely';
 
 import type { Db } from '../context';
+import { localIso } from '../dates';
 import { prepared } from '../db/prepared';
 import type { SaleLinesTable, SalesTable } from '../db/schema';
 import { HttpError } from '../errors';
@@ -34,6 +35,7 @@ function lineOut(row: Omit<Selectable<SaleLinesTable>, 'id' | 'cost_paisa'>) {
 function saleOut(
   row: Selectable<SalesTable>,
   lines: Omit<Selectable<SaleLinesTable>, 'id' | 'cost_paisa'>[],
+  timeZone: string,
 ) {
   return {
     id: row.id,
@@ -42,7 +44,7 @@ function saleOut(
     customerName: row.customer_name,
     payMode: row.pay_mode,
     note: row.note,
-    soldAt: row.sold_at,
+    soldAt: localIso(row.sold_at, timeZone),
     lines: lines.map(lineOut),
   };
 }
@@ -94,6 +96,7 @@ export async function createSale(
   userId: number | null,
   input: SaleInput,
   soldAt: string,
+  timeZone: string,
 ): Promise<SaleOut> {
   if (input.payMode === 'udhaar' && !input.customerId) {
     throw new HttpError(400, 'Udhaar sale ke liye customer select karein (customerId).');
@@ -176,13 +179,14 @@ export async function createSale(
       createdAt: soldAt,
     });
   }
-  return saleOut(sale, stored);
+  return saleOut(sale, stored, timeZone);
 }
 
 export async function listSales(
   db: Db,
   shopId: number,
   range: { start?: string; end?: string } | null,
+  timeZone: string,
 ): Promise<SaleOut[]> {
   let q = db.selectFrom('sales').selectAll().where('shop_id', '=', shopId);
   if (range?.start) q = q.where('sold_at', '>=', range.start);
@@ -207,5 +211,5 @@ export async function listSales(
       lines.set(l.sale_id, list);
     }
   }
-  return sales.map((s) => saleOut(s, lines.get(s.id) ?? []));
+  return sales.map((s) => saleOut(s, lines.get(s.id) ?? [], timeZone));
 }

@@ -15,8 +15,46 @@ export function shopOut(row: Selectable<ShopsTable>) {
   };
 }
 
-export async function getShop(db: Db, shopId: number) {
-  return db.selectFrom('shops').selectAll().where('id', '=', shopId).executeTakeFirstOrThrow();
+export type Shop = ReturnType<typeof shopOut>;
+
+export async function getShop(db: Db, shopId: number): Promise<Shop> {
+  const row = await db
+    .selectFrom('shops')
+    .selectAll()
+    .where('id', '=', shopId)
+    .executeTakeFirstOrThrow();
+  return shopOut(row);
+}
+
+// the shop's own zone, or the server's when the shop names none
+export async function shopTimeZone(db: Db, shopId: number, serverZone: string): Promise<string> {
+  const row = await db
+    .selectFrom('shops')
+    .select('time_zone')
+    .where('id', '=', shopId)
+    .executeTakeFirst();
+  return row?.time_zone || serverZone;
+}
+
+export interface ShopChanges {
+  name?: string;
+  city?: string;
+  jazzCash?: string;
+  ownerName?: string;
+}
+
+// only the fields given change; answers the shop as it is afterwards
+export async function updateShop(db: Db, shopId: number, c: ShopChanges): Promise<Shop> {
+  const changes = {
+    ...(c.name !== undefined && { name: c.name }),
+    ...(c.city !== undefined && { city: c.city.trim() }),
+    ...(c.jazzCash !== undefined && { jazz_cash: c.jazzCash.trim() }),
+    ...(c.ownerName !== undefined && { owner_name: c.ownerName.trim() }),
+  };
+  if (Object.keys(changes).length > 0) {
+    await db.updateTable('shops').set(changes).where('id', '=', shopId).execute();
+  }
+  return getShop(db, shopId);
 }
 
 export async function memberShops(db: Db, userId: number) {
@@ -30,7 +68,7 @@ export async function memberShops(db: Db, userId: number) {
   return rows.map(shopOut);
 }
 
-export async function membership(db: Db, userId: number, shopId: number) {
+async function membership(db: Db, userId: number, shopId: number) {
   return db
     .selectFrom('memberships as m')
     .innerJoin('users as u', 'u.id', 'm.user_id')
@@ -61,5 +99,40 @@ export async function profile(db: Db, userId: number, shopId: number) {
   const m = await membership(db, userId, shopId);
   if (!m) return null;
   const [shop, shops] = await Promise.all([getShop(db, shopId), memberShops(db, userId)]);
-  return { shop: shopOut(shop), user: userOut(m), shops };
+  return { shop, user: userOut(m), shops };
+}
+
+export async function shopExists(db: Db, shopId: number): Promise<boolean> {
+  return (
+    (await db.selectFrom('shops').select('id').where('id', '=', shopId).executeTakeFirst()) !==
+    undefined
+  );
+}
+
+export async function insertShop(
+  db: Db,
+  s: {
+    name: string;
+    city: string;
+    phone: string;
+    jazzCash: string;
+    ownerName: string;
+    timeZone: string | null;
+    createdAt: string;
+  },
+): Promise<number> {
+  const row = await db
+    .insertInto('shops')
+    .values({
+      name: s.name,
+      city: s.city,
+      phone: s.phone,
+      jazz_cash: s.jazzCash,
+      owner_name: s.ownerName,
+      time_zone: s.timeZone,
+      created_at: s.createdAt,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return row.id;
 }

@@ -2,12 +2,14 @@ import type { FastifyInstance } from 'fastify';
 import type { ZodTypeProvider } from 'fastify-type-provider-zod';
 import { z } from 'zod';
 
-import { issueToken, LoginThrottle, revokeSignIn, verifyPassword } from '../auth';
+import { LoginThrottle, verifyPassword } from '../auth';
+import { okAnswer, profileAnswer, tokenAnswer } from '../answers';
 import { callerOf, type Ctx } from '../context';
 import { HttpError } from '../errors';
 import { normalisePhone } from '../phone';
+import { findLogin, firstShopOf, issueToken, revokeSignIn } from '../repo/auth';
 import { profile } from '../repo/shops';
-import { body, id } from '../schemas';
+import { body, id, refusals } from '../schemas';
 
 const WRONG_LOGIN = 'Mobile number ya password ghalat hai.';
 const THROTTLED = 'Bohat zyada ghalat koshishen. 15 minute baad dobara try karein.';
@@ -33,31 +35,24 @@ export function authRoutes(app: FastifyInstance, ctx: Ctx) {
             .min(1, 'Password likhein.')
             .max(200, 'Password bohat lamba hai.'),
         }),
+        security: [],
+        response: { 200: tokenAnswer, ...refusals },
       },
     },
     async (req) => {
       const phone = normalisePhone(req.body.phone) ?? req.body.phone.trim();
       if (throttle.blocked(phone, req.ip)) throw new HttpError(429, THROTTLED);
-      const user = await db
-        .selectFrom('users')
-        .select(['id', 'password_hash'])
-        .where('phone', '=', phone)
-        .executeTakeFirst();
-      const ok = await verifyPassword(user?.password_hash ?? null, req.body.password);
-      if (!user || !ok) {
+      const login = await findLogin(db, phone);
+      const ok = await verifyPassword(login?.passwordHash ?? null, req.body.password);
+      if (!login || !ok) {
         throttle.fail(phone, req.ip);
         throw new HttpError(401, WRONG_LOGIN);
       }
       throttle.succeed(phone);
-      const first = await db
-        .selectFrom('memberships')
-        .select('shop_id')
-        .where('user_id', '=', user.id)
-        .orderBy('id')
-        .executeTakeFirst();
-      if (!first) throw new HttpError(403, 'Aap kisi dukaan ke member nahi hain.');
-      const token = await issueToken(db, user.id, first.shop_id);
-      const answer = await profile(db, user.id, first.shop_id);
+      const shopId = await firstShopOf(db, login.userId);
+      if (shopId === null) throw new HttpError(403, 'Aap kisi dukaan ke member nahi hain.');
+      const token = await issueToken(db, login.userId, shopId);
+      const answer = await profile(db, login.userId, shopId);
       return { token, ...answer! };
     },
   );
@@ -66,7 +61,11 @@ export function authRoutes(app: FastifyInstance, ctx: Ctx) {
     '/api/auth/me',
     {
       config: { access: 'member' },
-      schema: { summary: 'The signed-in user, shop and shops', tags: ['auth'] },
+      schema: {
+        summary: 'The signed-in user, shop and shops',
+        tags: ['auth'],
+        response: { 200: profileAnswer, ...refusals },
+      },
     },
     async (req) => {
       const caller = callerOf(req);
@@ -83,11 +82,12 @@ export function authRoutes(app: FastifyInstance, ctx: Ctx) {
       schema: {
         summary: "Revoke the caller's token and every token switched from the same sign-in",
         tags: ['auth'],
+        response: { 200: okAnswer, ...refusals },
       },
     },
     async (req) => {
       await revokeSignIn(db, callerOf(req).originId);
-      return { ok: true };
+      return { ok: true as const };
     },
   );
 
@@ -99,6 +99,7 @@ export function authRoutes(app: FastifyInstance, ctx: Ctx) {
         summary: 'Switch to another shop of the user; answers a new token for it',
         tags: ['auth'],
         body: body({ shopId: id('Dukaan (shopId)') }),
+        response: { 200: tokenAnswer, ...refusals },
       },
     },
     async (req) => {

@@ -2,19 +2,19 @@ import type { FastifyInstance } from 'fastify';
 import type { ZodTypeProvider } from 'fastify-type-provider-zod';
 import { z } from 'zod';
 
-import type { Ctx } from '../context';
+import { customerAnswer, ledgerEntryAnswer } from '../answers';
+import { callerOf, type Ctx } from '../context';
 import { notFound } from '../errors';
-import { rupees, toPaisa } from '../money';
+import { toPaisa } from '../money';
 import {
-  addLedgerEntry,
   createCustomer,
   customerLedger,
-  customerOut,
-  entryOut,
   findCustomer,
+  khata,
   listCustomers,
+  recordKhataEntry,
 } from '../repo/customers';
-import { body, money, optionalText, pathId, requiredText } from '../schemas';
+import { body, money, optionalText, pathId, refusals, requiredText } from '../schemas';
 import { write } from '../write';
 
 export function customerRoutes(app: FastifyInstance, ctx: Ctx) {
@@ -26,7 +26,11 @@ export function customerRoutes(app: FastifyInstance, ctx: Ctx) {
     {
       // the point of sale and returns pick customers as well
       config: { access: { modules: ['customers', 'khata', 'sales', 'returns'] } },
-      schema: { summary: 'Customers of the shop, by name', tags: ['khata'] },
+      schema: {
+        summary: 'Customers of the shop, by name',
+        tags: ['khata'],
+        response: { 200: z.object({ customers: z.array(customerAnswer) }), ...refusals },
+      },
     },
     async (req) => ({ customers: await listCustomers(db, req.caller!.shopId) }),
   );
@@ -44,12 +48,13 @@ export function customerRoutes(app: FastifyInstance, ctx: Ctx) {
           address: optionalText('Address', 300),
           notes: optionalText('Notes', 1000),
         }),
+        response: { 201: z.object({ customer: customerAnswer }), ...refusals },
       },
     },
     (req, reply) =>
       write(ctx, req, reply, 'customers', async (trx, caller) => {
         const b = req.body;
-        const row = await createCustomer(
+        const customer = await createCustomer(
           trx,
           caller.shopId,
           {
@@ -62,8 +67,8 @@ export function customerRoutes(app: FastifyInstance, ctx: Ctx) {
         );
         return {
           status: 201,
-          body: { customer: customerOut(row) },
-          activity: `Customer add kiya: ${row.name}`,
+          body: { customer },
+          activity: `Customer add kiya: ${customer.name}`,
         };
       }),
   );
@@ -76,13 +81,17 @@ export function customerRoutes(app: FastifyInstance, ctx: Ctx) {
         summary: 'One customer with the ledger, newest first',
         tags: ['khata'],
         params: pathId,
+        response: {
+          200: z.object({ customer: customerAnswer, ledger: z.array(ledgerEntryAnswer) }),
+          ...refusals,
+        },
       },
     },
     async (req) => {
-      const shopId = req.caller!.shopId;
-      const row = await findCustomer(db, shopId, req.params.id);
-      if (!row) throw notFound('Customer');
-      return { customer: customerOut(row), ledger: await customerLedger(db, shopId, row.id) };
+      const { shopId, timeZone } = callerOf(req);
+      const customer = await findCustomer(db, shopId, req.params.id);
+      if (!customer) throw notFound('Customer');
+      return { customer, ledger: await customerLedger(db, shopId, customer.id, timeZone) };
     },
   );
 
@@ -102,29 +111,34 @@ export function customerRoutes(app: FastifyInstance, ctx: Ctx) {
           amount: money('Raqam sahi likhein.', { positive: true }),
           note: optionalText('Note', 500),
         }),
+        response: {
+          201: z.object({ entry: ledgerEntryAnswer, customer: customerAnswer }),
+          ...refusals,
+        },
       },
     },
     (req, reply) =>
       write(ctx, req, reply, 'khata', async (trx, caller) => {
-        const customer = await findCustomer(trx, caller.shopId, req.params.id);
-        if (!customer) throw notFound('Customer');
         const b = req.body;
-        const entry = await addLedgerEntry(trx, {
-          shopId: caller.shopId,
-          customerId: customer.id,
-          type: b.type,
-          amountPaisa: toPaisa(b.amount)!,
-          note: b.note ?? '',
-          saleId: null,
-          userId: caller.userId,
-          createdAt: new Date().toISOString(),
-        });
-        const after = (await findCustomer(trx, caller.shopId, customer.id))!;
+        const done = await recordKhataEntry(
+          trx,
+          caller.shopId,
+          req.params.id,
+          {
+            type: b.type,
+            amountPaisa: toPaisa(b.amount)!,
+            note: b.note ?? '',
+            userId: caller.userId,
+            createdAt: new Date().toISOString(),
+          },
+          caller.timeZone,
+        );
+        if (!done) throw notFound('Customer');
         const word = b.type === 'udhaar' ? 'Udhaar diya' : 'Wasooli li';
         return {
           status: 201,
-          body: { entry: entryOut(entry), customer: customerOut(after) },
-          activity: `${word}: ${customer.name}, Rs ${rupees(entry.amount_paisa)}`,
+          body: { entry: done.entry, customer: done.customer },
+          activity: `${word}: ${done.customer.name}, Rs ${done.entry.amount}`,
         };
       }),
   );
@@ -136,21 +150,15 @@ export function customerRoutes(app: FastifyInstance, ctx: Ctx) {
       schema: {
         summary: 'What customers owe: the total and every customer, largest balance first',
         tags: ['khata'],
+        response: {
+          200: z.object({
+            outstanding: z.number().describe('rupees owed, advances not netted'),
+            parties: z.array(customerAnswer),
+          }),
+          ...refusals,
+        },
       },
     },
-    async (req) => {
-      const shopId = req.caller!.shopId;
-      const rows = await db
-        .selectFrom('customers')
-        .selectAll()
-        .where('shop_id', '=', shopId)
-        .orderBy('balance_paisa', 'desc')
-        .orderBy('name')
-        .orderBy('id')
-        .execute();
-      // advances (negative balances) are not netted against what others owe
-      const outstanding = rows.reduce((sum, c) => sum + Math.max(0, c.balance_paisa), 0);
-      return { outstanding: rupees(outstanding), parties: rows.map(customerOut) };
-    },
+    async (req) => khata(db, req.caller!.shopId),
   );
 }

@@ -1,112 +1,10 @@
 import type { FastifyInstance } from 'fastify';
 import type { ZodTypeProvider } from 'fastify-type-provider-zod';
-import { sql } from 'kysely';
 
-import type { Ctx, Db } from '../context';
-import { dayRange, localDate } from '../dates';
-import { rupees } from '../money';
-
-export const RECENT_LEDGER = 10;
-
-export async function shopTimeZone(ctx: Ctx, shopId: number): Promise<string> {
-  const row = await ctx.store.db
-    .selectFrom('shops')
-    .select('time_zone')
-    .where('id', '=', shopId)
-    .executeTakeFirst();
-  return row?.time_zone || ctx.timeZone;
-}
-
-// The day's figures of one shop, each an indexed sum over its own records.
-export async function dashboard(db: Db, shopId: number, timeZone: string, now = Date.now()) {
-  const today = localDate(now, timeZone);
-  const { start, end } = dayRange(today, today, timeZone);
-  const sum = (column: string) => sql<number>`coalesce(sum(${sql.ref(column)}), 0)`;
-
-  const [sales, ledgerToday, outstanding, cashSales, bankSales, wasooliAll, recent] =
-    await Promise.all([
-      db
-        .selectFrom('sales')
-        .select(sum('amount_paisa').as('total'))
-        .where('shop_id', '=', shopId)
-        .where('sold_at', '>=', start)
-        .where('sold_at', '<', end)
-        .executeTakeFirstOrThrow(),
-      db
-        .selectFrom('customer_ledger')
-        .select(['type', sum('amount_paisa').as('total')])
-        .where('shop_id', '=', shopId)
-        .where('created_at', '>=', start)
-        .where('created_at', '<', end)
-        .groupBy('type')
-        .execute(),
-      db
-        .selectFrom('customers')
-        .select(sum('balance_paisa').as('total'))
-        .where('shop_id', '=', shopId)
-        .where('balance_paisa', '>', 0)
-        .executeTakeFirstOrThrow(),
-      // two plain sums over the covering index; grouping by mode costs several times more
-      db
-        .selectFrom('sales')
-        .select(sum('amount_paisa').as('total'))
-        .where('shop_id', '=', shopId)
-        .where('pay_mode', '=', 'cash')
-        .executeTakeFirstOrThrow(),
-      db
-        .selectFrom('sales')
-        .select(sum('amount_paisa').as('total'))
-        .where('shop_id', '=', shopId)
-        .where('pay_mode', 'in', ['bank', 'jazzcash'])
-        .executeTakeFirstOrThrow(),
-      db
-        .selectFrom('customer_ledger')
-        .select(sum('amount_paisa').as('total'))
-        .where('shop_id', '=', shopId)
-        .where('type', '=', 'wasooli')
-        .executeTakeFirstOrThrow(),
-      db
-        .selectFrom('customer_ledger as l')
-        .innerJoin('customers as c', 'c.id', 'l.customer_id')
-        .select([
-          'l.id',
-          'l.type',
-          'l.amount_paisa',
-          'l.note',
-          'l.created_at',
-          'l.customer_id',
-          'c.name',
-        ])
-        .where('l.shop_id', '=', shopId)
-        .orderBy('l.created_at', 'desc')
-        .orderBy('l.id', 'desc')
-        .limit(RECENT_LEDGER)
-        .execute(),
-    ]);
-
-  const byType = new Map(ledgerToday.map((r) => [r.type, Number(r.total)]));
-  return {
-    date: today,
-    todaySales: rupees(sales.total),
-    outstanding: rupees(outstanding.total),
-    todayWasooli: rupees(byType.get('wasooli') ?? 0),
-    todayUdhaar: rupees(byType.get('udhaar') ?? 0),
-    // expenses, vouchers and suppliers join these figures when those books exist
-    todayExpenses: 0,
-    cashBalance: rupees(Number(cashSales.total) + Number(wasooliAll.total)),
-    bankBalance: rupees(Number(bankSales.total)),
-    payables: 0,
-    recentLedger: recent.map((e) => ({
-      id: e.id,
-      customerId: e.customer_id,
-      customerName: e.name,
-      type: e.type,
-      amount: rupees(e.amount_paisa),
-      note: e.note,
-      createdAt: e.created_at,
-    })),
-  };
-}
+import { dashboardAnswer } from '../answers';
+import { callerOf, type Ctx } from '../context';
+import { dashboard } from '../repo/dashboard';
+import { refusals } from '../schemas';
 
 export function dashboardRoutes(app: FastifyInstance, ctx: Ctx) {
   const r = app.withTypeProvider<ZodTypeProvider>();
@@ -117,11 +15,12 @@ export function dashboardRoutes(app: FastifyInstance, ctx: Ctx) {
       schema: {
         summary: "Today's figures of the shop and the latest khata entries",
         tags: ['dashboard'],
+        response: { 200: dashboardAnswer, ...refusals },
       },
     },
     async (req) => {
-      const shopId = req.caller!.shopId;
-      return dashboard(ctx.store.db, shopId, await shopTimeZone(ctx, shopId));
+      const { shopId, timeZone } = callerOf(req);
+      return dashboard(ctx.store.db, shopId, timeZone);
     },
   );
 }

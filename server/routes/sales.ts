@@ -2,12 +2,12 @@ import type { FastifyInstance } from 'fastify';
 import type { ZodTypeProvider } from 'fastify-type-provider-zod';
 import { z } from 'zod';
 
-import type { Ctx } from '../context';
+import { saleAnswer } from '../answers';
+import { callerOf, type Ctx } from '../context';
 import { dayRange } from '../dates';
 import { createSale, LATEST_SALES, listSales, PAY_MODES } from '../repo/sales';
-import { body, dateRangeQuery, id, money, optionalText, quantity } from '../schemas';
+import { body, dateRangeQuery, id, money, optionalText, quantity, refusals } from '../schemas';
 import { write } from '../write';
-import { shopTimeZone } from './dashboard';
 
 const saleLine = z.object(
   {
@@ -30,20 +30,20 @@ export function saleRoutes(app: FastifyInstance, ctx: Ctx) {
         summary: `Sales between two local dates (inclusive), newest first; without dates the latest ${LATEST_SALES}`,
         tags: ['sales'],
         querystring: dateRangeQuery,
+        response: { 200: z.object({ sales: z.array(saleAnswer) }), ...refusals },
       },
     },
     async (req) => {
-      const shopId = req.caller!.shopId;
+      const { shopId, timeZone } = callerOf(req);
       const { from, to } = req.query;
-      let range: { start?: string; end?: string } | null = null;
-      if (from || to) {
-        const tz = await shopTimeZone(ctx, shopId);
-        range = {
-          start: from ? dayRange(from, from, tz).start : undefined,
-          end: to ? dayRange(to, to, tz).end : undefined,
-        };
-      }
-      return { sales: await listSales(db, shopId, range) };
+      const range =
+        from || to
+          ? {
+              start: from ? dayRange(from, from, timeZone).start : undefined,
+              end: to ? dayRange(to, to, timeZone).end : undefined,
+            }
+          : null;
+      return { sales: await listSales(db, shopId, range, timeZone) };
     },
   );
 
@@ -64,6 +64,7 @@ export function saleRoutes(app: FastifyInstance, ctx: Ctx) {
           customerId: id('Customer (customerId)').nullish(),
           payMode: z.enum(PAY_MODES, { error: 'Payment mode sahi chunein (payMode).' }),
         }),
+        response: { 201: z.object({ sale: saleAnswer }), ...refusals },
       },
     },
     (req, reply) =>
@@ -74,6 +75,7 @@ export function saleRoutes(app: FastifyInstance, ctx: Ctx) {
           caller.userId,
           { ...req.body, note: req.body.note ?? '' },
           new Date().toISOString(),
+          caller.timeZone,
         );
         const who = sale.customerName ? `, ${sale.customerName}` : '';
         return {

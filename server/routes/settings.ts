@@ -1,9 +1,11 @@
 import type { FastifyInstance } from 'fastify';
 import type { ZodTypeProvider } from 'fastify-type-provider-zod';
+import { z } from 'zod';
 
+import { shopAnswer } from '../answers';
 import type { Ctx } from '../context';
-import { getShop, shopOut } from '../repo/shops';
-import { body, optionalText, requiredText } from '../schemas';
+import { updateShop } from '../repo/shops';
+import { body, optionalText, refusals, requiredText } from '../schemas';
 import { write } from '../write';
 
 export function settingsRoutes(app: FastifyInstance, ctx: Ctx) {
@@ -22,21 +24,12 @@ export function settingsRoutes(app: FastifyInstance, ctx: Ctx) {
           jazzCash: optionalText('JazzCash number', 40),
           ownerName: optionalText('Owner ka naam (ownerName)'),
         }),
+        response: { 200: z.object({ shop: shopAnswer }), ...refusals },
       },
     },
     (req, reply) =>
       write(ctx, req, reply, 'settings', async (trx, caller) => {
-        const b = req.body;
-        const changes = {
-          ...(b.name !== undefined && { name: b.name }),
-          ...(b.city !== undefined && { city: b.city.trim() }),
-          ...(b.jazzCash !== undefined && { jazz_cash: b.jazzCash.trim() }),
-          ...(b.ownerName !== undefined && { owner_name: b.ownerName.trim() }),
-        };
-        if (Object.keys(changes).length > 0) {
-          await trx.updateTable('shops').set(changes).where('id', '=', caller.shopId).execute();
-        }
-        const shop = shopOut(await getShop(trx, caller.shopId));
+        const shop = await updateShop(trx, caller.shopId, req.body);
         return { body: { shop }, activity: `Dukaan ki details badli: ${shop.name}` };
       }),
   );

@@ -1,0 +1,41 @@
+import path from 'node:path';
+
+import { ESLint } from 'eslint';
+
+// The lint's layer rule, run on small fixture files that import across the layers: each
+// text is linted as if it stood at its path, so no fixture joins the normal lint run.
+const root = path.resolve(__dirname, '..');
+// the project's own config, handed over as it is: Jest's sandbox cannot import a config file
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const config = require('../eslint.config.js');
+const eslint = new ESLint({ cwd: root, overrideConfigFile: true, overrideConfig: config });
+
+const RULE = 'no-restricted-imports';
+
+async function refusals(file: string, source: string): Promise<string[]> {
+  const code = `import { thing } from '${source}';\n\nexport const used = thing;\n`;
+  const [result] = await eslint.lintText(code, { filePath: path.join(root, file) });
+  return result.messages.filter((m) => m.ruleId === RULE).map((m) => m.message);
+}
+
+jest.setTimeout(60_000);
+
+test.each([
+  ['lib/fixture.ts', '../ui/theme', true],
+  ['lib/fixture.ts', '../screens/PosScreen', true],
+  ['lib/fixture.ts', '../app/routes', true],
+  ['lib/api/fixture.ts', '../../ui/alert', true],
+  ['lib/fixture.ts', './format', false],
+  ['ui/fixture.tsx', '../screens/KhataScreen', true],
+  ['ui/fixture.tsx', '../app/NavBusy', true],
+  ['ui/fixture.tsx', '../lib/format', false],
+  ['screens/Fixture.tsx', '../app/navigation', true],
+  ['screens/Fixture.tsx', '../app', true],
+  ['screens/Fixture.tsx', '../app/routes', false],
+  ['screens/Fixture.tsx', '../ui/kit', false],
+  ['app/Fixture.tsx', '../screens/PosScreen', false],
+])('%s importing %s is refused: %p', async (file, source, refused) => {
+  const found = await refusals(file, source);
+  if (refused) expect(found).toEqual([expect.stringMatching(/never imports .*layers point/)]);
+  else expect(found).toEqual([]);
+});

@@ -1,0 +1,129 @@
+import { z } from 'zod';
+
+// What the routes answer. Fastify serializes each answer by its schema, so a field that is
+// not listed here never leaves the server (a product's costs, a user's password hash).
+
+// a stored UTC instant shown in the shop's time zone, with its offset
+export const localDateTime = z
+  .string()
+  .describe("ISO 8601 date-time with the shop's offset, e.g. 2026-12-23T21:15:00+05:00");
+
+// rupees as a JSON number, to the paisa
+const rupees = z.number().describe('rupees');
+// quantities to the thousandth
+const units = z.number().describe('quantity');
+
+export const shopAnswer = z.object({
+  id: z.number().int(),
+  name: z.string(),
+  city: z.string(),
+  phone: z.string(),
+  jazzCash: z.string(),
+  ownerName: z.string(),
+});
+
+export const userAnswer = z.object({
+  id: z.number().int(),
+  name: z.string(),
+  phone: z.string(),
+  role: z.string(),
+  modules: z.array(z.string()).describe('modules granted to a staff member; empty for others'),
+});
+
+// sign-in, the token check and the shop switch
+export const profileAnswer = z.object({
+  shop: shopAnswer,
+  user: userAnswer,
+  shops: z.array(shopAnswer),
+});
+
+export const tokenAnswer = profileAnswer.extend({ token: z.string() });
+
+export const okAnswer = z.object({ ok: z.literal(true) });
+
+export const productAnswer = z.object({
+  id: z.number().int(),
+  name: z.string(),
+  sku: z.string(),
+  unit: z.string(),
+  price: rupees,
+  stock: units,
+  minStock: units,
+  image: z.string(),
+});
+
+export const customerAnswer = z.object({
+  id: z.number().int(),
+  name: z.string(),
+  phone: z.string(),
+  address: z.string(),
+  notes: z.string(),
+  balance: rupees.describe('what the customer owes; below 0 is an advance'),
+});
+
+export const ledgerEntryAnswer = z.object({
+  id: z.number().int(),
+  type: z.string().describe('"udhaar" (credit given) or "wasooli" (money received)'),
+  amount: rupees,
+  note: z.string(),
+  saleId: z.number().int().nullable(),
+  createdAt: localDateTime,
+});
+
+export const saleAnswer = z.object({
+  id: z.number().int(),
+  amount: rupees,
+  customerId: z.number().int().nullable(),
+  customerName: z.string(),
+  payMode: z.string(),
+  note: z.string(),
+  soldAt: localDateTime,
+  lines: z.array(
+    z.object({
+      productId: z.number().int(),
+      name: z.string(),
+      qty: units,
+      unit: z.string(),
+      price: rupees,
+      amount: rupees,
+    }),
+  ),
+});
+
+export const dashboardAnswer = z.object({
+  date: z.string().describe("the shop's local date, YYYY-MM-DD"),
+  todaySales: rupees,
+  outstanding: rupees,
+  todayWasooli: rupees,
+  todayUdhaar: rupees,
+  todayExpenses: rupees,
+  cashBalance: rupees,
+  bankBalance: rupees,
+  payables: rupees,
+  recentLedger: z.array(
+    z.object({
+      id: z.number().int(),
+      customerId: z.number().int(),
+      customerName: z.string(),
+      type: z.string(),
+      amount: rupees,
+      note: z.string(),
+      createdAt: localDateTime,
+    }),
+  ),
+});
+
+export const siteAnswer = z.object({
+  site: z.object({
+    settings: z.object({
+      name: z.string(),
+      phoneDisplay: z.string(),
+      phoneWa: z.string(),
+      email: z.string(),
+      address: z.string(),
+      liveUrl: z.string(),
+      apkUrl: z.string(),
+    }),
+    policies: z.array(z.object({ slug: z.string(), title: z.string(), body: z.string() })),
+  }),
+});

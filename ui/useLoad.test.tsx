@@ -1,0 +1,142 @@
+import { act, render, screen, waitFor } from '@testing-library/react-native';
+import { useState } from 'react';
+import { Alert, Text } from 'react-native';
+
+import { ApiError } from '../lib/api';
+import type { Session } from '../lib/session';
+import { fakeSession, InStack, publishRef } from './testSession';
+import { useLoad, type Loaded, type LoadOptions } from './useLoad';
+
+jest.mock('../lib/session', () => ({
+  useAuth: () => jest.requireActual('./testSession').useFakeAuth(),
+}));
+
+/** A load the test answers by hand, in any order. */
+function pendingLoads() {
+  const calls: { arg: string; resolve: (v: string) => void; reject: (e: Error) => void }[] = [];
+  const load = (arg: string) =>
+    new Promise<string>((resolve, reject) => calls.push({ arg, resolve, reject }));
+  return { load, calls };
+}
+
+const held: { current: Loaded<string> | null; setDep: (d: string) => void } = {
+  current: null,
+  setDep: () => {},
+};
+
+function show(
+  title: string | null,
+  load: (dep: string) => Promise<string>,
+  options?: LoadOptions,
+): Session {
+  function Probe() {
+    const [dep, setDep] = useState('a');
+    held.setDep = setDep;
+    const loaded = useLoad(title, () => load(dep), [dep], options);
+    held.current = loaded;
+    return (
+      <>
+        <Text>{`data:${loaded.data ?? '-'}`}</Text>
+        <Text>{`error:${loaded.error ?? '-'}`}</Text>
+      </>
+    );
+  }
+  const session = fakeSession({});
+  render(<InStack session={session} screen={Probe} />);
+  return session;
+}
+
+let alert: jest.SpyInstance;
+beforeEach(() => {
+  alert = jest.spyOn(Alert, 'alert').mockImplementation(() => {});
+});
+afterEach(() => alert.mockRestore());
+
+describe('useLoad', () => {
+  test('loads on focus and again when its inputs change', async () => {
+    const { load, calls } = pendingLoads();
+    show('Khata', load);
+    await waitFor(() => expect(calls).toHaveLength(1));
+    expect(held.current!.loading).toBe(true);
+    await act(async () => calls[0].resolve('first'));
+    expect(screen.getByText('data:first')).toBeTruthy();
+    expect(held.current!.loading).toBe(false);
+
+    act(() => held.setDep('b'));
+    await waitFor(() => expect(calls).toHaveLength(2));
+    expect(calls[1].arg).toBe('b');
+  });
+
+  test.each([
+    ['a titled load alerts with the message', 'Khata', true],
+    ['a load without a title only holds the error', null, false],
+  ])('%s; what was shown stays', async (_label, title, alerted) => {
+    const { load, calls } = pendingLoads();
+    const session = show(title, load);
+    await waitFor(() => expect(calls).toHaveLength(1));
+    await act(async () => calls[0].resolve('first'));
+
+    // a new Session loads again
+    await act(async () =>
+      publishRef.current({ ...session, request: session.request.bind(session) }),
+    );
+    await waitFor(() => expect(calls).toHaveLength(2));
+    await act(async () => calls[1].reject(new ApiError('Server down')));
+    expect(screen.getByText('data:first')).toBeTruthy();
+    expect(screen.getByText('error:Server down')).toBeTruthy();
+    if (alerted) expect(alert).toHaveBeenCalledWith('Khata', 'Server down', undefined);
+    else expect(alert).not.toHaveBeenCalled();
+
+    // the next success clears the error
+    await act(async () =>
+      publishRef.current({ ...session, request: session.request.bind(session) }),
+    );
+    await waitFor(() => expect(calls).toHaveLength(3));
+    await act(async () => calls[2].resolve('second'));
+    expect(screen.getByText('error:-')).toBeTruthy();
+  });
+
+  test('reload hands its failure to the caller, without an alert', async () => {
+    const { load, calls } = pendingLoads();
+    show('Khata', load);
+    await waitFor(() => expect(calls).toHaveLength(1));
+    await act(async () => calls[0].resolve('first'));
+    let failed: unknown;
+    await act(async () => {
+      const again = held.current!.reload().catch((e) => (failed = e));
+      calls[1].reject(new ApiError('Server down'));
+      await again;
+    });
+    expect(failed).toBeInstanceOf(ApiError);
+    expect(alert).not.toHaveBeenCalled();
+    expect(screen.getByText('data:first')).toBeTruthy();
+  });
+
+  test.each([
+    ['by default the answer that arrives last stays', {}, 'data:older'],
+    ['latestOnly keeps the answer of the load started last', { latestOnly: true }, 'data:newer'],
+  ])('%s', async (_label, options, shown) => {
+    const { load, calls } = pendingLoads();
+    show('Products', load, options);
+    await waitFor(() => expect(calls).toHaveLength(1));
+    act(() => held.setDep('b'));
+    await waitFor(() => expect(calls).toHaveLength(2));
+    await act(async () => calls[1].resolve('newer'));
+    await act(async () => calls[0].resolve('older'));
+    expect(screen.getByText(shown)).toBeTruthy();
+  });
+
+  test('clearOnFocus drops what was shown while a focus load runs', async () => {
+    const { load, calls } = pendingLoads();
+    const session = show(null, load, { clearOnFocus: true });
+    await waitFor(() => expect(calls).toHaveLength(1));
+    await act(async () => calls[0].resolve('Noor'));
+    expect(screen.getByText('data:Noor')).toBeTruthy();
+    await act(async () =>
+      publishRef.current({ ...session, request: session.request.bind(session) }),
+    );
+    expect(screen.getByText('data:-')).toBeTruthy();
+    await act(async () => calls[1].resolve('Madina'));
+    expect(screen.getByText('data:Madina')).toBeTruthy();
+  });
+});
