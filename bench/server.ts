@@ -26,13 +26,16 @@ const SALE_ROWS = Number(process.env.BENCH_SALE_ROWS || 200_000);
 const OWNER = { owner: 'Bench Owner', phone: '03009990000', password: 'bench-pass-1' };
 
 // The servers run in a child process so that the load generator does not share their thread.
-async function serve(
+export async function serve(
   mode: 'hello' | 'app',
   dataDir = '',
+  databaseUrl = '',
 ): Promise<{ url: string; stop: () => Promise<void> }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', __filename, '--serve', mode, dataDir], {
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
+  const child = spawn(
+    process.execPath,
+    ['--import', 'tsx', __filename, '--serve', mode, dataDir, databaseUrl],
+    { stdio: ['ignore', 'pipe', 'inherit'] },
+  );
   const url = await new Promise<string>((resolve, reject) => {
     let out = '';
     child.stdout.on('data', (chunk: Buffer) => {
@@ -52,9 +55,16 @@ async function serve(
   };
 }
 
-async function serveChild(mode: string, dataDir: string) {
+async function serveChild(mode: string, dataDir: string, databaseUrl: string) {
   const app =
-    mode === 'hello' ? Fastify() : await buildServer({ dataDir, demo: false, logger: false });
+    mode === 'hello'
+      ? Fastify()
+      : await buildServer({
+          dataDir,
+          databaseUrl: databaseUrl || undefined,
+          demo: false,
+          logger: false,
+        });
   if (mode === 'hello') app.get('/', async () => ({ hello: 'world' }));
   await app.listen({ host: '127.0.0.1', port: 0 });
   const { port } = app.server.address() as { port: number };
@@ -370,7 +380,7 @@ export async function runServerBench() {
 }
 
 if (process.argv[2] === '--serve') {
-  serveChild(process.argv[3], process.argv[4]).catch((err) => {
+  serveChild(process.argv[3], process.argv[4], process.argv[5] ?? '').catch((err) => {
     console.error(err);
     process.exit(1);
   });

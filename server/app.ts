@@ -16,14 +16,20 @@ import { isValidTimeZone } from './dates';
 import { seedDemoIfEmpty } from './demo';
 import { errorHandler, HttpError } from './errors';
 import { denyByDefault, type ApiRoute } from './routeAccess';
+import { accountRoutes } from './routes/accounts';
 import { authRoutes } from './routes/auth';
 import { customerRoutes } from './routes/customers';
 import { dashboardRoutes } from './routes/dashboard';
+import { expenseRoutes } from './routes/expenses';
 import { findCaller, pruneSessions } from './repo/auth';
 import { pruneIdempotencyKeys } from './repo/idempotency';
 import { productRoutes } from './routes/products';
+import { purchaseRoutes } from './routes/purchases';
+import { returnRoutes } from './routes/returns';
 import { saleRoutes } from './routes/sales';
 import { settingsRoutes } from './routes/settings';
+import { supplierRoutes } from './routes/suppliers';
+import { voucherRoutes } from './routes/vouchers';
 import { siteRoutes, siteSettings, type SiteSettings } from './site';
 import { CONTENT_SECURITY_POLICY, serveWebRoot } from './web';
 
@@ -168,6 +174,12 @@ export async function buildServer(config: ServerConfig): Promise<FastifyInstance
     customerRoutes(api, ctx);
     saleRoutes(api, ctx);
     dashboardRoutes(api, ctx);
+    supplierRoutes(api, ctx);
+    purchaseRoutes(api, ctx);
+    returnRoutes(api, ctx);
+    voucherRoutes(api, ctx);
+    expenseRoutes(api, ctx);
+    accountRoutes(api, ctx);
   });
 
   let web: { hasIndex: () => boolean } | null = null;

@@ -93,16 +93,48 @@ export function dayRange(
   };
 }
 
+// a list's optional from/to: null when neither is given (the caller lists the latest)
+export function listRange(
+  q: { from?: string; to?: string },
+  timeZone: string,
+): { start?: string; end?: string } | null {
+  if (!q.from && !q.to) return null;
+  return {
+    start: q.from ? dayRange(q.from, q.from, timeZone).start : undefined,
+    end: q.to ? dayRange(q.to, q.to, timeZone).end : undefined,
+  };
+}
+
+// A zone's offset holds for whole quarter hours: every offset and every change of offset falls
+// on one, so one look-up per quarter hour serves every instant in it (a look-up costs far more
+// than the arithmetic, and a list of a thousand rows would pay it a thousand times).
+const QUARTER_HOUR = 900_000;
+const offsets = new Map<string, Map<number, number>>();
+function offsetMinutes(ms: number, timeZone: string): number {
+  let zone = offsets.get(timeZone);
+  if (!zone) offsets.set(timeZone, (zone = new Map()));
+  const quarter = Math.floor(ms / QUARTER_HOUR);
+  let minutes = zone.get(quarter);
+  if (minutes === undefined) {
+    const at = quarter * QUARTER_HOUR;
+    minutes = Math.round((wallClock(at, timeZone).asUtc - at) / 60_000);
+    if (zone.size >= 100_000) zone.clear();
+    zone.set(quarter, minutes);
+  }
+  return minutes;
+}
+
 // A stored UTC instant as the shop's wall clock with its offset ("2026-12-23T21:15:00+05:00"),
 // so that its first ten characters are the shop's own date.
 export function localIso(utcIso: string, timeZone: string): string {
   const ms = Date.parse(utcIso);
   if (!Number.isFinite(ms)) return utcIso;
-  const { asUtc } = wallClock(ms, timeZone);
-  const offsetMin = Math.round((asUtc - Math.floor(ms / 1000) * 1000) / 60_000);
+  const offsetMin = offsetMinutes(ms, timeZone);
   const sign = offsetMin < 0 ? '-' : '+';
   const abs = Math.abs(offsetMin);
   const pad = (n: number) => String(n).padStart(2, '0');
-  const wall = new Date(asUtc).toISOString().slice(0, 19);
+  const wall = new Date(Math.floor(ms / 1000) * 1000 + offsetMin * 60_000)
+    .toISOString()
+    .slice(0, 19);
   return `${wall}${sign}${pad(Math.floor(abs / 60))}:${pad(abs % 60)}`;
 }

@@ -82,6 +82,7 @@ describe('the web app, site and docs on the API port', () => {
     const res = await call(s.url, 'GET', '/api/docs/json');
     expect(res.status).toBe(200);
     expect(Object.keys(res.body.paths).sort()).toEqual([
+      '/api/accounts',
       '/api/auth/login',
       '/api/auth/logout',
       '/api/auth/me',
@@ -89,13 +90,21 @@ describe('the web app, site and docs on the API port', () => {
       '/api/customers/{id}',
       '/api/customers/{id}/ledger',
       '/api/dashboard',
+      '/api/expenses',
       '/api/khata',
       '/api/products',
       '/api/products/{id}',
+      '/api/purchases',
+      '/api/reports',
+      '/api/returns',
       '/api/sales',
       '/api/settings',
       '/api/shops/switch',
       '/api/site',
+      '/api/suppliers',
+      '/api/suppliers/{id}',
+      '/api/suppliers/{id}/ledger',
+      '/api/vouchers',
     ]);
     expect(res.body.paths['/api/sales'].post.requestBody).toBeDefined();
   });

@@ -2,8 +2,10 @@ import type { Kysely } from 'kysely';
 
 import type { Dialect } from '../db/connect';
 import * as books from './20261223T1900_books';
+import * as moneyBooks from './20261223T2000_money_books';
 import * as initial from './20261222T1900_initial';
 import * as sessionOrigin from './20261222T2100_session_origin';
+import * as stockOpening from './20261223T2010_stock_opening';
 import * as uniqueSku from './20261222T2030_unique_sku';
 
 export interface Migration {
@@ -16,4 +18,6 @@ export const migrations: Record<string, Migration> = {
   '20261222T2030_unique_sku': uniqueSku,
   '20261222T2100_session_origin': sessionOrigin,
   '20261223T1900_books': books,
+  '20261223T2000_money_books': moneyBooks,
+  '20261223T2010_stock_opening': stockOpening,
 };

@@ -1,4 +1,5 @@
 import type { Db } from '../context';
+import { prepared } from '../db/prepared';
 
 // Cash is the till; bank holds bank and JazzCash money. Udhaar moves no money.
 export type MoneyAccount = 'cash' | 'bank';
@@ -29,16 +30,37 @@ export async function addCashMovement(
   },
 ): Promise<void> {
   if (m.amountPaisa === 0) return;
-  await trx
-    .insertInto('cash_book')
-    .values({
-      shop_id: m.shopId,
-      account: m.account,
-      amount_paisa: m.amountPaisa,
-      particular: m.particular,
-      source: m.source,
-      source_id: m.sourceId,
-      occurred_at: m.occurredAt,
-    })
-    .execute();
+  await insertMovement(
+    trx,
+    m.shopId,
+    m.account,
+    m.amountPaisa,
+    m.particular,
+    m.source,
+    m.sourceId,
+    m.occurredAt,
+  );
 }
+
+// every cash or bank sale writes one, so Kysely compiles it once
+const insertMovement = prepared(
+  (
+    db,
+    shopId: number,
+    account: string,
+    amountPaisa: number,
+    particular: string,
+    source: string,
+    sourceId: number | null,
+    occurredAt: string,
+  ) =>
+    db.insertInto('cash_book').values({
+      shop_id: shopId,
+      account,
+      amount_paisa: amountPaisa,
+      particular,
+      source,
+      source_id: sourceId,
+      occurred_at: occurredAt,
+    }),
+);

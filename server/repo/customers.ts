@@ -4,8 +4,10 @@ import type { Db } from '../context';
 import { localIso } from '../dates';
 import type { CustomerLedgerTable, CustomersTable } from '../db/schema';
 import { rupees } from '../money';
+import { addCashMovement } from './cashbook';
 
-export type LedgerType = 'udhaar' | 'wasooli';
+// return: goods brought back on the khata, lowers the balance and moves no money
+export type LedgerType = 'udhaar' | 'wasooli' | 'return';
 
 export function customerOut(row: Selectable<CustomersTable>) {
   return {
@@ -95,6 +97,7 @@ async function insertLedgerEntry(db: Db, e: LedgerEntryInput) {
     })
     .returningAll()
     .executeTakeFirstOrThrow();
+  // udhaar raises what the customer owes; wasooli and a return lower it
   const delta = e.type === 'udhaar' ? e.amountPaisa : -e.amountPaisa;
   await db
     .updateTable('customers')
@@ -102,7 +105,26 @@ async function insertLedgerEntry(db: Db, e: LedgerEntryInput) {
     .where('id', '=', e.customerId)
     .where('shop_id', '=', e.shopId)
     .execute();
+  if (e.type === 'wasooli') await wasooliIntoTill(db, e, entry.id);
   return entry;
+}
+
+// wasooli is money taken into the till: its cash row goes with the entry
+async function wasooliIntoTill(db: Db, e: LedgerEntryInput, entryId: number) {
+  const customer = await db
+    .selectFrom('customers')
+    .select('name')
+    .where('id', '=', e.customerId)
+    .executeTakeFirstOrThrow();
+  await addCashMovement(db, {
+    shopId: e.shopId,
+    account: 'cash',
+    amountPaisa: e.amountPaisa,
+    particular: `Wasooli · ${customer.name}`,
+    source: 'wasooli',
+    sourceId: entryId,
+    occurredAt: e.createdAt,
+  });
 }
 
 // answers the new entry's id

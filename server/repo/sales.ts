@@ -6,7 +6,9 @@ import { prepared } from '../db/prepared';
 import type { SaleLinesTable, SalesTable } from '../db/schema';
 import { HttpError } from '../errors';
 import { lineAmountPaisa, rupees, toMilli, toPaisa, units } from '../money';
+import { accountOf, addCashMovement } from './cashbook';
 import { addLedgerEntry, findCustomer } from './customers';
+import { moveStock } from './stock';
 
 export const PAY_MODES = ['cash', 'jazzcash', 'udhaar', 'bank'] as const;
 export type PayMode = (typeof PAY_MODES)[number];
@@ -79,16 +81,8 @@ const insertSale = prepared(
       .returningAll(),
 );
 
-const lowerStock = prepared(
-  (db, qtyMilli: number, updatedAt: string, productId: number, shopId: number) =>
-    db
-      .updateTable('products')
-      .set((eb) => ({ stock_milli: eb('stock_milli', '-', qtyMilli), updated_at: updatedAt }))
-      .where('id', '=', productId)
-      .where('shop_id', '=', shopId),
-);
-
-// Stores the sale and its lines, lowers each product's stock and, on credit, raises the
+// Stores the sale and its lines costed at each product's moving average, lowers each product's
+// stock with its movement, puts cash and bank money in the cash book and, on credit, raises the
 // customer's balance with a ledger entry; the caller runs it inside one transaction.
 export async function createSale(
   trx: Db,
@@ -157,14 +151,48 @@ export async function createSale(
     )
   ).rows[0];
 
-  const stored = lines.map((l) => ({ ...l, shop_id: shopId, sale_id: sale.id }));
-  await trx.insertInto('sale_lines').values(stored).execute();
-
+  // stock first: each update locks its product and answers the average cost of its goods
   // one update per product, in id order, so concurrent sales lock rows in the same order
   const sold = new Map<number, number>();
   for (const l of lines) sold.set(l.product_id, (sold.get(l.product_id) ?? 0) + l.qty_milli);
+  const costs = new Map<number, { avgCostPaisa: number; lastCostPaisa: number | null }>();
   for (const [productId, qtyMilli] of [...sold].sort((a, b) => a[0] - b[0])) {
-    await lowerStock(trx, qtyMilli, soldAt, productId, shopId);
+    const cost = await moveStock(trx, {
+      shopId,
+      productId,
+      qtyMilli: -qtyMilli,
+      kind: 'sale',
+      refId: sale.id,
+      at: soldAt,
+    });
+    if (!cost) throw new Error(`product ${productId} vanished during a sale`);
+    costs.set(productId, cost);
+  }
+
+  const stored = lines.map((l) => {
+    const cost = costs.get(l.product_id)!;
+    return {
+      ...l,
+      shop_id: shopId,
+      sale_id: sale.id,
+      // a product never bought has no cost to give
+      cost_paisa:
+        cost.lastCostPaisa === null ? null : lineAmountPaisa(l.qty_milli, cost.avgCostPaisa),
+    };
+  });
+  await trx.insertInto('sale_lines').values(stored).execute();
+
+  const account = accountOf(input.payMode);
+  if (account) {
+    await addCashMovement(trx, {
+      shopId,
+      account,
+      amountPaisa,
+      particular: `Sale INV-S-${sale.id}`,
+      source: 'sale',
+      sourceId: sale.id,
+      occurredAt: soldAt,
+    });
   }
 
   if (input.payMode === 'udhaar' && customer) {

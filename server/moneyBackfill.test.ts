@@ -1,0 +1,204 @@
+import crypto from 'node:crypto';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import SqliteDatabase from 'better-sqlite3';
+import { Kysely, Migrator, PostgresDialect, SqliteDialect } from 'kysely';
+import pg from 'pg';
+
+import { createShop } from './accounts';
+import { migrate, type Store } from './db/connect';
+import type { Database } from './db/schema';
+import { migrations } from './migrations';
+import { recomputeBooks } from './repo/accounts';
+import { testDatabases } from './testing';
+
+// A database as it stood before the cash book was kept: migrated up to the books tables only.
+async function oldDatabase(database: 'sqlite' | 'postgres') {
+  let db: Kysely<Database>;
+  let cleanup: () => Promise<void>;
+  if (database === 'sqlite') {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kelvora-backfill-'));
+    db = new Kysely<Database>({
+      dialect: new SqliteDialect({ database: new SqliteDatabase(path.join(dir, 'old.sqlite')) }),
+    });
+    cleanup = async () => {
+      await db.destroy();
+      fs.rmSync(dir, { recursive: true, force: true });
+    };
+  } else {
+    const admin = process.env.TEST_DATABASE_URL!;
+    const name = `kelvora_backfill_${crypto.randomBytes(6).toString('hex')}`;
+    const adminClient = async (text: string) => {
+      const c = new pg.Client({ connectionString: admin });
+      await c.connect();
+      try {
+        await c.query(text);
+      } finally {
+        await c.end();
+      }
+    };
+    await adminClient(`CREATE DATABASE ${name}`);
+    const url = new URL(admin);
+    url.pathname = `/${name}`;
+    db = new Kysely<Database>({
+      dialect: new PostgresDialect({
+        pool: new pg.Pool({
+          connectionString: url.toString(),
+          types: {
+            getTypeParser: (oid: number, format?: 'text' | 'binary') =>
+              oid === 20 || oid === 1700 ? Number : pg.types.getTypeParser(oid, format),
+          } as never,
+        }),
+      }),
+    });
+    cleanup = async () => {
+      await db.destroy();
+      await adminClient(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
+    };
+  }
+  const store = { db, dialect: database } as unknown as Store;
+  const migrator = new Migrator({
+    db,
+    provider: {
+      getMigrations: async () =>
+        Object.fromEntries(
+          Object.entries(migrations).map(([n, m]) => [
+            n,
+            { up: (d: Kysely<unknown>) => m.up(d, database) },
+          ]),
+        ),
+    },
+  });
+  const { error } = await migrator.migrateTo('20261223T1900_books');
+  if (error) throw error;
+  return { db, store, cleanup };
+}
+
+describe.each(testDatabases())('old databases gain their cash book (%s)', (database) => {
+  test('sales and wasooli entries from before the cash book get their rows', async () => {
+    const { db, store, cleanup } = await oldDatabase(database);
+    try {
+      const { shopId } = await createShop(db, {
+        name: 'Purani Dukaan',
+        city: 'Multan',
+        owner: 'Rafiq',
+        phone: '03451230000',
+        password: 'owner-pass-1',
+      });
+      const at = (h: number) => new Date(Date.UTC(2026, 10, 5, h)).toISOString();
+      const customer = await db
+        .insertInto('customers')
+        .values({
+          shop_id: shopId,
+          name: 'Ali',
+          phone: '',
+          address: '',
+          notes: '',
+          balance_paisa: 0,
+          created_at: at(1),
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      const sales: [string, number][] = [
+        ['cash', 120000],
+        ['jazzcash', 5050],
+        ['bank', 30000],
+        ['udhaar', 80000],
+      ];
+      const saleIds: number[] = [];
+      for (const [i, [payMode, amount]] of sales.entries()) {
+        const row = await db
+          .insertInto('sales')
+          .values({
+            shop_id: shopId,
+            customer_id: payMode === 'udhaar' ? customer.id : null,
+            customer_name: payMode === 'udhaar' ? 'Ali' : '',
+            pay_mode: payMode,
+            note: '',
+            amount_paisa: amount,
+            sold_at: at(2 + i),
+            created_by: null,
+          })
+          .returning('id')
+          .executeTakeFirstOrThrow();
+        saleIds.push(row.id);
+      }
+      const entry = (type: string, amount: number, h: number, saleId: number | null = null) =>
+        db
+          .insertInto('customer_ledger')
+          .values({
+            shop_id: shopId,
+            customer_id: customer.id,
+            type,
+            amount_paisa: amount,
+            note: '',
+            sale_id: saleId,
+            created_by: null,
+            created_at: at(h),
+          })
+          .returning('id')
+          .executeTakeFirstOrThrow();
+      await entry('udhaar', 80000, 5, saleIds[3]);
+      const wasooli = await entry('wasooli', 25000, 7);
+      await db
+        .updateTable('customers')
+        .set({ balance_paisa: 55000 })
+        .where('id', '=', customer.id)
+        .execute();
+
+      await migrate(store);
+
+      const book = await db
+        .selectFrom('cash_book')
+        .select(['account', 'amount_paisa', 'particular', 'source', 'source_id', 'occurred_at'])
+        .where('shop_id', '=', shopId)
+        .orderBy('occurred_at')
+        .execute();
+      expect(book.map((r) => ({ ...r, amount_paisa: Number(r.amount_paisa) }))).toEqual([
+        {
+          account: 'cash',
+          amount_paisa: 120000,
+          particular: `Sale INV-S-${saleIds[0]}`,
+          source: 'sale',
+          source_id: saleIds[0],
+          occurred_at: at(2),
+        },
+        {
+          account: 'bank',
+          amount_paisa: 5050,
+          particular: `Sale INV-S-${saleIds[1]}`,
+          source: 'sale',
+          source_id: saleIds[1],
+          occurred_at: at(3),
+        },
+        {
+          account: 'bank',
+          amount_paisa: 30000,
+          particular: `Sale INV-S-${saleIds[2]}`,
+          source: 'sale',
+          source_id: saleIds[2],
+          occurred_at: at(4),
+        },
+        {
+          account: 'cash',
+          amount_paisa: 25000,
+          particular: 'Wasooli · Ali',
+          source: 'wasooli',
+          source_id: wasooli.id,
+          occurred_at: at(7),
+        },
+      ]);
+      // cash 1200 + 250; bank 50.50 + 300; Ali still owes 800 - 250
+      expect(await recomputeBooks(db, shopId)).toEqual({
+        cash: 1450,
+        bank: 350.5,
+        receivables: 550,
+        payables: 0,
+      });
+    } finally {
+      await cleanup();
+    }
+  });
+});

@@ -1,0 +1,315 @@
+import { sql, type Selectable } from 'kysely';
+
+import type { Db } from '../context';
+import type { ReturnLinesTable, ReturnsTable } from '../db/schema';
+import { localIso } from '../dates';
+import { HttpError } from '../errors';
+import { lineAmountPaisa, rupees, toMilli, toPaisa, units } from '../money';
+import { accountOf, addCashMovement } from './cashbook';
+import { addLedgerEntry, findCustomer } from './customers';
+import type { PayMode } from './sales';
+import { locked, moveStock } from './stock';
+
+// a returns list without dates: the newest ones, up to this many
+export const LATEST_RETURNS = 100;
+
+const MAX_TOTAL_PAISA = 100_000_000_000_00;
+
+export interface ReturnInput {
+  saleId?: number | null;
+  // price: ignored against a sale (the sale's own price counts); else as sent, or the product's
+  lines: { productId: number; qty: number; price?: number }[];
+  reason: string;
+  note: string;
+  customerId?: number | null;
+  payMode: PayMode;
+}
+
+type LineRow = Omit<Selectable<ReturnLinesTable>, 'id' | 'shop_id' | 'return_id' | 'cost_paisa'>;
+
+function lineOut(row: LineRow) {
+  return {
+    productId: row.product_id,
+    name: row.name,
+    qty: units(row.qty_milli),
+    unit: row.unit,
+    price: rupees(row.price_paisa),
+    amount: rupees(row.amount_paisa),
+  };
+}
+
+function returnOut(row: Selectable<ReturnsTable>, lines: LineRow[], timeZone: string) {
+  return {
+    id: row.id,
+    saleId: row.sale_id,
+    customerId: row.customer_id,
+    customerName: row.customer_name,
+    payMode: row.pay_mode,
+    reason: row.reason,
+    note: row.note,
+    amount: rupees(row.amount_paisa),
+    returnedAt: localIso(row.returned_at, timeZone),
+    lines: lines.map(lineOut),
+  };
+}
+
+export type ReturnOut = ReturnType<typeof returnOut>;
+
+// cost × part / whole, to the paisa, half away from zero
+function share(costPaisa: number, partMilli: number, wholeMilli: number): number {
+  const num = BigInt(costPaisa) * BigInt(partMilli) * 2n + BigInt(wholeMilli);
+  return Number(num / (BigInt(wholeMilli) * 2n));
+}
+
+// What each product of a sale may still come back: what the sale sold less what earlier
+// returns of it took back, with the price and unit cost of its first line.
+async function returnableOfSale(trx: Db, shopId: number, saleId: number) {
+  const sold = await trx
+    .selectFrom('sale_lines')
+    .select(['product_id', 'name', 'qty_milli', 'price_paisa', 'cost_paisa'])
+    .where('shop_id', '=', shopId)
+    .where('sale_id', '=', saleId)
+    .orderBy('position')
+    .execute();
+  const back = await trx
+    .selectFrom('return_lines as l')
+    .innerJoin('returns as r', 'r.id', 'l.return_id')
+    .select(['l.product_id', sql<number>`sum(l.qty_milli)`.as('qty')])
+    .where('r.shop_id', '=', shopId)
+    .where('r.sale_id', '=', saleId)
+    .groupBy('l.product_id')
+    .execute();
+  const taken = new Map(back.map((b) => [b.product_id, Number(b.qty)]));
+  const byProduct = new Map<
+    number,
+    {
+      name: string;
+      soldMilli: number;
+      pricePaisa: number;
+      // per line sold: its quantity and cost, to cost a part of it
+      firstQtyMilli: number;
+      firstCostPaisa: number | null;
+      leftMilli: number;
+    }
+  >();
+  for (const l of sold) {
+    const qty = Number(l.qty_milli);
+    const p = byProduct.get(l.product_id);
+    if (p) {
+      p.soldMilli += qty;
+      p.leftMilli += qty;
+      continue;
+    }
+    byProduct.set(l.product_id, {
+      name: l.name,
+      soldMilli: qty,
+      pricePaisa: Number(l.price_paisa),
+      firstQtyMilli: qty,
+      firstCostPaisa: l.cost_paisa === null ? null : Number(l.cost_paisa),
+      leftMilli: qty,
+    });
+  }
+  for (const p of byProduct.entries()) p[1].leftMilli -= taken.get(p[0]) ?? 0;
+  return byProduct;
+}
+
+/**
+ * Stores a return: puts each line back into stock, and either lowers the customer's balance
+ * (udhaar) or pays the money out of cash or bank. Against a sale, each product comes back at
+ * the sale's price and unit cost, and never beyond what the sale sold less what earlier
+ * returns took back. The caller runs it inside one transaction.
+ */
+export async function createReturn(
+  trx: Db,
+  shopId: number,
+  userId: number | null,
+  input: ReturnInput,
+  at: string,
+  timeZone: string,
+): Promise<ReturnOut> {
+  if (input.payMode === 'udhaar' && !input.customerId) {
+    throw new HttpError(400, 'Udhaar return ke liye customer select karein (customerId).');
+  }
+  let customer = null;
+  if (input.customerId) {
+    customer = await findCustomer(trx, shopId, input.customerId);
+    if (!customer) throw new HttpError(404, 'Customer nahi mila (customerId).');
+  }
+  let returnable: Awaited<ReturnType<typeof returnableOfSale>> | null = null;
+  if (input.saleId) {
+    // the sale's row is locked first, so two returns of one bill are checked one after another
+    const sale = await locked(
+      trx,
+      trx
+        .selectFrom('sales')
+        .select('id')
+        .where('shop_id', '=', shopId)
+        .where('id', '=', input.saleId),
+    ).executeTakeFirst();
+    if (!sale) throw new HttpError(404, 'Sale nahi mili (saleId).');
+    returnable = await returnableOfSale(trx, shopId, sale.id);
+  }
+
+  const ids = [...new Set(input.lines.map((l) => l.productId))];
+  const products = await trx
+    .selectFrom('products')
+    .select(['id', 'name', 'unit', 'price_paisa'])
+    .where('shop_id', '=', shopId)
+    .where('id', 'in', ids)
+    .execute();
+  const byId = new Map(products.map((p) => [p.id, p]));
+
+  const lines = input.lines.map((line, i) => {
+    const product = byId.get(line.productId);
+    if (!product) throw new HttpError(404, `Product nahi mila (lines ${i + 1}: productId).`);
+    const qtyMilli = toMilli(line.qty);
+    if (qtyMilli === null || qtyMilli <= 0) {
+      throw new HttpError(400, `Quantity sahi likhein (lines ${i + 1}: qty).`);
+    }
+    let pricePaisa: number | null;
+    if (returnable) {
+      const sold = returnable.get(product.id);
+      if (!sold) throw new HttpError(409, `${product.name}: is bill mein nahi hai.`);
+      pricePaisa = sold.pricePaisa;
+    } else {
+      pricePaisa = line.price === undefined ? Number(product.price_paisa) : toPaisa(line.price);
+    }
+    if (pricePaisa === null || pricePaisa < 0) {
+      throw new HttpError(400, `Price sahi likhein (lines ${i + 1}: price).`);
+    }
+    return {
+      position: i,
+      product_id: product.id,
+      name: product.name,
+      unit: product.unit,
+      qty_milli: qtyMilli,
+      price_paisa: pricePaisa,
+      amount_paisa: lineAmountPaisa(qtyMilli, pricePaisa),
+    };
+  });
+
+  const back = new Map<number, number>();
+  for (const l of lines) back.set(l.product_id, (back.get(l.product_id) ?? 0) + l.qty_milli);
+  if (returnable) {
+    for (const [productId, qtyMilli] of back) {
+      const sold = returnable.get(productId)!;
+      if (qtyMilli > sold.leftMilli) {
+        throw new HttpError(
+          409,
+          `${sold.name}: is bill se sirf ${units(Math.max(0, sold.leftMilli))} wapas ho sakta hai.`,
+        );
+      }
+    }
+  }
+  const amountPaisa = lines.reduce((sum, l) => sum + l.amount_paisa, 0);
+  if (!Number.isSafeInteger(amountPaisa) || amountPaisa > MAX_TOTAL_PAISA) {
+    throw new HttpError(400, 'Return ki raqam bohat bari hai.');
+  }
+
+  const row = await trx
+    .insertInto('returns')
+    .values({
+      shop_id: shopId,
+      sale_id: input.saleId ?? null,
+      customer_id: customer?.id ?? null,
+      customer_name: customer?.name ?? '',
+      pay_mode: input.payMode,
+      reason: input.reason,
+      note: input.note,
+      amount_paisa: amountPaisa,
+      returned_at: at,
+      created_by: userId,
+    })
+    .returningAll()
+    .executeTakeFirstOrThrow();
+
+  // the goods come back in id order (the lock order of sales); the update answers the
+  // average cost that a return without a sale takes back
+  const costs = new Map<number, { avgCostPaisa: number; lastCostPaisa: number | null }>();
+  for (const [productId, qtyMilli] of [...back].sort((x, y) => x[0] - y[0])) {
+    const cost = await moveStock(trx, {
+      shopId,
+      productId,
+      qtyMilli,
+      kind: 'return',
+      refId: row.id,
+      at,
+    });
+    if (!cost) throw new Error(`product ${productId} vanished during a return`);
+    costs.set(productId, cost);
+  }
+
+  const stored = lines.map((l) => {
+    let costPaisa: number | null;
+    const sold = returnable?.get(l.product_id);
+    if (sold) {
+      costPaisa =
+        sold.firstCostPaisa === null
+          ? null
+          : share(sold.firstCostPaisa, l.qty_milli, sold.firstQtyMilli);
+    } else {
+      const c = costs.get(l.product_id)!;
+      costPaisa = c.lastCostPaisa === null ? null : lineAmountPaisa(l.qty_milli, c.avgCostPaisa);
+    }
+    return { ...l, shop_id: shopId, return_id: row.id, cost_paisa: costPaisa };
+  });
+  await trx.insertInto('return_lines').values(stored).execute();
+
+  const doc = `INV-R-${row.id}`;
+  const account = accountOf(input.payMode);
+  if (account) {
+    await addCashMovement(trx, {
+      shopId,
+      account,
+      amountPaisa: -amountPaisa,
+      particular: `Return ${doc}`,
+      source: 'return',
+      sourceId: row.id,
+      occurredAt: at,
+    });
+  } else if (customer) {
+    await addLedgerEntry(trx, {
+      shopId,
+      customerId: customer.id,
+      type: 'return',
+      amountPaisa,
+      note: input.reason ? `${doc} · ${input.reason}` : doc,
+      saleId: input.saleId ?? null,
+      userId,
+      createdAt: at,
+    });
+  }
+  return returnOut(row, stored, timeZone);
+}
+
+export async function listReturns(
+  db: Db,
+  shopId: number,
+  range: { start?: string; end?: string } | null,
+  timeZone: string,
+): Promise<ReturnOut[]> {
+  let q = db.selectFrom('returns').selectAll().where('shop_id', '=', shopId);
+  if (range?.start) q = q.where('returned_at', '>=', range.start);
+  if (range?.end) q = q.where('returned_at', '<', range.end);
+  q = q.orderBy('returned_at', 'desc').orderBy('id', 'desc');
+  if (!range) q = q.limit(LATEST_RETURNS);
+  const rows = await q.execute();
+  const lines = new Map<number, Selectable<ReturnLinesTable>[]>();
+  const ids = rows.map((r) => r.id);
+  for (let i = 0; i < ids.length; i += 500) {
+    const chunk = await db
+      .selectFrom('return_lines')
+      .selectAll()
+      .where('shop_id', '=', shopId)
+      .where('return_id', 'in', ids.slice(i, i + 500))
+      .orderBy('return_id')
+      .orderBy('position')
+      .execute();
+    for (const l of chunk) {
+      const list = lines.get(l.return_id) ?? [];
+      list.push(l);
+      lines.set(l.return_id, list);
+    }
+  }
+  return rows.map((r) => returnOut(r, lines.get(r.id) ?? [], timeZone));
+}

@@ -1,0 +1,115 @@
+import type { FastifyInstance } from 'fastify';
+import type { ZodTypeProvider } from 'fastify-type-provider-zod';
+import { z } from 'zod';
+
+import type { Ctx } from '../context';
+import { listRange } from '../dates';
+import { createPurchase, LATEST_PURCHASES, listPurchases } from '../repo/purchases';
+import { PAY_MODES } from '../repo/sales';
+import { body, dateRangeQuery, id, money, optionalText, quantity, refusals } from '../schemas';
+import { write } from '../write';
+
+// a stored line as answered: the server's own name, unit and amount
+export const lineAnswer = z.object({
+  productId: z.number(),
+  name: z.string(),
+  qty: z.number(),
+  unit: z.string(),
+  price: z.number(),
+  amount: z.number(),
+});
+
+export const purchaseAnswer = z.object({
+  id: z.number(),
+  supplierId: z.number().nullable(),
+  supplierName: z.string(),
+  payMode: z.string(),
+  note: z.string(),
+  total: z.number(),
+  paid: z.number(),
+  purchasedAt: z.string(),
+  lines: z.array(lineAnswer),
+});
+
+// the app sends its cart lines; name, unit and amount are the server's to work out
+const purchaseLine = z.object(
+  {
+    productId: id('Product (productId)'),
+    qty: quantity('Quantity sahi likhein (qty).', { positive: true }),
+    price: money('Cost sahi likhein (price).', { min0: true }),
+  },
+  { error: 'Har line ek object ho (productId, qty, price).' },
+);
+
+export function purchaseRoutes(app: FastifyInstance, ctx: Ctx) {
+  const r = app.withTypeProvider<ZodTypeProvider>();
+  const { db } = ctx.store;
+
+  r.get(
+    '/api/purchases',
+    {
+      config: { access: { modules: ['purchases'] } },
+      schema: {
+        summary: `Purchases between two local dates (inclusive), newest first; without dates the latest ${LATEST_PURCHASES}`,
+        tags: ['purchases'],
+        querystring: dateRangeQuery,
+        response: { 200: z.object({ purchases: z.array(purchaseAnswer) }), ...refusals },
+      },
+    },
+    async (req) => {
+      const shopId = req.caller!.shopId;
+      const tz = req.caller!.timeZone;
+      return { purchases: await listPurchases(db, shopId, listRange(req.query, tz), tz) };
+    },
+  );
+
+  r.post(
+    '/api/purchases',
+    {
+      config: { access: { modules: ['purchases'] } },
+      schema: {
+        summary:
+          'Record a purchase: stocks in each line at its unit cost (price), pays the paid part by the pay mode, the unpaid rest is owed to the supplier',
+        tags: ['purchases'],
+        body: body({
+          lines: z
+            .array(purchaseLine, { error: 'Purchase ki lines (lines) list mein bhejein.' })
+            .min(1, 'Bill khaali hai: kam az kam ek product add karein.')
+            .max(500, 'Ek purchase mein 500 se zyada lines nahi.'),
+          note: optionalText('Note', 500),
+          // 0: no supplier
+          supplierId: z
+            .number({ error: 'Supplier (supplierId) sahi nahi hai.' })
+            .int('Supplier (supplierId) sahi nahi hai.')
+            .min(0, 'Supplier (supplierId) sahi nahi hai.')
+            .max(2_147_483_647, 'Supplier (supplierId) sahi nahi hai.')
+            .nullish(),
+          payMode: z.enum(PAY_MODES, { error: 'Payment mode sahi chunein (payMode).' }),
+          paid: money('Paid raqam sahi likhein (paid).', { min0: true }),
+        }),
+        response: { 201: z.object({ purchase: purchaseAnswer }), ...refusals },
+      },
+    },
+    async (req, reply) => {
+      // read before the write: on SQLite the transaction holds the one connection
+      const timeZone = req.caller!.timeZone;
+      // write() sends the answer itself, stored for a repeated Idempotency-Key
+      await write(ctx, req, reply, 'purchases', async (trx, caller) => {
+        const purchase = await createPurchase(
+          trx,
+          caller.shopId,
+          caller.userId,
+          { ...req.body, note: req.body.note ?? '' },
+          new Date().toISOString(),
+          timeZone,
+        );
+        const who = purchase.supplierName ? `, ${purchase.supplierName}` : '';
+        return {
+          status: 201,
+          body: { purchase },
+          activity: `Purchase INV-P-${purchase.id}: Rs ${purchase.total}, paid Rs ${purchase.paid} (${purchase.payMode}${who})`,
+        };
+      });
+    },
+  );
+}

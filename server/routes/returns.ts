@@ -1,0 +1,104 @@
+import type { FastifyInstance } from 'fastify';
+import type { ZodTypeProvider } from 'fastify-type-provider-zod';
+import { z } from 'zod';
+
+import type { Ctx } from '../context';
+import { listRange } from '../dates';
+import { createReturn, LATEST_RETURNS, listReturns } from '../repo/returns';
+import { PAY_MODES } from '../repo/sales';
+import { body, dateRangeQuery, id, money, optionalText, quantity, refusals } from '../schemas';
+import { write } from '../write';
+import { lineAnswer } from './purchases';
+
+export const returnAnswer = z.object({
+  id: z.number(),
+  saleId: z.number().nullable(),
+  customerId: z.number().nullable(),
+  customerName: z.string(),
+  payMode: z.string(),
+  reason: z.string(),
+  note: z.string(),
+  amount: z.number(),
+  returnedAt: z.string(),
+  lines: z.array(lineAnswer),
+});
+
+// the app sends cart lines (from a sale or scanned); name, unit and amount are the server's
+const returnLine = z.object(
+  {
+    productId: id('Product (productId)'),
+    qty: quantity('Quantity sahi likhein (qty).', { positive: true }),
+    price: money('Price sahi likhein (price).', { min0: true }).optional(),
+  },
+  { error: 'Har line ek object ho (productId, qty, price).' },
+);
+
+export function returnRoutes(app: FastifyInstance, ctx: Ctx) {
+  const r = app.withTypeProvider<ZodTypeProvider>();
+  const { db } = ctx.store;
+
+  r.get(
+    '/api/returns',
+    {
+      config: { access: { modules: ['returns'] } },
+      schema: {
+        summary: `Sale returns between two local dates (inclusive), newest first; without dates the latest ${LATEST_RETURNS}`,
+        tags: ['returns'],
+        querystring: dateRangeQuery,
+        response: { 200: z.object({ returns: z.array(returnAnswer) }), ...refusals },
+      },
+    },
+    async (req) => {
+      const shopId = req.caller!.shopId;
+      const tz = req.caller!.timeZone;
+      return { returns: await listReturns(db, shopId, listRange(req.query, tz), tz) };
+    },
+  );
+
+  r.post(
+    '/api/returns',
+    {
+      config: { access: { modules: ['returns'] } },
+      schema: {
+        summary:
+          'Record a sale return: restocks each line; udhaar lowers the customer balance, other modes pay the money out',
+        tags: ['returns'],
+        body: body({
+          saleId: id('Sale (saleId)').nullish(),
+          lines: z
+            .array(returnLine, { error: 'Return ki lines (lines) list mein bhejein.' })
+            .min(1, 'Return khaali hai: kam az kam ek product add karein.')
+            .max(500, 'Ek return mein 500 se zyada lines nahi.'),
+          reason: optionalText('Wajah (reason)', 500),
+          note: optionalText('Note', 500),
+          customerId: id('Customer (customerId)').nullish(),
+          payMode: z.enum(PAY_MODES, { error: 'Payment mode sahi chunein (payMode).' }),
+        }),
+        response: { 201: z.object({ return: returnAnswer }), ...refusals },
+      },
+    },
+    async (req, reply) => {
+      // read before the write: on SQLite the transaction holds the one connection
+      const timeZone = req.caller!.timeZone;
+      // write() sends the answer itself, stored for a repeated Idempotency-Key
+      await write(ctx, req, reply, 'returns', async (trx, caller) => {
+        const b = req.body;
+        const ret = await createReturn(
+          trx,
+          caller.shopId,
+          caller.userId,
+          { ...b, reason: b.reason ?? '', note: b.note ?? '' },
+          new Date().toISOString(),
+          timeZone,
+        );
+        const against = ret.saleId ? ` (INV-S-${ret.saleId})` : '';
+        const who = ret.customerName ? `, ${ret.customerName}` : '';
+        return {
+          status: 201,
+          body: { return: ret },
+          activity: `Return INV-R-${ret.id}${against}: Rs ${ret.amount} (${ret.payMode}${who})`,
+        };
+      });
+    },
+  );
+}

@@ -1,0 +1,158 @@
+import type { FastifyInstance } from 'fastify';
+import type { ZodTypeProvider } from 'fastify-type-provider-zod';
+import { z } from 'zod';
+
+import type { Ctx } from '../context';
+import { notFound } from '../errors';
+import { toPaisa } from '../money';
+import { createSupplier, listSuppliers, paySupplier, supplierWithLedger } from '../repo/suppliers';
+import { body, money, optionalText, pathId, refusals, requiredText } from '../schemas';
+import { write } from '../write';
+
+export const supplierAnswer = z.object({
+  id: z.number(),
+  name: z.string(),
+  phone: z.string(),
+  address: z.string(),
+  notes: z.string(),
+  // above 0: the shop owes the supplier
+  balance: z.number(),
+});
+
+const entryAnswer = z.object({
+  id: z.number(),
+  type: z.string(),
+  amount: z.number(),
+  note: z.string(),
+  purchaseId: z.number().nullable(),
+  payMode: z.string().nullable(),
+  createdAt: z.string(),
+});
+
+export function supplierRoutes(app: FastifyInstance, ctx: Ctx) {
+  const r = app.withTypeProvider<ZodTypeProvider>();
+  const { db } = ctx.store;
+
+  r.get(
+    '/api/suppliers',
+    {
+      // the purchases screen picks its supplier from this list
+      config: { access: { modules: ['suppliers', 'purchases'] } },
+      schema: {
+        summary: 'Suppliers of the shop, by name, with what the shop owes each',
+        tags: ['suppliers'],
+        response: { 200: z.object({ suppliers: z.array(supplierAnswer) }), ...refusals },
+      },
+    },
+    async (req) => ({ suppliers: await listSuppliers(db, req.caller!.shopId) }),
+  );
+
+  r.post(
+    '/api/suppliers',
+    {
+      config: { access: { modules: ['suppliers'] } },
+      schema: {
+        summary: 'Add a supplier (balance starts at 0)',
+        tags: ['suppliers'],
+        body: body({
+          name: requiredText('Supplier ka naam (name)'),
+          phone: optionalText('Phone', 40),
+          address: optionalText('Address', 300),
+          notes: optionalText('Notes', 1000),
+        }),
+        response: { 201: z.object({ supplier: supplierAnswer }), ...refusals },
+      },
+    },
+    async (req, reply) => {
+      // write() sends the answer itself, stored for a repeated Idempotency-Key
+      await write(ctx, req, reply, 'suppliers', async (trx, caller) => {
+        const b = req.body;
+        const supplier = await createSupplier(
+          trx,
+          caller.shopId,
+          {
+            name: b.name,
+            phone: (b.phone ?? '').trim(),
+            address: (b.address ?? '').trim(),
+            notes: b.notes ?? '',
+          },
+          new Date().toISOString(),
+        );
+        return {
+          status: 201,
+          body: { supplier },
+          activity: `Supplier add kiya: ${supplier.name}`,
+        };
+      });
+    },
+  );
+
+  r.get(
+    '/api/suppliers/:id',
+    {
+      config: { access: { modules: ['suppliers'] } },
+      schema: {
+        summary: 'One supplier with the ledger (bills and payments), newest first',
+        tags: ['suppliers'],
+        params: pathId,
+        response: {
+          200: z.object({ supplier: supplierAnswer, ledger: z.array(entryAnswer) }),
+          ...refusals,
+        },
+      },
+    },
+    async (req) => {
+      const shopId = req.caller!.shopId;
+      const found = await supplierWithLedger(db, shopId, req.params.id, req.caller!.timeZone);
+      if (!found) throw notFound('Supplier');
+      return found;
+    },
+  );
+
+  r.post(
+    '/api/suppliers/:id/ledger',
+    {
+      config: { access: { modules: ['suppliers'] } },
+      schema: {
+        summary: 'Pay a supplier: lowers what the shop owes, money out of cash or bank',
+        tags: ['suppliers'],
+        params: pathId,
+        body: body({
+          type: z.literal('payment', { error: 'Type "payment" hona chahiye (type).' }),
+          amount: money('Payment ki raqam sahi likhein (amount).', { positive: true }),
+          note: optionalText('Note', 500),
+          payMode: z
+            .enum(['cash', 'bank'], { error: 'Payment mode "cash" ya "bank" ho (payMode).' })
+            .optional(),
+        }),
+        response: {
+          201: z.object({ entry: entryAnswer, supplier: supplierAnswer }),
+          ...refusals,
+        },
+      },
+    },
+    async (req, reply) => {
+      // read before the write: on SQLite the transaction holds the one connection
+      const timeZone = req.caller!.timeZone;
+      // write() sends the answer itself, stored for a repeated Idempotency-Key
+      await write(ctx, req, reply, 'suppliers', async (trx, caller) => {
+        const b = req.body;
+        const paid = await paySupplier(trx, {
+          shopId: caller.shopId,
+          supplierId: req.params.id,
+          amountPaisa: toPaisa(b.amount)!,
+          note: b.note ?? '',
+          account: b.payMode ?? 'cash',
+          userId: caller.userId,
+          timeZone,
+        });
+        if (!paid) throw notFound('Supplier');
+        return {
+          status: 201,
+          body: paid,
+          activity: `Supplier payment: ${paid.supplier.name}, Rs ${paid.entry.amount} (${paid.entry.payMode})`,
+        };
+      });
+    },
+  );
+}
