@@ -102,6 +102,10 @@ async function openModule(title: string, screenHeader: string) {
   await header(page, screenHeader).waitFor();
 }
 
+/** A choice chip, by its label, whatever role the kit gives it. */
+const chip = (label: string | RegExp) =>
+  shown(page.getByLabel(label, { exact: typeof label === 'string' }));
+
 const field = (label: string) => shown(page.getByRole('textbox', { name: label, exact: true }));
 
 let bill = 0;
@@ -137,11 +141,11 @@ test('a purchase on credit from a new supplier raises its balance, the stock and
   await expect(field('Abhi paid').getAttribute('placeholder')).resolves.toBe(String(bill));
 
   // credit needs a supplier
-  await button(page, 'Udhaar').click();
+  await chip('Udhaar').click();
   await button(page, `Purchase · ${rs(bill)}`).click();
   expect(await answerAlert(page)).toContain('Supplier select karein.');
 
-  await button(page, SUPPLIER).click();
+  await chip(SUPPLIER).click();
   await field('Note').fill('bill 4471');
   await screenshot(page, 'purchases');
   await button(page, `Purchase · ${rs(bill)}`).click();
@@ -237,7 +241,7 @@ test("a return against today's sale restocks and lowers the customer's balance",
 
   await openModule('Sales returns', 'Returns');
   await text(page, 'Abhi koi return nahi.').waitFor();
-  await button(page, `INV-S-${saleId} · ${rs(2 * tea.price + 155)}`).click();
+  await chip(`INV-S-${saleId} · ${rs(2 * tea.price + 155)}`).click();
   await text(page, `Return · ${rs(2 * tea.price + 155)}`).waitFor();
   // Cheeni stays sold: its line goes
   await shown(page.getByRole('button', { name: '−', exact: true }))
@@ -270,7 +274,7 @@ test('a second return of the same goods is refused with the server’s text', as
   const tea = byName(before, TEA);
 
   await openModule('Sales returns', 'Returns');
-  await button(page, new RegExp(`^INV-S-${saleId} · `)).click();
+  await chip(new RegExp(`^INV-S-${saleId} · `)).click();
   await shown(page.getByRole('button', { name: '−', exact: true }))
     .nth(1)
     .click();
