@@ -219,7 +219,7 @@ test('switching shop on the dashboard shows the other shop', async () => {
 
   await shown(page.getByRole('button', { name: /Noor Store.*Tap to switch/ })).click();
   await text(page, 'Switch shop').waitFor();
-  await shown(page.getByRole('button', { name: /Madina General Store/ }))
+  await shown(page.getByRole('radio', { name: /Madina General Store/ }))
     .filter({ hasNotText: 'Tap to switch' })
     .click();
   await text(page, 'Switch shop').waitFor({ state: 'detached' });

@@ -165,7 +165,7 @@ test('a sale of three products to a khata customer, from the tap to the PDF', as
   await screenshot(page, 'pos-cart');
 
   // udhaar needs a customer
-  await button(page, 'Udhaar').click();
+  await shown(page.getByRole('radio', { name: 'Udhaar', exact: true })).click();
   await button(page, `Save & share PDF · ${rs(total)}`).click();
   expect(await answerAlert(page)).toContain('Customer select karein.');
 
@@ -174,7 +174,7 @@ test('a sale of three products to a khata customer, from the tap to the PDF', as
   await shown(page.getByPlaceholder('Customer search...')).fill('0321');
   await page.waitForTimeout(600); // the sheet slides in
   await screenshot(page, 'pos-customer-sheet');
-  await shown(page.getByRole('button', { name: new RegExp(`^${CUSTOMER} 0321`) })).click();
+  await shown(page.getByRole('radio', { name: new RegExp(`^${CUSTOMER} 0321`) })).click();
   await text(page, 'Select Customer').waitFor({ state: 'detached' });
   await text(page, byName(before.customers, CUSTOMER).phone).first().waitFor();
   await screenshot(page, 'pos-checkout');

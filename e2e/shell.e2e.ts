@@ -208,12 +208,13 @@ test('switching shop from the account hub', async () => {
   await text(page, 'Switch shop').waitFor();
   // trimmed and in any letter case: only the Karachi shop's row stays
   await shown(page.getByPlaceholder('Search shop, phone, city…')).fill('  KARA');
-  await button(page, /^MG Madina General Store Karachi · \d/).waitFor();
-  await button(page, /^NS Noor Store Lahore · \d/).waitFor({ state: 'detached' });
+  const shopRow = (name: RegExp) => shown(page.getByRole('radio', { name }));
+  await shopRow(/^MG Madina General Store Karachi · \d/).waitFor();
+  await shopRow(/^NS Noor Store Lahore · \d/).waitFor({ state: 'detached' });
   await shown(page.getByPlaceholder('Search shop, phone, city…')).fill('');
   await screenshot(page, 'switcher-open');
 
-  await button(page, new RegExp(`^\\S+ ${other}`)).click();
+  await shopRow(new RegExp(`^\\S+ ${other}`)).click();
   await text(page, 'Switch shop').waitFor({ state: 'detached' });
   await shown(button(page, /Tap to switch/).filter({ hasText: other })).waitFor();
   // the hub's header row follows the session at once: the old name is gone from both

@@ -108,7 +108,7 @@ describe('CustomerScreen', () => {
 
   test('the "Raqam" chip sorts ascending by amount', async () => {
     await openCustomer({ 'GET /api/customers/42': { customer: ali, ledger: entries } });
-    fireEvent.press(await screen.findByRole('button', { name: 'Raqam' }));
+    fireEvent.press(await screen.findByRole('radio', { name: 'Raqam' }));
     const amounts = screen.getAllByText(/^Rs (50|200|500)$/).map((n) => n.props.children);
     expect(amounts).toEqual(['Rs 50', 'Rs 200', 'Rs 500']);
   });

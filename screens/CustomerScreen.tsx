@@ -1,8 +1,6 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { useRoute, type RouteProp } from '@react-navigation/native';
-import type { ComponentProps } from 'react';
 import { useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import type { KhataStackParamList } from '../app/navigationTypes';
 import { useGo } from '../app/routes';
@@ -25,13 +23,21 @@ import {
 import { useAuth } from '../lib/session';
 import type { LedgerEntry } from '../lib/types';
 import { showAlert } from '../ui/alert';
-import { Btn, DataList, Field, ListRow, Loading, Screen } from '../ui/kit';
+import {
+  Btn,
+  DataList,
+  Field,
+  ListRow,
+  Loading,
+  Muted,
+  Panel,
+  RoundAction,
+  Screen,
+} from '../ui/kit';
 import { C } from '../ui/theme';
 import { balanceColor } from '../ui/tones';
 import { useAction } from '../ui/useAction';
 import { useLoad } from '../ui/useLoad';
-
-type Glyph = ComponentProps<typeof Ionicons>['name'];
 
 export default function CustomerScreen() {
   const { request, shop } = useAuth();
@@ -91,18 +97,36 @@ export default function CustomerScreen() {
 
   return (
     <Screen>
-      <View style={s.balanceCard}>
+      <Panel accent>
         <Text style={[s.balance, { color: balanceColor(look.tone) }]}>{rs(customer.balance)}</Text>
-        <Text style={s.muted}>{isDue(customer.balance) ? 'You have to take' : 'Settled'}</Text>
-      </View>
+        <Muted>{isDue(customer.balance) ? 'You have to take' : 'Settled'}</Muted>
+      </Panel>
 
       <View style={s.actions}>
-        <Action label="WhatsApp" glyph="logo-whatsapp" color="#25D366" onPress={sendPdfStatement} />
-        <Action label="PDF" glyph="document-text" color={C.danger} onPress={shareShort} />
-        <Action label="Share" glyph="share-social" color={C.green} onPress={sendPdfStatement} />
+        <RoundAction
+          large
+          label="WhatsApp"
+          glyph="logo-whatsapp"
+          color="#25D366"
+          onPress={sendPdfStatement}
+        />
+        <RoundAction
+          large
+          label="PDF"
+          glyph="document-text"
+          color={C.danger}
+          onPress={shareShort}
+        />
+        <RoundAction
+          large
+          label="Share"
+          glyph="share-social"
+          color={C.green}
+          onPress={sendPdfStatement}
+        />
       </View>
 
-      <Text style={s.muted}>{contactLine(customer)}</Text>
+      <Muted>{contactLine(customer)}</Muted>
 
       <Field
         label="Raqam"
@@ -146,50 +170,9 @@ export default function CustomerScreen() {
   );
 }
 
-function Action({
-  label,
-  glyph,
-  color,
-  onPress,
-}: {
-  label: string;
-  glyph: Glyph;
-  color: string;
-  onPress: () => void;
-}) {
-  return (
-    <Pressable role="button" aria-label={label} onPress={onPress} style={s.action}>
-      <View style={s.circle}>
-        <Ionicons name={glyph} size={26} color={color} />
-      </View>
-      <Text style={s.actionLabel}>{label}</Text>
-    </Pressable>
-  );
-}
-
 const s = StyleSheet.create({
-  balanceCard: {
-    backgroundColor: C.paper,
-    borderRadius: 16,
-    borderWidth: 2,
-    borderColor: C.green,
-    paddingVertical: 20,
-    alignItems: 'center',
-    gap: 4,
-  },
   balance: { fontSize: 32, fontWeight: '900' },
-  muted: { fontSize: 13, color: C.muted },
   actions: { flexDirection: 'row', justifyContent: 'space-around' },
-  action: { alignItems: 'center', gap: 6 },
-  circle: {
-    width: 58,
-    height: 58,
-    borderRadius: 29,
-    backgroundColor: C.greenSoft,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  actionLabel: { fontSize: 13, fontWeight: '700', color: C.ink },
   pair: { flexDirection: 'row', gap: 10 },
   grow: { flex: 1 },
 });

@@ -11,7 +11,7 @@ import {
   type Shortcut,
 } from '../lib/dashboard';
 import { useAuth } from '../lib/session';
-import { Grid, H2, Loading, Row, Screen, Stat } from '../ui/kit';
+import { Grid, H2, Loading, Muted, Row, Screen, Stat } from '../ui/kit';
 import { ShopSwitcher } from '../ui/ShopSwitcher';
 import { C } from '../ui/theme';
 import { useLoad } from '../ui/useLoad';
@@ -57,12 +57,12 @@ export default function HomeScreen() {
       <View style={s.header}>
         <Text style={s.brand}>Kelvora</Text>
         <Text style={s.name}>{header.name}</Text>
-        <Text style={s.muted}>{header.line}</Text>
+        <Muted>{header.line}</Muted>
       </View>
 
       <ShopSwitcher />
 
-      {error ? <Text style={s.muted}>{error}</Text> : null}
+      {error ? <Muted>{error}</Muted> : null}
 
       {answer ? (
         <>
@@ -98,5 +98,4 @@ const s = StyleSheet.create({
   header: { gap: 2 },
   brand: { fontSize: 13, fontWeight: '800', color: C.muted },
   name: { fontSize: 26, fontWeight: '900', color: C.ink },
-  muted: { fontSize: 13, color: C.muted },
 });

@@ -1,6 +1,6 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useMemo, useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { useGo } from '../app/routes';
 import { addCustomer, loadKhata, type NewCustomerBody } from '../lib/api/customers';
@@ -15,7 +15,7 @@ import {
 import { useAuth } from '../lib/session';
 import type { Customer } from '../lib/types';
 import { showAlert } from '../ui/alert';
-import { Btn, Empty, Field, Loading, Screen } from '../ui/kit';
+import { Btn, Empty, Field, Loading, Muted, Panel, Screen } from '../ui/kit';
 import { Sheet } from '../ui/Sheet';
 import { C } from '../ui/theme';
 import { balanceColor } from '../ui/tones';
@@ -87,21 +87,23 @@ export default function KhataScreen() {
             <Text style={s.shopName} numberOfLines={1}>
               {shop?.name || 'Kelvora'}
             </Text>
-            <Text style={s.muted}>{shop?.city ?? ''}</Text>
+            <Muted>{shop?.city ?? ''}</Muted>
           </View>
         </View>
 
-        <View style={s.totals}>
-          <View style={s.panel}>
-            <Text style={[s.total, { color: C.take }]}>{rs(answer.outstanding)}</Text>
-            <Text style={s.muted}>You have to take</Text>
+        <Panel flush>
+          <View style={s.totals}>
+            <View style={s.panel}>
+              <Text style={[s.total, { color: C.take }]}>{rs(answer.outstanding)}</Text>
+              <Muted>You have to take</Muted>
+            </View>
+            <View style={s.divider} />
+            <View style={s.panel}>
+              <Text style={[s.total, { color: C.give }]}>{rs(0)}</Text>
+              <Muted>You have to give</Muted>
+            </View>
           </View>
-          <View style={s.divider} />
-          <View style={s.panel}>
-            <Text style={[s.total, { color: C.give }]}>{rs(0)}</Text>
-            <Text style={s.muted}>You have to give</Text>
-          </View>
-        </View>
+        </Panel>
 
         <Field value={search} onChange={setSearch} placeholder="Search customer…" />
 
@@ -147,12 +149,7 @@ export default function KhataScreen() {
 function PartyRow({ customer, onPress }: { customer: Customer; onPress: () => void }) {
   const look = balanceLook(customer.balance);
   return (
-    <Pressable
-      role="button"
-      aria-label={customer.name}
-      onPress={onPress}
-      style={({ pressed }) => [s.row, pressed && s.pressed]}
-    >
+    <Panel row onPress={onPress} label={customer.name}>
       <View style={[s.avatar, { backgroundColor: avatarColor(customer.name) }]}>
         <Text style={s.avatarText}>{avatarInitial(customer.name)}</Text>
       </View>
@@ -160,13 +157,13 @@ function PartyRow({ customer, onPress }: { customer: Customer; onPress: () => vo
         <Text style={s.name} numberOfLines={1}>
           {customer.name}
         </Text>
-        <Text style={s.muted}>{customer.phone || 'No phone'}</Text>
+        <Muted>{customer.phone || 'No phone'}</Muted>
       </View>
       <View style={s.right}>
         <Text style={[s.balance, { color: balanceColor(look.tone) }]}>{rs(customer.balance)}</Text>
         <Text style={[s.tag, { color: balanceColor(look.tone) }]}>{look.label}</Text>
       </View>
-    </Pressable>
+    </Panel>
   );
 }
 
@@ -182,29 +179,10 @@ const s = StyleSheet.create({
   },
   grow: { flex: 1, gap: 2 },
   shopName: { fontSize: 18, fontWeight: '900', color: C.ink },
-  muted: { fontSize: 13, color: C.muted },
-  totals: {
-    flexDirection: 'row',
-    backgroundColor: C.paper,
-    borderRadius: 14,
-    borderWidth: 1,
-    borderColor: C.line,
-    paddingVertical: 16,
-  },
+  totals: { flexDirection: 'row', paddingVertical: 16 },
   panel: { flex: 1, alignItems: 'center', gap: 4 },
   divider: { width: 1, backgroundColor: C.line },
   total: { fontSize: 22, fontWeight: '900' },
-  row: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 12,
-    backgroundColor: C.paper,
-    borderRadius: 14,
-    borderWidth: 1,
-    borderColor: C.line,
-    padding: 12,
-  },
-  pressed: { opacity: 0.85 },
   avatar: {
     width: 42,
     height: 42,

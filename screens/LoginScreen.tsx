@@ -12,8 +12,8 @@ import {
 } from '../lib/api';
 import { useAuth } from '../lib/session';
 import type { SiteSettings } from '../lib/types';
-import { Banner, Btn, Field, Muted, Screen } from '../ui/kit';
-import { C, cardLook } from '../ui/theme';
+import { Banner, Btn, Field, Muted, Panel, Screen } from '../ui/kit';
+import { C } from '../ui/theme';
 
 export default function LoginScreen() {
   const { apiUrl, login } = useAuth();
@@ -62,7 +62,7 @@ export default function LoginScreen() {
         <Text style={s.address}>{site.address}</Text>
       </View>
 
-      <View style={s.card}>
+      <Panel raised>
         <Field
           label="Mobile number"
           value={mobile}
@@ -85,7 +85,7 @@ export default function LoginScreen() {
         {showServer ? (
           <Field label="Server" value={server} onChange={setServer} placeholder={LIVE_API} />
         ) : null}
-      </View>
+      </Panel>
 
       <Btn
         tone="outline"
@@ -112,7 +112,6 @@ const s = StyleSheet.create({
   logoText: { color: C.white, fontSize: 26, fontWeight: '900' },
   title: { fontSize: 28, fontWeight: '900', color: C.ink },
   address: { fontSize: 12, color: C.muted, textAlign: 'center' },
-  card: { ...cardLook, borderRadius: 16, padding: 16, gap: 12 },
   toggle: { alignSelf: 'center', paddingVertical: 4 },
   toggleText: { color: C.muted, fontSize: 13 },
 });

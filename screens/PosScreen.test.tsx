@@ -122,7 +122,7 @@ test('codes add by SKU, exact name or part of a name, and say when nothing match
 test('udhaar without a customer is refused and nothing is sent', async () => {
   const { posts } = await show({});
   await scan('CHEENI');
-  fireEvent.press(screen.getByRole('button', { name: 'Udhaar' }));
+  fireEvent.press(screen.getByRole('radio', { name: 'Udhaar' }));
   await act(async () => fireEvent.press(saveButton()));
   expect(alert).toHaveBeenCalledWith('Udhaar', 'Customer select karein.', undefined);
   expect(posts()).toHaveLength(0);
@@ -235,7 +235,7 @@ test('a chosen customer missing from a reload shows as walk-in, yet is still sol
   expect(screen.getByText('Walk-in Customer')).toBeTruthy();
   expect(screen.getByText('No udhaar tracking')).toBeTruthy();
 
-  fireEvent.press(screen.getByRole('button', { name: 'Udhaar' }));
+  fireEvent.press(screen.getByRole('radio', { name: 'Udhaar' }));
   await act(async () => fireEvent.press(saveButton()));
   await waitFor(() => expect(posts()).toHaveLength(1));
   expect(alert.mock.calls.find((c) => c[0] === 'Udhaar')).toBeUndefined();
@@ -252,7 +252,7 @@ test.each([
   fireEvent.press(screen.getByRole('button', { name: 'Select' }));
   const name = customers.find((c) => String(c.id) === id)!.name;
   fireEvent.press(await screen.findByText(name));
-  fireEvent.press(screen.getByRole('button', { name: 'Udhaar' }));
+  fireEvent.press(screen.getByRole('radio', { name: 'Udhaar' }));
   await act(async () => fireEvent.press(saveButton()));
   await waitFor(() => expect(lastAlert('Sale save')).toBeTruthy());
   expect(JSON.parse(posts()[0].body!)).toMatchObject({ customerId: Number(id), payMode: 'udhaar' });

@@ -1,5 +1,5 @@
 import { useMemo, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { errorMessage } from '../lib/api';
 import { loadPos, postSale, type PosLists, type SaleBody } from '../lib/api/sales';
@@ -21,8 +21,8 @@ import { SharingUnavailableError } from '../lib/shareError';
 import type { CartLine, PayMode, Sale } from '../lib/types';
 import { BarcodeBox } from '../ui/BarcodeBox';
 import { showAlert } from '../ui/alert';
-import { Btn, Empty, Field, H2, Muted, PayModes, Screen } from '../ui/kit';
-import { Sheet } from '../ui/Sheet';
+import { Btn, Empty, Field, H2, Muted, Panel, PayModes, Screen } from '../ui/kit';
+import { PickerSheet } from '../ui/PickerSheet';
 import { C } from '../ui/theme';
 import { useAction } from '../ui/useAction';
 import { useLoad } from '../ui/useLoad';
@@ -145,7 +145,7 @@ export default function PosScreen() {
       <BarcodeBox onCode={addCode} />
       {cart.length === 0 ? <Empty text="Product tap karein ya barcode scan karein." /> : null}
       {cart.map((line, i) => (
-        <View key={`${line.productId}-${i}`} style={s.panel}>
+        <Panel key={`${line.productId}-${i}`} tight>
           <Text style={s.bold}>{line.name}</Text>
           <Muted>{`${rs(line.price)} · ${line.unit ?? ''}`}</Muted>
           <View style={s.qtyRow}>
@@ -166,7 +166,7 @@ export default function PosScreen() {
             </View>
             <Text style={[s.bold, s.amount]}>{rs(line.amount)}</Text>
           </View>
-        </View>
+        </Panel>
       ))}
 
       <View style={s.between}>
@@ -179,7 +179,7 @@ export default function PosScreen() {
           />
         </View>
       </View>
-      <View style={s.panel}>
+      <Panel tight>
         <Text style={s.bold}>{customer ? customer.name : 'Walk-in Customer'}</Text>
         {customer ? (
           customer.phone ? (
@@ -188,7 +188,7 @@ export default function PosScreen() {
         ) : (
           <Muted>No udhaar tracking</Muted>
         )}
-      </View>
+      </Panel>
       <PayModes value={payMode} onChange={setPayMode} />
       <Field label="Note" value={note} onChange={setNote} />
       <Btn
@@ -199,7 +199,7 @@ export default function PosScreen() {
 
       <H2>{`Aaj ki sale ${rs(salesTotal(sales))}`}</H2>
       {sales.map((sale) => (
-        <View key={sale.id} style={s.panel}>
+        <Panel key={sale.id} tight>
           <Text style={s.bold}>{`INV-S-${sale.id} · ${rs(sale.amount)}`}</Text>
           <Muted>{`${sale.customerName || 'Walk-in'} · ${payLabel(sale.payMode)}`}</Muted>
           <View style={s.halves}>
@@ -210,84 +210,46 @@ export default function PosScreen() {
               <Btn title="Share PDF" onPress={() => shareListed(sale, true)} />
             </View>
           </View>
-        </View>
+        </Panel>
       ))}
 
-      <Sheet
+      <PickerSheet
         visible={productSheet}
         title="Select Product"
         onClose={() => setProductSheet(false)}
-        full
-      >
-        <Field value={productSearch} onChange={setProductSearch} placeholder="Product search..." />
-        <ScrollView contentContainerStyle={s.list} keyboardShouldPersistTaps="handled">
-          {productList.map((p) => (
-            <Pressable
-              key={p.id}
-              role="button"
-              style={[s.panel, s.entry]}
-              onPress={() => {
-                setCart((c) => addProductLine(c, p));
-                setProductSheet(false);
-              }}
-            >
-              <View style={s.grow}>
-                <Text style={s.bold}>{p.name}</Text>
-                <Muted>{`Stock: ${p.stock} ${p.unit ?? ''}`}</Muted>
-              </View>
-              <Text style={[s.bold, s.amount]}>{rs(p.price)}</Text>
-            </Pressable>
-          ))}
-          {productList.length === 0 ? <Empty text="No products found." /> : null}
-        </ScrollView>
-      </Sheet>
+        search={productSearch}
+        onSearch={setProductSearch}
+        placeholder="Product search..."
+        items={productList}
+        row={(p) => ({
+          key: p.id,
+          title: p.name,
+          sub: `Stock: ${p.stock} ${p.unit ?? ''}`,
+          right: rs(p.price),
+        })}
+        onChoose={(p) => p && setCart((c) => addProductLine(c, p))}
+        empty="No products found."
+      />
 
-      <Sheet
+      <PickerSheet
         visible={customerSheet}
         title="Select Customer"
         onClose={() => setCustomerSheet(false)}
-        full
-      >
-        <Field
-          value={customerSearch}
-          onChange={setCustomerSearch}
-          placeholder="Customer search..."
-        />
-        <ScrollView contentContainerStyle={s.list} keyboardShouldPersistTaps="handled">
-          <Pressable
-            role="button"
-            style={[s.panel, { backgroundColor: chosenId ? C.paper : C.greenSoft }]}
-            onPress={() => {
-              setChosenId('');
-              setCustomerSheet(false);
-            }}
-          >
-            <Text style={s.bold}>Walk-in Customer</Text>
-            <Muted>No udhaar tracking</Muted>
-          </Pressable>
-          {customerList.map((c) => (
-            <Pressable
-              key={c.id}
-              role="button"
-              style={[
-                s.panel,
-                s.entry,
-                { backgroundColor: String(c.id) === chosenId ? C.greenSoft : C.paper },
-              ]}
-              onPress={() => {
-                setChosenId(String(c.id));
-                setCustomerSheet(false);
-              }}
-            >
-              <View style={s.grow}>
-                <Text style={s.bold}>{c.name}</Text>
-                {c.phone ? <Muted>{c.phone}</Muted> : null}
-              </View>
-              {c.balance > 0 ? <Text style={s.due}>{`Due ${rs(c.balance)}`}</Text> : null}
-            </Pressable>
-          ))}
-        </ScrollView>
-      </Sheet>
+        search={customerSearch}
+        onSearch={setCustomerSearch}
+        placeholder="Customer search..."
+        items={customerList}
+        row={(c) => ({
+          key: c.id,
+          title: c.name,
+          sub: c.phone,
+          right: c.balance > 0 ? `Due ${rs(c.balance)}` : null,
+          danger: true,
+        })}
+        none={{ title: 'Walk-in Customer', sub: 'No udhaar tracking', chosen: !chosenId }}
+        chosen={(c) => String(c.id) === chosenId}
+        onChoose={(c) => setChosenId(c ? String(c.id) : '')}
+      />
     </Screen>
   );
 }
@@ -299,22 +261,10 @@ const s = StyleSheet.create({
     justifyContent: 'space-between',
     gap: 8,
   },
-  panel: {
-    backgroundColor: C.paper,
-    borderColor: C.line,
-    borderWidth: 1,
-    borderRadius: 14,
-    padding: 12,
-    gap: 4,
-  },
-  entry: { flexDirection: 'row', alignItems: 'center', gap: 8 },
-  grow: { flex: 1, gap: 2 },
   bold: { fontWeight: '800', color: C.ink, fontSize: 15 },
   amount: { color: C.green, marginLeft: 'auto' },
-  due: { color: C.danger, fontWeight: '800' },
   qtyRow: { flexDirection: 'row', alignItems: 'center', gap: 12, marginTop: 6 },
   qtyBtn: { width: 48 },
   halves: { flexDirection: 'row', gap: 8, marginTop: 6 },
   half: { flex: 1 },
-  list: { gap: 8, paddingBottom: 32 },
 });

@@ -1,5 +1,4 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import type { ComponentProps } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useNavBusy } from '../app/NavBusy';
@@ -7,11 +6,9 @@ import type { PlainRouteName } from '../app/navigationTypes';
 import { useGo } from '../app/routes';
 import { useAuth } from '../lib/session';
 import { initials } from '../lib/shops';
-import { Btn, Chip, Muted, Screen } from '../ui/kit';
+import { Btn, Caption, Chip, Muted, Panel, RoundAction, Screen, type Glyph } from '../ui/kit';
 import { ShopSwitcher } from '../ui/ShopSwitcher';
 import { C } from '../ui/theme';
-
-type Glyph = ComponentProps<typeof Ionicons>['name'];
 
 export const MODULE_LABELS: Readonly<Record<string, string>> = {
   dashboard: 'Dashboard',
@@ -46,17 +43,6 @@ const MENU_ROWS: { glyph: Glyph; title: string; route: PlainRouteName }[] = [
   { glyph: 'home-outline', title: 'Dashboard', route: 'HomeDash' },
   { glyph: 'call-outline', title: 'Contact / support', route: 'Contact' },
 ];
-
-function Quick({ glyph, label, onPress }: { glyph: Glyph; label: string; onPress: () => void }) {
-  return (
-    <Pressable role="button" aria-label={label} onPress={onPress} style={s.quick}>
-      <View style={s.disc}>
-        <Ionicons name={glyph} size={24} color={C.greenDark} />
-      </View>
-      <Text style={s.quickLabel}>{label}</Text>
-    </Pressable>
-  );
-}
 
 function MenuRow({
   glyph,
@@ -119,15 +105,19 @@ export default function ProfileScreen() {
       </View>
 
       <View style={s.quicks}>
-        <Quick glyph="cart-outline" label="Sales" onPress={() => withBusy(() => tab('Sales'))} />
-        <Quick glyph="grid-outline" label="Modules" onPress={() => go('MoreHome')} />
-        <Quick glyph="cube-outline" label="Products" onPress={() => go('Products')} />
-        <Quick glyph="settings-outline" label="Settings" onPress={() => go('Settings')} />
+        <RoundAction
+          glyph="cart-outline"
+          label="Sales"
+          onPress={() => withBusy(() => tab('Sales'))}
+        />
+        <RoundAction glyph="grid-outline" label="Modules" onPress={() => go('MoreHome')} />
+        <RoundAction glyph="cube-outline" label="Products" onPress={() => go('Products')} />
+        <RoundAction glyph="settings-outline" label="Settings" onPress={() => go('Settings')} />
       </View>
 
       <ShopSwitcher />
 
-      <View style={s.panel}>
+      <Panel flush>
         {MENU_ROWS.map((r, i) => (
           <MenuRow
             key={r.title}
@@ -137,10 +127,10 @@ export default function ProfileScreen() {
             onPress={() => go(r.route)}
           />
         ))}
-      </View>
+      </Panel>
 
-      <View style={[s.panel, s.padded]}>
-        <Text style={s.caption}>{`Module access · ${user.role ?? ''}`}</Text>
+      <Panel>
+        <Caption>{`Module access · ${user.role ?? ''}`}</Caption>
         {modules.length > 0 ? (
           <View style={s.chips}>
             {modules.map((m, i) => (
@@ -150,7 +140,7 @@ export default function ProfileScreen() {
         ) : (
           <Muted>All modules</Muted>
         )}
-      </View>
+      </Panel>
 
       <Btn title="Logout" tone="danger" onPress={logout} />
     </Screen>
@@ -172,24 +162,6 @@ const s = StyleSheet.create({
   grow: { flex: 1, gap: 2 },
   userName: { fontSize: 20, fontWeight: '800', color: C.ink },
   quicks: { flexDirection: 'row', justifyContent: 'space-around', paddingVertical: 4 },
-  quick: { alignItems: 'center', gap: 6, minWidth: 72 },
-  disc: {
-    width: 52,
-    height: 52,
-    borderRadius: 26,
-    backgroundColor: C.greenSoft,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  quickLabel: { fontSize: 12, fontWeight: '700', color: C.ink },
-  panel: {
-    backgroundColor: C.paper,
-    borderRadius: 14,
-    borderWidth: 1,
-    borderColor: C.line,
-    overflow: 'hidden',
-  },
-  padded: { padding: 14, gap: 10 },
   menuRow: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -207,12 +179,5 @@ const s = StyleSheet.create({
     justifyContent: 'center',
   },
   menuTitle: { flex: 1, fontSize: 15, fontWeight: '700', color: C.ink },
-  caption: {
-    fontSize: 12,
-    fontWeight: '800',
-    color: C.muted,
-    textTransform: 'uppercase',
-    letterSpacing: 0.5,
-  },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
 });

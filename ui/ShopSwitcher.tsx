@@ -4,7 +4,7 @@ import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-nati
 import { useAuth } from '../lib/session';
 import { filterShops, initials } from '../lib/shops';
 import type { Shop } from '../lib/types';
-import { Field } from './kit';
+import { Caption, choice, choiceGroup, Field, Panel } from './kit';
 import { C, cardLook } from './theme';
 
 export function ShopSwitcher() {
@@ -60,40 +60,41 @@ export function ShopSwitcher() {
       </Pressable>
 
       {open ? (
-        <View style={s.panel}>
-          <Text style={s.caption}>Switch shop</Text>
+        <Panel>
+          <Caption>Switch shop</Caption>
           <Field value={search} onChange={setSearch} placeholder="Search shop, phone, city…" />
           {switching ? <ActivityIndicator color={C.green} /> : null}
           {listed.length === 0 ? <Text style={s.none}>No shop found.</Text> : null}
-          {listed.map((row) => {
-            const current = row.id === shop.id;
-            return (
-              <Pressable
-                key={row.id}
-                role="button"
-                aria-selected={current}
-                disabled={switching}
-                onPress={() => choose(row)}
-                style={[s.row, current ? s.rowOn : null, switching ? s.dim : null]}
-              >
-                <View style={[s.badgeSmall, current ? s.badgeOn : null]}>
-                  <Text style={[s.badgeTextSmall, current ? s.badgeTextOn : null]}>
-                    {initials(row.name)}
-                  </Text>
-                </View>
-                <View style={s.grow}>
-                  <Text style={s.rowName} numberOfLines={1}>
-                    {row.name}
-                  </Text>
-                  <Text style={s.sub} numberOfLines={1}>
-                    {`${row.city ?? ''} · ${row.phone ?? ''}`}
-                  </Text>
-                </View>
-                {current ? <Text style={s.tick}>✓</Text> : null}
-              </Pressable>
-            );
-          })}
-        </View>
+          <View style={s.rows} {...choiceGroup('Switch shop')}>
+            {listed.map((row) => {
+              const current = row.id === shop.id;
+              return (
+                <Pressable
+                  key={row.id}
+                  {...choice(undefined, current)}
+                  disabled={switching}
+                  onPress={() => choose(row)}
+                  style={[s.row, current ? s.rowOn : null, switching ? s.dim : null]}
+                >
+                  <View style={[s.badgeSmall, current ? s.badgeOn : null]}>
+                    <Text style={[s.badgeTextSmall, current ? s.badgeTextOn : null]}>
+                      {initials(row.name)}
+                    </Text>
+                  </View>
+                  <View style={s.grow}>
+                    <Text style={s.rowName} numberOfLines={1}>
+                      {row.name}
+                    </Text>
+                    <Text style={s.sub} numberOfLines={1}>
+                      {`${row.city ?? ''} · ${row.phone ?? ''}`}
+                    </Text>
+                  </View>
+                  {current ? <Text style={s.tick}>✓</Text> : null}
+                </Pressable>
+              );
+            })}
+          </View>
+        </Panel>
       ) : null}
     </View>
   );
@@ -101,6 +102,7 @@ export function ShopSwitcher() {
 
 const s = StyleSheet.create({
   wrap: { gap: 8 },
+  rows: { gap: 8 },
   card: { ...cardLook, padding: 12, flexDirection: 'row', alignItems: 'center', gap: 12 },
   badge: {
     width: 44,
@@ -127,21 +129,6 @@ const s = StyleSheet.create({
   rowName: { fontSize: 15, fontWeight: '800', color: C.ink },
   sub: { fontSize: 13, color: C.muted },
   caret: { fontSize: 16, color: C.muted, paddingHorizontal: 4 },
-  panel: {
-    backgroundColor: C.paper,
-    borderRadius: 14,
-    borderWidth: 1,
-    borderColor: C.line,
-    padding: 12,
-    gap: 8,
-  },
-  caption: {
-    fontSize: 12,
-    fontWeight: '800',
-    color: C.muted,
-    textTransform: 'uppercase',
-    letterSpacing: 0.5,
-  },
   none: { textAlign: 'center', color: C.muted, paddingVertical: 8 },
   row: {
     flexDirection: 'row',

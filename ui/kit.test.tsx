@@ -121,16 +121,14 @@ describe('small components', () => {
     const onChange = jest.fn();
     const view = render(<PayModes value="card" onChange={onChange} />);
     for (const label of ['Cash', 'JazzCash', 'Udhaar', 'Bank']) {
-      expect(screen.getByRole('button', { name: label }).props.accessibilityState.selected).toBe(
+      expect(screen.getByRole('radio', { name: label }).props.accessibilityState.checked).toBe(
         false,
       );
     }
     fireEvent.press(screen.getByText('Udhaar'));
     expect(onChange).toHaveBeenCalledWith('udhaar');
     view.rerender(<PayModes value="bank" onChange={onChange} />);
-    expect(screen.getByRole('button', { name: 'Bank' }).props.accessibilityState.selected).toBe(
-      true,
-    );
+    expect(screen.getByRole('radio', { name: 'Bank' }).props.accessibilityState.checked).toBe(true);
   });
 
   it('Stat with a colour shows its value in white even when warned', () => {

@@ -1,3 +1,4 @@
+import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { PAY_MODES, PERIOD_PILLS } from '../../lib/format';
@@ -6,6 +7,34 @@ import type { PayMode, PeriodId } from '../../lib/types';
 import { C } from '../theme';
 import { look } from './look';
 
+/**
+ * A row of chips of which one is chosen: announced as a radio group, since a
+ * button's "selected" state is not read out (the web needs aria-checked as well).
+ */
+export function ChoiceRow({ label, children }: { label?: string; children?: ReactNode }) {
+  return (
+    <View style={look.wrapRow} {...choiceGroup(label)}>
+      {children}
+    </View>
+  );
+}
+
+/** What makes a view a group of choices, laid out as its caller likes. */
+export function choiceGroup(label?: string) {
+  return { accessibilityRole: 'radiogroup', 'aria-label': label } as const;
+}
+
+/** What makes a pressable one choice of a `ChoiceRow` or a `choiceGroup`; without a label its words name it. */
+export function choice(label: string | undefined, checked: boolean) {
+  return {
+    accessibilityRole: 'radio',
+    accessibilityState: { checked },
+    'aria-checked': checked,
+    'aria-label': label,
+  } as const;
+}
+
+/** A chip: shown only without `onPress`, else one choice of the `ChoiceRow` around it. */
 export function Chip({
   label,
   chosen,
@@ -19,14 +48,7 @@ export function Chip({
   const text = <Text style={[s.chipText, chosen ? look.chipTextOn : null]}>{label}</Text>;
   if (!onPress) return <View style={box}>{text}</View>;
   return (
-    <Pressable
-      role="button"
-      aria-label={label}
-      aria-selected={!!chosen}
-      accessibilityState={{ selected: !!chosen }}
-      onPress={onPress}
-      style={box}
-    >
+    <Pressable {...choice(label, !!chosen)} onPress={onPress} style={box}>
       {text}
     </Pressable>
   );
@@ -40,16 +62,13 @@ export function PeriodPills({
   onChange: (id: PeriodId) => void;
 }) {
   return (
-    <View style={look.wrapRow}>
+    <ChoiceRow label="Period">
       {PERIOD_PILLS.map((p) => {
         const on = p.id === value;
         return (
           <Pressable
             key={p.id}
-            role="button"
-            aria-label={p.label}
-            aria-selected={on}
-            accessibilityState={{ selected: on }}
+            {...choice(p.label, on)}
             onPress={() => onChange(p.id)}
             style={[s.pill, { backgroundColor: on ? p.on : p.bg }]}
           >
@@ -57,7 +76,7 @@ export function PeriodPills({
           </Pressable>
         );
       })}
-    </View>
+    </ChoiceRow>
   );
 }
 
@@ -69,7 +88,7 @@ export function PayModes({
   onChange: (mode: PayMode) => void;
 }) {
   return (
-    <View style={look.wrapRow}>
+    <ChoiceRow label="Pay mode">
       {PAY_MODES.map((m) => (
         <Chip
           key={m.mode}
@@ -78,7 +97,7 @@ export function PayModes({
           onPress={() => onChange(m.mode)}
         />
       ))}
-    </View>
+    </ChoiceRow>
   );
 }
 
@@ -94,17 +113,14 @@ export function SortBar({
   onSort: (key: string) => void;
 }) {
   return (
-    <View style={look.wrapRow}>
+    <ChoiceRow label="Sort">
       {options.map((o) => {
         const on = o.key === sortKey;
         const label = on ? `${o.label}${sortDir === 'asc' ? ' ↑' : ' ↓'}` : o.label;
         return (
           <Pressable
             key={o.key}
-            role="button"
-            aria-label={label}
-            aria-selected={on}
-            accessibilityState={{ selected: on }}
+            {...choice(label, on)}
             onPress={() => onSort(o.key)}
             style={[look.chip, on ? look.chipOn : null]}
           >
@@ -112,7 +128,7 @@ export function SortBar({
           </Pressable>
         );
       })}
-    </View>
+    </ChoiceRow>
   );
 }
 

@@ -2,9 +2,10 @@
 export { C } from '../theme';
 export type { SortDir, SortOption, SortValue } from '../../lib/sort';
 export { Btn, btnTone, type BtnTone } from './Btn';
-export { Chip, PayModes, PeriodPills, SortBar } from './chips';
+export { Chip, ChoiceRow, choice, choiceGroup, PayModes, PeriodPills, SortBar } from './chips';
 export { Field } from './Field';
 export { Grid, Money, Stat } from './figures';
-export { Card, H1, H2, Muted, Screen } from './layout';
+export { Caption, Card, H1, H2, Muted, Panel, Screen } from './layout';
 export { DataList, ListRow, Row } from './lists';
+export { RoundAction, type Glyph } from './RoundAction';
 export { Banner, Empty, Loading } from './states';
