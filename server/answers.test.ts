@@ -109,7 +109,7 @@ describe.each(testDatabases())('declared answers (%s)', (database) => {
   });
   afterAll(() => s.close());
 
-  test('a product’s costs and a user’s password hash never leave the server', async () => {
+  test('a product’s average cost and a user’s password hash never leave the server', async () => {
     const made = await api('POST', '/api/products', {
       name: 'Sugar',
       price: 150,
@@ -119,7 +119,9 @@ describe.each(testDatabases())('declared answers (%s)', (database) => {
     const id = made.body.product.id;
     await s.app.store.db
       .updateTable('products')
-      .set({ avg_cost_paisa: 9876543, last_cost_paisa: 9876543 })
+      // the last purchase cost is answered (the purchases screen fills its cost field from
+      // it); the moving average stays inside
+      .set({ avg_cost_paisa: 9876543, last_cost_paisa: 12345 })
       .where('id', '=', id)
       .execute();
     const answers = [
@@ -129,6 +131,7 @@ describe.each(testDatabases())('declared answers (%s)', (database) => {
     for (const product of answers) {
       expect(Object.keys(product).sort()).toEqual(Object.keys(productAnswer.shape).sort());
       expect(JSON.stringify(product)).not.toMatch(/98765/);
+      expect(product.lastCost).toBe(123.45);
     }
     const sale = await api('POST', '/api/sales', {
       lines: [{ productId: id, qty: 1 }],
@@ -289,6 +292,8 @@ describe('serializing by the answer schema', () => {
       stock: 3,
       minStock: 1,
       image: '',
+      version: 1,
+      lastCost: null,
       avgCostPaisa: 41000,
       passwordHash: '$argon2id$secret',
     };

@@ -50,6 +50,11 @@ export const productAnswer = z.object({
   stock: units,
   minStock: units,
   image: z.string(),
+  version: z
+    .number()
+    .int()
+    .describe('rises with every change of the stock and every edit; send it as If-Match'),
+  lastCost: rupees.nullable().describe('the unit cost of the last purchase; null: never bought'),
 });
 
 export const customerAnswer = z.object({
@@ -63,7 +68,9 @@ export const customerAnswer = z.object({
 
 export const ledgerEntryAnswer = z.object({
   id: z.number().int(),
-  type: z.string().describe('"udhaar" (credit given) or "wasooli" (money received)'),
+  type: z
+    .string()
+    .describe('"udhaar" (credit given), "wasooli" (money received) or "return" (goods back)'),
   amount: rupees,
   note: z.string(),
   saleId: z.number().int().nullable(),
@@ -88,6 +95,60 @@ export const saleAnswer = z.object({
       amount: rupees,
     }),
   ),
+});
+
+// a stored line of a purchase or a return: the server's own name, unit and amount
+export const lineAnswer = z.object({
+  productId: z.number().int(),
+  name: z.string(),
+  qty: units,
+  unit: z.string(),
+  price: rupees.describe('the unit price; on a purchase, the unit cost'),
+  amount: rupees,
+});
+
+export const supplierAnswer = z.object({
+  id: z.number().int(),
+  name: z.string(),
+  phone: z.string(),
+  address: z.string(),
+  notes: z.string(),
+  balance: rupees.describe('what the shop owes the supplier; below 0 is an advance'),
+});
+
+export const supplierEntryAnswer = z.object({
+  id: z.number().int(),
+  type: z.string().describe('"bill" (goods on credit, raises the balance) or "payment"'),
+  amount: rupees,
+  note: z.string(),
+  purchaseId: z.number().int().nullable(),
+  payMode: z.string().nullable().describe('of a payment: "cash" or "bank"'),
+  createdAt: localDateTime,
+});
+
+export const purchaseAnswer = z.object({
+  id: z.number().int(),
+  supplierId: z.number().int().nullable(),
+  supplierName: z.string(),
+  payMode: z.string(),
+  note: z.string(),
+  total: rupees,
+  paid: rupees,
+  purchasedAt: localDateTime,
+  lines: z.array(lineAnswer),
+});
+
+export const returnAnswer = z.object({
+  id: z.number().int(),
+  saleId: z.number().int().nullable(),
+  customerId: z.number().int().nullable(),
+  customerName: z.string(),
+  payMode: z.string(),
+  reason: z.string(),
+  note: z.string(),
+  amount: rupees,
+  returnedAt: localDateTime,
+  lines: z.array(lineAnswer),
 });
 
 export const dashboardAnswer = z.object({

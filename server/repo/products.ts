@@ -4,8 +4,10 @@ import type { Db } from '../context';
 import type { ProductsTable } from '../db/schema';
 import { HttpError, isUniqueViolation } from '../errors';
 import { rupees, toMilli, toPaisa, units } from '../money';
+import { addStockMovement, locked } from './stock';
 
 export const SKU_TAKEN = 'Yeh SKU pehle se kisi aur product ka hai.';
+export const STALE_VERSION = 'Stock badal chuka hai — list dobara load ho gayi.';
 
 export function productOut(row: Selectable<ProductsTable>) {
   return {
@@ -17,6 +19,8 @@ export function productOut(row: Selectable<ProductsTable>) {
     stock: units(row.stock_milli),
     minStock: units(row.min_stock_milli),
     image: row.image,
+    version: row.version,
+    lastCost: row.last_cost_paisa === null ? null : rupees(row.last_cost_paisa),
   };
 }
 
@@ -101,26 +105,44 @@ export async function createProduct(
     .returningAll()
     .executeTakeFirstOrThrow()
     .catch(skuClash);
+  // every product starts its stock with one movement, so the stock is their sum
+  await addStockMovement(db, {
+    shopId,
+    productId: row.id,
+    qtyMilli: row.stock_milli,
+    kind: 'opening',
+    refId: null,
+    at: now,
+  });
   return productOut(row);
 }
 
-// any of the fields; null when the shop has no such product
+// Any of the fields; null when the shop has no such product. With an expected version (the
+// one the caller's list showed) a product changed since is refused, so a count made from a
+// stale list cannot undo a sale. A new stock is a count: its difference is a movement.
 export async function updateProduct(
   db: Db,
   shopId: number,
   id: number,
   p: Partial<ProductInput>,
   now: string,
+  expectedVersion?: number,
 ): Promise<{ before: Product; product: Product } | null> {
-  const before = await findProduct(db, shopId, id);
+  const before = await locked(
+    db,
+    db.selectFrom('products').selectAll().where('shop_id', '=', shopId).where('id', '=', id),
+  ).executeTakeFirst();
   if (!before) return null;
+  if (expectedVersion !== undefined && before.version !== expectedVersion) {
+    throw new HttpError(412, STALE_VERSION);
+  }
   const sku = p.sku?.trim();
   if (sku !== undefined && (await skuTaken(db, shopId, sku, before.id))) {
     throw new HttpError(409, SKU_TAKEN);
   }
   const row = await db
     .updateTable('products')
-    .set({
+    .set((eb) => ({
       ...(p.name !== undefined && { name: p.name }),
       ...(sku !== undefined && { sku }),
       ...(p.unit !== undefined && { unit: p.unit.trim() }),
@@ -128,12 +150,24 @@ export async function updateProduct(
       ...(p.stock !== undefined && { stock_milli: toMilli(p.stock)! }),
       ...(p.minStock !== undefined && { min_stock_milli: toMilli(p.minStock)! }),
       ...(p.image !== undefined && { image: p.image }),
+      version: eb('version', '+', 1),
       updated_at: now,
-    })
+    }))
     .where('id', '=', before.id)
     .where('shop_id', '=', shopId)
     .returningAll()
     .executeTakeFirstOrThrow()
     .catch(skuClash);
-  return { before, product: productOut(row) };
+  const counted = Number(row.stock_milli) - Number(before.stock_milli);
+  if (counted !== 0) {
+    await addStockMovement(db, {
+      shopId,
+      productId: row.id,
+      qtyMilli: counted,
+      kind: 'count',
+      refId: null,
+      at: now,
+    });
+  }
+  return { before: productOut(before), product: productOut(row) };
 }

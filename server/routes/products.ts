@@ -9,6 +9,15 @@ import { createProduct, listProducts, updateProduct } from '../repo/products';
 import { body, money, optionalText, pathId, quantity, refusals, requiredText } from '../schemas';
 import { write } from '../write';
 
+// "7", W/"7" or a bare 7: the version the caller's list showed
+const IF_MATCH = /^\s*(?:(?:W\/)?"(\d{1,9})"|(\d{1,9}))\s*$/;
+
+function expectedVersion(header: string | undefined): number | undefined {
+  if (header === undefined) return undefined;
+  const m = IF_MATCH.exec(header);
+  return m ? Number(m[1] ?? m[2]) : undefined;
+}
+
 const fields = {
   name: requiredText('Name'),
   sku: optionalText('SKU', 64),
@@ -71,9 +80,18 @@ export function productRoutes(app: FastifyInstance, ctx: Ctx) {
     {
       config: { access: { modules: ['products'] } },
       schema: {
-        summary: 'Change a product (any of its fields)',
+        summary:
+          'Change a product (any of its fields); with If-Match, only while its version is still that one',
         tags: ['products'],
         params: pathId,
+        // the other headers pass through untouched
+        headers: z.looseObject({
+          'if-match': z
+            .string()
+            .regex(IF_MATCH, 'If-Match mein product ka version bhejein (jaise "7").')
+            .optional()
+            .describe("the product's version as last loaded; a changed product answers 412"),
+        }),
         body: body(fields).partial(),
         response: { 200: z.object({ product: productAnswer }), ...refusals },
       },
@@ -86,6 +104,7 @@ export function productRoutes(app: FastifyInstance, ctx: Ctx) {
           req.params.id,
           req.body,
           new Date().toISOString(),
+          expectedVersion(req.headers['if-match']),
         );
         if (!changed) throw notFound('Product');
         const { before, product } = changed;

@@ -2,34 +2,13 @@ import type { FastifyInstance } from 'fastify';
 import type { ZodTypeProvider } from 'fastify-type-provider-zod';
 import { z } from 'zod';
 
-import type { Ctx } from '../context';
+import { purchaseAnswer } from '../answers';
+import { callerOf, type Ctx } from '../context';
 import { listRange } from '../dates';
 import { createPurchase, LATEST_PURCHASES, listPurchases } from '../repo/purchases';
 import { PAY_MODES } from '../repo/sales';
 import { body, dateRangeQuery, id, money, optionalText, quantity, refusals } from '../schemas';
 import { write } from '../write';
-
-// a stored line as answered: the server's own name, unit and amount
-export const lineAnswer = z.object({
-  productId: z.number(),
-  name: z.string(),
-  qty: z.number(),
-  unit: z.string(),
-  price: z.number(),
-  amount: z.number(),
-});
-
-export const purchaseAnswer = z.object({
-  id: z.number(),
-  supplierId: z.number().nullable(),
-  supplierName: z.string(),
-  payMode: z.string(),
-  note: z.string(),
-  total: z.number(),
-  paid: z.number(),
-  purchasedAt: z.string(),
-  lines: z.array(lineAnswer),
-});
 
 // the app sends its cart lines; name, unit and amount are the server's to work out
 const purchaseLine = z.object(
@@ -57,8 +36,7 @@ export function purchaseRoutes(app: FastifyInstance, ctx: Ctx) {
       },
     },
     async (req) => {
-      const shopId = req.caller!.shopId;
-      const tz = req.caller!.timeZone;
+      const { shopId, timeZone: tz } = callerOf(req);
       return { purchases: await listPurchases(db, shopId, listRange(req.query, tz), tz) };
     },
   );
@@ -90,18 +68,15 @@ export function purchaseRoutes(app: FastifyInstance, ctx: Ctx) {
         response: { 201: z.object({ purchase: purchaseAnswer }), ...refusals },
       },
     },
-    async (req, reply) => {
-      // read before the write: on SQLite the transaction holds the one connection
-      const timeZone = req.caller!.timeZone;
-      // write() sends the answer itself, stored for a repeated Idempotency-Key
-      await write(ctx, req, reply, 'purchases', async (trx, caller) => {
+    (req, reply) =>
+      write(ctx, req, reply, 'purchases', async (trx, caller) => {
         const purchase = await createPurchase(
           trx,
           caller.shopId,
           caller.userId,
           { ...req.body, note: req.body.note ?? '' },
           new Date().toISOString(),
-          timeZone,
+          caller.timeZone,
         );
         const who = purchase.supplierName ? `, ${purchase.supplierName}` : '';
         return {
@@ -109,7 +84,6 @@ export function purchaseRoutes(app: FastifyInstance, ctx: Ctx) {
           body: { purchase },
           activity: `Purchase INV-P-${purchase.id}: Rs ${purchase.total}, paid Rs ${purchase.paid} (${purchase.payMode}${who})`,
         };
-      });
-    },
+      }),
   );
 }

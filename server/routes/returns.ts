@@ -2,26 +2,13 @@ import type { FastifyInstance } from 'fastify';
 import type { ZodTypeProvider } from 'fastify-type-provider-zod';
 import { z } from 'zod';
 
-import type { Ctx } from '../context';
+import { returnAnswer } from '../answers';
+import { callerOf, type Ctx } from '../context';
 import { listRange } from '../dates';
 import { createReturn, LATEST_RETURNS, listReturns } from '../repo/returns';
 import { PAY_MODES } from '../repo/sales';
 import { body, dateRangeQuery, id, money, optionalText, quantity, refusals } from '../schemas';
 import { write } from '../write';
-import { lineAnswer } from './purchases';
-
-export const returnAnswer = z.object({
-  id: z.number(),
-  saleId: z.number().nullable(),
-  customerId: z.number().nullable(),
-  customerName: z.string(),
-  payMode: z.string(),
-  reason: z.string(),
-  note: z.string(),
-  amount: z.number(),
-  returnedAt: z.string(),
-  lines: z.array(lineAnswer),
-});
 
 // the app sends cart lines (from a sale or scanned); name, unit and amount are the server's
 const returnLine = z.object(
@@ -49,8 +36,7 @@ export function returnRoutes(app: FastifyInstance, ctx: Ctx) {
       },
     },
     async (req) => {
-      const shopId = req.caller!.shopId;
-      const tz = req.caller!.timeZone;
+      const { shopId, timeZone: tz } = callerOf(req);
       return { returns: await listReturns(db, shopId, listRange(req.query, tz), tz) };
     },
   );
@@ -77,11 +63,8 @@ export function returnRoutes(app: FastifyInstance, ctx: Ctx) {
         response: { 201: z.object({ return: returnAnswer }), ...refusals },
       },
     },
-    async (req, reply) => {
-      // read before the write: on SQLite the transaction holds the one connection
-      const timeZone = req.caller!.timeZone;
-      // write() sends the answer itself, stored for a repeated Idempotency-Key
-      await write(ctx, req, reply, 'returns', async (trx, caller) => {
+    (req, reply) =>
+      write(ctx, req, reply, 'returns', async (trx, caller) => {
         const b = req.body;
         const ret = await createReturn(
           trx,
@@ -89,7 +72,7 @@ export function returnRoutes(app: FastifyInstance, ctx: Ctx) {
           caller.userId,
           { ...b, reason: b.reason ?? '', note: b.note ?? '' },
           new Date().toISOString(),
-          timeZone,
+          caller.timeZone,
         );
         const against = ret.saleId ? ` (INV-S-${ret.saleId})` : '';
         const who = ret.customerName ? `, ${ret.customerName}` : '';
@@ -98,7 +81,6 @@ export function returnRoutes(app: FastifyInstance, ctx: Ctx) {
           body: { return: ret },
           activity: `Return INV-R-${ret.id}${against}: Rs ${ret.amount} (${ret.payMode}${who})`,
         };
-      });
-    },
+      }),
   );
 }

@@ -2,32 +2,13 @@ import type { FastifyInstance } from 'fastify';
 import type { ZodTypeProvider } from 'fastify-type-provider-zod';
 import { z } from 'zod';
 
-import type { Ctx } from '../context';
+import { supplierAnswer, supplierEntryAnswer } from '../answers';
+import { callerOf, type Ctx } from '../context';
 import { notFound } from '../errors';
 import { toPaisa } from '../money';
 import { createSupplier, listSuppliers, paySupplier, supplierWithLedger } from '../repo/suppliers';
 import { body, money, optionalText, pathId, refusals, requiredText } from '../schemas';
 import { write } from '../write';
-
-export const supplierAnswer = z.object({
-  id: z.number(),
-  name: z.string(),
-  phone: z.string(),
-  address: z.string(),
-  notes: z.string(),
-  // above 0: the shop owes the supplier
-  balance: z.number(),
-});
-
-const entryAnswer = z.object({
-  id: z.number(),
-  type: z.string(),
-  amount: z.number(),
-  note: z.string(),
-  purchaseId: z.number().nullable(),
-  payMode: z.string().nullable(),
-  createdAt: z.string(),
-});
 
 export function supplierRoutes(app: FastifyInstance, ctx: Ctx) {
   const r = app.withTypeProvider<ZodTypeProvider>();
@@ -63,9 +44,8 @@ export function supplierRoutes(app: FastifyInstance, ctx: Ctx) {
         response: { 201: z.object({ supplier: supplierAnswer }), ...refusals },
       },
     },
-    async (req, reply) => {
-      // write() sends the answer itself, stored for a repeated Idempotency-Key
-      await write(ctx, req, reply, 'suppliers', async (trx, caller) => {
+    (req, reply) =>
+      write(ctx, req, reply, 'suppliers', async (trx, caller) => {
         const b = req.body;
         const supplier = await createSupplier(
           trx,
@@ -83,8 +63,7 @@ export function supplierRoutes(app: FastifyInstance, ctx: Ctx) {
           body: { supplier },
           activity: `Supplier add kiya: ${supplier.name}`,
         };
-      });
-    },
+      }),
   );
 
   r.get(
@@ -96,14 +75,14 @@ export function supplierRoutes(app: FastifyInstance, ctx: Ctx) {
         tags: ['suppliers'],
         params: pathId,
         response: {
-          200: z.object({ supplier: supplierAnswer, ledger: z.array(entryAnswer) }),
+          200: z.object({ supplier: supplierAnswer, ledger: z.array(supplierEntryAnswer) }),
           ...refusals,
         },
       },
     },
     async (req) => {
-      const shopId = req.caller!.shopId;
-      const found = await supplierWithLedger(db, shopId, req.params.id, req.caller!.timeZone);
+      const { shopId, timeZone } = callerOf(req);
+      const found = await supplierWithLedger(db, shopId, req.params.id, timeZone);
       if (!found) throw notFound('Supplier');
       return found;
     },
@@ -126,16 +105,13 @@ export function supplierRoutes(app: FastifyInstance, ctx: Ctx) {
             .optional(),
         }),
         response: {
-          201: z.object({ entry: entryAnswer, supplier: supplierAnswer }),
+          201: z.object({ entry: supplierEntryAnswer, supplier: supplierAnswer }),
           ...refusals,
         },
       },
     },
-    async (req, reply) => {
-      // read before the write: on SQLite the transaction holds the one connection
-      const timeZone = req.caller!.timeZone;
-      // write() sends the answer itself, stored for a repeated Idempotency-Key
-      await write(ctx, req, reply, 'suppliers', async (trx, caller) => {
+    (req, reply) =>
+      write(ctx, req, reply, 'suppliers', async (trx, caller) => {
         const b = req.body;
         const paid = await paySupplier(trx, {
           shopId: caller.shopId,
@@ -144,7 +120,7 @@ export function supplierRoutes(app: FastifyInstance, ctx: Ctx) {
           note: b.note ?? '',
           account: b.payMode ?? 'cash',
           userId: caller.userId,
-          timeZone,
+          timeZone: caller.timeZone,
         });
         if (!paid) throw notFound('Supplier');
         return {
@@ -152,7 +128,6 @@ export function supplierRoutes(app: FastifyInstance, ctx: Ctx) {
           body: paid,
           activity: `Supplier payment: ${paid.supplier.name}, Rs ${paid.entry.amount} (${paid.entry.payMode})`,
         };
-      });
-    },
+      }),
   );
 }
