@@ -310,6 +310,6 @@ test("today's purchases: highest invoice first, then by total", async () => {
   const titles = () => screen.getAllByText(/^INV-P-/).map((n) => n.props.children);
   expect(titles()).toEqual(['INV-P-6', 'INV-P-5', 'INV-P-4']);
   expect(screen.getByText('— · paid Rs 300')).toBeTruthy();
-  fireEvent.press(screen.getByRole('button', { name: 'Total' }));
+  fireEvent.press(screen.getByRole('radio', { name: 'Total' }));
   expect(titles()).toEqual(['INV-P-6', 'INV-P-4', 'INV-P-5']);
 });

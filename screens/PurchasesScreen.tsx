@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { addPurchase, loadPurchases, type Purchase, type PurchaseBody } from '../lib/api/purchases';
 import { loadProducts } from '../lib/api/products';
@@ -29,6 +29,7 @@ import { showAlert } from '../ui/alert';
 import {
   Btn,
   Chip,
+  ChoiceRow,
   DataList,
   Empty,
   Field,
@@ -36,6 +37,7 @@ import {
   H2,
   ListRow,
   Muted,
+  Panel,
   PayModes,
   Screen,
 } from '../ui/kit';
@@ -116,25 +118,21 @@ export default function PurchasesScreen() {
       {pairs(products).map((row) => (
         <View key={row[0].id} style={s.tileRow}>
           {row.map((p) => (
-            <Pressable
-              key={p.id}
-              role="button"
-              aria-label={p.name}
-              onPress={() => add(p)}
-              style={({ pressed }) => [s.tile, pressed && s.pressed]}
-            >
-              <Text style={s.bold}>{p.name}</Text>
-              <Text style={s.price}>{rs(p.price)}</Text>
-            </Pressable>
+            <View key={p.id} style={s.half}>
+              <Panel tight label={p.name} onPress={() => add(p)}>
+                <Text style={s.bold}>{p.name}</Text>
+                <Text style={s.price}>{rs(p.price)}</Text>
+              </Panel>
+            </View>
           ))}
-          {row.length === 1 ? <View style={s.tileGap} /> : null}
+          {row.length === 1 ? <View style={s.half} /> : null}
         </View>
       ))}
 
       <H2>{`Bill · ${rs(total)}`}</H2>
       {cart.lines.length === 0 ? <Empty text="Items add karein." /> : null}
       {cart.lines.map((line, i) => (
-        <View key={line.productId} style={s.panel}>
+        <Panel key={line.productId}>
           <Text style={s.bold}>{line.name}</Text>
           <View style={s.qtyRow}>
             <View style={s.qtyBtn}>
@@ -152,11 +150,11 @@ export default function PurchasesScreen() {
             onChange={(text) => setCart((c) => setLineCost(c, i, text))}
             keyboardType="decimal-pad"
           />
-        </View>
+        </Panel>
       ))}
 
       <H2>Supplier</H2>
-      <View style={s.chips}>
+      <ChoiceRow label="Supplier">
         {suppliers.map((sup) => (
           <Chip
             key={sup.id}
@@ -165,7 +163,7 @@ export default function PurchasesScreen() {
             onPress={() => setChosenSupplier(String(sup.id))}
           />
         ))}
-      </View>
+      </ChoiceRow>
       <PayModes value={payMode} onChange={setPayMode} />
       <Field
         label="Abhi paid"
@@ -198,29 +196,10 @@ export default function PurchasesScreen() {
 
 const s = StyleSheet.create({
   tileRow: { flexDirection: 'row', gap: 8 },
-  tileGap: { flex: 1 },
-  tile: {
-    flex: 1,
-    backgroundColor: C.paper,
-    borderColor: C.line,
-    borderWidth: 1,
-    borderRadius: 14,
-    padding: 12,
-    gap: 4,
-  },
-  pressed: { opacity: 0.85 },
-  panel: {
-    backgroundColor: C.paper,
-    borderColor: C.line,
-    borderWidth: 1,
-    borderRadius: 14,
-    padding: 12,
-    gap: 6,
-  },
+  half: { flex: 1 },
   bold: { fontWeight: '800', color: C.ink, fontSize: 15 },
   price: { fontWeight: '800', color: C.green, fontSize: 15 },
   amount: { color: C.green, marginLeft: 'auto' },
   qtyRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   qtyBtn: { width: 48 },
-  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
 });

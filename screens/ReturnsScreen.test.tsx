@@ -299,7 +299,7 @@ test("today's returns: largest first, always in the danger colour", async () => 
   expect(screen.getByText('kharab · INV-S-12')).toBeTruthy();
   expect(colorOf(screen.getByText('Rs 155'))).toBe(C.danger);
   expect(screen.queryByText('Abhi koi return nahi.')).toBeNull();
-  fireEvent.press(screen.getByRole('button', { name: 'Raqam ↓' }));
+  fireEvent.press(screen.getByRole('radio', { name: 'Raqam ↓' }));
   expect(titles()).toEqual(['INV-R-5', 'INV-R-6']);
 });
 

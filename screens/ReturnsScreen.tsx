@@ -22,6 +22,7 @@ import { showAlert } from '../ui/alert';
 import {
   Btn,
   Chip,
+  ChoiceRow,
   DataList,
   Empty,
   Field,
@@ -29,6 +30,7 @@ import {
   H2,
   ListRow,
   Muted,
+  Panel,
   PayModes,
   Screen,
 } from '../ui/kit';
@@ -99,7 +101,7 @@ export default function ReturnsScreen() {
     <Screen>
       <H1>Sale returns</H1>
       <Muted>Original bill chunein, qty set karein, stock wapas aayega.</Muted>
-      <View style={s.chips}>
+      <ChoiceRow label="Sale">
         {saleChips(sales).map((chip) => (
           <Chip
             key={chip.id}
@@ -108,11 +110,11 @@ export default function ReturnsScreen() {
             onPress={() => pickSale(chip.id)}
           />
         ))}
-      </View>
+      </ChoiceRow>
       <BarcodeBox onCode={addCode} />
 
       {cart.map((line, i) => (
-        <View key={`${line.productId}-${i}`} style={s.panel}>
+        <Panel key={`${line.productId}-${i}`}>
           <Text style={s.bold}>{line.name}</Text>
           <View style={s.qtyRow}>
             <View style={s.qtyBtn}>
@@ -132,13 +134,13 @@ export default function ReturnsScreen() {
             </View>
             <Text style={[s.bold, s.amount]}>{rs(line.amount)}</Text>
           </View>
-        </View>
+        </Panel>
       ))}
 
       <PayModes value={payMode} onChange={setPayMode} />
       <Field label="Wajah" value={reason} onChange={setReason} />
       <Field label="Note" value={note} onChange={setNote} />
-      <View style={s.chips}>
+      <ChoiceRow label="Customer">
         <Chip label="Walk-in" chosen={false} onPress={() => setChosenCustomer('')} />
         {customers.map((c) => (
           <Chip
@@ -148,7 +150,7 @@ export default function ReturnsScreen() {
             onPress={() => setChosenCustomer(String(c.id))}
           />
         ))}
-      </View>
+      </ChoiceRow>
       <Btn
         title={save.busy ? 'Saving…' : `Return · ${rs(cartTotal(cart))}`}
         onPress={submit}
@@ -173,15 +175,6 @@ export default function ReturnsScreen() {
 }
 
 const s = StyleSheet.create({
-  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
-  panel: {
-    backgroundColor: C.paper,
-    borderColor: C.line,
-    borderWidth: 1,
-    borderRadius: 14,
-    padding: 12,
-    gap: 6,
-  },
   bold: { fontWeight: '800', color: C.ink, fontSize: 15 },
   amount: { color: C.green, marginLeft: 'auto' },
   qtyRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },

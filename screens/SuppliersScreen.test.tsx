@@ -79,7 +79,7 @@ describe('SuppliersScreen', () => {
     expect(colorOf(screen.getByText('Rs 0'))).toBe(C.green);
     expect(colorOf(screen.getByText('Rs -300'))).toBe(C.green);
 
-    fireEvent.press(screen.getByRole('button', { name: 'Dena' }));
+    fireEvent.press(screen.getByRole('radio', { name: 'Dena' }));
     const dues = screen.getAllByText(/^Rs /).map((n) => n.props.children);
     expect(dues).toEqual(['Rs -300', 'Rs 0', 'Rs 12,500']);
   });
@@ -208,7 +208,7 @@ describe('SupplierScreen', () => {
     expect(colorOf(screen.getByText('Rs 2,500'))).toBe(C.green);
     expect(screen.getByText('INV-P-7')).toBeTruthy();
 
-    fireEvent.press(screen.getByRole('button', { name: 'Raqam' }));
+    fireEvent.press(screen.getByRole('radio', { name: 'Raqam' }));
     const amounts = screen.getAllByText(/^Rs (700|2,500|15,000)$/).map((n) => n.props.children);
     expect(amounts).toEqual(['Rs 700', 'Rs 2,500', 'Rs 15,000']);
   });
