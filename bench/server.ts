@@ -278,17 +278,28 @@ async function dashboardLatency(): Promise<{
     const l = db.prepare(
       `insert into customer_ledger (shop_id, customer_id, type, amount_paisa, note, sale_id, created_by, created_at) values (?, ?, ?, ?, '', null, ?, ?)`,
     );
+    // every movement of money has its cash book row, as the server writes them
+    const book = db.prepare(
+      `insert into cash_book (shop_id, account, amount_paisa, particular, source, source_id, occurred_at) values (?, ?, ?, ?, ?, ?, ?)`,
+    );
     for (let i = 0; i < LEDGER_ROWS; i++) {
       const customer = (i % CUSTOMERS) + 1;
       const shop = (customer - 1) % 10 === 0 ? other.shopId : shopId;
-      l.run(
-        shop,
-        customer,
-        i % 3 === 0 ? 'wasooli' : 'udhaar',
-        1000 + (i % 997) * 10,
-        userId,
-        when(i, LEDGER_ROWS),
-      );
+      const type = i % 3 === 0 ? 'wasooli' : 'udhaar';
+      const amount = 1000 + (i % 997) * 10;
+      const at = when(i, LEDGER_ROWS);
+      const entry = l.run(shop, customer, type, amount, userId, at);
+      if (type === 'wasooli') {
+        book.run(
+          shop,
+          'cash',
+          amount,
+          `Wasooli · Customer ${i}`,
+          'wasooli',
+          entry.lastInsertRowid,
+          at,
+        );
+      }
     }
     db.exec(
       `update customers set balance_paisa = (select coalesce(sum(case when type = 'udhaar' then amount_paisa else -amount_paisa end), 0) from customer_ledger where customer_id = customers.id)`,
@@ -297,14 +308,53 @@ async function dashboardLatency(): Promise<{
     const s = db.prepare(
       `insert into sales (shop_id, customer_id, customer_name, pay_mode, note, amount_paisa, sold_at, created_by) values (?, null, '', ?, '', ?, ?, ?)`,
     );
-    for (let i = 0; i < SALE_ROWS; i++)
-      s.run(
-        i % 10 === 0 ? other.shopId : shopId,
-        modes[i % 5],
-        5000 + (i % 1013) * 25,
-        when(i, SALE_ROWS),
-        userId,
+    for (let i = 0; i < SALE_ROWS; i++) {
+      const shop = i % 10 === 0 ? other.shopId : shopId;
+      const mode = modes[i % 5];
+      const amount = 5000 + (i % 1013) * 25;
+      const at = when(i, SALE_ROWS);
+      const sale = s.run(shop, mode, amount, at, userId);
+      if (mode !== 'udhaar') {
+        const account = mode === 'cash' ? 'cash' : 'bank';
+        book.run(
+          shop,
+          account,
+          amount,
+          `Sale INV-S-${sale.lastInsertRowid}`,
+          'sale',
+          sale.lastInsertRowid,
+          at,
+        );
+      }
+    }
+    const e = db.prepare(
+      `insert into expenses (shop_id, category, amount_paisa, note, pay_mode, user_id, spent_at) values (?, 'rent', ?, '', 'cash', ?, ?)`,
+    );
+    for (let i = 0; i < 2000; i++) {
+      const shop = i % 10 === 0 ? other.shopId : shopId;
+      const at = when(i, 2000);
+      const expense = e.run(shop, 10_000 + i, userId, at);
+      book.run(
+        shop,
+        'cash',
+        -(10_000 + i),
+        'Expense · rent',
+        'expense',
+        expense.lastInsertRowid,
+        at,
       );
+    }
+    const sup = db.prepare(
+      `insert into suppliers (shop_id, name, phone, address, notes, balance_paisa, created_at) values (?, ?, '', '', '', ?, ?)`,
+    );
+    for (let i = 0; i < 200; i++) {
+      sup.run(
+        i % 10 === 0 ? other.shopId : shopId,
+        `Supplier ${i}`,
+        (i % 7) * 100_000 - 100_000,
+        new Date(now).toISOString(),
+      );
+    }
   })();
   db.exec('analyze');
   const buildSeconds = (Date.now() - started) / 1000;
@@ -322,9 +372,10 @@ async function dashboardLatency(): Promise<{
       (select coalesce(sum(amount_paisa), 0) from customer_ledger where shop_id = :shop and created_at >= :start and created_at < :end and type = 'udhaar') as today_udhaar,
       (select coalesce(sum(amount_paisa), 0) from customer_ledger where shop_id = :shop and created_at >= :start and created_at < :end and type = 'wasooli') as today_wasooli,
       (select coalesce(sum(balance_paisa), 0) from customers where shop_id = :shop and balance_paisa > 0) as outstanding,
-      (select coalesce(sum(amount_paisa), 0) from sales where shop_id = :shop and pay_mode = 'cash')
-        + (select coalesce(sum(amount_paisa), 0) from customer_ledger where shop_id = :shop and type = 'wasooli') as cash,
-      (select coalesce(sum(amount_paisa), 0) from sales where shop_id = :shop and pay_mode in ('bank', 'jazzcash')) as bank`);
+      (select coalesce(sum(amount_paisa), 0) from expenses where shop_id = :shop and spent_at >= :start and spent_at < :end) as today_expenses,
+      (select coalesce(sum(amount_paisa), 0) from cash_book where shop_id = :shop and account = 'cash') as cash,
+      (select coalesce(sum(amount_paisa), 0) from cash_book where shop_id = :shop and account = 'bank') as bank,
+      (select coalesce(sum(balance_paisa), 0) from suppliers where shop_id = :shop and balance_paisa > 0) as payables`);
   const recent = db.prepare(
     `select l.*, c.name from customer_ledger l join customers c on c.id = l.customer_id where l.shop_id = ? order by l.created_at desc, l.id desc limit 10`,
   );

@@ -1,7 +1,7 @@
 import { addUser, createShop } from './accounts';
 import { addDays, localDate } from './dates';
 import { recomputeBooks } from './repo/accounts';
-import { call, signIn, startTestServer, testDatabases, type TestServer } from './testing';
+import { call, signIn, snapshot, startTestServer, testDatabases, type TestServer } from './testing';
 
 const TZ = 'Asia/Karachi';
 
@@ -336,6 +336,34 @@ describe.each(testDatabases())('vouchers, expenses, accounts and reports (%s)', 
     });
   });
 
+  test('the recomputation reads the documents, so a lost cash row or a drifted balance shows', async () => {
+    const { shopId, api } = await newShop('Drift Store');
+    await api('POST', '/api/vouchers', voucher('receipt', 'cash', 'Ali', 500));
+    await api('POST', '/api/vouchers', voucher('receipt', 'bank', 'Ali', 80));
+    const c = (
+      await api('POST', '/api/customers', { name: 'Zain', phone: '', address: '', notes: '' })
+    ).body.customer;
+    await api('POST', `/api/customers/${c.id}/ledger`, { type: 'udhaar', amount: 300, note: '' });
+    const db = s.app.store.db;
+    const books = await recomputeBooks(db, shopId);
+    expect(books).toEqual({ cash: 500, bank: 80, receivables: 300, payables: 0 });
+
+    await db
+      .deleteFrom('cash_book')
+      .where('shop_id', '=', shopId)
+      .where('account', '=', 'bank')
+      .execute();
+    await db
+      .updateTable('customers')
+      .set({ balance_paisa: 10000 })
+      .where('id', '=', c.id)
+      .execute();
+    const t = today();
+    const running = (await api('GET', `/api/accounts?from=${t}&to=${t}`)).body;
+    expect([running.cashBalance, running.bankBalance, running.receivables]).toEqual([500, 0, 100]);
+    expect(await recomputeBooks(db, shopId)).toEqual(books);
+  });
+
   test('malformed bodies and queries are refused naming the field, and change nothing', async () => {
     const { shopId, token, api } = await newShop('Refusal Store');
     const cases: [string, string, unknown, RegExp][] = [
@@ -349,6 +377,8 @@ describe.each(testDatabases())('vouchers, expenses, accounts and reports (%s)', 
       ['/api/vouchers', 'POST', { type: 'receipt', amount: 10 }, /mode/],
       ['/api/vouchers', 'POST', { ...voucher('receipt', 'cash', 'A', 10), party: 5 }, /Party/],
       ['/api/vouchers', 'POST', [1, 2], /JSON object/],
+      ['/api/vouchers', 'POST', voucher('receipt', 'cash', 'A\u0000B', 10), /Party/],
+      ['/api/expenses', 'POST', { amount: 5, category: 'rent', note: 'x\u0000' }, /Note/],
       ['/api/expenses', 'POST', { amount: 0, category: 'rent', note: '' }, /amount/],
       ['/api/expenses', 'POST', { amount: null, category: 'rent', note: '' }, /amount/],
       ['/api/expenses', 'POST', { category: 'rent', note: '' }, /amount/],
@@ -359,6 +389,7 @@ describe.each(testDatabases())('vouchers, expenses, accounts and reports (%s)', 
       ['/api/accounts?to=yesterday', 'GET', undefined, /to/],
       ['/api/reports?from=2026-1-1', 'GET', undefined, /from/],
     ];
+    const before = await snapshot(s.app);
     for (const [path, method, body, field] of cases) {
       const res = await api(method, path, body);
       expect([path, res.status]).toEqual([path, 400]);
@@ -369,6 +400,7 @@ describe.each(testDatabases())('vouchers, expenses, accounts and reports (%s)', 
       token,
     });
     expect(raw.status).toBe(400);
+    expect(await snapshot(s.app)).toBe(before);
     for (const table of ['vouchers', 'expenses', 'cash_book', 'activity'] as const) {
       expect([table, await rowsOf(table, shopId)]).toEqual([table, []]);
     }

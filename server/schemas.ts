@@ -10,12 +10,16 @@ const MAX_ID = 2_147_483_647;
 export const body = <T extends z.ZodRawShape>(shape: T) =>
   z.object(shape, { error: 'Request mein JSON object bhejein.' });
 
+// PostgreSQL cannot store U+0000 in text; refused here, it is a 400 on either database
+const noNul = (s: string) => !s.includes('\u0000');
+
 export const requiredText = (field: string, max = 200) =>
   z
     .string({
       error: (iss) => (iss.input == null ? `${field} zaroori hai.` : `${field} text mein likhein.`),
     })
     .max(max, `${field} bohat lamba hai (${max} harf tak).`)
+    .refine(noNul, `${field} mein ek ghalat harf (U+0000) hai.`)
     .transform((s) => s.trim())
     .refine((s) => s.length > 0, `${field} zaroori hai.`);
 
@@ -23,6 +27,7 @@ export const optionalText = (field: string, max = 200) =>
   z
     .string({ error: `${field} text mein likhein.` })
     .max(max, `${field} bohat lamba hai (${max} harf tak).`)
+    .refine(noNul, `${field} mein ek ghalat harf (U+0000) hai.`)
     .optional();
 
 export const id = (field: string) =>

@@ -208,9 +208,37 @@ export async function accountsOf(
   };
 }
 
-// Cash, bank, receivables and payables worked out afresh from their movements, in one
-// statement: beside the running figures it shows that none of them has drifted.
+// Cash, bank, receivables and payables worked out afresh in one statement, from the documents
+// and ledger entries alone: it reads neither the cash book nor a balance column, so beside the
+// running figures (which do) it shows that no movement was left out or has drifted. Each
+// document moves money the way its writer puts it in the cash book: cash is the till, bank and
+// JazzCash are bank; a purchase's paid part leaves by its pay mode (udhaar: the till).
 export async function recomputeBooks(db: Db, shopId: number) {
+  const bankModes = sql`('bank', 'jazzcash')`;
+  const money = (inBank: boolean) => {
+    const modes = inBank ? bankModes : sql`('cash')`;
+    const purchaseModes = inBank ? bankModes : sql`('cash', 'udhaar')`;
+    return sql<number>`
+      (select coalesce(sum(amount_paisa), 0) from sales
+        where shop_id = ${shopId} and pay_mode in ${modes})
+      + ${
+        inBank
+          ? sql`0`
+          : sql`(select coalesce(sum(amount_paisa), 0) from customer_ledger
+        where shop_id = ${shopId} and type = 'wasooli')`
+      }
+      + (select coalesce(sum(case when type = 'receipt' then amount_paisa else -amount_paisa end), 0)
+        from vouchers where shop_id = ${shopId} and mode in ${modes})
+      - (select coalesce(sum(amount_paisa), 0) from expenses
+        where shop_id = ${shopId} and pay_mode in ${modes})
+      - (select coalesce(sum(paid_paisa), 0) from purchases
+        where shop_id = ${shopId} and pay_mode in ${purchaseModes})
+      - (select coalesce(sum(amount_paisa), 0) from supplier_ledger
+        where shop_id = ${shopId} and type = 'payment' and purchase_id is null
+          and pay_mode in ${modes})
+      - (select coalesce(sum(amount_paisa), 0) from returns
+        where shop_id = ${shopId} and pay_mode in ${modes})`;
+  };
   const row = await sql<{
     cash: number;
     bank: number;
@@ -218,10 +246,8 @@ export async function recomputeBooks(db: Db, shopId: number) {
     payables: number;
   }>`
     select
-      (select coalesce(sum(amount_paisa), 0) from cash_book
-        where shop_id = ${shopId} and account = 'cash') as cash,
-      (select coalesce(sum(amount_paisa), 0) from cash_book
-        where shop_id = ${shopId} and account = 'bank') as bank,
+      ${money(false)} as cash,
+      ${money(true)} as bank,
       (select coalesce(sum(case when owed > 0 then owed else 0 end), 0) from (
         select sum(case when type = 'udhaar' then amount_paisa else -amount_paisa end) as owed
         from customer_ledger where shop_id = ${shopId} group by customer_id) c) as receivables,
