@@ -191,7 +191,16 @@ async function rawSales(): Promise<number> {
      values (?, ?, ?, ?, ?, 'pc', ?, ?, ?) returning *`,
   );
   const lowerStock = db.prepare(
-    `update products set stock_milli = stock_milli - ?, updated_at = ? where id = ? and shop_id = ?`,
+    `update products set stock_milli = stock_milli - ?, version = version + 1, updated_at = ?
+     where id = ? and shop_id = ? returning avg_cost_paisa, last_cost_paisa`,
+  );
+  const movements = db.prepare(
+    `insert into stock_movements (shop_id, product_id, kind, ref_id, qty_milli, created_at)
+     select shop_id, product_id, 'sale', sale_id, -sum(qty_milli), ? from sale_lines
+     where shop_id = ? and sale_id = ? group by shop_id, product_id, sale_id order by product_id`,
+  );
+  const cashBook = db.prepare(
+    `insert into cash_book (shop_id, account, amount_paisa, particular, source, source_id, occurred_at) values (?, 'cash', ?, ?, 'sale', ?, ?)`,
   );
   const activity = db.prepare(
     `insert into activity (shop_id, user_id, user_name, module, description, created_at) values (?, ?, 'Bench Owner', 'sales', ?, ?)`,
@@ -204,16 +213,14 @@ async function rawSales(): Promise<number> {
       price_paisa: number;
     }[];
     const lines = rows.map((p, i) => ({ p, qty: (i + 1) * 1000, amount: (i + 1) * p.price_paisa }));
-    const s = insertSale.get(
-      shopId,
-      lines.reduce((a, l) => a + l.amount, 0),
-      at,
-      userId,
-    ) as { id: number };
+    const amount = lines.reduce((a, l) => a + l.amount, 0);
+    const s = insertSale.get(shopId, amount, at, userId) as { id: number };
+    for (const l of lines) lowerStock.get(l.qty, at, l.p.id, shopId);
     lines.forEach((l, i) =>
       insertLine.get(shopId, s.id, i, l.p.id, l.p.name, l.qty, l.p.price_paisa, l.amount),
     );
-    for (const l of lines) lowerStock.run(l.qty, at, l.p.id, shopId);
+    movements.run(at, shopId, s.id);
+    cashBook.run(shopId, amount, `Sale INV-S-${s.id}`, s.id, at);
     activity.run(shopId, userId, `Sale INV-S-${s.id}`, at);
   });
   const end = Date.now() + DURATION * 1000;

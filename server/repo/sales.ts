@@ -8,7 +8,7 @@ import { HttpError } from '../errors';
 import { lineAmountPaisa, rupees, toMilli, toPaisa, units } from '../money';
 import { accountOf, addCashMovement } from './cashbook';
 import { addLedgerEntry, findCustomer } from './customers';
-import { moveStock } from './stock';
+import { addSaleMovements, shiftStock } from './stock';
 
 export const PAY_MODES = ['cash', 'jazzcash', 'udhaar', 'bank'] as const;
 export type PayMode = (typeof PAY_MODES)[number];
@@ -157,14 +157,7 @@ export async function createSale(
   for (const l of lines) sold.set(l.product_id, (sold.get(l.product_id) ?? 0) + l.qty_milli);
   const costs = new Map<number, { avgCostPaisa: number; lastCostPaisa: number | null }>();
   for (const [productId, qtyMilli] of [...sold].sort((a, b) => a[0] - b[0])) {
-    const cost = await moveStock(trx, {
-      shopId,
-      productId,
-      qtyMilli: -qtyMilli,
-      kind: 'sale',
-      refId: sale.id,
-      at: soldAt,
-    });
+    const cost = await shiftStock(trx, { shopId, productId, qtyMilli: -qtyMilli, at: soldAt });
     if (!cost) throw new Error(`product ${productId} vanished during a sale`);
     costs.set(productId, cost);
   }
@@ -181,6 +174,7 @@ export async function createSale(
     };
   });
   await trx.insertInto('sale_lines').values(stored).execute();
+  await addSaleMovements(trx, shopId, sale.id, soldAt);
 
   const account = accountOf(input.payMode);
   if (account) {

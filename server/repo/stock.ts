@@ -52,7 +52,7 @@ export async function addStockMovement(db: Db, m: StockMove): Promise<void> {
 }
 
 // every sale runs this once per product, so Kysely compiles it once
-const shiftStock = prepared(
+const updateStock = prepared(
   (db, qtyMilli: number, updatedAt: string, productId: number, shopId: number) =>
     db
       .updateTable('products')
@@ -66,19 +66,54 @@ const shiftStock = prepared(
       .returning(['id', 'avg_cost_paisa', 'last_cost_paisa']),
 );
 
+// Moves a product's stock by a signed quantity and raises its version, without the movement
+// row (a sale writes those for all its lines at once). Answers the product's costs, unchanged
+// by the move, or null when the product is not the shop's.
+export async function shiftStock(
+  db: Db,
+  m: Omit<StockMove, 'kind' | 'refId'>,
+): Promise<{ avgCostPaisa: number; lastCostPaisa: number | null } | null> {
+  const row = (await updateStock(db, m.qtyMilli, m.at, m.productId, m.shopId)).rows[0];
+  if (!row) return null;
+  return { avgCostPaisa: Number(row.avg_cost_paisa), lastCostPaisa: row.last_cost_paisa };
+}
+
 /**
  * Moves a product's stock by a signed quantity with its movement row and a new version.
- * Answers the product's costs (unchanged by the move), or null when the product is not the
- * shop's. Callers move several products in id order, so concurrent writes lock alike.
+ * Callers move several products in id order, so concurrent writes lock alike.
  */
-export async function moveStock(
-  db: Db,
-  m: StockMove,
-): Promise<{ avgCostPaisa: number; lastCostPaisa: number | null } | null> {
-  const row = (await shiftStock(db, m.qtyMilli, m.at, m.productId, m.shopId)).rows[0];
-  if (!row) return null;
-  await addStockMovement(db, m);
-  return { avgCostPaisa: Number(row.avg_cost_paisa), lastCostPaisa: row.last_cost_paisa };
+export async function moveStock(db: Db, m: StockMove) {
+  const cost = await shiftStock(db, m);
+  if (cost) await addStockMovement(db, m);
+  return cost;
+}
+
+// one movement per product of a stored sale, from its lines: a single statement whatever
+// the number of lines
+const insertSaleMovements = prepared((db, createdAt: string, shopId: number, saleId: number) =>
+  db
+    .insertInto('stock_movements')
+    .columns(['shop_id', 'product_id', 'kind', 'ref_id', 'qty_milli', 'created_at'])
+    .expression(
+      db
+        .selectFrom('sale_lines')
+        .select([
+          'shop_id',
+          'product_id',
+          sql.lit('sale').as('kind'),
+          'sale_id',
+          sql<number>`-sum(qty_milli)`.as('qty_milli'),
+          sql<string>`${createdAt}`.as('created_at'),
+        ])
+        .where('shop_id', '=', shopId)
+        .where('sale_id', '=', saleId)
+        .groupBy(['shop_id', 'product_id', 'sale_id'])
+        .orderBy('product_id'),
+    ),
+);
+
+export async function addSaleMovements(db: Db, shopId: number, saleId: number, at: string) {
+  await insertSaleMovements(db, at, shopId, saleId);
 }
 
 /**
