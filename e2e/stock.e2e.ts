@@ -17,6 +17,7 @@ import {
   tab,
   text,
   type Harness,
+  unlabelledControls,
 } from './harness';
 
 type ApiProduct = { id: number; name: string; price: number; stock: number; lastCost?: number };
@@ -125,6 +126,7 @@ test('a purchase on credit from a new supplier raises its balance, the stock and
   expect(await row.innerText()).toContain('Rs 0');
   await expect(field('Name').inputValue()).resolves.toBe('');
   await screenshot(page, 'suppliers');
+  expect(await unlabelledControls(page)).toEqual([]);
 
   await openModule('Purchase entry', 'Purchases');
   await text(page, 'Items add karein.').waitFor();
@@ -148,6 +150,7 @@ test('a purchase on credit from a new supplier raises its balance, the stock and
   await chip(SUPPLIER).click();
   await field('Note').fill('bill 4471');
   await screenshot(page, 'purchases');
+  expect(await unlabelledControls(page)).toEqual([]);
   await button(page, `Purchase · ${rs(bill)}`).click();
   expect(await answerAlert(page)).toContain('Stock in ho gaya.');
   await text(page, 'Items add karein.').waitFor();
@@ -193,6 +196,7 @@ test('a supplier payment lowers its balance, the payables and the cash in hand',
   await text(page, 'payment').waitFor();
   await expect(field('Payment raqam').inputValue()).resolves.toBe('');
   await screenshot(page, 'supplier');
+  expect(await unlabelledControls(page)).toEqual([]);
   expect(byName(await suppliers(), SUPPLIER).balance).toBe(bill - 500);
 
   await button(page, '← Suppliers').click();
@@ -250,6 +254,7 @@ test("a return against today's sale restocks and lowers the customer's balance",
   await text(page, `Return · ${rs(2 * tea.price)}`).waitFor();
   await field('Wajah').fill('kharab');
   await screenshot(page, 'returns');
+  expect(await unlabelledControls(page)).toEqual([]);
   await button(page, `Return · ${rs(2 * tea.price)}`).click();
   expect(await answerAlert(page)).toContain('Maal wapas save ho gaya.');
   await text(page, `kharab · INV-S-${saleId}`).waitFor();
