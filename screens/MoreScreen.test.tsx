@@ -92,7 +92,10 @@ describe('MoreScreen in the Account stack', () => {
       fireEvent.press(screen.getByText('Sales returns'));
     });
     expect(screen.getByText('Loading…')).toBeTruthy();
-    expect(screen.getAllByText('Returns').length).toBeGreaterThan(0);
+    // the returns screen, by its own line
+    expect(
+      screen.getAllByText('Original bill chunein, qty set karein, stock wapas aayega.').length,
+    ).toBeGreaterThan(0);
     act(() => jest.advanceTimersByTime(250));
     expect(screen.queryByText('Loading…')).toBeNull();
   });

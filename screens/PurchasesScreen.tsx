@@ -1,9 +1,205 @@
-import { H1, Screen } from '../ui/kit';
+import { useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { addPurchase, loadPurchases, type Purchase, type PurchaseBody } from '../lib/api/purchases';
+import { loadProducts } from '../lib/api/products';
+import { loadSuppliers } from '../lib/api/suppliers';
+import { findProductByCode, setLineQty } from '../lib/cart';
+import { rs, todayIso } from '../lib/format';
+import {
+  EMPTY_PURCHASE_CART,
+  PURCHASE_SORTS,
+  addPurchaseProduct,
+  derivedPaid,
+  paidPlaceholder,
+  purchaseBody,
+  purchaseRow,
+  purchaseSortValue,
+  purchaseTotal,
+  setLineCost,
+  supplierChipLabel,
+  supplierMissing,
+  type CostedProduct,
+  type PurchaseCart,
+} from '../lib/purchases';
+import { useAuth } from '../lib/session';
+import type { PayMode } from '../lib/types';
+import { BarcodeBox } from '../ui/BarcodeBox';
+import { showAlert } from '../ui/alert';
+import {
+  Btn,
+  Chip,
+  ChoiceRow,
+  DataList,
+  Empty,
+  Field,
+  H1,
+  H2,
+  ListRow,
+  Muted,
+  Panel,
+  PayModes,
+  Screen,
+} from '../ui/kit';
+import { C } from '../ui/theme';
+import { useAction } from '../ui/useAction';
+import { useLoad } from '../ui/useLoad';
+
+/** The product tiles, two to a row. */
+function pairs<T>(list: readonly T[]): T[][] {
+  const rows: T[][] = [];
+  for (let i = 0; i < list.length; i += 2) rows.push(list.slice(i, i + 2));
+  return rows;
+}
 
 export default function PurchasesScreen() {
+  const { request } = useAuth();
+  const [cart, setCart] = useState<PurchaseCart>(EMPTY_PURCHASE_CART);
+  const [chosenSupplier, setChosenSupplier] = useState('');
+  const [payMode, setPayMode] = useState<PayMode>('cash');
+  const [paidText, setPaidText] = useState('');
+  const [note, setNote] = useState('');
+
+  // the device's date: the server reads a day in the shop's own zone
+  const lists = useLoad('Purchases', async () => {
+    const day = todayIso();
+    const [products, suppliers, purchases] = await Promise.all([
+      loadProducts(request),
+      loadSuppliers(request),
+      loadPurchases(request, day),
+    ]);
+    return { products, suppliers, purchases };
+  });
+  const products = lists.data?.products ?? [];
+  const suppliers = lists.data?.suppliers ?? [];
+  const purchases = lists.data?.purchases ?? [];
+
+  const total = purchaseTotal(cart.lines);
+  const paid = derivedPaid(payMode, paidText, total);
+
+  const save = useAction<[PurchaseBody], void>(
+    'Purchase',
+    (key, body) => addPurchase(request, body, key),
+    async () => {
+      setCart(EMPTY_PURCHASE_CART);
+      setPaidText('');
+      setNote('');
+      await lists.reload();
+      showAlert('Purchase', 'Stock in ho gaya.');
+    },
+  );
+
+  const add = (product: CostedProduct) => setCart((c) => addPurchaseProduct(c, product));
+
+  const addCode = (code: string) => {
+    const product = findProductByCode(products, code);
+    if (product) add(product);
+    else showAlert('Barcode', 'Product nahi mili.');
+  };
+
+  const checkout = () => {
+    if (cart.lines.length === 0) return;
+    if (supplierMissing(payMode, paid, total, chosenSupplier)) {
+      showAlert('Purchase', 'Supplier select karein.');
+      return;
+    }
+    void save.run(purchaseBody(cart.lines, note, chosenSupplier, payMode, paid));
+  };
+
+  const setQty = (index: number, qty: number) =>
+    setCart((c) => ({ ...c, lines: setLineQty(c.lines, index, qty) }));
+
   return (
     <Screen>
       <H1>Purchases</H1>
+      <Muted>Supplier se maal lao — stock increase hota hai.</Muted>
+      <BarcodeBox onCode={addCode} />
+
+      {pairs(products).map((row) => (
+        <View key={row[0].id} style={s.tileRow}>
+          {row.map((p) => (
+            <View key={p.id} style={s.half}>
+              <Panel tight label={p.name} onPress={() => add(p)}>
+                <Text style={s.bold}>{p.name}</Text>
+                <Text style={s.price}>{rs(p.price)}</Text>
+              </Panel>
+            </View>
+          ))}
+          {row.length === 1 ? <View style={s.half} /> : null}
+        </View>
+      ))}
+
+      <H2>{`Bill · ${rs(total)}`}</H2>
+      {cart.lines.length === 0 ? <Empty text="Items add karein." /> : null}
+      {cart.lines.map((line, i) => (
+        <Panel key={line.productId}>
+          <Text style={s.bold}>{line.name}</Text>
+          <View style={s.qtyRow}>
+            <View style={s.qtyBtn}>
+              <Btn title="−" tone="outline" onPress={() => setQty(i, line.qty - 1)} />
+            </View>
+            <Text style={s.bold}>{line.qty}</Text>
+            <View style={s.qtyBtn}>
+              <Btn title="+" tone="outline" onPress={() => setQty(i, line.qty + 1)} />
+            </View>
+            <Text style={[s.bold, s.amount]}>{rs(line.amount)}</Text>
+          </View>
+          <Field
+            label="Cost"
+            value={cart.costs[line.productId] ?? ''}
+            onChange={(text) => setCart((c) => setLineCost(c, i, text))}
+            keyboardType="decimal-pad"
+          />
+        </Panel>
+      ))}
+
+      <H2>Supplier</H2>
+      <ChoiceRow label="Supplier">
+        {suppliers.map((sup) => (
+          <Chip
+            key={sup.id}
+            label={supplierChipLabel(sup)}
+            chosen={String(sup.id) === chosenSupplier}
+            onPress={() => setChosenSupplier(String(sup.id))}
+          />
+        ))}
+      </ChoiceRow>
+      <PayModes value={payMode} onChange={setPayMode} />
+      <Field
+        label="Abhi paid"
+        value={paidText}
+        onChange={setPaidText}
+        placeholder={paidPlaceholder(total)}
+        keyboardType="decimal-pad"
+      />
+      <Field label="Note" value={note} onChange={setNote} />
+      <Btn
+        title={save.busy ? 'Saving…' : `Purchase · ${rs(total)}`}
+        onPress={checkout}
+        disabled={save.busy || cart.lines.length === 0}
+      />
+
+      <DataList<Purchase>
+        rows={purchases}
+        getValue={purchaseSortValue}
+        initialKey="date"
+        initialDir="desc"
+        sortOptions={PURCHASE_SORTS}
+        render={(purchase, sr) => {
+          const row = purchaseRow(purchase);
+          return <ListRow sr={sr} left={row.title} sub={row.sub} right={rs(purchase.total)} />;
+        }}
+      />
     </Screen>
   );
 }
+
+const s = StyleSheet.create({
+  tileRow: { flexDirection: 'row', gap: 8 },
+  half: { flex: 1 },
+  bold: { fontWeight: '800', color: C.ink, fontSize: 15 },
+  price: { fontWeight: '800', color: C.green, fontSize: 15 },
+  amount: { color: C.green, marginLeft: 'auto' },
+  qtyRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  qtyBtn: { width: 48 },
+});

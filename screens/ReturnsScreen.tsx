@@ -1,9 +1,182 @@
-import { H1, Screen } from '../ui/kit';
+import { useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { loadCustomers } from '../lib/api/customers';
+import { loadProducts } from '../lib/api/products';
+import { addReturn, loadReturns, type ReturnBody, type SaleReturn } from '../lib/api/returns';
+import { loadLatestSales } from '../lib/api/sales';
+import { addProductLine, cartTotal, findProductByCode, setLineQty } from '../lib/cart';
+import { rs, todayIso } from '../lib/format';
+import {
+  RETURN_SORTS,
+  chooseSale,
+  returnBody,
+  returnRow,
+  returnSortValue,
+  saleChips,
+} from '../lib/returns';
+import { useAuth } from '../lib/session';
+import type { CartLine, PayMode } from '../lib/types';
+import { BarcodeBox } from '../ui/BarcodeBox';
+import { showAlert } from '../ui/alert';
+import {
+  Btn,
+  Chip,
+  ChoiceRow,
+  DataList,
+  Empty,
+  Field,
+  H1,
+  H2,
+  ListRow,
+  Muted,
+  Panel,
+  PayModes,
+  Screen,
+} from '../ui/kit';
+import { C } from '../ui/theme';
+import { useAction } from '../ui/useAction';
+import { useLoad } from '../ui/useLoad';
 
 export default function ReturnsScreen() {
+  const { request } = useAuth();
+  const [cart, setCart] = useState<CartLine[]>([]);
+  const [chosenSale, setChosenSale] = useState('');
+  const [chosenCustomer, setChosenCustomer] = useState('');
+  const [payMode, setPayMode] = useState<PayMode>('cash');
+  const [reason, setReason] = useState('');
+  const [note, setNote] = useState('');
+
+  // the device's date: the server reads a day in the shop's own zone
+  const lists = useLoad('Returns', async () => {
+    const day = todayIso();
+    const [products, customers, sales, returns] = await Promise.all([
+      loadProducts(request),
+      loadCustomers(request),
+      loadLatestSales(request),
+      loadReturns(request, day),
+    ]);
+    return { products, customers, sales, returns };
+  });
+  const products = lists.data?.products ?? [];
+  const customers = lists.data?.customers ?? [];
+  const sales = lists.data?.sales ?? [];
+  const returns = lists.data?.returns ?? [];
+
+  const save = useAction<[ReturnBody], void>(
+    'Return',
+    (key, body) => addReturn(request, body, key),
+    async () => {
+      setCart([]);
+      setChosenSale('');
+      setReason('');
+      setNote('');
+      await lists.reload();
+      showAlert('Return', 'Maal wapas save ho gaya.');
+    },
+  );
+
+  const pickSale = (id: string) => {
+    const choice = chooseSale(sales, id);
+    setChosenSale(choice.chosenSale);
+    if (!choice.fill) return;
+    setChosenCustomer(choice.fill.chosenCustomer);
+    setPayMode(choice.fill.payMode);
+    setNote(choice.fill.note);
+    setCart(choice.fill.cart);
+  };
+
+  const addCode = (code: string) => {
+    const product = findProductByCode(products, code);
+    if (product) setCart((c) => addProductLine(c, product));
+    else showAlert('Barcode', 'Product nahi mili.');
+  };
+
+  const submit = () => {
+    if (cart.length === 0) return;
+    void save.run(returnBody(cart, chosenSale, reason, note, chosenCustomer, payMode));
+  };
+
   return (
     <Screen>
-      <H1>Returns</H1>
+      <H1>Sale returns</H1>
+      <Muted>Original bill chunein, qty set karein, stock wapas aayega.</Muted>
+      <ChoiceRow label="Sale">
+        {saleChips(sales).map((chip) => (
+          <Chip
+            key={chip.id}
+            label={chip.label}
+            chosen={chip.id === chosenSale}
+            onPress={() => pickSale(chip.id)}
+          />
+        ))}
+      </ChoiceRow>
+      <BarcodeBox onCode={addCode} />
+
+      {cart.map((line, i) => (
+        <Panel key={`${line.productId}-${i}`}>
+          <Text style={s.bold}>{line.name}</Text>
+          <View style={s.qtyRow}>
+            <View style={s.qtyBtn}>
+              <Btn
+                title="−"
+                tone="outline"
+                onPress={() => setCart((c) => setLineQty(c, i, line.qty - 1))}
+              />
+            </View>
+            <Text style={s.bold}>{line.qty}</Text>
+            <View style={s.qtyBtn}>
+              <Btn
+                title="+"
+                tone="outline"
+                onPress={() => setCart((c) => setLineQty(c, i, line.qty + 1))}
+              />
+            </View>
+            <Text style={[s.bold, s.amount]}>{rs(line.amount)}</Text>
+          </View>
+        </Panel>
+      ))}
+
+      <PayModes value={payMode} onChange={setPayMode} />
+      <Field label="Wajah" value={reason} onChange={setReason} />
+      <Field label="Note" value={note} onChange={setNote} />
+      <ChoiceRow label="Customer">
+        <Chip label="Walk-in" chosen={false} onPress={() => setChosenCustomer('')} />
+        {customers.map((c) => (
+          <Chip
+            key={c.id}
+            label={c.name}
+            chosen={String(c.id) === chosenCustomer}
+            onPress={() => setChosenCustomer(String(c.id))}
+          />
+        ))}
+      </ChoiceRow>
+      <Btn
+        title={save.busy ? 'Saving…' : `Return · ${rs(cartTotal(cart))}`}
+        onPress={submit}
+        disabled={save.busy || cart.length === 0}
+      />
+
+      <H2>Aaj ki returns</H2>
+      {returns.length === 0 ? <Empty text="Abhi koi return nahi." /> : null}
+      <DataList<SaleReturn>
+        rows={returns}
+        getValue={returnSortValue}
+        initialKey="amount"
+        initialDir="desc"
+        sortOptions={RETURN_SORTS}
+        render={(ret, sr) => {
+          const row = returnRow(ret);
+          return <ListRow sr={sr} left={row.title} sub={row.sub} right={rs(ret.amount)} danger />;
+        }}
+      />
     </Screen>
   );
 }
+
+const s = StyleSheet.create({
+  bold: { fontWeight: '800', color: C.ink, fontSize: 15 },
+  amount: { color: C.green, marginLeft: 'auto' },
+  qtyRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  qtyBtn: { width: 48 },
+});

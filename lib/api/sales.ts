@@ -40,3 +40,9 @@ export async function postSale(request: Requester, body: SaleBody, key: string):
   const answer = await request<{ sale: Sale }>('/api/sales', jsonWrite('POST', body, key));
   return answer.sale;
 }
+
+/** The latest sales, newest first, without a date range: the bills a return is made against. */
+export async function loadLatestSales(request: Requester): Promise<Sale[]> {
+  const answer = await request<{ sales?: Sale[] | null }>('/api/sales');
+  return answer.sales ?? [];
+}

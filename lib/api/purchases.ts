@@ -1,0 +1,34 @@
+import type { CartLine } from '../types';
+import { jsonWrite, type Requester } from './request';
+
+/** A purchase of the day's list. */
+export type Purchase = {
+  id: number;
+  supplierName?: string | null;
+  paid: number;
+  total: number;
+};
+
+/** POST /api/purchases, in its key order; `supplierId` 0 means none chosen. */
+export type PurchaseBody = {
+  lines: CartLine[];
+  note: string;
+  supplierId: number;
+  payMode: string;
+  /** null when the typed text is no number, for the server to refuse */
+  paid: number | null;
+};
+
+export async function loadPurchases(request: Requester, day: string): Promise<Purchase[]> {
+  const q = `from=${encodeURIComponent(day)}&to=${encodeURIComponent(day)}`;
+  const answer = await request<{ purchases?: Purchase[] | null }>(`/api/purchases?${q}`);
+  return answer.purchases ?? [];
+}
+
+export async function addPurchase(
+  request: Requester,
+  body: PurchaseBody,
+  key: string,
+): Promise<void> {
+  await request('/api/purchases', jsonWrite('POST', body, key));
+}

@@ -1,0 +1,80 @@
+import { chooseSale, returnBody, returnRow, saleChips } from './returns';
+import type { CartLine, Sale } from './types';
+
+const atta: CartLine = { productId: 1, name: 'Atta', qty: 2, unit: 'kg', price: 150, amount: 300 };
+const sale = (over: Partial<Sale> = {}): Sale => ({
+  id: 12,
+  amount: 300,
+  customerId: 7,
+  payMode: 'udhaar',
+  note: 'monthly',
+  soldAt: '2026-12-23T10:00:00Z',
+  lines: [atta],
+  ...over,
+});
+
+test('more than 12 sales give exactly the first 12 chips, in the given order', () => {
+  const sales = Array.from({ length: 15 }, (_, i) => sale({ id: 100 - i, amount: 1000 + i }));
+  const chips = saleChips(sales);
+  expect(chips).toHaveLength(12);
+  expect(chips[0]).toEqual({ id: '100', label: 'INV-S-100 · Rs 1,000' });
+  expect(chips[11].id).toBe('89');
+});
+
+describe('choosing a sale', () => {
+  test.each<[string, Partial<Sale>, object]>([
+    [
+      'a customer sale',
+      {},
+      { chosenCustomer: '7', payMode: 'udhaar', note: 'monthly', cart: [atta] },
+    ],
+    ['a walk-in sale', { customerId: null }, { chosenCustomer: '' }],
+    ['a sale to customer 0', { customerId: 0 }, { chosenCustomer: '' }],
+    ['a sale without a pay mode', { payMode: undefined as never }, { payMode: 'cash' }],
+    ['a sale without a note', { note: null }, { note: '' }],
+    ['a sale without lines', { lines: null }, { cart: [] }],
+  ])('%s', (_, over, fill) => {
+    expect(chooseSale([sale({ id: 3 }), sale(over)], '12')).toEqual({
+      chosenSale: '12',
+      fill: expect.objectContaining(fill),
+    });
+  });
+
+  test('lines come as cart lines, without what else the server sent with them', () => {
+    const extra = { ...atta, id: 55, saleId: 12, cost: 120 } as CartLine;
+    expect(chooseSale([sale({ lines: [extra] })], '12').fill?.cart).toEqual([atta]);
+  });
+
+  test('an id that is not held leaves the form alone', () => {
+    expect(chooseSale([sale()], '99')).toEqual({ chosenSale: '99' });
+  });
+});
+
+describe('the return body', () => {
+  test.each([
+    [
+      'with a sale and a customer',
+      '12',
+      '7',
+      ['saleId', 'lines', 'reason', 'note', 'customerId', 'payMode'],
+    ],
+    ['walk-in, without a sale', '', '', ['lines', 'reason', 'note', 'payMode']],
+    ['against a sale, walk-in', '12', '', ['saleId', 'lines', 'reason', 'note', 'payMode']],
+    ['a customer without a sale', '', '7', ['lines', 'reason', 'note', 'customerId', 'payMode']],
+  ])('%s', (_, saleId, customerId, keys) => {
+    const body = returnBody([atta], saleId, ' kharab ', '', customerId, 'cash');
+    expect(Object.keys(JSON.parse(JSON.stringify(body)))).toEqual(keys);
+    expect(body).toMatchObject({ lines: [atta], reason: ' kharab ', note: '', payMode: 'cash' });
+    if (saleId) expect(body.saleId).toBe(12);
+    if (customerId) expect(body.customerId).toBe(7);
+  });
+});
+
+test.each([
+  [{ id: 5, amount: 300, reason: '', saleId: null }, 'Return'],
+  [{ id: 6, amount: 300 }, 'Return'],
+  [{ id: 7, amount: 300, reason: 'kharab', saleId: 12 }, 'kharab · INV-S-12'],
+  [{ id: 8, amount: 300, reason: null, saleId: 12 }, 'Return · INV-S-12'],
+])('return row %p reads %p', (ret, sub) => {
+  expect(returnRow(ret)).toEqual({ title: `INV-R-${ret.id}`, sub });
+});

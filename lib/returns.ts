@@ -1,0 +1,75 @@
+import type { ReturnBody, SaleReturn } from './api/returns';
+import { rs } from './format';
+import type { CartLine, PayMode, Sale } from './types';
+
+export const SALE_CHIPS = 12;
+
+/** The first sales of the list as the server ordered them. */
+export function saleChips(sales: readonly Pick<Sale, 'id' | 'amount'>[]) {
+  return sales.slice(0, SALE_CHIPS).map((s) => ({
+    id: String(s.id),
+    label: `INV-S-${s.id} · ${rs(s.amount)}`,
+  }));
+}
+
+/** A sale's lines as cart lines, with the price the quantity buttons recompute from. */
+export function saleLines(sale: Pick<Sale, 'lines'>): CartLine[] {
+  return (sale.lines ?? []).map((l) => ({
+    productId: l.productId,
+    name: l.name,
+    qty: l.qty,
+    unit: l.unit,
+    price: l.price,
+    amount: l.amount,
+  }));
+}
+
+export type SaleChoice = {
+  chosenSale: string;
+  /** absent when the id is not among the held sales: the form stays as it was */
+  fill?: { chosenCustomer: string; payMode: PayMode; note: string; cart: CartLine[] };
+};
+
+/** A chosen sale replaces the cart, customer, pay mode and note; the reason is the user's. */
+export function chooseSale(sales: readonly Sale[], id: string): SaleChoice {
+  const sale = sales.find((s) => String(s.id) === id);
+  if (!sale) return { chosenSale: id };
+  return {
+    chosenSale: id,
+    fill: {
+      chosenCustomer: sale.customerId ? String(sale.customerId) : '',
+      payMode: sale.payMode || 'cash',
+      note: sale.note ?? '',
+      cart: saleLines(sale),
+    },
+  };
+}
+
+export function returnBody(
+  cart: readonly CartLine[],
+  chosenSale: string,
+  reason: string,
+  note: string,
+  chosenCustomer: string,
+  payMode: PayMode,
+): ReturnBody {
+  return {
+    ...(chosenSale ? { saleId: Number(chosenSale) } : {}),
+    lines: [...cart],
+    reason,
+    note,
+    ...(chosenCustomer ? { customerId: Number(chosenCustomer) } : {}),
+    payMode,
+  };
+}
+
+export const RETURN_SORTS = [{ key: 'amount', label: 'Raqam' }];
+
+export function returnSortValue(ret: SaleReturn, _key: string): number {
+  return Number(ret.amount);
+}
+
+export function returnRow(ret: SaleReturn) {
+  const against = ret.saleId ? ` · INV-S-${ret.saleId}` : '';
+  return { title: `INV-R-${ret.id}`, sub: `${ret.reason || 'Return'}${against}` };
+}

@@ -1,0 +1,312 @@
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { Alert, StyleSheet, type StyleProp, type TextStyle } from 'react-native';
+
+import { ApiError } from '../lib/api';
+import { todayIso } from '../lib/format';
+import type { Session } from '../lib/session';
+import type { Sale } from '../lib/types';
+import { C } from '../ui/theme';
+import ReturnsScreen from './ReturnsScreen';
+import { fakeSession, InStack } from './testSession';
+
+jest.mock('../lib/session', () => ({
+  useAuth: () => jest.requireActual('./testSession').useFakeAuth(),
+}));
+jest.mock('expo-camera', () => ({
+  useCameraPermissions: () => [{ granted: true }, jest.fn()],
+  CameraView: () => null,
+}));
+
+const products = [
+  { id: 1, name: 'Tapal Danedar', sku: '8961001100353', unit: 'pack', price: 450, stock: 18 },
+  { id: 2, name: 'Cheeni', sku: 'CHEENI', unit: 'kg', price: 155, stock: 80 },
+];
+const customers = [
+  { id: 7, name: 'Ali Raza', phone: '0321', balance: 500 },
+  { id: 8, name: 'Ayesha', phone: '', balance: 0 },
+];
+const aliSale: Sale = {
+  id: 12,
+  amount: 1055,
+  customerId: 7,
+  customerName: 'Ali Raza',
+  payMode: 'udhaar',
+  note: 'monthly',
+  soldAt: '2026-12-23T10:00:00Z',
+  lines: [
+    { productId: 1, name: 'Tapal Danedar', qty: 2, unit: 'pack', price: 450, amount: 900 },
+    { productId: 2, name: 'Cheeni', qty: 1, unit: 'kg', price: 155, amount: 155 },
+  ],
+};
+const walkInSale = {
+  id: 11,
+  amount: 155,
+  customerId: null,
+  payMode: undefined,
+  note: null,
+  soldAt: '2026-12-23T09:00:00Z',
+  lines: [{ productId: 2, name: 'Cheeni', qty: 1, unit: 'kg', price: 155, amount: 155 }],
+} as unknown as Sale;
+
+const returnsPath = () => `GET /api/returns?from=${todayIso()}&to=${todayIso()}`;
+
+type Sent = { method: string; path: string; body: Record<string, unknown>; key?: string };
+
+async function show(routes: Record<string, unknown> = {}) {
+  const session: Session = fakeSession({
+    'GET /api/products': { products },
+    'GET /api/customers': { customers },
+    'GET /api/sales': { sales: [aliSale, walkInSale] },
+    [returnsPath()]: { returns: [] },
+    'POST /api/returns': { return: { id: 5 } },
+    ...routes,
+  });
+  const sent: Sent[] = [];
+  const inner = session.request;
+  session.request = (path, options) => {
+    sent.push({
+      method: options?.method ?? 'GET',
+      path,
+      body: options?.body ? JSON.parse(options.body) : undefined,
+      key: options?.headers?.['Idempotency-Key'],
+    });
+    return inner(path, options);
+  };
+  render(<InStack session={session} screen={ReturnsScreen} name="Returns" />);
+  await waitFor(() => expect(sent.length).toBeGreaterThanOrEqual(4));
+  await act(async () => {});
+  return { sent, posts: () => sent.filter((s) => s.method === 'POST') };
+}
+
+const returnButton = () => screen.getByRole('button', { name: /^Return · |^Saving…/ });
+// chips by their label, whatever role the kit gives them
+const tap = (name: string) => fireEvent.press(screen.getByLabelText(name));
+const chosen = (name: string) => {
+  const state = screen.getByLabelText(name).props.accessibilityState ?? {};
+  return !!(state.selected || state.checked);
+};
+const lineNames = () =>
+  screen.queryAllByText(/^(Tapal Danedar|Cheeni)$/).map((n) => n.props.children);
+
+async function scan(code: string) {
+  const field = screen.getByPlaceholderText('Barcode / SKU');
+  fireEvent.changeText(field, code);
+  await act(async () => fireEvent(field, 'submitEditing'));
+}
+
+const colorOf = (node: { props: { style?: StyleProp<TextStyle> } }) =>
+  StyleSheet.flatten(node.props.style)?.color;
+
+let alert: jest.SpyInstance;
+beforeEach(() => {
+  alert = jest.spyOn(Alert, 'alert').mockImplementation(() => {});
+});
+afterEach(() => alert.mockRestore());
+
+test('loads the four lists, the sales without a range and the returns of the device day', async () => {
+  const { sent } = await show();
+  expect(sent.map((s) => s.path).sort()).toEqual(
+    [
+      '/api/customers',
+      '/api/products',
+      '/api/sales',
+      `/api/returns?from=${todayIso()}&to=${todayIso()}`,
+    ].sort(),
+  );
+  expect(screen.getByText('Sale returns')).toBeTruthy();
+  expect(
+    screen.getByText('Original bill chunein, qty set karein, stock wapas aayega.'),
+  ).toBeTruthy();
+  expect(screen.getByLabelText('INV-S-12 · Rs 1,055')).toBeTruthy();
+  expect(screen.getByText('Abhi koi return nahi.')).toBeTruthy();
+  expect(screen.getByText('Return · Rs 0')).toBeTruthy();
+  expect(returnButton().props.accessibilityState.disabled).toBe(true);
+});
+
+test('more than 12 sales give exactly 12 chips', async () => {
+  const sales = Array.from({ length: 14 }, (_, i) => ({ ...aliSale, id: 40 - i }));
+  await show({ 'GET /api/sales': { sales } });
+  expect(screen.getAllByLabelText(/^INV-S-/)).toHaveLength(12);
+  expect(screen.getByLabelText('INV-S-29 · Rs 1,055')).toBeTruthy();
+  expect(screen.queryByLabelText('INV-S-28 · Rs 1,055')).toBeNull();
+});
+
+test('a chosen sale replaces the cart, customer, pay mode and note; the reason stays', async () => {
+  await show();
+  await scan('CHEENI');
+  await scan('CHEENI');
+  tap('Ayesha');
+  fireEvent.changeText(screen.getByLabelText('Wajah'), 'kharab');
+  fireEvent.changeText(screen.getByLabelText('Note'), 'old note');
+
+  tap('INV-S-12 · Rs 1,055');
+  expect(chosen('INV-S-12 · Rs 1,055')).toBe(true);
+  expect(lineNames()).toEqual(['Tapal Danedar', 'Cheeni']);
+  expect(screen.getByText('Return · Rs 1,055')).toBeTruthy();
+  expect(chosen('Ali Raza')).toBe(true);
+  expect(chosen('Ayesha')).toBe(false);
+  expect(chosen('Udhaar')).toBe(true);
+  expect(screen.getByLabelText('Note').props.value).toBe('monthly');
+  expect(screen.getByLabelText('Wajah').props.value).toBe('kharab');
+
+  // a walk-in sale without a pay mode clears the customer and sets cash
+  tap('INV-S-11 · Rs 155');
+  expect(chosen('Ali Raza')).toBe(false);
+  expect(chosen('Cash')).toBe(true);
+  expect(screen.getByLabelText('Note').props.value).toBe('');
+  expect(lineNames()).toEqual(['Cheeni']);
+});
+
+test("a scan raises the sale's line of that product and adds any other", async () => {
+  await show();
+  tap('INV-S-11 · Rs 155');
+  await scan('CHEENI');
+  await scan('8961001100353');
+  expect(lineNames()).toEqual(['Cheeni', 'Tapal Danedar']);
+  expect(screen.getByText('Rs 310')).toBeTruthy();
+  expect(screen.getByText('Return · Rs 760')).toBeTruthy();
+  await scan('nothing');
+  expect(alert).toHaveBeenCalledWith('Barcode', 'Product nahi mili.', undefined);
+});
+
+test('"−" lowers a line and removes it at 0; with no lines left nothing can be returned', async () => {
+  await show();
+  tap('INV-S-12 · Rs 1,055');
+  fireEvent.press(screen.getAllByRole('button', { name: '−' })[0]);
+  expect(screen.getByText('Return · Rs 605')).toBeTruthy();
+  fireEvent.press(screen.getAllByRole('button', { name: '−' })[0]);
+  fireEvent.press(screen.getAllByRole('button', { name: '−' })[0]);
+  expect(lineNames()).toEqual([]);
+  expect(returnButton().props.accessibilityState.disabled).toBe(true);
+});
+
+test.each([
+  ['a walk-in return without a sale', null, false, ['lines', 'reason', 'note', 'payMode']],
+  [
+    'a sale return for its customer',
+    'INV-S-12 · Rs 1,055',
+    false,
+    ['saleId', 'lines', 'reason', 'note', 'customerId', 'payMode'],
+  ],
+  [
+    'a sale return made walk-in',
+    'INV-S-12 · Rs 1,055',
+    true,
+    ['saleId', 'lines', 'reason', 'note', 'payMode'],
+  ],
+])('%s sends only its keys', async (_, chip, walkIn, keys) => {
+  const { posts } = await show();
+  if (chip) tap(chip);
+  else await scan('CHEENI');
+  if (walkIn) tap('Walk-in');
+  await act(async () => fireEvent.press(returnButton()));
+  await waitFor(() => expect(posts()).toHaveLength(1));
+  expect(Object.keys(posts()[0].body)).toEqual(keys);
+  if (chip) expect(posts()[0].body).toMatchObject({ saleId: 12 });
+  if (chip && !walkIn) expect(posts()[0].body).toMatchObject({ customerId: 7 });
+});
+
+test('a saved return empties the form, keeps customer and pay mode, reloads, then says so', async () => {
+  let listed: unknown[] = [];
+  const { posts, sent } = await show({
+    [returnsPath()]: () => ({ returns: listed }),
+    'POST /api/returns': () => {
+      listed = [{ id: 5, amount: 450, reason: 'kharab', saleId: 12 }];
+      return {};
+    },
+  });
+  tap('INV-S-12 · Rs 1,055');
+  fireEvent.press(screen.getAllByRole('button', { name: '−' })[0]);
+  fireEvent.press(screen.getAllByRole('button', { name: '−' })[1]);
+  fireEvent.changeText(screen.getByLabelText('Wajah'), ' kharab ');
+  await act(async () => fireEvent.press(returnButton()));
+  await waitFor(() =>
+    expect(alert).toHaveBeenCalledWith('Return', 'Maal wapas save ho gaya.', undefined),
+  );
+  expect(posts()[0].body).toEqual({
+    saleId: 12,
+    lines: [{ productId: 1, name: 'Tapal Danedar', qty: 1, unit: 'pack', price: 450, amount: 450 }],
+    reason: ' kharab ',
+    note: 'monthly',
+    customerId: 7,
+    payMode: 'udhaar',
+  });
+  expect(sent.filter((s) => s.path.startsWith('/api/returns?'))).toHaveLength(2);
+  expect(screen.getByText('INV-R-5')).toBeTruthy();
+  expect(screen.getByText('kharab · INV-S-12')).toBeTruthy();
+  expect(lineNames()).toEqual([]);
+  expect(chosen('INV-S-12 · Rs 1,055')).toBe(false);
+  expect(screen.getByLabelText('Wajah').props.value).toBe('');
+  expect(screen.getByLabelText('Note').props.value).toBe('');
+  expect(chosen('Ali Raza')).toBe(true);
+  expect(chosen('Udhaar')).toBe(true);
+});
+
+test('a refused return alerts the server text, keeps the form, and retries with its key', async () => {
+  let tries = 0;
+  let release: () => void = () => {};
+  const refusal = 'Is bill ka itna maal pehle hi wapas ho chuka hai.';
+  const { posts } = await show({
+    'POST /api/returns': () =>
+      ++tries === 1 ? new Promise((r) => (release = () => r(new ApiError(refusal)))) : {},
+  });
+  tap('INV-S-12 · Rs 1,055');
+  fireEvent.press(returnButton());
+  fireEvent.press(returnButton());
+  expect(screen.getByText('Saving…')).toBeTruthy();
+  await act(async () => release());
+  expect(alert).toHaveBeenCalledWith('Return', refusal, undefined);
+  expect(posts()).toHaveLength(1);
+  expect(lineNames()).toEqual(['Tapal Danedar', 'Cheeni']);
+  expect(screen.getByLabelText('Note').props.value).toBe('monthly');
+
+  await act(async () => fireEvent.press(returnButton()));
+  await waitFor(() =>
+    expect(alert).toHaveBeenCalledWith('Return', 'Maal wapas save ho gaya.', undefined),
+  );
+  expect(posts()[1].key).toBe(posts()[0].key);
+});
+
+test('a saved return whose reload fails alerts the error and no success', async () => {
+  let saved = false;
+  await show({
+    'GET /api/sales': () => (saved ? new ApiError('Server busy') : { sales: [aliSale] }),
+    'POST /api/returns': () => {
+      saved = true;
+      return {};
+    },
+  });
+  tap('INV-S-12 · Rs 1,055');
+  await act(async () => fireEvent.press(returnButton()));
+  await waitFor(() => expect(alert).toHaveBeenCalledWith('Return', 'Server busy', undefined));
+  expect(alert).not.toHaveBeenCalledWith('Return', 'Maal wapas save ho gaya.', undefined);
+  // the sale chip is still there from the last good load
+  expect(screen.getByLabelText('INV-S-12 · Rs 1,055')).toBeTruthy();
+});
+
+test("today's returns: largest first, always in the danger colour", async () => {
+  await show({
+    [returnsPath()]: {
+      returns: [
+        { id: 5, amount: 155, reason: '', saleId: null },
+        { id: 6, amount: 900, reason: 'kharab', saleId: 12 },
+      ],
+    },
+  });
+  const titles = () => screen.getAllByText(/^INV-R-/).map((n) => n.props.children);
+  expect(titles()).toEqual(['INV-R-6', 'INV-R-5']);
+  expect(screen.getByText('Return')).toBeTruthy();
+  expect(screen.getByText('kharab · INV-S-12')).toBeTruthy();
+  expect(colorOf(screen.getByText('Rs 155'))).toBe(C.danger);
+  expect(screen.queryByText('Abhi koi return nahi.')).toBeNull();
+  fireEvent.press(screen.getByRole('radio', { name: 'Raqam ↓' }));
+  expect(titles()).toEqual(['INV-R-5', 'INV-R-6']);
+});
+
+test('a failed load alerts "Returns"', async () => {
+  await show({ 'GET /api/customers': new ApiError('Cannot reach server.') });
+  await waitFor(() =>
+    expect(alert).toHaveBeenCalledWith('Returns', 'Cannot reach server.', undefined),
+  );
+  expect(screen.queryByLabelText(/^INV-S-/)).toBeNull();
+});
