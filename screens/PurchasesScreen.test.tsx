@@ -1,9 +1,10 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import { Alert } from 'react-native';
+import { Alert, StyleSheet } from 'react-native';
 
 import { ApiError } from '../lib/api';
 import { todayIso } from '../lib/format';
 import type { Session } from '../lib/session';
+import { C } from '../ui/theme';
 import PurchasesScreen from './PurchasesScreen';
 import { fakeSession, InStack, navigationRef } from './testSession';
 
@@ -64,6 +65,8 @@ async function show(routes: Record<string, unknown> = {}) {
 const buy = () => screen.getByRole('button', { name: /^Purchase · |^Saving…/ });
 // chips by their label, whatever role the kit gives them
 const tap = (name: string) => fireEvent.press(screen.getByLabelText(name));
+const fill = (name: string) =>
+  StyleSheet.flatten(screen.getByLabelText(name).props.style)?.backgroundColor;
 
 async function scan(code: string) {
   const field = screen.getByPlaceholderText('Barcode / SKU');
@@ -156,6 +159,16 @@ test('a line starts at its last cost, the typed cost prices it, and it is sent a
     payMode: 'cash',
     paid: 1005,
   });
+});
+
+test('the chosen supplier chip is pale green, the others paper', async () => {
+  await show();
+  tap('Haji Traders · Rs 12,500');
+  expect(fill('Haji Traders · Rs 12,500')).toBe('#ECFDF5');
+  expect(fill('Bilal Foods')).toBe(C.paper);
+  tap('Bilal Foods');
+  expect(fill('Haji Traders · Rs 12,500')).toBe(C.paper);
+  expect(fill('Bilal Foods')).toBe('#ECFDF5');
 });
 
 test('codes go by SKU or name; an unknown one alerts "Barcode"', async () => {

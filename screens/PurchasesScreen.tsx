@@ -160,6 +160,7 @@ export default function PurchasesScreen() {
             key={sup.id}
             label={supplierChipLabel(sup)}
             chosen={String(sup.id) === chosenSupplier}
+            pale
             onPress={() => setChosenSupplier(String(sup.id))}
           />
         ))}

@@ -94,6 +94,9 @@ async function scan(code: string) {
   await act(async () => fireEvent(field, 'submitEditing'));
 }
 
+const fill = (name: string) =>
+  StyleSheet.flatten(screen.getByLabelText(name).props.style)?.backgroundColor;
+
 const colorOf = (node: { props: { style?: StyleProp<TextStyle> } }) =>
   StyleSheet.flatten(node.props.style)?.color;
 
@@ -155,6 +158,17 @@ test('a chosen sale replaces the cart, customer, pay mode and note; the reason s
   expect(chosen('Cash')).toBe(true);
   expect(screen.getByLabelText('Note').props.value).toBe('');
   expect(lineNames()).toEqual(['Cheeni']);
+});
+
+test('the chosen sale and customer chips are pale green; "Walk-in" never is', async () => {
+  await show();
+  tap('INV-S-12 · Rs 1,055');
+  expect(fill('INV-S-12 · Rs 1,055')).toBe('#ECFDF5');
+  expect(fill('Ali Raza')).toBe('#ECFDF5');
+  expect(fill('INV-S-11 · Rs 155')).toBe(C.paper);
+  tap('Walk-in');
+  expect(fill('Walk-in')).toBe(C.paper);
+  expect(fill('Ali Raza')).toBe(C.paper);
 });
 
 test("a scan raises the sale's line of that product and adds any other", async () => {

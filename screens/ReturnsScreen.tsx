@@ -107,6 +107,7 @@ export default function ReturnsScreen() {
             key={chip.id}
             label={chip.label}
             chosen={chip.id === chosenSale}
+            pale
             onPress={() => pickSale(chip.id)}
           />
         ))}
@@ -147,6 +148,7 @@ export default function ReturnsScreen() {
             key={c.id}
             label={c.name}
             chosen={String(c.id) === chosenCustomer}
+            pale
             onPress={() => setChosenCustomer(String(c.id))}
           />
         ))}

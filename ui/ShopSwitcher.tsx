@@ -5,7 +5,7 @@ import { useAuth } from '../lib/session';
 import { filterShops, initials } from '../lib/shops';
 import type { Shop } from '../lib/types';
 import { Caption, choice, choiceGroup, Field, Panel } from './kit';
-import { C, cardLook } from './theme';
+import { C, cardLook, PALE_GREEN } from './theme';
 
 export function ShopSwitcher() {
   const { shop, shops, switchShop } = useAuth();
@@ -138,7 +138,7 @@ const s = StyleSheet.create({
     borderRadius: 10,
     backgroundColor: C.bg,
   },
-  rowOn: { backgroundColor: '#ECFDF5' },
+  rowOn: { backgroundColor: PALE_GREEN },
   dim: { opacity: 0.6 },
   tick: { color: C.green, fontSize: 18, fontWeight: '900' },
 });

@@ -2,6 +2,9 @@ import { C } from '../lib/palette';
 
 export { C, type ColorRole } from '../lib/palette';
 
+/** The light green that marks the current choice of a list: a chosen bill, party or shop. */
+export const PALE_GREEN = '#ECFDF5';
+
 /** The card look every panel shares: paper, rounded, a hairline border and a faint shadow. */
 export const cardLook = {
   backgroundColor: C.paper,

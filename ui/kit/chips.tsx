@@ -4,7 +4,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { PAY_MODES, PERIOD_PILLS } from '../../lib/format';
 import type { SortDir, SortOption } from '../../lib/sort';
 import type { PayMode, PeriodId } from '../../lib/types';
-import { C } from '../theme';
+import { C, PALE_GREEN } from '../theme';
 import { look } from './look';
 
 /**
@@ -34,17 +34,22 @@ export function choice(label: string | undefined, checked: boolean) {
   } as const;
 }
 
-/** A chip: shown only without `onPress`, else one choice of the `ChoiceRow` around it. */
+/**
+ * A chip: shown only without `onPress`, else one choice of the `ChoiceRow` around it.
+ * `pale` fills a chosen one with the pale green of chosen bills and parties.
+ */
 export function Chip({
   label,
   chosen,
+  pale,
   onPress,
 }: {
   label: string;
   chosen?: boolean;
+  pale?: boolean;
   onPress?: () => void;
 }) {
-  const box = [look.chip, chosen ? look.chipOn : null];
+  const box = [look.chip, chosen ? look.chipOn : null, chosen && pale ? s.chipPale : null];
   const text = <Text style={[s.chipText, chosen ? look.chipTextOn : null]}>{label}</Text>;
   if (!onPress) return <View style={box}>{text}</View>;
   return (
@@ -134,6 +139,7 @@ export function SortBar({
 
 const s = StyleSheet.create({
   chipText: { fontSize: 14, color: C.ink },
+  chipPale: { backgroundColor: PALE_GREEN },
   sortText: { fontSize: 12, fontWeight: '700', color: C.ink },
   pill: {
     minWidth: 100,
