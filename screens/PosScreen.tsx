@@ -21,7 +21,7 @@ import { SharingUnavailableError } from '../lib/shareError';
 import type { CartLine, PayMode, Sale } from '../lib/types';
 import { BarcodeBox } from '../ui/BarcodeBox';
 import { showAlert } from '../ui/alert';
-import { Btn, Empty, Field, H2, Muted, Panel, PayModes, Screen } from '../ui/kit';
+import { Btn, CartLineCard, Empty, Field, H2, Muted, Panel, PayModes, Screen } from '../ui/kit';
 import { PickerSheet } from '../ui/PickerSheet';
 import { C } from '../ui/theme';
 import { useAction } from '../ui/useAction';
@@ -145,28 +145,12 @@ export default function PosScreen() {
       <BarcodeBox onCode={addCode} />
       {cart.length === 0 ? <Empty text="Product tap karein ya barcode scan karein." /> : null}
       {cart.map((line, i) => (
-        <Panel key={`${line.productId}-${i}`} tight>
-          <Text style={s.bold}>{line.name}</Text>
-          <Muted>{`${rs(line.price)} · ${line.unit ?? ''}`}</Muted>
-          <View style={s.qtyRow}>
-            <View style={s.qtyBtn}>
-              <Btn
-                title="−"
-                tone="outline"
-                onPress={() => setCart((c) => setLineQty(c, i, line.qty - 1))}
-              />
-            </View>
-            <Text style={s.bold}>{line.qty}</Text>
-            <View style={s.qtyBtn}>
-              <Btn
-                title="+"
-                tone="outline"
-                onPress={() => setCart((c) => setLineQty(c, i, line.qty + 1))}
-              />
-            </View>
-            <Text style={[s.bold, s.amount]}>{rs(line.amount)}</Text>
-          </View>
-        </Panel>
+        <CartLineCard
+          key={`${line.productId}-${i}`}
+          line={line}
+          sub={`${rs(line.price)} · ${line.unit ?? ''}`}
+          onQty={(qty) => setCart((c) => setLineQty(c, i, qty))}
+        />
       ))}
 
       <View style={s.between}>
@@ -262,9 +246,6 @@ const s = StyleSheet.create({
     gap: 8,
   },
   bold: { fontWeight: '800', color: C.ink, fontSize: 15 },
-  amount: { color: C.green, marginLeft: 'auto' },
-  qtyRow: { flexDirection: 'row', alignItems: 'center', gap: 12, marginTop: 6 },
-  qtyBtn: { width: 48 },
   halves: { flexDirection: 'row', gap: 8, marginTop: 6 },
   half: { flex: 1 },
 });

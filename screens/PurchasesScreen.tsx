@@ -28,6 +28,7 @@ import { BarcodeBox } from '../ui/BarcodeBox';
 import { showAlert } from '../ui/alert';
 import {
   Btn,
+  CartLineCard,
   Chip,
   ChoiceRow,
   DataList,
@@ -132,25 +133,14 @@ export default function PurchasesScreen() {
       <H2>{`Bill · ${rs(total)}`}</H2>
       {cart.lines.length === 0 ? <Empty text="Items add karein." /> : null}
       {cart.lines.map((line, i) => (
-        <Panel key={line.productId}>
-          <Text style={s.bold}>{line.name}</Text>
-          <View style={s.qtyRow}>
-            <View style={s.qtyBtn}>
-              <Btn title="−" tone="outline" onPress={() => setQty(i, line.qty - 1)} />
-            </View>
-            <Text style={s.bold}>{line.qty}</Text>
-            <View style={s.qtyBtn}>
-              <Btn title="+" tone="outline" onPress={() => setQty(i, line.qty + 1)} />
-            </View>
-            <Text style={[s.bold, s.amount]}>{rs(line.amount)}</Text>
-          </View>
+        <CartLineCard key={line.productId} line={line} onQty={(qty) => setQty(i, qty)}>
           <Field
             label="Cost"
             value={cart.costs[line.productId] ?? ''}
             onChange={(text) => setCart((c) => setLineCost(c, i, text))}
             keyboardType="decimal-pad"
           />
-        </Panel>
+        </CartLineCard>
       ))}
 
       <H2>Supplier</H2>
@@ -200,7 +190,4 @@ const s = StyleSheet.create({
   half: { flex: 1 },
   bold: { fontWeight: '800', color: C.ink, fontSize: 15 },
   price: { fontWeight: '800', color: C.green, fontSize: 15 },
-  amount: { color: C.green, marginLeft: 'auto' },
-  qtyRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
-  qtyBtn: { width: 48 },
 });

@@ -1,5 +1,4 @@
 import { useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
 
 import { loadCustomers } from '../lib/api/customers';
 import { loadProducts } from '../lib/api/products';
@@ -21,6 +20,7 @@ import { BarcodeBox } from '../ui/BarcodeBox';
 import { showAlert } from '../ui/alert';
 import {
   Btn,
+  CartLineCard,
   Chip,
   ChoiceRow,
   DataList,
@@ -30,11 +30,9 @@ import {
   H2,
   ListRow,
   Muted,
-  Panel,
   PayModes,
   Screen,
 } from '../ui/kit';
-import { C } from '../ui/theme';
 import { useAction } from '../ui/useAction';
 import { useLoad } from '../ui/useLoad';
 
@@ -115,27 +113,11 @@ export default function ReturnsScreen() {
       <BarcodeBox onCode={addCode} />
 
       {cart.map((line, i) => (
-        <Panel key={`${line.productId}-${i}`}>
-          <Text style={s.bold}>{line.name}</Text>
-          <View style={s.qtyRow}>
-            <View style={s.qtyBtn}>
-              <Btn
-                title="−"
-                tone="outline"
-                onPress={() => setCart((c) => setLineQty(c, i, line.qty - 1))}
-              />
-            </View>
-            <Text style={s.bold}>{line.qty}</Text>
-            <View style={s.qtyBtn}>
-              <Btn
-                title="+"
-                tone="outline"
-                onPress={() => setCart((c) => setLineQty(c, i, line.qty + 1))}
-              />
-            </View>
-            <Text style={[s.bold, s.amount]}>{rs(line.amount)}</Text>
-          </View>
-        </Panel>
+        <CartLineCard
+          key={`${line.productId}-${i}`}
+          line={line}
+          onQty={(qty) => setCart((c) => setLineQty(c, i, qty))}
+        />
       ))}
 
       <PayModes value={payMode} onChange={setPayMode} />
@@ -175,10 +157,3 @@ export default function ReturnsScreen() {
     </Screen>
   );
 }
-
-const s = StyleSheet.create({
-  bold: { fontWeight: '800', color: C.ink, fontSize: 15 },
-  amount: { color: C.green, marginLeft: 'auto' },
-  qtyRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
-  qtyBtn: { width: 48 },
-});

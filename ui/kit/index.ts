@@ -2,6 +2,7 @@
 export { C } from '../theme';
 export type { SortDir, SortOption, SortValue } from '../../lib/sort';
 export { Btn, btnTone, type BtnTone } from './Btn';
+export { CartLineCard } from './CartLineCard';
 export { Chip, ChoiceRow, choice, choiceGroup, PayModes, PeriodPills, SortBar } from './chips';
 export { Field } from './Field';
 export { Grid, Money, Stat } from './figures';
