@@ -2,6 +2,7 @@
 // stops a screen reader (a critical finding) on any of them.
 import type { Page } from 'playwright-core';
 
+import { call, signIn as apiSignIn } from '../server/testing';
 import { criticalFindings } from './axe';
 import {
   button,
@@ -125,4 +126,41 @@ test('a customer, and the sheets', async () => {
   await text(page, 'Switch shop').waitFor();
   await expectNoCritical('the shop switcher');
   await shown(page.getByRole('radiogroup', { name: 'Switch shop' })).waitFor();
+});
+
+test('a supplier, and the stock screens with their lines and chosen chips', async () => {
+  const { token } = await apiSignIn(h.url);
+  const body = { name: 'Axe Traders', phone: '03001112233', address: '', notes: '' };
+  expect((await call(h.url, 'POST', '/api/suppliers', { token, body })).status).toBe(201);
+
+  const openModule = async (entry: string, title: string) => {
+    await tab(page, 'Home');
+    await button(page, 'Modules').click();
+    await header(page, 'All modules').waitFor();
+    await text(page, entry).click();
+    await header(page, title).waitFor();
+  };
+
+  await openModule('Suppliers', 'Suppliers');
+  await shown(page.getByRole('button', { name: /Axe Traders/ })).click();
+  await header(page, 'Supplier').waitFor();
+  await text(page, 'Pay supplier').waitFor();
+  await expectNoCritical('a supplier');
+
+  await openModule('Sales returns', 'Returns');
+  await shown(page.getByLabel(/^INV-S-/))
+    .first()
+    .click();
+  await shown(page.getByRole('button', { name: '−', exact: true }))
+    .first()
+    .waitFor();
+  await expectNoCritical('a return filled from a sale');
+
+  await openModule('Purchase entry', 'Purchases');
+  await shown(page.getByRole('button', { name: /^Cheeni/ }))
+    .first()
+    .click();
+  await shown(page.getByLabel('Axe Traders', { exact: true })).click();
+  await shown(page.getByRole('textbox', { name: 'Cost', exact: true })).waitFor();
+  await expectNoCritical('a bill with a line and a supplier');
 });
