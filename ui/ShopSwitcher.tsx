@@ -1,4 +1,4 @@
-import { useMemo, useRef, useState } from 'react';
+import { useMemo, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useAuth } from '../lib/session';
@@ -6,35 +6,34 @@ import { filterShops, initials } from '../lib/shops';
 import type { Shop } from '../lib/types';
 import { Caption, choice, choiceGroup, Field, Panel } from './kit';
 import { C, cardLook, PALE_GREEN } from './theme';
+import { useAction } from './useAction';
 
 export function ShopSwitcher() {
   const { shop, shops, switchShop } = useAuth();
   const [open, setOpen] = useState(false);
   const [search, setSearch] = useState('');
-  const [switching, setSwitching] = useState(false);
-  const running = useRef(false);
+  // a failed switch says nothing and keeps the list open, so another row can be tried
+  const switcher = useAction(
+    null,
+    (_key, id: number) => switchShop(id),
+    () => {
+      setOpen(false);
+      setSearch('');
+    },
+  );
+  const switching = switcher.busy;
   const listed = useMemo(() => filterShops(shops, search), [shops, search]);
 
   if (!shop) return null;
   const many = shops.length > 1;
 
-  const choose = async (picked: Shop) => {
-    if (picked.id === shop.id || running.current) {
+  const choose = (picked: Shop) => {
+    // while a switch runs, another row only closes the list
+    if (picked.id === shop.id || switching) {
       setOpen(false);
       return;
     }
-    running.current = true;
-    setSwitching(true);
-    try {
-      await switchShop(picked.id);
-      setOpen(false);
-      setSearch('');
-    } catch {
-      // a failed switch keeps the list open so another row can be tried
-    } finally {
-      running.current = false;
-      setSwitching(false);
-    }
+    void switcher.run(picked.id);
   };
 
   return (
