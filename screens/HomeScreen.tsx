@@ -1,4 +1,3 @@
-import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { useGo } from '../app/routes';
@@ -19,23 +18,16 @@ import { useLoad } from '../ui/useLoad';
 export default function HomeScreen() {
   const { request, shop, user } = useAuth();
   const { go, tab } = useGo();
-  const [refreshing, setRefreshing] = useState(false);
-
   // no alert: a failure is the muted line under the switcher; figures of another shop,
   // or of an hour ago, must not show while the new ones load
   const {
     data: answer,
     error,
-    reload,
+    refresh,
+    refreshing,
   } = useLoad(null, () => loadDashboard(request), [], {
     clearOnFocus: true,
   });
-
-  const refresh = async () => {
-    setRefreshing(true);
-    await reload().catch(() => {});
-    setRefreshing(false);
-  };
 
   const open = (shortcut: Shortcut) => {
     if ('tab' in shortcut) tab(shortcut.tab);

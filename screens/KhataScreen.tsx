@@ -32,16 +32,9 @@ export default function KhataScreen() {
   const [name, setName] = useState('');
   const [phone, setPhone] = useState('');
   const [address, setAddress] = useState('');
-  const [refreshing, setRefreshing] = useState(false);
 
-  const { data: answer, reload } = useLoad('Khata', () => loadKhata(request));
-
-  const refresh = async () => {
-    setRefreshing(true);
-    // a failed pull keeps the list as it was, without an alert
-    await reload().catch(() => {});
-    setRefreshing(false);
-  };
+  // a failed pull keeps the list as it was, without an alert
+  const { data: answer, reload, refresh, refreshing } = useLoad('Khata', () => loadKhata(request));
 
   const save = useAction(
     'Customer',

@@ -113,6 +113,30 @@ describe('useLoad', () => {
   });
 
   test.each([
+    ['a pull that succeeds shows the new answer', true, 'data:second'],
+    ['a failed pull keeps what was shown and says nothing', false, 'data:first'],
+  ])('%s; refreshing lasts until the load ends', async (_label, succeeds, shown) => {
+    const { load, calls } = pendingLoads();
+    show('Khata', load);
+    await waitFor(() => expect(calls).toHaveLength(1));
+    await act(async () => calls[0].resolve('first'));
+    expect(held.current!.refreshing).toBe(false);
+    let pulled: Promise<void> | undefined;
+    act(() => {
+      pulled = held.current!.refresh();
+    });
+    expect(held.current!.refreshing).toBe(true);
+    await act(async () => {
+      if (succeeds) calls[1].resolve('second');
+      else calls[1].reject(new ApiError('Server down'));
+      await pulled;
+    });
+    expect(held.current!.refreshing).toBe(false);
+    expect(screen.getByText(shown)).toBeTruthy();
+    expect(alert).not.toHaveBeenCalled();
+  });
+
+  test.each([
     ['by default the answer that arrives last stays', {}, 'data:older'],
     ['latestOnly keeps the answer of the load started last', { latestOnly: true }, 'data:newer'],
   ])('%s', async (_label, options, shown) => {

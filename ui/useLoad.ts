@@ -12,6 +12,9 @@ export type Loaded<T> = {
   loading: boolean;
   /** loads again; a failure is thrown to the caller, who decides whether to tell */
   reload: () => Promise<T>;
+  /** a pull-to-refresh: `refreshing` while it runs; a failure keeps what was shown, untold */
+  refresh: () => Promise<void>;
+  refreshing: boolean;
 };
 
 export type LoadOptions = {
@@ -61,6 +64,18 @@ export function useLoad<T>(
     }
   }, []);
 
+  const [refreshing, setRefreshing] = useState(false);
+  const refresh = useCallback(async () => {
+    setRefreshing(true);
+    try {
+      await reload();
+    } catch {
+      // the list stays as it was, and a pull tells nothing
+    } finally {
+      setRefreshing(false);
+    }
+  }, [reload]);
+
   useFocusLoad(async () => {
     if (latest.current.options.clearOnFocus) setData(undefined);
     try {
@@ -70,5 +85,5 @@ export function useLoad<T>(
     }
   }, deps);
 
-  return { data, error, loading, reload };
+  return { data, error, loading, reload, refresh, refreshing };
 }
