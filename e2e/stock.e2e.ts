@@ -20,7 +20,15 @@ import {
   unlabelledControls,
 } from './harness';
 
-type ApiProduct = { id: number; name: string; price: number; stock: number; lastCost?: number };
+type ApiProduct = {
+  id: number;
+  name: string;
+  price: number;
+  stock: number;
+  sku?: string | null;
+  unit?: string | null;
+  lastCost?: number;
+};
 type ApiParty = { id: number; name: string; balance: number };
 
 jest.setTimeout(180_000);
@@ -309,5 +317,36 @@ test('a second return of the same goods is refused with the server’s text', as
   await text(page, `Return · ${rs(2 * tea.price)}`).waitFor();
   expect(byName(await products(), TEA).stock).toBe(tea.stock);
   expect(byName(await customers(), CUSTOMER).balance).toBe(balance);
+  expect(errorsOf(page)).toEqual([]);
+});
+
+test('a stock nudge from a list that a sale has overtaken is refused, and the true figure loads', async () => {
+  const soap = byName(await products(), 'Lux Soap');
+  await openModule('Manage products', 'Products');
+  const item = shown(
+    page
+      .locator('div')
+      .filter({ has: page.getByRole('button', { name: /Lux Soap/ }) })
+      .filter({ has: page.getByRole('button', { name: 'Stock +', exact: true }) }),
+  ).last();
+  await item.getByText(`${soap.sku || 'No SKU'} · ${soap.stock} ${soap.unit}`).waitFor();
+
+  // a sale at the counter while this list stands
+  const sale = await call(h.url, 'POST', '/api/sales', {
+    token,
+    headers: { 'Idempotency-Key': `stock-e2e-nudge-${Date.now()}` },
+    body: { lines: [{ productId: soap.id, qty: 1 }], note: '', payMode: 'cash' },
+  });
+  expect(sale.status).toBe(201);
+
+  await item.getByRole('button', { name: 'Stock +', exact: true }).click();
+  expect(await answerAlert(page)).toContain('Stock badal chuka hai');
+  await item.getByText(`${soap.sku || 'No SKU'} · ${soap.stock - 1} ${soap.unit}`).waitFor();
+  expect(byName(await products(), 'Lux Soap').stock).toBe(soap.stock - 1);
+
+  // from the true figure the nudge goes through
+  await item.getByRole('button', { name: 'Stock +', exact: true }).click();
+  await item.getByText(`${soap.sku || 'No SKU'} · ${soap.stock} ${soap.unit}`).waitFor();
+  expect(byName(await products(), 'Lux Soap').stock).toBe(soap.stock);
   expect(errorsOf(page)).toEqual([]);
 });
