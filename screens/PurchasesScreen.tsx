@@ -1,9 +1,12 @@
 import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { addPurchase, loadPurchases, type Purchase, type PurchaseBody } from '../lib/api/purchases';
-import { loadProducts } from '../lib/api/products';
-import { loadSuppliers } from '../lib/api/suppliers';
+import {
+  addPurchase,
+  loadPurchaseLists,
+  type Purchase,
+  type PurchaseBody,
+} from '../lib/api/purchases';
 import { findProductByCode, setLineQty } from '../lib/cart';
 import { rs, todayIso } from '../lib/format';
 import {
@@ -62,15 +65,7 @@ export default function PurchasesScreen() {
   const [note, setNote] = useState('');
 
   // the device's date: the server reads a day in the shop's own zone
-  const lists = useLoad('Purchases', async () => {
-    const day = todayIso();
-    const [products, suppliers, purchases] = await Promise.all([
-      loadProducts(request),
-      loadSuppliers(request),
-      loadPurchases(request, day),
-    ]);
-    return { products, suppliers, purchases };
-  });
+  const lists = useLoad('Purchases', () => loadPurchaseLists(request, todayIso()));
   const products = lists.data?.products ?? [];
   const suppliers = lists.data?.suppliers ?? [];
   const purchases = lists.data?.purchases ?? [];

@@ -1,9 +1,6 @@
 import { useState } from 'react';
 
-import { loadCustomers } from '../lib/api/customers';
-import { loadProducts } from '../lib/api/products';
-import { addReturn, loadReturns, type ReturnBody, type SaleReturn } from '../lib/api/returns';
-import { loadLatestSales } from '../lib/api/sales';
+import { addReturn, loadReturnLists, type ReturnBody, type SaleReturn } from '../lib/api/returns';
 import { addProductLine, cartTotal, findProductByCode, setLineQty } from '../lib/cart';
 import { rs, todayIso } from '../lib/format';
 import {
@@ -46,16 +43,7 @@ export default function ReturnsScreen() {
   const [note, setNote] = useState('');
 
   // the device's date: the server reads a day in the shop's own zone
-  const lists = useLoad('Returns', async () => {
-    const day = todayIso();
-    const [products, customers, sales, returns] = await Promise.all([
-      loadProducts(request),
-      loadCustomers(request),
-      loadLatestSales(request),
-      loadReturns(request, day),
-    ]);
-    return { products, customers, sales, returns };
-  });
+  const lists = useLoad('Returns', () => loadReturnLists(request, todayIso()));
   const products = lists.data?.products ?? [];
   const customers = lists.data?.customers ?? [];
   const sales = lists.data?.sales ?? [];

@@ -1,5 +1,7 @@
-import type { CartLine } from '../types';
+import type { CartLine, Product, Supplier } from '../types';
+import { loadProducts } from './products';
 import { jsonWrite, type Requester } from './request';
+import { loadSuppliers } from './suppliers';
 
 /** A purchase of the day's list. */
 export type Purchase = {
@@ -23,6 +25,19 @@ export async function loadPurchases(request: Requester, day: string): Promise<Pu
   const q = `from=${encodeURIComponent(day)}&to=${encodeURIComponent(day)}`;
   const answer = await request<{ purchases?: Purchase[] | null }>(`/api/purchases?${q}`);
   return answer.purchases ?? [];
+}
+
+/** What the purchases screen works from: the lists to buy from and the day's purchases. */
+export type PurchaseLists = { products: Product[]; suppliers: Supplier[]; purchases: Purchase[] };
+
+/** The three lists together: a failure of any one fails the whole load. */
+export async function loadPurchaseLists(request: Requester, day: string): Promise<PurchaseLists> {
+  const [products, suppliers, purchases] = await Promise.all([
+    loadProducts(request),
+    loadSuppliers(request),
+    loadPurchases(request, day),
+  ]);
+  return { products, suppliers, purchases };
 }
 
 export async function addPurchase(

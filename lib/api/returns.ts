@@ -1,5 +1,8 @@
-import type { CartLine, PayMode } from '../types';
+import type { CartLine, Customer, PayMode, Product, Sale } from '../types';
+import { loadCustomers } from './customers';
+import { loadProducts } from './products';
 import { jsonWrite, type Requester } from './request';
+import { loadLatestSales } from './sales';
 
 /** A return of the day's list; `reason` may be empty and `saleId` absent. */
 export type SaleReturn = {
@@ -23,6 +26,25 @@ export async function loadReturns(request: Requester, day: string): Promise<Sale
   const q = `from=${encodeURIComponent(day)}&to=${encodeURIComponent(day)}`;
   const answer = await request<{ returns?: SaleReturn[] | null }>(`/api/returns?${q}`);
   return answer.returns ?? [];
+}
+
+/** What the returns screen works from: the lists to return from and the day's returns. */
+export type ReturnLists = {
+  products: Product[];
+  customers: Customer[];
+  sales: Sale[];
+  returns: SaleReturn[];
+};
+
+/** The four lists together: a failure of any one fails the whole load. */
+export async function loadReturnLists(request: Requester, day: string): Promise<ReturnLists> {
+  const [products, customers, sales, returns] = await Promise.all([
+    loadProducts(request),
+    loadCustomers(request),
+    loadLatestSales(request),
+    loadReturns(request, day),
+  ]);
+  return { products, customers, sales, returns };
 }
 
 export async function addReturn(request: Requester, body: ReturnBody, key: string): Promise<void> {
