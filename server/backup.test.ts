@@ -395,7 +395,9 @@ describe.each(testDatabases())('backup and restore (%s)', (database) => {
     expect(original.exportedAt).toMatch(/\+05:00$/);
     for (const t of BOOK_TABLES) expect([t, original.tables[t].length > 0]).toEqual([t, true]);
     expect(original.tables.products.map((p) => p.last_cost_paisa)).toContain(98_765_432_101);
-    expect(original.tables.suppliers[0].address).toBe('Shah Alam\nLahore');
+    expect(original.tables.suppliers.find((x) => x.name === 'Haji Traders 🚚')!.address).toBe(
+      'Shah Alam\nLahore',
+    );
     expect(original.memberships).toEqual([
       expect.objectContaining({ name: DEMO_OWNER.name, phone: DEMO_OWNER.phone, role: 'owner' }),
     ]);
