@@ -46,8 +46,8 @@ const SHOPS = [
     ],
     // name, phone, address
     suppliers: [
-      ['Al-Rehman Traders', '04237654321', 'Shah Alam Market'],
-      ['Punjab Dairy Distributors', '03004445566', 'Township'],
+      ['Bismillah Kiryana Wholesale', '04237654321', 'Akbari Mandi'],
+      ['Punjab Dairy Distributors', '03007778899', 'Township'],
     ],
     // supplier, [product, qty, unit cost]..., pay mode, paid, hours ago: bought before the
     // sales, so those are costed; Cheeni and Chawal stay never bought
