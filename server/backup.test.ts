@@ -579,6 +579,28 @@ describe.each(testDatabases())('backup and restore (%s)', (database) => {
         /suppliers\[\d+\]\.balance_paisa/,
       ],
       [
+        'a line position beyond a whole number column',
+        () => ({
+          body: {
+            backup: edit((d) => (d.tables.sale_lines[0].position = 2 ** 40)),
+            confirmName: 'Naya Store',
+          },
+        }),
+        400,
+        /sale_lines\[0\]\.position sahi nahi/,
+      ],
+      [
+        'a product version beyond a whole number column',
+        () => ({
+          body: {
+            backup: edit((d) => (d.tables.products[0].version = -(2 ** 31) - 1)),
+            confirmName: 'Naya Store',
+          },
+        }),
+        400,
+        /products\[0\]\.version sahi nahi/,
+      ],
+      [
         'a product whose stock is not the sum of its movements',
         () => ({
           body: {

@@ -40,7 +40,8 @@ type Ref = { ref: BookTable };
 type NullRef = { ref: BookTable | 'users'; nullable: true };
 // a reference whose table depends on another column of the row (a movement's kind)
 type KindRef<C> = { by: C; to: Readonly<Record<string, BookTable>>; nullable: true };
-type Kind<C> = 'text' | 'text?' | 'time' | 'int' | 'int?' | Ref | NullRef | KindRef<C>;
+// int32: a column of PostgreSQL's four-byte integer (positions, versions); int: eight bytes
+type Kind<C> = 'text' | 'text?' | 'time' | 'int' | 'int32' | 'int?' | Ref | NullRef | KindRef<C>;
 
 type Column<T> = Exclude<keyof T, 'id' | 'shop_id'> & string;
 type KindFor<V, C> = [V] extends [string]
@@ -48,7 +49,7 @@ type KindFor<V, C> = [V] extends [string]
   : [V] extends [string | null]
     ? 'text?'
     : [V] extends [number]
-      ? 'int' | Ref
+      ? 'int' | 'int32' | Ref
       : [V] extends [number | null]
         ? 'int?' | NullRef | KindRef<C>
         : never;
@@ -91,7 +92,7 @@ export const BACKUP_TABLES: { [N in BookTable]: TableSpec<Database[N]> } = {
     image: 'text',
     created_at: 'time',
     updated_at: 'time',
-    version: 'int',
+    version: 'int32',
     avg_cost_paisa: 'int',
     last_cost_paisa: 'int?',
   },
@@ -122,7 +123,7 @@ export const BACKUP_TABLES: { [N in BookTable]: TableSpec<Database[N]> } = {
   },
   sale_lines: {
     sale_id: to('sales'),
-    position: 'int',
+    position: 'int32',
     product_id: to('products'),
     name: 'text',
     unit: 'text',
@@ -152,7 +153,7 @@ export const BACKUP_TABLES: { [N in BookTable]: TableSpec<Database[N]> } = {
   },
   purchase_lines: {
     purchase_id: to('purchases'),
-    position: 'int',
+    position: 'int32',
     product_id: to('products'),
     name: 'text',
     unit: 'text',
@@ -183,7 +184,7 @@ export const BACKUP_TABLES: { [N in BookTable]: TableSpec<Database[N]> } = {
   },
   return_lines: {
     return_id: to('returns'),
-    position: 'int',
+    position: 'int32',
     product_id: to('products'),
     name: 'text',
     unit: 'text',
@@ -282,12 +283,17 @@ const time = z
   .refine((s) => UTC_TIME.test(s) && Number.isFinite(Date.parse(s)), 'UTC ISO waqt hona chahiye');
 const int = z.number().refine(Number.isSafeInteger, 'poora number (integer) hona chahiye');
 const rowId = int.refine((n) => n > 0, 'id 1 ya us se bara ho');
+const int32 = int.refine(
+  (n) => n >= -2_147_483_648 && n <= 2_147_483_647,
+  'number -2147483648 se 2147483647 tak ho',
+);
 
 function columnSchema(kind: AnyKind): z.ZodType {
   if (kind === 'text') return text;
   if (kind === 'text?') return text.nullable();
   if (kind === 'time') return time;
   if (kind === 'int') return int;
+  if (kind === 'int32') return int32;
   if (kind === 'int?') return int.nullable();
   return 'nullable' in kind && kind.nullable ? rowId.nullable() : rowId;
 }
