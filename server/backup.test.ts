@@ -601,6 +601,41 @@ describe.each(testDatabases())('backup and restore (%s)', (database) => {
         /products\[0\]\.version sahi nahi/,
       ],
       [
+        'a cash book row of neither cash nor bank',
+        () => ({
+          body: {
+            backup: edit((d) => (d.tables.cash_book[0].account = 'galla')),
+            confirmName: 'Naya Store',
+          },
+        }),
+        400,
+        /cash_book\[0\]\.account sahi nahi \(cash, bank mein se ho\)/,
+      ],
+      [
+        'an opening movement of an unknown kind',
+        () => ({
+          body: {
+            backup: edit((d) => {
+              d.tables.stock_movements.find((r) => r.kind === 'opening')!.kind = 'gift';
+            }),
+            confirmName: 'Naya Store',
+          },
+        }),
+        400,
+        /stock_movements\[\d+\]\.kind sahi nahi/,
+      ],
+      [
+        'a sale of an unknown pay mode',
+        () => ({
+          body: {
+            backup: edit((d) => (d.tables.sales[0].pay_mode = 'bitcoin')),
+            confirmName: 'Naya Store',
+          },
+        }),
+        400,
+        /sales\[0\]\.pay_mode sahi nahi/,
+      ],
+      [
         'a product whose stock is not the sum of its movements',
         () => ({
           body: {

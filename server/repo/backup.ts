@@ -7,8 +7,12 @@ import type { Dialect } from '../db/connect';
 import type { Database } from '../db/schema';
 import { isValidTimeZone, localIso } from '../dates';
 import { HttpError, isUniqueViolation } from '../errors';
-import type { CashSource } from './cashbook';
+import type { CashSource, MoneyAccount } from './cashbook';
+import type { LedgerType } from './customers';
+import { PAY_MODES } from './sales';
 import type { StockKind } from './stock';
+import type { SupplierEntryType } from './suppliers';
+import { VOUCHER_MODES, VOUCHER_TYPES } from './vouchers';
 
 /**
  * A shop's backup: one JSON document of its own records, read back by restore.
@@ -525,10 +529,49 @@ export function checkBackup(input: unknown): BackupDocument {
       }
     }
   }
+  checkChoices(doc);
   checkBalance(doc, 'customers', 'customer_ledger', 'customer_id', 'udhaar', 'khata entries');
   checkBalance(doc, 'suppliers', 'supplier_ledger', 'supplier_id', 'bill', 'ledger entries');
   checkStock(doc);
   return doc;
+}
+
+// the texts that say how a record moves money or stock, each one the writers know: a cash
+// book row of another account or a movement of another kind would leave the books unbalanced
+const CHOICES: { [N in BookTable]?: Record<string, readonly (string | null)[]> } = {
+  sales: { pay_mode: PAY_MODES },
+  purchases: { pay_mode: PAY_MODES },
+  returns: { pay_mode: PAY_MODES },
+  customer_ledger: { type: ['udhaar', 'wasooli', 'return'] satisfies LedgerType[] },
+  supplier_ledger: {
+    type: ['bill', 'payment'] satisfies SupplierEntryType[],
+    pay_mode: ['cash', 'bank', null] satisfies (MoneyAccount | null)[],
+  },
+  vouchers: { type: VOUCHER_TYPES, mode: VOUCHER_MODES },
+  expenses: { pay_mode: ['cash', 'bank', 'jazzcash'] },
+  cash_book: { account: ['cash', 'bank'] satisfies MoneyAccount[] },
+  stock_movements: {
+    kind: ['opening', 'count', ...Object.keys(STOCK_KINDS)],
+  },
+};
+
+function checkChoices(doc: BackupDocument) {
+  for (const [table, columns] of Object.entries(CHOICES) as [
+    BookTable,
+    Record<string, readonly (string | null)[]>,
+  ][]) {
+    for (const [i, row] of doc.tables[table].entries()) {
+      for (const [column, allowed] of Object.entries(columns)) {
+        if (!allowed.includes(row[column] as string | null)) {
+          throw new HttpError(
+            400,
+            `${RESTORE_REFUSED}: backup.tables.${table}[${i}].${column} sahi nahi ` +
+              `(${allowed.filter((a) => a !== null).join(', ')} mein se ho).`,
+          );
+        }
+      }
+    }
+  }
 }
 
 // a product's stock is the running sum of its movements
