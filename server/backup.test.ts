@@ -395,7 +395,9 @@ describe.each(testDatabases())('backup and restore (%s)', (database) => {
     expect(original.exportedAt).toMatch(/\+05:00$/);
     for (const t of BOOK_TABLES) expect([t, original.tables[t].length > 0]).toEqual([t, true]);
     expect(original.tables.products.map((p) => p.last_cost_paisa)).toContain(98_765_432_101);
-    expect(original.tables.suppliers[0].address).toBe('Shah Alam\nLahore');
+    expect(original.tables.suppliers.find((x) => x.name === 'Haji Traders 🚚')!.address).toBe(
+      'Shah Alam\nLahore',
+    );
     expect(original.memberships).toEqual([
       expect.objectContaining({ name: DEMO_OWNER.name, phone: DEMO_OWNER.phone, role: 'owner' }),
     ]);
@@ -575,6 +577,63 @@ describe.each(testDatabases())('backup and restore (%s)', (database) => {
         }),
         400,
         /suppliers\[\d+\]\.balance_paisa/,
+      ],
+      [
+        'a line position beyond a whole number column',
+        () => ({
+          body: {
+            backup: edit((d) => (d.tables.sale_lines[0].position = 2 ** 40)),
+            confirmName: 'Naya Store',
+          },
+        }),
+        400,
+        /sale_lines\[0\]\.position sahi nahi/,
+      ],
+      [
+        'a product version beyond a whole number column',
+        () => ({
+          body: {
+            backup: edit((d) => (d.tables.products[0].version = -(2 ** 31) - 1)),
+            confirmName: 'Naya Store',
+          },
+        }),
+        400,
+        /products\[0\]\.version sahi nahi/,
+      ],
+      [
+        'a cash book row of neither cash nor bank',
+        () => ({
+          body: {
+            backup: edit((d) => (d.tables.cash_book[0].account = 'galla')),
+            confirmName: 'Naya Store',
+          },
+        }),
+        400,
+        /cash_book\[0\]\.account sahi nahi \(cash, bank mein se ho\)/,
+      ],
+      [
+        'an opening movement of an unknown kind',
+        () => ({
+          body: {
+            backup: edit((d) => {
+              d.tables.stock_movements.find((r) => r.kind === 'opening')!.kind = 'gift';
+            }),
+            confirmName: 'Naya Store',
+          },
+        }),
+        400,
+        /stock_movements\[\d+\]\.kind sahi nahi/,
+      ],
+      [
+        'a sale of an unknown pay mode',
+        () => ({
+          body: {
+            backup: edit((d) => (d.tables.sales[0].pay_mode = 'bitcoin')),
+            confirmName: 'Naya Store',
+          },
+        }),
+        400,
+        /sales\[0\]\.pay_mode sahi nahi/,
       ],
       [
         'a product whose stock is not the sum of its movements',

@@ -6,10 +6,14 @@ import { hashPassword } from './auth';
 import { localDate, startOfLocalDay } from './dates';
 import type { Database } from './db/schema';
 import { addLedgerEntry, createCustomer } from './repo/customers';
+import { createExpense } from './repo/expenses';
 import { createProduct } from './repo/products';
+import { createPurchase, type PurchaseInput } from './repo/purchases';
 import { createSale, type SaleInput } from './repo/sales';
 import { insertShop } from './repo/shops';
+import { createSupplier, paySupplier } from './repo/suppliers';
 import { anyUserExists, insertUser, putMembership } from './repo/users';
+import { createVoucher } from './repo/vouchers';
 
 export const DEMO_OWNER = { name: 'Demo Owner', phone: '03001234567' };
 
@@ -40,6 +44,35 @@ const SHOPS = [
       ['Usman Khan', '03451234567', 'Ichhra'],
       ['Ayesha Siddiqui', '', 'Johar Town'],
     ],
+    // name, phone, address
+    suppliers: [
+      ['Bismillah Kiryana Wholesale', '04237654321', 'Akbari Mandi'],
+      ['Punjab Dairy Distributors', '03007778899', 'Township'],
+    ],
+    // supplier, [product, qty, unit cost]..., pay mode, paid, hours ago: bought before the
+    // sales, so those are costed; Cheeni and Chawal stay never bought
+    purchases: [
+      [
+        0,
+        [
+          [2, 12, 400],
+          [5, 24, 95],
+        ],
+        'udhaar',
+        0,
+        44,
+      ],
+      [1, [[1, 24, 255]], 'cash', 2000, 43],
+    ],
+    // supplier, rupees, pay mode, hours ago
+    payments: [[0, 1500, 'cash', 5]],
+    // the owner's money put into the till before the first purchase
+    vouchers: [['receipt', 'cash', 'Owner', 5000, 'Galla shuru', 47]],
+    // category, rupees, note, hours ago
+    expenses: [
+      ['bijli', 1800, 'Bill November', 28],
+      ['chai', 150, 'Staff', 4],
+    ],
   },
   {
     name: 'Madina General Store',
@@ -56,6 +89,22 @@ const SHOPS = [
       ['Bilal Ahmed', '03009876543', 'Gulshan-e-Iqbal'],
       ['Sana Tariq', '03121234567', 'PECHS'],
     ],
+    suppliers: [['Karachi Wholesale Market', '02132223344', 'Jodia Bazaar']],
+    purchases: [
+      [
+        0,
+        [
+          [0, 6, 590],
+          [3, 24, 110],
+        ],
+        'bank',
+        1000,
+        44,
+      ],
+    ],
+    payments: [[0, 500, 'cash', 6]],
+    vouchers: [['payment', 'cash', 'Chowkidar', 500, 'Mahana', 30]],
+    expenses: [['kiraya', 1200, '', 3]],
   },
 ] as const;
 
@@ -132,6 +181,55 @@ export async function seedDemoIfEmpty(
       const sale = (input: SaleInput, hoursAgo: number) =>
         createSale(trx, shopId, ownerId, input, at(hoursAgo), opts.timeZone);
       const line = (i: number, qty: number) => ({ productId: productIds[i], qty });
+
+      // the books of stock in and money out, each through its own writer, so the stock
+      // movements, supplier ledgers and the cash book agree as they do for the app's writes
+      const supplierIds: number[] = [];
+      for (const [name, phone, address] of shop.suppliers) {
+        const sup = await createSupplier(trx, shopId, { name, phone, address, notes: '' }, at(48));
+        supplierIds.push(sup.id);
+      }
+      for (const [kind, mode, party, rupees, note, hoursAgo] of shop.vouchers) {
+        const v = { type: kind, mode, bankName: '', party, amountPaisa: rupees * 100, note };
+        await createVoucher(
+          trx,
+          shopId,
+          ownerId,
+          { ...v, createdBy: DEMO_OWNER.name },
+          at(hoursAgo),
+        );
+      }
+      for (const [supplier, bought, payMode, paid, hoursAgo] of shop.purchases) {
+        const input: PurchaseInput = {
+          lines: bought.map(([i, qty, price]) => ({ productId: productIds[i], qty, price })),
+          note: '',
+          supplierId: supplierIds[supplier],
+          payMode,
+          paid,
+        };
+        await createPurchase(trx, shopId, ownerId, input, at(hoursAgo), opts.timeZone);
+      }
+      for (const [supplier, rupees, account, hoursAgo] of shop.payments) {
+        await paySupplier(trx, {
+          shopId,
+          supplierId: supplierIds[supplier],
+          amountPaisa: rupees * 100,
+          note: '',
+          account,
+          userId: ownerId,
+          timeZone: opts.timeZone,
+          at: at(hoursAgo),
+        });
+      }
+      for (const [category, rupees, note, hoursAgo] of shop.expenses) {
+        await createExpense(
+          trx,
+          shopId,
+          ownerId,
+          { category, amountPaisa: rupees * 100, note },
+          at(hoursAgo),
+        );
+      }
 
       await entry(0, 'udhaar', 2500, 'Purana hisaab', 40);
       await entry(1, 'udhaar', 1200, 'Rashan', 30);

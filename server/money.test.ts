@@ -486,4 +486,42 @@ describe.each(testDatabases())('vouchers, expenses, accounts and reports (%s)', 
     expect(ok.status).toBe(201);
     expect((await api('GET', '/api/expenses')).body.total).toBe(10);
   });
+
+  test('the cash book of an answer adds up while sales land between its reads', async () => {
+    const { api } = await newShop('Bheer Store');
+    const added = await api('POST', '/api/products', {
+      name: 'Chai',
+      sku: '',
+      unit: 'pc',
+      price: 10,
+      stock: 100_000,
+      minStock: 5,
+    });
+    const sales = Array.from({ length: 200 }, () =>
+      api('POST', '/api/sales', {
+        lines: [{ productId: added.body.product.id, qty: 1 }],
+        note: '',
+        payMode: 'cash',
+      }),
+    );
+    const answers = await Promise.all(
+      Array.from({ length: 60 }, async (_, i) => {
+        await new Promise((done) => setTimeout(done, i * 4));
+        return (await api('GET', '/api/accounts')).body;
+      }),
+    );
+    expect((await Promise.all(sales)).every((r) => r.status === 201)).toBe(true);
+    const cents = (n: number) => Math.round(n * 100);
+    for (const a of answers) {
+      const rows = a.cashBook as { amount: number; balance: number }[];
+      const moved = rows.reduce((sum, r) => sum + cents(r.amount), 0);
+      // today's range ends now: it closes at cash and bank as answered, and each row's
+      // balance follows from the one before it
+      expect([
+        cents(a.openingBalance) + moved,
+        cents(a.cashBalance) + cents(a.bankBalance),
+        rows.length ? cents(rows[0].balance) : cents(a.closingBalance),
+      ]).toEqual([cents(a.closingBalance), cents(a.closingBalance), cents(a.closingBalance)]);
+    }
+  });
 });

@@ -460,6 +460,33 @@ describe.each(testDatabases())('stock, suppliers, purchases and returns (%s)', (
     expect((await productNow(p.id)).stock).toBe(10);
   });
 
+  test('a product sold on two lines at two prices is refunded what the sale took for it', async () => {
+    const p = await product('Sabun', 100, 10);
+    // one at the full price, one at a discount: the bill took Rs 110 for the two
+    const sale = await sell([
+      { productId: p.id, qty: 1, price: 100 },
+      { productId: p.id, qty: 1, price: 10 },
+    ]);
+    const back = async (qty: number) => {
+      const res = await api('POST', '/api/returns', {
+        saleId: sale.id,
+        lines: [cartLine(p, qty, 100)],
+        reason: '',
+        note: '',
+        payMode: 'cash',
+      });
+      expect(res.status).toBe(201);
+      return res.body.return as { id: number; amount: number };
+    };
+    const first = await back(1);
+    const second = await back(1);
+    expect(first.amount + second.amount).toBe(110);
+    expect(first.amount).toBe(55);
+    expect(await cashBook('return', second.id)).toEqual([
+      { account: 'cash', amount_paisa: -5500, particular: `Return INV-R-${second.id}` },
+    ]);
+  });
+
   test('walk-in returns and their refusals', async () => {
     const p = await product('Namak', 40, 10);
     const walkIn = await api('POST', '/api/returns', {

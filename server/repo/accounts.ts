@@ -1,6 +1,7 @@
-import { sql } from 'kysely';
+import { PostgresAdapter, sql, type Kysely } from 'kysely';
 
 import type { Db } from '../context';
+import type { Database } from '../db/schema';
 import { localIso } from '../dates';
 import { rupees } from '../money';
 import { expenseTotal } from './expenses';
@@ -173,8 +174,26 @@ export async function cashBookRows(
   };
 }
 
+// The reads of one answer from one snapshot of the books: a write landing between them would
+// otherwise give a cash book whose running balance does not meet its opening and closing.
+function oneSnapshot<T>(db: Db, read: (db: Db) => Promise<T>): Promise<T> {
+  if (db.isTransaction) return read(db);
+  const trx = (db as Kysely<Database>).transaction();
+  const postgres = db.getExecutor().adapter instanceof PostgresAdapter;
+  return (postgres ? trx.setIsolationLevel('repeatable read') : trx).execute(read);
+}
+
 // GET /api/accounts: balances as of now, the range's profit, net sales, vouchers and cash book.
-export async function accountsOf(
+export function accountsOf(
+  db: Db,
+  shopId: number,
+  range: Range & { from: string; to: string },
+  timeZone: string,
+) {
+  return oneSnapshot(db, (trx) => accountsIn(trx, shopId, range, timeZone));
+}
+
+async function accountsIn(
   db: Db,
   shopId: number,
   range: Range & { from: string; to: string },

@@ -7,8 +7,12 @@ import type { Dialect } from '../db/connect';
 import type { Database } from '../db/schema';
 import { isValidTimeZone, localIso } from '../dates';
 import { HttpError, isUniqueViolation } from '../errors';
-import type { CashSource } from './cashbook';
+import type { CashSource, MoneyAccount } from './cashbook';
+import type { LedgerType } from './customers';
+import { PAY_MODES } from './sales';
 import type { StockKind } from './stock';
+import type { SupplierEntryType } from './suppliers';
+import { VOUCHER_MODES, VOUCHER_TYPES } from './vouchers';
 
 /**
  * A shop's backup: one JSON document of its own records, read back by restore.
@@ -40,7 +44,8 @@ type Ref = { ref: BookTable };
 type NullRef = { ref: BookTable | 'users'; nullable: true };
 // a reference whose table depends on another column of the row (a movement's kind)
 type KindRef<C> = { by: C; to: Readonly<Record<string, BookTable>>; nullable: true };
-type Kind<C> = 'text' | 'text?' | 'time' | 'int' | 'int?' | Ref | NullRef | KindRef<C>;
+// int32: a column of PostgreSQL's four-byte integer (positions, versions); int: eight bytes
+type Kind<C> = 'text' | 'text?' | 'time' | 'int' | 'int32' | 'int?' | Ref | NullRef | KindRef<C>;
 
 type Column<T> = Exclude<keyof T, 'id' | 'shop_id'> & string;
 type KindFor<V, C> = [V] extends [string]
@@ -48,7 +53,7 @@ type KindFor<V, C> = [V] extends [string]
   : [V] extends [string | null]
     ? 'text?'
     : [V] extends [number]
-      ? 'int' | Ref
+      ? 'int' | 'int32' | Ref
       : [V] extends [number | null]
         ? 'int?' | NullRef | KindRef<C>
         : never;
@@ -91,7 +96,7 @@ export const BACKUP_TABLES: { [N in BookTable]: TableSpec<Database[N]> } = {
     image: 'text',
     created_at: 'time',
     updated_at: 'time',
-    version: 'int',
+    version: 'int32',
     avg_cost_paisa: 'int',
     last_cost_paisa: 'int?',
   },
@@ -122,7 +127,7 @@ export const BACKUP_TABLES: { [N in BookTable]: TableSpec<Database[N]> } = {
   },
   sale_lines: {
     sale_id: to('sales'),
-    position: 'int',
+    position: 'int32',
     product_id: to('products'),
     name: 'text',
     unit: 'text',
@@ -152,7 +157,7 @@ export const BACKUP_TABLES: { [N in BookTable]: TableSpec<Database[N]> } = {
   },
   purchase_lines: {
     purchase_id: to('purchases'),
-    position: 'int',
+    position: 'int32',
     product_id: to('products'),
     name: 'text',
     unit: 'text',
@@ -183,7 +188,7 @@ export const BACKUP_TABLES: { [N in BookTable]: TableSpec<Database[N]> } = {
   },
   return_lines: {
     return_id: to('returns'),
-    position: 'int',
+    position: 'int32',
     product_id: to('products'),
     name: 'text',
     unit: 'text',
@@ -282,12 +287,17 @@ const time = z
   .refine((s) => UTC_TIME.test(s) && Number.isFinite(Date.parse(s)), 'UTC ISO waqt hona chahiye');
 const int = z.number().refine(Number.isSafeInteger, 'poora number (integer) hona chahiye');
 const rowId = int.refine((n) => n > 0, 'id 1 ya us se bara ho');
+const int32 = int.refine(
+  (n) => n >= -2_147_483_648 && n <= 2_147_483_647,
+  'number -2147483648 se 2147483647 tak ho',
+);
 
 function columnSchema(kind: AnyKind): z.ZodType {
   if (kind === 'text') return text;
   if (kind === 'text?') return text.nullable();
   if (kind === 'time') return time;
   if (kind === 'int') return int;
+  if (kind === 'int32') return int32;
   if (kind === 'int?') return int.nullable();
   return 'nullable' in kind && kind.nullable ? rowId.nullable() : rowId;
 }
@@ -519,10 +529,49 @@ export function checkBackup(input: unknown): BackupDocument {
       }
     }
   }
+  checkChoices(doc);
   checkBalance(doc, 'customers', 'customer_ledger', 'customer_id', 'udhaar', 'khata entries');
   checkBalance(doc, 'suppliers', 'supplier_ledger', 'supplier_id', 'bill', 'ledger entries');
   checkStock(doc);
   return doc;
+}
+
+// the texts that say how a record moves money or stock, each one the writers know: a cash
+// book row of another account or a movement of another kind would leave the books unbalanced
+const CHOICES: { [N in BookTable]?: Record<string, readonly (string | null)[]> } = {
+  sales: { pay_mode: PAY_MODES },
+  purchases: { pay_mode: PAY_MODES },
+  returns: { pay_mode: PAY_MODES },
+  customer_ledger: { type: ['udhaar', 'wasooli', 'return'] satisfies LedgerType[] },
+  supplier_ledger: {
+    type: ['bill', 'payment'] satisfies SupplierEntryType[],
+    pay_mode: ['cash', 'bank', null] satisfies (MoneyAccount | null)[],
+  },
+  vouchers: { type: VOUCHER_TYPES, mode: VOUCHER_MODES },
+  expenses: { pay_mode: ['cash', 'bank', 'jazzcash'] },
+  cash_book: { account: ['cash', 'bank'] satisfies MoneyAccount[] },
+  stock_movements: {
+    kind: ['opening', 'count', ...Object.keys(STOCK_KINDS)],
+  },
+};
+
+function checkChoices(doc: BackupDocument) {
+  for (const [table, columns] of Object.entries(CHOICES) as [
+    BookTable,
+    Record<string, readonly (string | null)[]>,
+  ][]) {
+    for (const [i, row] of doc.tables[table].entries()) {
+      for (const [column, allowed] of Object.entries(columns)) {
+        if (!allowed.includes(row[column] as string | null)) {
+          throw new HttpError(
+            400,
+            `${RESTORE_REFUSED}: backup.tables.${table}[${i}].${column} sahi nahi ` +
+              `(${allowed.filter((a) => a !== null).join(', ')} mein se ho).`,
+          );
+        }
+      }
+    }
+  }
 }
 
 // a product's stock is the running sum of its movements

@@ -66,7 +66,7 @@ function share(costPaisa: number, partMilli: number, wholeMilli: number): number
 async function returnableOfSale(trx: Db, shopId: number, saleId: number) {
   const sold = await trx
     .selectFrom('sale_lines')
-    .select(['product_id', 'name', 'qty_milli', 'price_paisa', 'cost_paisa'])
+    .select(['product_id', 'name', 'qty_milli', 'price_paisa', 'amount_paisa', 'cost_paisa'])
     .where('shop_id', '=', shopId)
     .where('sale_id', '=', saleId)
     .orderBy('position')
@@ -85,6 +85,9 @@ async function returnableOfSale(trx: Db, shopId: number, saleId: number) {
     {
       name: string;
       soldMilli: number;
+      // what the sale took for the product, and whether all its lines had one price
+      soldPaisa: number;
+      onePrice: boolean;
       pricePaisa: number;
       // per line sold: its quantity and cost, to cost a part of it
       firstQtyMilli: number;
@@ -98,11 +101,15 @@ async function returnableOfSale(trx: Db, shopId: number, saleId: number) {
     if (p) {
       p.soldMilli += qty;
       p.leftMilli += qty;
+      p.soldPaisa += Number(l.amount_paisa);
+      if (Number(l.price_paisa) !== p.pricePaisa) p.onePrice = false;
       continue;
     }
     byProduct.set(l.product_id, {
       name: l.name,
       soldMilli: qty,
+      soldPaisa: Number(l.amount_paisa),
+      onePrice: true,
       pricePaisa: Number(l.price_paisa),
       firstQtyMilli: qty,
       firstCostPaisa: l.cost_paisa === null ? null : Number(l.cost_paisa),
@@ -159,6 +166,8 @@ export async function createReturn(
     .execute();
   const byId = new Map(products.map((p) => [p.id, p]));
 
+  // per product of the sale: how much of it this return's earlier lines took back
+  const takenHere = new Map<number, number>();
   const lines = input.lines.map((line, i) => {
     const product = byId.get(line.productId);
     if (!product) throw new HttpError(404, `Product nahi mila (lines ${i + 1}: productId).`);
@@ -167,10 +176,23 @@ export async function createReturn(
       throw new HttpError(400, `Quantity sahi likhein (lines ${i + 1}: qty).`);
     }
     let pricePaisa: number | null;
+    let amountPaisa: number | null = null;
     if (returnable) {
       const sold = returnable.get(product.id);
       if (!sold) throw new HttpError(409, `${product.name}: is bill mein nahi hai.`);
       pricePaisa = sold.pricePaisa;
+      if (!sold.onePrice) {
+        // sold on lines at different prices: the goods come back at their share of what the
+        // sale took for them, so all of them together give back exactly that
+        const here = takenHere.get(product.id) ?? 0;
+        takenHere.set(product.id, here + qtyMilli);
+        const before = sold.soldMilli - sold.leftMilli + here;
+        const after = Math.min(sold.soldMilli, before + qtyMilli);
+        pricePaisa = share(sold.soldPaisa, 1000, sold.soldMilli);
+        amountPaisa =
+          share(sold.soldPaisa, after, sold.soldMilli) -
+          share(sold.soldPaisa, Math.min(sold.soldMilli, before), sold.soldMilli);
+      }
     } else {
       pricePaisa = line.price === undefined ? Number(product.price_paisa) : toPaisa(line.price);
     }
@@ -184,7 +206,7 @@ export async function createReturn(
       unit: product.unit,
       qty_milli: qtyMilli,
       price_paisa: pricePaisa,
-      amount_paisa: lineAmountPaisa(qtyMilli, pricePaisa),
+      amount_paisa: amountPaisa ?? lineAmountPaisa(qtyMilli, pricePaisa),
     };
   });
 

@@ -139,11 +139,13 @@ export async function paySupplier(
     account: MoneyAccount;
     userId: number | null;
     timeZone: string;
+    // when it was paid; now unless told (the demo books are written in the past)
+    at?: string;
   },
 ) {
   const supplier = await findSupplier(db, p.shopId, p.supplierId);
   if (!supplier) return null;
-  const now = new Date().toISOString();
+  const now = p.at ?? new Date().toISOString();
   const entry = await addSupplierEntry(db, {
     shopId: p.shopId,
     supplierId: supplier.id,
