@@ -4,8 +4,9 @@ import type { Db } from '../context';
 import type { PurchaseLinesTable, PurchasesTable } from '../db/schema';
 import { localIso } from '../dates';
 import { HttpError } from '../errors';
-import { lineAmountPaisa, rupees, toMilli, toPaisa, units } from '../money';
+import { lineAmountPaisa, rupees, toPaisa, units } from '../money';
 import { accountOf, addCashMovement } from './cashbook';
+import { lineProducts, linesByDocument } from './lines';
 import type { PayMode } from './sales';
 import { addStockMovement, averageAfterPurchase, locked } from './stock';
 import { addSupplierEntry, findSupplier } from './suppliers';
@@ -74,37 +75,24 @@ export async function createPurchase(
     if (!supplier) throw new HttpError(404, 'Supplier nahi mila (supplierId).');
   }
 
-  const ids = [...new Set(input.lines.map((l) => l.productId))];
-  const products = await trx
-    .selectFrom('products')
-    .select(['id', 'name', 'unit'])
-    .where('shop_id', '=', shopId)
-    .where('id', 'in', ids)
-    .execute();
-  const byId = new Map(products.map((p) => [p.id, p]));
-
-  const lines = input.lines.map((line, i) => {
-    const product = byId.get(line.productId);
-    if (!product) throw new HttpError(404, `Product nahi mila (lines ${i + 1}: productId).`);
-    const qtyMilli = toMilli(line.qty);
-    if (qtyMilli === null || qtyMilli <= 0) {
-      throw new HttpError(400, `Quantity sahi likhein (lines ${i + 1}: qty).`);
-    }
-    const pricePaisa = toPaisa(line.price);
-    if (pricePaisa === null || pricePaisa < 0) {
-      throw new HttpError(400, `Cost sahi likhein (lines ${i + 1}: price).`);
-    }
-    return {
-      position: i,
-      product_id: product.id,
-      name: product.name,
-      unit: product.unit,
-      qty_milli: qtyMilli,
-      price_paisa: pricePaisa,
-      // the client's amount is never trusted
-      amount_paisa: lineAmountPaisa(qtyMilli, pricePaisa),
-    };
-  });
+  const lines = (await lineProducts(trx, shopId, input.lines)).map(
+    ({ line, product, qtyMilli }, i) => {
+      const pricePaisa = toPaisa(line.price);
+      if (pricePaisa === null || pricePaisa < 0) {
+        throw new HttpError(400, `Cost sahi likhein (lines ${i + 1}: price).`);
+      }
+      return {
+        position: i,
+        product_id: product.id,
+        name: product.name,
+        unit: product.unit,
+        qty_milli: qtyMilli,
+        price_paisa: pricePaisa,
+        // the client's amount is never trusted
+        amount_paisa: lineAmountPaisa(qtyMilli, pricePaisa),
+      };
+    },
+  );
   const totalPaisa = lines.reduce((sum, l) => sum + l.amount_paisa, 0);
   if (!Number.isSafeInteger(totalPaisa) || totalPaisa > MAX_TOTAL_PAISA) {
     throw new HttpError(400, 'Purchase ki raqam bohat bari hai.');
@@ -235,22 +223,18 @@ export async function listPurchases(
   q = q.orderBy('purchased_at', 'desc').orderBy('id', 'desc');
   if (!range) q = q.limit(LATEST_PURCHASES);
   const purchases = await q.execute();
-  const lines = new Map<number, Selectable<PurchaseLinesTable>[]>();
-  const ids = purchases.map((p) => p.id);
-  for (let i = 0; i < ids.length; i += 500) {
-    const chunk = await db
-      .selectFrom('purchase_lines')
-      .selectAll()
-      .where('shop_id', '=', shopId)
-      .where('purchase_id', 'in', ids.slice(i, i + 500))
-      .orderBy('purchase_id')
-      .orderBy('position')
-      .execute();
-    for (const l of chunk) {
-      const list = lines.get(l.purchase_id) ?? [];
-      list.push(l);
-      lines.set(l.purchase_id, list);
-    }
-  }
+  const lines = await linesByDocument(
+    purchases.map((p) => p.id),
+    (chunk) =>
+      db
+        .selectFrom('purchase_lines')
+        .selectAll()
+        .where('shop_id', '=', shopId)
+        .where('purchase_id', 'in', chunk)
+        .orderBy('purchase_id')
+        .orderBy('position')
+        .execute(),
+    (l) => l.purchase_id,
+  );
   return purchases.map((p) => purchaseOut(p, lines.get(p.id) ?? [], timeZone));
 }

@@ -4,9 +4,10 @@ import type { Db } from '../context';
 import type { ReturnLinesTable, ReturnsTable } from '../db/schema';
 import { localIso } from '../dates';
 import { HttpError } from '../errors';
-import { lineAmountPaisa, rupees, toMilli, toPaisa, units } from '../money';
+import { lineAmountPaisa, rupees, toPaisa, units } from '../money';
 import { accountOf, addCashMovement } from './cashbook';
 import { addLedgerEntry, findCustomer } from './customers';
+import { lineProducts, linesByDocument } from './lines';
 import type { PayMode } from './sales';
 import { locked, moveStock } from './stock';
 
@@ -157,58 +158,45 @@ export async function createReturn(
     returnable = await returnableOfSale(trx, shopId, sale.id);
   }
 
-  const ids = [...new Set(input.lines.map((l) => l.productId))];
-  const products = await trx
-    .selectFrom('products')
-    .select(['id', 'name', 'unit', 'price_paisa'])
-    .where('shop_id', '=', shopId)
-    .where('id', 'in', ids)
-    .execute();
-  const byId = new Map(products.map((p) => [p.id, p]));
-
   // per product of the sale: how much of it this return's earlier lines took back
   const takenHere = new Map<number, number>();
-  const lines = input.lines.map((line, i) => {
-    const product = byId.get(line.productId);
-    if (!product) throw new HttpError(404, `Product nahi mila (lines ${i + 1}: productId).`);
-    const qtyMilli = toMilli(line.qty);
-    if (qtyMilli === null || qtyMilli <= 0) {
-      throw new HttpError(400, `Quantity sahi likhein (lines ${i + 1}: qty).`);
-    }
-    let pricePaisa: number | null;
-    let amountPaisa: number | null = null;
-    if (returnable) {
-      const sold = returnable.get(product.id);
-      if (!sold) throw new HttpError(409, `${product.name}: is bill mein nahi hai.`);
-      pricePaisa = sold.pricePaisa;
-      if (!sold.onePrice) {
-        // sold on lines at different prices: the goods come back at their share of what the
-        // sale took for them, so all of them together give back exactly that
-        const here = takenHere.get(product.id) ?? 0;
-        takenHere.set(product.id, here + qtyMilli);
-        const before = sold.soldMilli - sold.leftMilli + here;
-        const after = Math.min(sold.soldMilli, before + qtyMilli);
-        pricePaisa = share(sold.soldPaisa, 1000, sold.soldMilli);
-        amountPaisa =
-          share(sold.soldPaisa, after, sold.soldMilli) -
-          share(sold.soldPaisa, Math.min(sold.soldMilli, before), sold.soldMilli);
+  const lines = (await lineProducts(trx, shopId, input.lines)).map(
+    ({ line, product, qtyMilli }, i) => {
+      let pricePaisa: number | null;
+      let amountPaisa: number | null = null;
+      if (returnable) {
+        const sold = returnable.get(product.id);
+        if (!sold) throw new HttpError(409, `${product.name}: is bill mein nahi hai.`);
+        pricePaisa = sold.pricePaisa;
+        if (!sold.onePrice) {
+          // sold on lines at different prices: the goods come back at their share of what the
+          // sale took for them, so all of them together give back exactly that
+          const here = takenHere.get(product.id) ?? 0;
+          takenHere.set(product.id, here + qtyMilli);
+          const before = sold.soldMilli - sold.leftMilli + here;
+          const after = Math.min(sold.soldMilli, before + qtyMilli);
+          pricePaisa = share(sold.soldPaisa, 1000, sold.soldMilli);
+          amountPaisa =
+            share(sold.soldPaisa, after, sold.soldMilli) -
+            share(sold.soldPaisa, Math.min(sold.soldMilli, before), sold.soldMilli);
+        }
+      } else {
+        pricePaisa = line.price === undefined ? Number(product.price_paisa) : toPaisa(line.price);
       }
-    } else {
-      pricePaisa = line.price === undefined ? Number(product.price_paisa) : toPaisa(line.price);
-    }
-    if (pricePaisa === null || pricePaisa < 0) {
-      throw new HttpError(400, `Price sahi likhein (lines ${i + 1}: price).`);
-    }
-    return {
-      position: i,
-      product_id: product.id,
-      name: product.name,
-      unit: product.unit,
-      qty_milli: qtyMilli,
-      price_paisa: pricePaisa,
-      amount_paisa: amountPaisa ?? lineAmountPaisa(qtyMilli, pricePaisa),
-    };
-  });
+      if (pricePaisa === null || pricePaisa < 0) {
+        throw new HttpError(400, `Price sahi likhein (lines ${i + 1}: price).`);
+      }
+      return {
+        position: i,
+        product_id: product.id,
+        name: product.name,
+        unit: product.unit,
+        qty_milli: qtyMilli,
+        price_paisa: pricePaisa,
+        amount_paisa: amountPaisa ?? lineAmountPaisa(qtyMilli, pricePaisa),
+      };
+    },
+  );
 
   const back = new Map<number, number>();
   for (const l of lines) back.set(l.product_id, (back.get(l.product_id) ?? 0) + l.qty_milli);
@@ -316,22 +304,18 @@ export async function listReturns(
   q = q.orderBy('returned_at', 'desc').orderBy('id', 'desc');
   if (!range) q = q.limit(LATEST_RETURNS);
   const rows = await q.execute();
-  const lines = new Map<number, Selectable<ReturnLinesTable>[]>();
-  const ids = rows.map((r) => r.id);
-  for (let i = 0; i < ids.length; i += 500) {
-    const chunk = await db
-      .selectFrom('return_lines')
-      .selectAll()
-      .where('shop_id', '=', shopId)
-      .where('return_id', 'in', ids.slice(i, i + 500))
-      .orderBy('return_id')
-      .orderBy('position')
-      .execute();
-    for (const l of chunk) {
-      const list = lines.get(l.return_id) ?? [];
-      list.push(l);
-      lines.set(l.return_id, list);
-    }
-  }
+  const lines = await linesByDocument(
+    rows.map((r) => r.id),
+    (chunk) =>
+      db
+        .selectFrom('return_lines')
+        .selectAll()
+        .where('shop_id', '=', shopId)
+        .where('return_id', 'in', chunk)
+        .orderBy('return_id')
+        .orderBy('position')
+        .execute(),
+    (l) => l.return_id,
+  );
   return rows.map((r) => returnOut(r, lines.get(r.id) ?? [], timeZone));
 }

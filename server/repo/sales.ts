@@ -5,9 +5,10 @@ import { localIso } from '../dates';
 import { prepared } from '../db/prepared';
 import type { SaleLinesTable, SalesTable } from '../db/schema';
 import { HttpError } from '../errors';
-import { lineAmountPaisa, rupees, toMilli, toPaisa, units } from '../money';
+import { lineAmountPaisa, rupees, toPaisa, units } from '../money';
 import { accountOf, addCashMovement } from './cashbook';
 import { addLedgerEntry, findCustomer } from './customers';
+import { lineProducts, linesByDocument } from './lines';
 import { addSaleMovements, shiftStock } from './stock';
 
 export const PAY_MODES = ['cash', 'jazzcash', 'udhaar', 'bank'] as const;
@@ -101,37 +102,23 @@ export async function createSale(
     if (!customer) throw new HttpError(404, 'Customer nahi mila (customerId).');
   }
 
-  const ids = [...new Set(input.lines.map((l) => l.productId))];
-  // only what a line keeps: a product's image can be large
-  const products = await trx
-    .selectFrom('products')
-    .select(['id', 'name', 'unit', 'price_paisa'])
-    .where('shop_id', '=', shopId)
-    .where('id', 'in', ids)
-    .execute();
-  const byId = new Map(products.map((p) => [p.id, p]));
-
-  const lines = input.lines.map((line, i) => {
-    const product = byId.get(line.productId);
-    if (!product) throw new HttpError(404, `Product nahi mila (lines ${i + 1}: productId).`);
-    const qtyMilli = toMilli(line.qty);
-    if (qtyMilli === null || qtyMilli <= 0) {
-      throw new HttpError(400, `Quantity sahi likhein (lines ${i + 1}: qty).`);
-    }
-    const pricePaisa = line.price === undefined ? product.price_paisa : toPaisa(line.price);
-    if (pricePaisa === null || pricePaisa < 0) {
-      throw new HttpError(400, `Price sahi likhein (lines ${i + 1}: price).`);
-    }
-    return {
-      position: i,
-      product_id: product.id,
-      name: product.name,
-      unit: product.unit,
-      qty_milli: qtyMilli,
-      price_paisa: pricePaisa,
-      amount_paisa: lineAmountPaisa(qtyMilli, pricePaisa),
-    };
-  });
+  const lines = (await lineProducts(trx, shopId, input.lines)).map(
+    ({ line, product, qtyMilli }, i) => {
+      const pricePaisa = line.price === undefined ? product.price_paisa : toPaisa(line.price);
+      if (pricePaisa === null || pricePaisa < 0) {
+        throw new HttpError(400, `Price sahi likhein (lines ${i + 1}: price).`);
+      }
+      return {
+        position: i,
+        product_id: product.id,
+        name: product.name,
+        unit: product.unit,
+        qty_milli: qtyMilli,
+        price_paisa: pricePaisa,
+        amount_paisa: lineAmountPaisa(qtyMilli, pricePaisa),
+      };
+    },
+  );
   const amountPaisa = lines.reduce((sum, l) => sum + l.amount_paisa, 0);
   if (!Number.isSafeInteger(amountPaisa) || amountPaisa > 100_000_000_000_00) {
     throw new HttpError(400, 'Sale ki raqam bohat bari hai.');
@@ -216,22 +203,18 @@ export async function listSales(
   q = q.orderBy('sold_at', 'desc').orderBy('id', 'desc');
   if (!range) q = q.limit(LATEST_SALES);
   const sales = await q.execute();
-  const lines = new Map<number, Selectable<SaleLinesTable>[]>();
-  const ids = sales.map((s) => s.id);
-  for (let i = 0; i < ids.length; i += 500) {
-    const chunk = await db
-      .selectFrom('sale_lines')
-      .selectAll()
-      .where('shop_id', '=', shopId)
-      .where('sale_id', 'in', ids.slice(i, i + 500))
-      .orderBy('sale_id')
-      .orderBy('position')
-      .execute();
-    for (const l of chunk) {
-      const list = lines.get(l.sale_id) ?? [];
-      list.push(l);
-      lines.set(l.sale_id, list);
-    }
-  }
+  const lines = await linesByDocument(
+    sales.map((s) => s.id),
+    (chunk) =>
+      db
+        .selectFrom('sale_lines')
+        .selectAll()
+        .where('shop_id', '=', shopId)
+        .where('sale_id', 'in', chunk)
+        .orderBy('sale_id')
+        .orderBy('position')
+        .execute(),
+    (l) => l.sale_id,
+  );
   return sales.map((s) => saleOut(s, lines.get(s.id) ?? [], timeZone));
 }
