@@ -79,7 +79,11 @@ export const LEDGER_SORTS = [
   { key: 'amount', label: 'Raqam' },
 ];
 
-export function ledgerSortValue(entry: LedgerEntry, key: string): number {
+/** Sort values of any ledger's entries: customers' and suppliers' alike. */
+export function ledgerSortValue(
+  entry: Pick<LedgerEntry, 'amount' | 'createdAt'>,
+  key: string,
+): number {
   if (key === 'amount') return Number(entry.amount);
   return new Date(entry.createdAt).getTime();
 }

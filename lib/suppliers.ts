@@ -35,16 +35,6 @@ export function supplierLine(supplier: Pick<Supplier, 'phone' | 'balance'>): str
   return `${supplier.phone ?? ''} · dena ${rs(supplier.balance)}`;
 }
 
-export const SUPPLIER_LEDGER_SORTS = [
-  { key: 'date', label: 'Date' },
-  { key: 'amount', label: 'Raqam' },
-];
-
-export function supplierEntrySortValue(entry: SupplierLedgerEntry, key: string): number {
-  if (key === 'amount') return Number(entry.amount);
-  return new Date(entry.createdAt).getTime();
-}
-
 /** A bill raises what the shop owes, so it reads in the danger colour. */
 export function supplierEntryRow(entry: SupplierLedgerEntry) {
   return { title: entry.type, sub: entry.note ?? '', danger: entry.type === 'bill' };

@@ -9,31 +9,18 @@ import { addLedgerEntry, loadCustomer, type LedgerBody } from '../lib/api/custom
 import { rs } from '../lib/format';
 import { shareInvoicePdf, shareInvoicePdfToWhatsApp } from '../lib/invoice';
 import {
-  LEDGER_SORTS,
   balanceLook,
   contactLine,
   fullStatement,
   isDue,
   ledgerBody,
   ledgerRow,
-  ledgerSortValue,
   shortStatement,
   type EntryType,
 } from '../lib/khata';
 import { useAuth } from '../lib/session';
-import type { LedgerEntry } from '../lib/types';
 import { showAlert } from '../ui/alert';
-import {
-  Btn,
-  DataList,
-  Field,
-  ListRow,
-  Loading,
-  Muted,
-  Panel,
-  RoundAction,
-  Screen,
-} from '../ui/kit';
+import { Btn, Field, LedgerList, Loading, Muted, Panel, RoundAction, Screen } from '../ui/kit';
 import { C } from '../ui/theme';
 import { balanceColor } from '../ui/tones';
 import { useAction } from '../ui/useAction';
@@ -145,25 +132,7 @@ export default function CustomerScreen() {
         </View>
       </View>
 
-      <DataList<LedgerEntry>
-        rows={ledger}
-        getValue={ledgerSortValue}
-        initialKey="date"
-        initialDir="desc"
-        sortOptions={LEDGER_SORTS}
-        render={(entry, sr) => {
-          const row = ledgerRow(entry);
-          return (
-            <ListRow
-              sr={sr}
-              left={row.title}
-              sub={row.sub}
-              right={rs(entry.amount)}
-              danger={row.danger}
-            />
-          );
-        }}
-      />
+      <LedgerList rows={ledger} rowOf={ledgerRow} />
 
       <Btn title="← Back" tone="outline" onPress={back} />
     </Screen>

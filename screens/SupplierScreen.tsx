@@ -3,17 +3,10 @@ import { useState } from 'react';
 
 import type { AccountStackParamList } from '../app/navigationTypes';
 import { useGo } from '../app/routes';
-import { loadSupplier, paySupplier, type SupplierLedgerEntry } from '../lib/api/suppliers';
-import { rs } from '../lib/format';
+import { loadSupplier, paySupplier } from '../lib/api/suppliers';
 import { useAuth } from '../lib/session';
-import {
-  SUPPLIER_LEDGER_SORTS,
-  supplierEntryRow,
-  supplierEntrySortValue,
-  supplierLine,
-  supplierPaymentBody,
-} from '../lib/suppliers';
-import { Btn, DataList, Field, H1, H2, ListRow, Loading, Muted, Screen } from '../ui/kit';
+import { supplierEntryRow, supplierLine, supplierPaymentBody } from '../lib/suppliers';
+import { Btn, Field, H1, H2, LedgerList, Loading, Muted, Screen } from '../ui/kit';
 import { useAction } from '../ui/useAction';
 import { useLoad } from '../ui/useLoad';
 
@@ -58,25 +51,7 @@ export default function SupplierScreen() {
         disabled={pay.busy}
       />
       <H2>Ledger</H2>
-      <DataList<SupplierLedgerEntry>
-        rows={ledger}
-        getValue={supplierEntrySortValue}
-        initialKey="date"
-        initialDir="desc"
-        sortOptions={SUPPLIER_LEDGER_SORTS}
-        render={(entry, sr) => {
-          const row = supplierEntryRow(entry);
-          return (
-            <ListRow
-              sr={sr}
-              left={row.title}
-              sub={row.sub}
-              right={rs(entry.amount)}
-              danger={row.danger}
-            />
-          );
-        }}
-      />
+      <LedgerList rows={ledger} rowOf={supplierEntryRow} />
     </Screen>
   );
 }

@@ -1,6 +1,8 @@
 import { useMemo, useState, type ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
+import { rs } from '../../lib/format';
+import { LEDGER_SORTS, ledgerSortValue } from '../../lib/khata';
 import { nextSort, sortRows, type SortDir, type SortOption, type SortValue } from '../../lib/sort';
 import { C } from '../theme';
 import { SortBar } from './chips';
@@ -93,3 +95,34 @@ const s = StyleSheet.create({
   grow: { flex: 1, gap: 2 },
   sr: { width: 28, fontSize: 13, fontWeight: '900', color: C.muted },
 });
+
+/** A party's ledger, newest first, sortable by date and amount; `rowOf` says how an entry reads. */
+export function LedgerList<T extends { amount: number; createdAt: string }>({
+  rows,
+  rowOf,
+}: {
+  rows: readonly T[];
+  rowOf: (entry: T) => { title: string; sub: string; danger: boolean };
+}) {
+  return (
+    <DataList<T>
+      rows={rows}
+      getValue={ledgerSortValue}
+      initialKey="date"
+      initialDir="desc"
+      sortOptions={LEDGER_SORTS}
+      render={(entry, sr) => {
+        const row = rowOf(entry);
+        return (
+          <ListRow
+            sr={sr}
+            left={row.title}
+            sub={row.sub}
+            right={rs(entry.amount)}
+            danger={row.danger}
+          />
+        );
+      }}
+    />
+  );
+}
