@@ -168,6 +168,9 @@ export async function buildServer(config: ServerConfig): Promise<FastifyInstance
     ) {
       throw new HttpError(403, 'Aap ko is module ki ijazat nahi.');
     }
+    if (typeof access === 'object' && access.managers && !canManage(caller.role)) {
+      throw new HttpError(403, access.managers);
+    }
   });
 
   app.register(async (api) => {

@@ -8,8 +8,8 @@ import type { Database } from './db/schema';
 export type Db = Kysely<Database> | Transaction<Database>;
 
 // who may call a route: anyone, any signed-in member, a manager, or a member granted one of
-// the modules
-export type Access = 'public' | 'member' | 'manage' | { modules: ModuleKey[] };
+// the modules; `managers` narrows a module's route to its managers, with the refusal's text
+export type Access = 'public' | 'member' | 'manage' | { modules: ModuleKey[]; managers?: string };
 
 export interface Ctx {
   store: Store;

@@ -1,8 +1,6 @@
-import type { FastifyInstance, FastifyRequest, RouteOptions } from 'fastify';
+import type { FastifyInstance, RouteOptions } from 'fastify';
 
-import { canManage } from './access';
-import { callerOf, type Access } from './context';
-import { HttpError } from './errors';
+import type { Access } from './context';
 
 // the only routes under /api that anyone may call: sign-in, the public site settings and the
 // API's own documentation
@@ -35,12 +33,4 @@ export function denyByDefault(app: FastifyInstance): ApiRoute[] {
     for (const method of methods) routes.push({ method, url, access });
   });
   return routes;
-}
-
-// A route's own check after the access rule, for routes that need a module and a manager's
-// role both: it runs before the body is read, so nobody else makes the server parse one.
-export function managersOnly(message: string) {
-  return async (req: FastifyRequest) => {
-    if (!canManage(callerOf(req).role)) throw new HttpError(403, message);
-  };
 }

@@ -14,7 +14,6 @@ import {
   RESTORE_REFUSED,
   shopNameOf,
 } from '../repo/backup';
-import { managersOnly } from '../routeAccess';
 import { body, refusals } from '../schemas';
 import { write } from '../write';
 
@@ -49,8 +48,9 @@ export function backupRoutes(app: FastifyInstance, ctx: Ctx) {
     '/api/backup',
     {
       bodyLimit: BACKUP_BODY_LIMIT,
-      config: { access: { modules: ['settings'] } },
-      onRequest: managersOnly('Restore sirf owner ya manager kar sakta hai.'),
+      config: {
+        access: { modules: ['settings'], managers: 'Restore sirf owner ya manager kar sakta hai.' },
+      },
       schema: {
         summary:
           "Replace the shop's records with a backup document (managers only; confirmName is " +

@@ -10,7 +10,6 @@ import { callerOf, type Ctx } from '../context';
 import { HttpError } from '../errors';
 import { normalisePhone } from '../phone';
 import { addShopUser, shopUsers } from '../repo/users';
-import { managersOnly } from '../routeAccess';
 import { body, refusals, requiredText } from '../schemas';
 import { write } from '../write';
 
@@ -36,8 +35,9 @@ export function userRoutes(app: FastifyInstance, ctx: Ctx) {
   r.post(
     '/api/users',
     {
-      config: { access: { modules: ['users'] } },
-      onRequest: managersOnly('Yeh kaam sirf owner ya manager kar sakta hai.'),
+      config: {
+        access: { modules: ['users'], managers: 'Yeh kaam sirf owner ya manager kar sakta hai.' },
+      },
       schema: {
         summary:
           'Add a user to the shop (managers only, never above their own role); an existing ' +
