@@ -1,7 +1,7 @@
 import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
-import { fakeSession, FakeAuth } from '../screens/testSession';
+import { fakeSession, FakeAuth } from '../ui/testSession';
 import { NavBusyProvider } from './NavBusy';
 import { Tabs } from './navigation';
 import type { TabName } from './navigationTypes';
@@ -12,7 +12,7 @@ jest.mock('@react-native-async-storage/async-storage', () =>
 );
 jest.mock('@expo/vector-icons/Ionicons', () => () => null);
 jest.mock('../lib/session', () => ({
-  useAuth: () => jest.requireActual('../screens/testSession').useFakeAuth(),
+  useAuth: () => jest.requireActual('../ui/testSession').useFakeAuth(),
 }));
 
 // Never called: the compiler is the test. A route with parameters cannot go without them.

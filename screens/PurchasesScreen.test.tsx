@@ -6,10 +6,10 @@ import { todayIso } from '../lib/format';
 import type { Session } from '../lib/session';
 import { C } from '../ui/theme';
 import PurchasesScreen from './PurchasesScreen';
-import { fakeSession, InStack, navigationRef } from './testSession';
+import { fakeSession, InStack, navigationRef } from '../ui/testSession';
 
 jest.mock('../lib/session', () => ({
-  useAuth: () => jest.requireActual('./testSession').useFakeAuth(),
+  useAuth: () => jest.requireActual('../ui/testSession').useFakeAuth(),
 }));
 jest.mock('expo-camera', () => ({
   useCameraPermissions: () => [{ granted: true }, jest.fn()],

@@ -7,10 +7,10 @@ import type { Session } from '../lib/session';
 import type { Sale } from '../lib/types';
 import { C } from '../ui/theme';
 import ReturnsScreen from './ReturnsScreen';
-import { fakeSession, InStack } from './testSession';
+import { fakeSession, InStack } from '../ui/testSession';
 
 jest.mock('../lib/session', () => ({
-  useAuth: () => jest.requireActual('./testSession').useFakeAuth(),
+  useAuth: () => jest.requireActual('../ui/testSession').useFakeAuth(),
 }));
 jest.mock('expo-camera', () => ({
   useCameraPermissions: () => [{ granted: true }, jest.fn()],

@@ -7,10 +7,10 @@ import type { Supplier } from '../lib/types';
 import { C } from '../ui/theme';
 import SupplierScreen from './SupplierScreen';
 import SuppliersScreen from './SuppliersScreen';
-import { fakeSession, InStack } from './testSession';
+import { fakeSession, InStack } from '../ui/testSession';
 
 jest.mock('../lib/session', () => ({
-  useAuth: () => jest.requireActual('./testSession').useFakeAuth(),
+  useAuth: () => jest.requireActual('../ui/testSession').useFakeAuth(),
 }));
 
 const haji: Supplier = { id: 3, name: 'Haji Traders', phone: '03001112222', balance: 12500 };
