@@ -122,6 +122,7 @@ export default function ProductsScreen() {
       <Field value={search} onChange={onSearch} placeholder="Search product or SKU" />
       <DataList
         rows={products}
+        keyOf={(p) => p.id}
         getValue={productSortValue}
         initialKey="name"
         initialDir="asc"

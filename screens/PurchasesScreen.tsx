@@ -167,6 +167,7 @@ export default function PurchasesScreen() {
 
       <DataList<Purchase>
         rows={purchases}
+        keyOf={(p) => p.id}
         getValue={purchaseSortValue}
         initialKey="date"
         initialDir="desc"

@@ -133,6 +133,7 @@ export default function ReturnsScreen() {
       {returns.length === 0 ? <Empty text="Abhi koi return nahi." /> : null}
       <DataList<SaleReturn>
         rows={returns}
+        keyOf={(r) => r.id}
         getValue={returnSortValue}
         initialKey="amount"
         initialDir="desc"

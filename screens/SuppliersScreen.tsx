@@ -49,6 +49,7 @@ export default function SuppliersScreen() {
       />
       <DataList<Supplier>
         rows={suppliers}
+        keyOf={(r) => r.id}
         getValue={supplierSortValue}
         initialKey="name"
         initialDir="asc"

@@ -16,6 +16,7 @@ export function DataList<T>({
   initialDir,
   sortOptions,
   render,
+  keyOf,
 }: {
   rows: readonly T[];
   getValue: (row: T, key: string) => SortValue;
@@ -23,6 +24,8 @@ export function DataList<T>({
   initialDir?: SortDir;
   sortOptions?: SortOption[];
   render: (row: T, sr: number) => ReactNode;
+  /** The record's id, so a sort moves rows instead of rebuilding them. */
+  keyOf?: (row: T) => string | number;
 }) {
   const [sort, setSort] = useState<{ key: string; dir: SortDir | string }>({
     key: initialKey ?? '',
@@ -43,7 +46,7 @@ export function DataList<T>({
         />
       ) : null}
       {shown.map((row, i) => (
-        <View key={i}>{render(row, i + 1)}</View>
+        <View key={keyOf ? keyOf(row) : i}>{render(row, i + 1)}</View>
       ))}
     </View>
   );
