@@ -13,7 +13,7 @@ import type { Voucher } from './types';
 const TODAY = '2026-12-23';
 
 let nextId = 1;
-function voucher(over: Partial<Voucher> & Record<string, unknown>): Voucher {
+function voucher(over: Record<string, unknown>): Voucher {
   return {
     id: nextId++,
     type: 'receipt',
@@ -27,7 +27,7 @@ function voucher(over: Partial<Voucher> & Record<string, unknown>): Voucher {
 }
 
 // what each kind of voucher adds to today's cash income and expense
-const todayCases: [string, Partial<Voucher> & Record<string, unknown>, number, number][] = [
+const todayCases: [string, Record<string, unknown>, number, number][] = [
   ['a cash receipt of today', { amount: 250.5 }, 250.5, 0],
   ['a cash payment of today', { type: 'payment', amount: 80 }, 0, 80],
   ['a bank receipt', { mode: 'bank', amount: 500 }, 0, 0],
@@ -79,7 +79,7 @@ describe('the listed cash entries', () => {
     [{ type: 'payment', party: null, note: null }, false, 'Cash Out', 'Cash'],
     [{ type: 'refund', party: 'Bilal' }, false, 'Cash Out', 'Bilal'],
   ])('%p reads as inward %p, %p, by %p', (over, inward, title, who) => {
-    expect(cashEntryLook(voucher(over as Partial<Voucher>))).toEqual({ inward, title, who });
+    expect(cashEntryLook(voucher(over))).toEqual({ inward, title, who });
   });
 });
 
