@@ -267,6 +267,22 @@ describe('ReportsScreen', () => {
     expect(screen.getByText('2026-12-22 → 2026-12-22')).toBeTruthy();
   });
 
+  test('of two loads of the same period the answer that arrives last is shown, whatever the other did', async () => {
+    const slow = gate();
+    let n = 0;
+    const { session } = show({
+      [DEC]: () => (++n === 1 ? slow.wait() : new ApiError('Timed out')),
+    });
+    await waitFor(() => expect(session.calls).toHaveLength(1));
+    // a Session change while the first load runs starts a second one, which fails first
+    await act(async () =>
+      publishRef.current({ ...session, request: session.request.bind(session) }),
+    );
+    await waitFor(() => expect(alert).toHaveBeenCalledWith('Reports', 'Timed out', undefined));
+    await act(async () => slow.open(figures));
+    expect(await screen.findByText('Rs 125,000')).toBeTruthy();
+  });
+
   test('after a shop switch the other shop’s figures are gone until this shop’s arrive', async () => {
     const { session } = show({ [DEC]: figures });
     await screen.findByText('Rs 125,000');
