@@ -3,7 +3,7 @@ import { Alert, StyleSheet, type StyleProp, type TextStyle } from 'react-native'
 
 import { ApiError } from '../lib/api';
 import { C } from '../ui/theme';
-import { fakeSession, InStack, publishRef } from '../ui/testSession';
+import { fakeSession, InStack, MADINA, publishRef } from '../ui/testSession';
 import ExpensesScreen from './ExpensesScreen';
 
 jest.mock('../lib/session', () => ({
@@ -177,6 +177,16 @@ describe('ExpensesScreen', () => {
     );
     await waitFor(() => expect(alert).toHaveBeenCalledWith('Expenses', 'Server down', undefined));
     expect(screen.getByText('rent')).toBeTruthy();
+  });
+
+  test('after a shop switch the other shop’s expenses are gone, also when its load fails', async () => {
+    show({ [TODAY]: { expenses: [rent] } });
+    await screen.findByText('rent');
+    const madina = fakeSession({ [TODAY]: new ApiError('Server down') }, { shop: MADINA });
+    await act(async () => publishRef.current(madina));
+    await waitFor(() => expect(alert).toHaveBeenCalledWith('Expenses', 'Server down', undefined));
+    expect(madina.calls).toHaveLength(1);
+    expect(titles()).toEqual([]);
   });
 
   test('the first load after midnight asks for the new day at both ends', async () => {
