@@ -175,7 +175,7 @@ test('a file that is no backup, or no JSON, is stopped before anything is sent',
     // the typed name stays for the next try
     expect(await confirmField().inputValue()).toBe(SHOP);
   }
-  // a closed chooser, and the confirm step left by Cancel, send nothing either
+  // the confirm step left by Cancel sends nothing either
   const file = path.join(work, 'kelvora-backup.json');
   await chooseFile(file);
   await answerAlert(page, 'Cancel');

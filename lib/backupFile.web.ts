@@ -37,14 +37,20 @@ export async function shareBackupFile(uri: string): Promise<void> {
   a.remove();
 }
 
+// a browser that never tells of a closed chooser leaves its pick waiting: the next pick ends it
+let waiting: ((file: PickedFile | null) => void) | null = null;
+
 /** The browser's file input for one JSON file; null when the chooser is closed without one. */
 export function pickBackupFile(): Promise<PickedFile | null> {
+  waiting?.(null);
   return new Promise((resolve) => {
     const input = document.createElement('input');
     input.type = 'file';
     input.accept = `${BACKUP_MIME},.json`;
     input.style.display = 'none';
     const done = (file: File | null) => {
+      if (waiting !== finish) return;
+      waiting = null;
       input.remove();
       if (!file) return resolve(null);
       for (const uri of picked.keys()) URL.revokeObjectURL(uri);
@@ -53,6 +59,12 @@ export function pickBackupFile(): Promise<PickedFile | null> {
       picked.set(uri, file);
       resolve({ uri, name: file.name });
     };
+    const finish = (result: PickedFile | null) => {
+      waiting = null;
+      input.remove();
+      resolve(result);
+    };
+    waiting = finish;
     input.addEventListener('change', () => done(input.files?.[0] ?? null), { once: true });
     input.addEventListener('cancel', () => done(null), { once: true });
     document.body.appendChild(input);

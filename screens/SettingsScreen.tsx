@@ -112,8 +112,9 @@ export default function SettingsScreen() {
     await save.run(form);
   });
 
-  const onRestore = alone(async () => {
-    if (!canManage) return;
+  // the pick is no busy time: a chooser closed without a word must not hold the page
+  const onRestore = async () => {
+    if (!canManage || running.current) return;
     let file: PickedFile | null;
     try {
       file = await pickBackupFile();
@@ -122,8 +123,9 @@ export default function SettingsScreen() {
       return;
     }
     if (!file) return;
-    await restore.run(file, confirmText);
-  });
+    const chosen = file;
+    await alone(() => restore.run(chosen, confirmText))();
+  };
 
   const onAutoWa = (on: boolean) => {
     setAutoWa(on).catch((e) => showAlert('Settings', errorMessage(e)));
