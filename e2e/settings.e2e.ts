@@ -84,6 +84,17 @@ async function openSettings() {
 
 const confirmField = () => shown(page.getByPlaceholder(SHOP));
 
+/**
+ * Agrees at the confirm step and gives back the alert that follows: the next alert may be
+ * drawn in the same dialog, so wait for its words rather than for the confirm to go.
+ */
+async function restoreAndRead(): Promise<string> {
+  const confirm = shown(page.getByRole('alertdialog'));
+  await confirm.getByRole('button', { name: 'Restore', exact: true }).click();
+  await shown(page.getByRole('alertdialog').filter({ hasNotText: 'Dukaan:' })).waitFor();
+  return answerAlert(page);
+}
+
 /** Taps "Restore backup" and gives the browser's file chooser the file. */
 async function chooseFile(file: string | { name: string; mimeType: string; buffer: Buffer }) {
   const chooser = page.waitForEvent('filechooser');
@@ -139,8 +150,7 @@ test('a backup downloaded and restored with the shop name brings the figures bac
   expect(summary).toContain(`Sales: ${doc.tables.sales.length}`);
   await page.waitForTimeout(400); // the dialog fades in
   await screenshot(page, 'settings-restore-confirm');
-  await answerAlert(page, 'Restore');
-  const refused = await answerAlert(page);
+  const refused = await restoreAndRead();
   expect(refused).toContain(
     `Backup restore nahi hua: tasdeeq ke liye dukaan ka naam (confirmName) "${SHOP}" likhein.`,
   );
@@ -150,8 +160,7 @@ test('a backup downloaded and restored with the shop name brings the figures bac
   // the name as typed, case and blanks aside: the shop is as it was at the backup
   await confirmField().fill(' noor store ');
   await chooseFile(file);
-  await answerAlert(page, 'Restore');
-  expect(await answerAlert(page)).toContain('Shop data restore ho gaya.');
+  expect(await restoreAndRead()).toContain('Shop data restore ho gaya.');
   expect(await figures()).toEqual(before);
   expect(await confirmField().inputValue()).toBe('');
   expect(posted).toHaveLength(2);
@@ -175,8 +184,12 @@ test('a file that is no backup, or no JSON, is stopped before anything is sent',
     // the typed name stays for the next try
     expect(await confirmField().inputValue()).toBe(SHOP);
   }
-  // the confirm step left by Cancel sends nothing either
+  // a chooser left without an answer does not hold the button: the next tap picks again
   const file = path.join(work, 'kelvora-backup.json');
+  const unanswered = page.waitForEvent('filechooser');
+  await button(page, 'Restore backup').click();
+  await unanswered;
+  // the confirm step left by Cancel sends nothing either
   await chooseFile(file);
   await answerAlert(page, 'Cancel');
   expect(posted).toHaveLength(sent);
@@ -204,12 +217,21 @@ test('with auto-share off a saved sale opens no chat and downloads nothing by it
   await shown(page.getByRole('radio', { name: /^Ali Raza 0321/ })).click();
   await text(page, 'Select Customer').waitFor({ state: 'detached' });
   await button(page, 'Save & share PDF · Rs 155').click();
-  expect(await answerAlert(page, 'OK')).toContain('Sale save');
+  const dialog = shown(page.getByRole('alertdialog'));
+  await dialog.waitFor();
+  expect(await dialog.innerText()).toContain('Sale save');
 
   // the chat would open 400 ms after a share: give it well over that
   await page.waitForTimeout(1500);
   expect(chats).toEqual([]);
   expect(downloads).toEqual([]);
+
+  // "Share PDF" still gives the invoice, and still no chat
+  const pdf = page.waitForEvent('download');
+  await answerAlert(page, 'Share PDF');
+  expect((await pdf).suggestedFilename()).toMatch(/\.pdf$/);
+  await page.waitForTimeout(1500);
+  expect(chats).toEqual([]);
   expect(page.context().pages()).toHaveLength(pagesBefore);
 
   // the choice outlives a reload of the app
