@@ -40,7 +40,7 @@ export default function AccountsScreen() {
   const edit = (patch: Partial<VoucherForm>) => setForm((f) => ({ ...f, ...patch }));
 
   // a new period (or shop) shows the spinner, not the figures of the one before, until its
-  // own answer comes
+  // own answer comes; a slow answer for an earlier period is dropped when it comes
   const held = useLoad('Accounts', () => loadAccounts(request, range), [range], { keyed: true });
   const answer = held.data;
 
