@@ -3,7 +3,7 @@ import { Alert, StyleSheet, type StyleProp, type TextStyle } from 'react-native'
 
 import { ApiError } from '../lib/api';
 import { C } from '../ui/theme';
-import { fakeSession, InStack, MADINA, publishRef } from '../ui/testSession';
+import { clockAt, fakeSession, gate, InStack, MADINA, publishRef } from '../ui/testSession';
 import ExpensesScreen from './ExpensesScreen';
 
 jest.mock('../lib/session', () => ({
@@ -16,36 +16,6 @@ const bijli = { id: 9, category: 'electricity', note: 'K-Electric', amount: 8400
 
 const day = (d: string) => `GET /api/expenses?from=${d}&to=${d}`;
 const TODAY = day('2026-12-23');
-
-/** A pending answer the test lets through when it wants. */
-function gate() {
-  let open: (v: unknown) => void = () => {};
-  const promise = new Promise((r) => (open = r));
-  return { wait: () => promise, open: (v: unknown = {}) => open(v) };
-}
-
-// only the clock: navigation and the test's waiting keep their real timers
-function clockAt(now: Date) {
-  jest.useFakeTimers({
-    now,
-    doNotFake: [
-      'hrtime',
-      'nextTick',
-      'performance',
-      'queueMicrotask',
-      'requestAnimationFrame',
-      'cancelAnimationFrame',
-      'requestIdleCallback',
-      'cancelIdleCallback',
-      'setImmediate',
-      'clearImmediate',
-      'setInterval',
-      'clearInterval',
-      'setTimeout',
-      'clearTimeout',
-    ],
-  });
-}
 
 function show(routes: Record<string, unknown>) {
   const session = fakeSession(routes);
