@@ -45,3 +45,23 @@ describe('readBackup', () => {
     expect(() => readBackup('{"app":')).toThrow(SyntaxError);
   });
 });
+
+describe('the confirm step and the open shop', () => {
+  const WARNING = /^Dhyan dein: yeh backup "(.+)" ka hai, "(.+)" ka nahi\.$/;
+  const summaryOf = (shopName: string | null) => ({ shopName, exportedAt: null, counts: {} });
+
+  test.each<[string, string | null, string | null, boolean]>([
+    ['another shop’s file', 'Madina General Store', 'Noor Store', true],
+    ['the same shop, case and blanks aside', ' noor STORE ', 'Noor Store', false],
+    ['the same shop, composed or not', 'Cafe\u0301', 'Café', false],
+    ['a file that names no shop', null, 'Noor Store', false],
+    ['no open shop to compare with', 'Madina General Store', null, false],
+  ])('%s: file %p, open shop %p, warned %p', (_, fileShop, openShop, warned) => {
+    const lines = restoreConfirmMessage(summaryOf(fileShop), openShop).split('\n');
+    const warning = lines.filter((l) => WARNING.test(l));
+    expect(warning).toEqual(
+      warned ? [`Dhyan dein: yeh backup "${fileShop}" ka hai, "${openShop}" ka nahi.`] : [],
+    );
+    expect(lines.at(-1)).toBe('Is dukaan ka maujooda data is backup se badal jayega.');
+  });
+});

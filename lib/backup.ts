@@ -47,8 +47,15 @@ export function readBackup(text: string): {
 
 const LABELS = { customers: 'Customers', products: 'Products', sales: 'Sales' } as const;
 
-/** The confirm step's message: the file's shop, its date and its counts, where it says them. */
-export function restoreConfirmMessage(summary: BackupSummary): string {
+// names compared as the server compares the typed confirm name
+const sameName = (a: string, b: string) =>
+  a.normalize('NFC').trim().toLowerCase() === b.normalize('NFC').trim().toLowerCase();
+
+/**
+ * The confirm step's message: the file's shop, its date and its counts, where it says them.
+ * The confirm name is the open shop's own, so a file of another shop is said plainly here.
+ */
+export function restoreConfirmMessage(summary: BackupSummary, openShop?: string | null): string {
   const lines = [
     `Dukaan: ${summary.shopName ?? '—'}`,
     `Tareekh: ${summary.exportedAt ? niceDate(summary.exportedAt) : '—'}`,
@@ -57,6 +64,9 @@ export function restoreConfirmMessage(summary: BackupSummary): string {
     (t) => `${LABELS[t]}: ${summary.counts[t]}`,
   );
   if (counts.length) lines.push(counts.join(' · '));
+  if (summary.shopName && openShop && !sameName(summary.shopName, openShop)) {
+    lines.push('', `Dhyan dein: yeh backup "${summary.shopName}" ka hai, "${openShop}" ka nahi.`);
+  }
   lines.push('', 'Is dukaan ka maujooda data is backup se badal jayega.');
   return lines.join('\n');
 }

@@ -16,9 +16,8 @@ export async function writeBackupFile(text: string): Promise<string> {
   return file.uri;
 }
 
-export function canShareBackup(): Promise<boolean> {
-  return Sharing.isAvailableAsync();
-}
+// whether the phone has a share sheet: the same question the PDFs ask
+export { isShareAvailable as canShareBackup } from './pdf';
 
 export async function shareBackupFile(uri: string): Promise<void> {
   await Sharing.shareAsync(uri, { mimeType: BACKUP_MIME, dialogTitle: 'Kelvora backup' });

@@ -1,3 +1,5 @@
+import { downloadUrl } from './browserDownload';
+
 export const BACKUP_FILE = 'kelvora-backup.json';
 export const BACKUP_MIME = 'application/json';
 
@@ -20,21 +22,13 @@ export async function writeBackupFile(text: string): Promise<string> {
   return uri;
 }
 
-/** A download is always possible in a page. */
-export async function canShareBackup(): Promise<boolean> {
-  return typeof document !== 'undefined';
-}
+// a download is always possible in a page, as for the PDFs
+export { isShareAvailable as canShareBackup } from './pdf';
 
 export async function shareBackupFile(uri: string): Promise<void> {
   // only a backup this page wrote leaves it
   if (!written.has(uri)) throw new Error('Backup file nahi mili.');
-  const a = document.createElement('a');
-  a.href = uri;
-  a.download = BACKUP_FILE;
-  a.rel = 'noopener';
-  document.body.appendChild(a);
-  a.click();
-  a.remove();
+  downloadUrl(uri, BACKUP_FILE);
 }
 
 // a browser that never tells of a closed chooser leaves its pick waiting: the next pick ends it

@@ -1,3 +1,4 @@
+import { downloadUrl } from './browserDownload';
 import type { InvoiceLayout } from './invoiceDoc';
 import { invoicePdfDefinition, keepParsedFonts, PDF_FONT } from './invoicePdf';
 
@@ -51,16 +52,6 @@ export async function isShareAvailable(): Promise<boolean> {
   return typeof document !== 'undefined';
 }
 
-function download(uri: string, name: string) {
-  const a = document.createElement('a');
-  a.href = uri;
-  a.download = name;
-  a.rel = 'noopener';
-  document.body.appendChild(a);
-  a.click();
-  a.remove();
-}
-
 export async function shareFile(uri: string, options: ShareFileOptions): Promise<void> {
   // only PDFs drawn by this page are shared
   const made = files.get(uri);
@@ -77,7 +68,7 @@ export async function shareFile(uri: string, options: ShareFileOptions): Promise
       if ((e as Error)?.name !== 'NotAllowedError') throw e;
     }
   }
-  download(uri, made.name);
+  downloadUrl(uri, made.name);
 }
 
 export async function openLink(url: string): Promise<void> {

@@ -284,6 +284,15 @@ describe('the restore', () => {
     expect(disabled('Restore backup')).toBe(false);
   });
 
+  test('a file of another shop is said so at the confirm step', async () => {
+    await show({ 'POST /api/backup': { restored: true } }, { shop: MADINA });
+    fireEvent.changeText(screen.getByPlaceholderText(MADINA.name), MADINA.name);
+    fireEvent.press(btn('Restore backup'));
+    await waitFor(() => expect(alerts()).toContainEqual(['Restore', 'Shop data restore ho gaya.']));
+    const [[, confirm]] = alerts();
+    expect(confirm).toContain(`yeh backup "Noor Store" ka hai, "${MADINA.name}" ka nahi.`);
+  });
+
   test("the server's refusal is shown and the typed name kept", async () => {
     const refusal =
       'Backup restore nahi hua: tasdeeq ke liye dukaan ka naam (confirmName) "Noor Store" likhein.';

@@ -31,9 +31,9 @@ import { useAction } from '../ui/useAction';
 type ShopForm = ReturnType<typeof shopForm>;
 
 /** The confirm step of a restore: what the file holds, and a last way out. */
-function confirmRestore(summary: BackupSummary): Promise<boolean> {
+function confirmRestore(summary: BackupSummary, openShop: string | null): Promise<boolean> {
   return new Promise((resolve) => {
-    showAlert('Restore', restoreConfirmMessage(summary), [
+    showAlert('Restore', restoreConfirmMessage(summary, openShop), [
       { text: 'Cancel', style: 'cancel', onPress: () => resolve(false) },
       { text: 'Restore', style: 'destructive', onPress: () => resolve(true) },
     ]);
@@ -82,7 +82,7 @@ export default function SettingsScreen() {
     'Restore',
     async (key, file, confirmName) => {
       const { backup, summary } = readBackup(await readPickedFile(file));
-      if (!(await confirmRestore(summary))) return false;
+      if (!(await confirmRestore(summary, shop?.name ?? null))) return false;
       await restoreBackup(request, { backup, confirmName }, key);
       return true;
     },

@@ -110,6 +110,21 @@ test('a saved user empties the form, role back to staff, and shows in the list',
   expect(alert).not.toHaveBeenCalled();
 });
 
+test("a number that already has an account is told, in the server's words, after the add", async () => {
+  const joined =
+    'Is number ka account pehle se tha: Sara ko cashier bana kar dukaan mein add kar diya. Password wahi purana hai.';
+  await show({
+    'GET /api/users': { users: [sara] },
+    'POST /api/users': { user: sara, existing: true, message: joined },
+  });
+  await screen.findByText('Sara');
+  fill(FORM);
+  fireEvent.press(screen.getByRole('button', { name: 'Add user' }));
+  await waitFor(() => expect(alert).toHaveBeenCalledWith('User', joined, undefined));
+  expect(alert).toHaveBeenCalledTimes(1);
+  expect(field('Name').props.value).toBe('');
+});
+
 test("a refused user keeps the form, password too, and says the server's words", async () => {
   await show({
     'GET /api/users': { users: [sara] },

@@ -3,6 +3,7 @@ import { useState } from 'react';
 import { addUser, loadUsers, type ShopUser } from '../lib/api/users';
 import { useAuth } from '../lib/session';
 import { EMPTY_USER_FORM, USER_SORTS, userLine, userSortValue, type UserForm } from '../lib/users';
+import { showAlert } from '../ui/alert';
 import { Btn, DataList, Field, H1, ListRow, Screen } from '../ui/kit';
 import { useAction } from '../ui/useAction';
 import { useLoad } from '../ui/useLoad';
@@ -14,12 +15,15 @@ export default function UsersScreen() {
   const users = list.data ?? [];
 
   // one tap, one user: a second tap while the first is sent does nothing
-  const add = useAction<[UserForm], void>(
+  const add = useAction(
     'User',
-    (key, typed) => addUser(request, typed, key),
-    async () => {
+    (key, typed: UserForm) => addUser(request, typed, key),
+    async (added) => {
       setForm(EMPTY_USER_FORM);
       await list.reload();
+      // a number that has an account joins with its own name and password, not the typed
+      // ones: the owner must hear it, a mistyped number lets a stranger in
+      if (added.existing && added.message) showAlert('User', added.message);
     },
   );
 

@@ -18,6 +18,20 @@ export async function loadUsers(request: Requester): Promise<ShopUser[]> {
   return answer.users ?? [];
 }
 
-export async function addUser(request: Requester, body: NewUserBody, key: string): Promise<void> {
-  await request('/api/users', jsonWrite('POST', body, key));
+/** What the screen tells after an add: only a number that had an account already is news. */
+export type AddedUser = { existing: boolean; message: string | null };
+
+export async function addUser(
+  request: Requester,
+  body: NewUserBody,
+  key: string,
+): Promise<AddedUser> {
+  const answer = await request<{ existing?: unknown; message?: unknown } | null>(
+    '/api/users',
+    jsonWrite('POST', body, key),
+  );
+  return {
+    existing: answer?.existing === true,
+    message: typeof answer?.message === 'string' ? answer.message : null,
+  };
 }
