@@ -1,30 +1,15 @@
-import { useEffect, useState } from 'react';
 import { Linking } from 'react-native';
 
-import { FALLBACK_CONTACT, fetchPublicSite, waUrl } from '../lib/api';
+import { waUrl } from '../lib/api';
 import { policyAlertText } from '../lib/contact';
 import { useAuth } from '../lib/session';
-import type { Policy, SiteSettings } from '../lib/types';
 import { showAlert } from '../ui/alert';
 import { Btn, H1, H2, Muted, Screen } from '../ui/kit';
+import { usePublicSite } from '../ui/usePublicSite';
 
 export default function ContactScreen() {
   const { apiUrl } = useAuth();
-  const [contact, setContact] = useState<SiteSettings>(FALLBACK_CONTACT);
-  const [policies, setPolicies] = useState<Policy[]>([]);
-
-  useEffect(() => {
-    let current = true;
-    fetchPublicSite(apiUrl).then((site) => {
-      // an answer from the address before a change must not cover the new one's
-      if (!current) return;
-      setContact(site.settings);
-      setPolicies(site.policies);
-    });
-    return () => {
-      current = false;
-    };
-  }, [apiUrl]);
+  const { settings: contact, policies } = usePublicSite(apiUrl);
 
   return (
     <Screen>

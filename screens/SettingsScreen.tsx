@@ -1,7 +1,7 @@
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { StyleSheet, Switch, Text, View } from 'react-native';
 
-import { errorMessage, FALLBACK_CONTACT, fetchPublicSite, waUrl } from '../lib/api';
+import { errorMessage, waUrl } from '../lib/api';
 import { downloadBackup, restoreBackup } from '../lib/api/backup';
 import { saveShop } from '../lib/api/settings';
 import {
@@ -22,11 +22,11 @@ import {
 } from '../lib/backupFile';
 import { openLink } from '../lib/pdf';
 import { useAuth } from '../lib/session';
-import type { SiteSettings } from '../lib/types';
 import { showAlert } from '../ui/alert';
 import { Btn, Field, H1, H2, Muted, Panel, Screen } from '../ui/kit';
 import { C } from '../ui/theme';
 import { useAction } from '../ui/useAction';
+import { usePublicSite } from '../ui/usePublicSite';
 
 type ShopForm = ReturnType<typeof shopForm>;
 
@@ -45,23 +45,13 @@ export default function SettingsScreen() {
   const [form, setForm] = useState<ShopForm>(() => shopForm(shop));
   const [seenShop, setSeenShop] = useState(shop);
   const [confirmText, setConfirmText] = useState('');
-  const [site, setSite] = useState<SiteSettings>(FALLBACK_CONTACT);
+  const site = usePublicSite(apiUrl).settings;
 
   // a refreshed or switched shop replaces what the fields hold, unsaved edits too
   if (shop !== seenShop) {
     setSeenShop(shop);
     setForm(shopForm(shop));
   }
-
-  useEffect(() => {
-    let current = true;
-    fetchPublicSite(apiUrl).then((r) => {
-      if (current) setSite(r.settings);
-    });
-    return () => {
-      current = false;
-    };
-  }, [apiUrl]);
 
   const save = useAction<[ShopForm], void>(
     'Settings',
