@@ -86,12 +86,18 @@ export async function buildServer(config: ServerConfig): Promise<FastifyInstance
   app.setErrorHandler(errorHandler);
   app.decorate('apiRoutes', denyByDefault(app));
 
-  const store = await openStore({ dataDir: config.dataDir, databaseUrl: config.databaseUrl });
+  const store = await openStore({
+    dataDir: config.dataDir,
+    databaseUrl: config.databaseUrl,
+    // under the start-up lock: two servers starting on an empty database seed one demo shop
+    prepare: config.demo
+      ? (s) => seedDemoIfEmpty(s.db, { password: config.adminPassword, timeZone })
+      : undefined,
+  });
   app.decorate('store', store);
   app.addHook('onClose', () => store.close());
   const ctx: Ctx = { store, timeZone };
 
-  if (config.demo) await seedDemoIfEmpty(store.db, { password: config.adminPassword, timeZone });
   await pruneExpired(store);
   const pruning = setInterval(() => {
     pruneExpired(store).catch((err) => app.log.error({ err }, 'pruning failed'));

@@ -21,7 +21,13 @@ export interface Store {
 export interface StoreOptions {
   dataDir: string;
   databaseUrl?: string;
+  // start-up work that must run once however many processes start together (the demo shop)
+  prepare?: (store: Store) => Promise<void>;
 }
+
+// the advisory lock that start-up work runs under on PostgreSQL; any fixed 64-bit number
+// that nothing else in the database uses
+export const START_LOCK_ID = 7_406_335_052_211_877n;
 
 // bigint and numeric (sums of bigint) arrive as texts from pg; every such value here is paisa
 // or a count, well inside the safe integer range
@@ -63,8 +69,33 @@ export async function openStore(opts: StoreOptions): Promise<Store> {
     });
     store = { db, dialect: 'sqlite', transact: groupCommit(db), close: () => db.destroy() };
   }
-  await migrate(store);
+  try {
+    await underStartLock(opts.databaseUrl, async () => {
+      await migrate(store);
+      await opts.prepare?.(store);
+    });
+  } catch (err) {
+    await store.close();
+    throw err;
+  }
   return store;
+}
+
+// Several servers on one PostgreSQL may start at once: each waits for the lock, so the
+// migrations and the first seeding run once, and the others find them done. A process that
+// dies holding it ends its session, which frees the lock. SQLite is one process's database.
+async function underStartLock(databaseUrl: string | undefined, work: () => Promise<void>) {
+  if (!databaseUrl) return work();
+  const client = new pg.Client({ connectionString: databaseUrl });
+  client.on('error', () => {});
+  await client.connect();
+  try {
+    await client.query('select pg_advisory_lock($1)', [START_LOCK_ID.toString()]);
+    await work();
+  } finally {
+    // ending the session releases the lock
+    await client.end().catch(() => {});
+  }
 }
 
 // Kysely prepares every query anew; the same few statements run for every sale, so keep them.
@@ -88,6 +119,9 @@ function cachedStatements(file: SqliteDatabase.Database) {
 export async function migrate(store: Store): Promise<void> {
   const migrator = new Migrator({
     db: store.db,
+    // migrations are written on several branches at once; one merged with an earlier
+    // timestamp than one already run still runs (each runs once, by name)
+    allowUnorderedMigrations: true,
     provider: {
       async getMigrations() {
         return Object.fromEntries(
