@@ -25,6 +25,7 @@ import { dashboardRoutes } from './routes/dashboard';
 import { expenseRoutes } from './routes/expenses';
 import { findCaller, pruneSessions } from './repo/auth';
 import { pruneIdempotencyKeys } from './repo/idempotency';
+import { pruneLoginAttempts } from './repo/loginAttempts';
 import { productRoutes } from './routes/products';
 import { purchaseRoutes } from './routes/purchases';
 import { reminderRoutes } from './routes/reminders';
@@ -215,10 +216,11 @@ export async function buildServer(config: ServerConfig): Promise<FastifyInstance
   return app;
 }
 
-// ended sessions and day-old idempotency answers are of no further use
+// ended sessions, day-old idempotency answers and past sign-in windows are of no further use
 async function pruneExpired(store: Store) {
   const now = Date.now();
   await pruneSessions(store.db, now);
+  await pruneLoginAttempts(store.db, now);
   await pruneIdempotencyKeys(store.db, new Date(now - IDEMPOTENCY_DAYS * 86_400_000).toISOString());
 }
 
