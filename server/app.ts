@@ -14,6 +14,7 @@ import type { Access, Ctx } from './context';
 import { openStore, type Store } from './db/connect';
 import { isValidTimeZone } from './dates';
 import { seedDemoIfEmpty } from './demo';
+import { trustProxyOption, type TrustProxy } from './proxy';
 import { errorHandler, HttpError } from './errors';
 import { denyByDefault, type ApiRoute } from './routeAccess';
 import { accountRoutes } from './routes/accounts';
@@ -49,8 +50,9 @@ export interface ServerConfig {
   // where the log goes instead of standard output (tests read it)
   logStream?: NodeJS.WritableStream;
   site?: Partial<SiteSettings>;
-  // behind a reverse proxy: take the client's address from X-Forwarded-For
-  trustProxy?: boolean;
+  // behind reverse proxies: how many, or their addresses; the client's address is then taken
+  // from X-Forwarded-For past them (see trustProxySetting)
+  trustProxy?: TrustProxy;
   // other origins whose pages may call the API (a development web server)
   corsOrigins?: string[];
 }
@@ -80,7 +82,7 @@ export async function buildServer(config: ServerConfig): Promise<FastifyInstance
         }
       : false,
     routerOptions: { ignoreTrailingSlash: true },
-    trustProxy: config.trustProxy ?? false,
+    trustProxy: trustProxyOption(config.trustProxy),
   });
   app.setValidatorCompiler(validatorCompiler);
   app.setSerializerCompiler(serializerCompiler);
