@@ -17,6 +17,7 @@ import { seedDemoIfEmpty } from './demo';
 import { trustProxyOption, type TrustProxy } from './proxy';
 import { errorHandler, HttpError } from './errors';
 import { denyByDefault, type ApiRoute } from './routeAccess';
+import { nulPath, nulRefusal } from './schemas';
 import { accountRoutes } from './routes/accounts';
 import { activityRoutes } from './routes/activity';
 import { authRoutes } from './routes/auth';
@@ -150,6 +151,19 @@ export async function buildServer(config: ServerConfig): Promise<FastifyInstance
     // no badge fetched from an outside validator
     uiConfig: { validatorUrl: null },
     theme: { title: 'Kelvora API' },
+  });
+
+  // U+0000 anywhere in the input is refused on every route. Looked for in the input as sent
+  // (keys a schema would drop included), refused only after the route's own schema has had its
+  // say, which names its fields in its own words
+  const nulAt = new WeakMap<object, string>();
+  app.addHook('preValidation', async (req) => {
+    const field = nulPath(req.params, '') ?? nulPath(req.query, '') ?? nulPath(req.body, '');
+    if (field !== null) nulAt.set(req, field || 'Request');
+  });
+  app.addHook('preHandler', async (req) => {
+    const field = nulAt.get(req);
+    if (field !== undefined) throw new HttpError(400, nulRefusal(field));
   });
 
   app.decorateRequest('caller', null);
