@@ -14,8 +14,10 @@ import type { Access, Ctx } from './context';
 import { openStore, type Store } from './db/connect';
 import { isValidTimeZone } from './dates';
 import { seedDemoIfEmpty } from './demo';
+import { trustProxyOption, type TrustProxy } from './proxy';
 import { errorHandler, HttpError } from './errors';
 import { denyByDefault, type ApiRoute } from './routeAccess';
+import { nulPath, nulRefusal } from './schemas';
 import { accountRoutes } from './routes/accounts';
 import { activityRoutes } from './routes/activity';
 import { authRoutes } from './routes/auth';
@@ -25,6 +27,7 @@ import { dashboardRoutes } from './routes/dashboard';
 import { expenseRoutes } from './routes/expenses';
 import { findCaller, pruneSessions } from './repo/auth';
 import { pruneIdempotencyKeys } from './repo/idempotency';
+import { pruneLoginAttempts } from './repo/loginAttempts';
 import { productRoutes } from './routes/products';
 import { purchaseRoutes } from './routes/purchases';
 import { reminderRoutes } from './routes/reminders';
@@ -48,8 +51,9 @@ export interface ServerConfig {
   // where the log goes instead of standard output (tests read it)
   logStream?: NodeJS.WritableStream;
   site?: Partial<SiteSettings>;
-  // behind a reverse proxy: take the client's address from X-Forwarded-For
-  trustProxy?: boolean;
+  // behind reverse proxies: how many, or their addresses; the client's address is then taken
+  // from X-Forwarded-For past them (see trustProxySetting)
+  trustProxy?: TrustProxy;
   // other origins whose pages may call the API (a development web server)
   corsOrigins?: string[];
 }
@@ -79,7 +83,7 @@ export async function buildServer(config: ServerConfig): Promise<FastifyInstance
         }
       : false,
     routerOptions: { ignoreTrailingSlash: true },
-    trustProxy: config.trustProxy ?? false,
+    trustProxy: trustProxyOption(config.trustProxy),
   });
   app.setValidatorCompiler(validatorCompiler);
   app.setSerializerCompiler(serializerCompiler);
@@ -155,6 +159,19 @@ export async function buildServer(config: ServerConfig): Promise<FastifyInstance
     theme: { title: 'Kelvora API' },
   });
 
+  // U+0000 anywhere in the input is refused on every route. Looked for in the input as sent
+  // (keys a schema would drop included), refused only after the route's own schema has had its
+  // say, which names its fields in its own words
+  const nulAt = new WeakMap<object, string>();
+  app.addHook('preValidation', async (req) => {
+    const field = nulPath(req.params, '') ?? nulPath(req.query, '') ?? nulPath(req.body, '');
+    if (field !== null) nulAt.set(req, field || 'Request');
+  });
+  app.addHook('preHandler', async (req) => {
+    const field = nulAt.get(req);
+    if (field !== undefined) throw new HttpError(400, nulRefusal(field));
+  });
+
   app.decorateRequest('caller', null);
   app.addHook('onRequest', async (req) => {
     if (!req.url.startsWith('/api/')) return;
@@ -221,10 +238,11 @@ export async function buildServer(config: ServerConfig): Promise<FastifyInstance
   return app;
 }
 
-// ended sessions and day-old idempotency answers are of no further use
+// ended sessions, day-old idempotency answers and past sign-in windows are of no further use
 async function pruneExpired(store: Store) {
   const now = Date.now();
   await pruneSessions(store.db, now);
+  await pruneLoginAttempts(store.db, now);
   await pruneIdempotencyKeys(store.db, new Date(now - IDEMPOTENCY_DAYS * 86_400_000).toISOString());
 }
 

@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 import { buildServer } from './app';
+import { trustProxySetting } from './proxy';
 
 async function main() {
   const env = process.env;
@@ -14,7 +15,7 @@ async function main() {
     webRoot: web || undefined,
     timeZone: env.KELVORA_TZ || undefined,
     logger: env.KELVORA_LOG !== '0',
-    trustProxy: env.KELVORA_TRUST_PROXY === '1',
+    trustProxy: trustProxySetting(env.KELVORA_TRUST_PROXY),
     corsOrigins: env.KELVORA_CORS_ORIGINS?.split(',')
       .map((o: string) => o.trim())
       .filter(Boolean),

@@ -3,9 +3,16 @@ import { sql } from 'kysely';
 import { createShop } from './accounts';
 import { recordTables, startTestServer, testDatabases, type TestServer } from './testing';
 
-// Tables that are not one shop's: sign-ins and the accounts they open, the shops themselves,
+// Tables that are not one shop's: sign-ins, their attempts and the accounts they open, the shops themselves,
 // and the migrator's bookkeeping. Everything else must carry the tenant key.
-const SHARED = new Set(['users', 'shops', 'sessions', 'kysely_migration', 'kysely_migration_lock']);
+const SHARED = new Set([
+  'users',
+  'shops',
+  'sessions',
+  'login_attempts',
+  'kysely_migration',
+  'kysely_migration_lock',
+]);
 
 async function allTables(s: TestServer): Promise<string[]> {
   // recordTables leaves out a few tables the snapshots skip; the check here wants every one

@@ -128,15 +128,18 @@ export async function startServerProcess(opts: ProcessOptions): Promise<ServerPr
   };
 }
 
-// N processes on one database, started together. If any fails to start, the others are stopped.
+// N processes on one database. The first starts alone and makes the database (migrations,
+// demo data); the others then start together. A test of processes starting on an empty
+// database at once calls startServerProcess itself. If any fails, the others are stopped.
 export async function startServerProcesses(
   n: number,
   opts: ProcessOptions,
 ): Promise<ServerProcess[]> {
+  const first = await startServerProcess(opts);
   const started = await Promise.allSettled(
-    Array.from({ length: n }, () => startServerProcess(opts)),
+    Array.from({ length: n - 1 }, () => startServerProcess(opts)),
   );
-  const running = started.flatMap((s) => (s.status === 'fulfilled' ? [s.value] : []));
+  const running = [first, ...started.flatMap((s) => (s.status === 'fulfilled' ? [s.value] : []))];
   const failed = started.find((s) => s.status === 'rejected');
   if (failed) {
     await stopAll(running);

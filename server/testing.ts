@@ -157,6 +157,8 @@ export const NOT_RECORD_TABLES: ReadonlySet<string> = new Set([
   'kysely_migration_lock',
   // sign-ins: tests sign in between their snapshots, and no write of the books touches them
   'sessions',
+  // the sign-in throttle's counts, written by every sign-in attempt
+  'login_attempts',
 ]);
 // (idempotency keys stay in: a refused write must not leave its key behind either)
 
