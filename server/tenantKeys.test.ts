@@ -3,8 +3,8 @@ import { sql } from 'kysely';
 import { createShop } from './accounts';
 import { recordTables, startTestServer, testDatabases, type TestServer } from './testing';
 
-// Tables that are not one shop's: sign-ins, their attempts and the accounts they open, the shops themselves,
-// and the migrator's bookkeeping. Everything else must carry the tenant key.
+// Tables that are not one shop's: sign-ins, their attempts and the accounts they open, the
+// shops themselves, and the migrator's bookkeeping. Everything else must carry the tenant key.
 const SHARED = new Set([
   'users',
   'shops',
