@@ -212,6 +212,7 @@ const positive = (xs: number[]) => xs.reduce((s, x) => s + Math.max(0, x), 0);
 describe.each(testDatabases())('the books against a model (%s)', (database) => {
   let s: TestServer;
   let shops = 0;
+  let writes = 0;
   beforeAll(async () => {
     s = await startTestServer({ database, demo: false });
   });
@@ -224,7 +225,7 @@ describe.each(testDatabases())('the books against a model (%s)', (database) => {
           minLength: PRODUCTS,
           maxLength: PRODUCTS,
         }),
-        fc.array(op, { minLength: 1, maxLength: 25 }),
+        fc.array(op, { minLength: 1, maxLength: 40, size: 'max' }),
         async (prices, ops) => {
           // a shop of its own for every run, so runs and their shrinks start from nothing
           shops += 1;
@@ -276,6 +277,7 @@ describe.each(testDatabases())('the books against a model (%s)', (database) => {
           for (const o of ops) {
             const { method, path, body } = apply(model, o, ids);
             await api(method, path, body);
+            writes += 1;
           }
 
           const { products } = await api('GET', '/api/products');
@@ -310,9 +312,13 @@ describe.each(testDatabases())('the books against a model (%s)', (database) => {
           });
         },
       ),
-      { numRuns: 12 },
+      { numRuns: 30 },
     );
     // and the running figures of every shop equal the sums of their entries
     expect(await booksMismatches(s.app.store.db)).toEqual([]);
+    console.log(
+      `model (${database}): ${shops} runs, ${writes} random writes; every stock, balance, ` +
+        'payable and cash figure equal to the model',
+    );
   }, 240_000);
 });

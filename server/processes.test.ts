@@ -76,6 +76,10 @@ pgOnly('three server processes on one PostgreSQL', () => {
       .execute();
     expect(new Set(sales.map((s) => s.sale_id)).size).toBe(50);
     expect(await booksMismatches(store.db)).toEqual([]);
+    console.log(
+      `processes (postgres): 50 concurrent sales over 3 processes, ` +
+        `${answers.filter((a) => a.status >= 500).length} × 5xx, stock ${Number(product.stock_milli) / 1000} of 50 expected`,
+    );
   });
 
   test('one idempotency key sent to all three at once makes one sale', async () => {
