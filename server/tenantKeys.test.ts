@@ -1,7 +1,19 @@
-import { sql } from 'kysely';
+import { Kysely, Migrator, PostgresDialect, sql } from 'kysely';
+import pg from 'pg';
 
 import { createShop } from './accounts';
-import { recordTables, startTestServer, testDatabases, type TestServer } from './testing';
+import { openStore } from './db/connect';
+import type { Database } from './db/schema';
+import { seedDemoIfEmpty } from './demo';
+import { migrations } from './migrations';
+import { booksMismatches } from './testBooks';
+import {
+  freshDatabase,
+  recordTables,
+  startTestServer,
+  testDatabases,
+  type TestServer,
+} from './testing';
 
 // Tables that are not one shop's: sign-ins, their attempts and the accounts they open, the
 // shops themselves, and the migrator's bookkeeping. Everything else must carry the tenant key.
@@ -158,3 +170,72 @@ describe.each(testDatabases())('the tenant key (%s)', (database) => {
     },
   );
 });
+
+const pgOnly = process.env.TEST_DATABASE_URL ? test : test.skip;
+
+pgOnly(
+  'a PostgreSQL database with books from before the tenant keys keeps them all',
+  async () => {
+    const fresh = await freshDatabase('postgres');
+    try {
+      const db = new Kysely<Database>({
+        dialect: new PostgresDialect({
+          pool: new pg.Pool({ connectionString: fresh.databaseUrl }),
+        }),
+      });
+      const count = async (d: Kysely<Database>) => {
+        const out: Record<string, number> = {};
+        for (const t of [
+          'sales',
+          'sale_lines',
+          'customer_ledger',
+          'stock_movements',
+          'cash_book',
+        ]) {
+          out[t] = Number(
+            (await sql<{ n: string }>`select count(*) as n from ${sql.table(t)}`.execute(d)).rows[0]
+              .n,
+          );
+        }
+        return out;
+      };
+      let before: Record<string, number>;
+      try {
+        const older = Object.entries(migrations).filter(([name]) => name < '20261223T2100');
+        const { error } = await new Migrator({
+          db,
+          provider: {
+            getMigrations: async () =>
+              Object.fromEntries(
+                older.map(([name, m]) => [
+                  name,
+                  { up: (d: Kysely<unknown>) => m.up(d, 'postgres') },
+                ]),
+              ),
+          },
+        }).migrateToLatest();
+        expect(error).toBeUndefined();
+        await seedDemoIfEmpty(db, { password: 'older-pass-1', timeZone: 'Asia/Karachi' });
+        before = await count(db);
+      } finally {
+        await db.destroy();
+      }
+      expect(before.sale_lines).toBeGreaterThan(0);
+      const store = await openStore(fresh);
+      try {
+        expect(await count(store.db)).toEqual(before);
+        expect(await booksMismatches(store.db)).toEqual([]);
+        const key = await sql<{ def: string }>`select pg_get_constraintdef(oid) as def
+        from pg_constraint where conname = 'sale_lines_sale_id_fkey'`.execute(store.db);
+        expect(key.rows).toEqual([
+          { def: 'FOREIGN KEY (shop_id, sale_id) REFERENCES sales(shop_id, id)' },
+        ]);
+      } finally {
+        await store.close();
+      }
+    } finally {
+      await fresh.drop();
+    }
+  },
+  60_000,
+);
