@@ -100,15 +100,20 @@ async function underStartLock(databaseUrl: string | undefined, work: () => Promi
 
 // Kysely prepares every query anew; the same few statements run for every sale, so keep them.
 // Safe because Kysely hands the one connection to one query at a time.
+// better-sqlite3 binds every JavaScript number as REAL, so `balance + ?` would run in floating
+// point; whole numbers are bound as INTEGER here instead, and sums stay exact.
 function cachedStatements(file: SqliteDatabase.Database) {
-  const cache = new Map<string, SqliteDatabase.Statement>();
+  const cache = new Map<string, BoundStatement>();
   return {
     close: () => file.close(),
+    get inTransaction() {
+      return file.inTransaction;
+    },
     prepare(sql: string) {
       let statement = cache.get(sql);
       if (!statement) {
         if (cache.size >= 500) cache.clear();
-        statement = file.prepare(sql);
+        statement = integerBinding(file.prepare(sql));
         cache.set(sql, statement);
       }
       return statement;
@@ -116,11 +121,25 @@ function cachedStatements(file: SqliteDatabase.Database) {
   };
 }
 
+type BoundStatement = Pick<SqliteDatabase.Statement, 'reader' | 'all' | 'run' | 'iterate'>;
+
+const asInteger = (v: unknown) => (Number.isSafeInteger(v) ? BigInt(v as number) : v);
+
+function integerBinding(statement: SqliteDatabase.Statement): BoundStatement {
+  const bound = (params: readonly unknown[] = []) => params.map(asInteger);
+  return {
+    reader: statement.reader,
+    all: (params?: readonly unknown[]) => statement.all(bound(params)),
+    run: (params?: readonly unknown[]) => statement.run(bound(params)),
+    iterate: (params?: readonly unknown[]) => statement.iterate(bound(params)),
+  } as BoundStatement;
+}
+
 export async function migrate(store: Store): Promise<void> {
   const migrator = new Migrator({
     db: store.db,
-    // migrations are written on several branches at once; one merged with an earlier
-    // timestamp than one already run still runs (each runs once, by name)
+    // migrations are made on branches in parallel: one named earlier than the last that ran
+    // (merged later) still runs, and each runs once
     allowUnorderedMigrations: true,
     provider: {
       async getMigrations() {
