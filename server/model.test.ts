@@ -23,6 +23,9 @@ type Op =
   | { kind: 'khata'; customer: number; type: 'udhaar' | 'wasooli'; paisa: number }
   | { kind: 'count'; product: number; stockMilli: number }
   | { kind: 'return'; lines: Line[]; payMode: Mode; customer: number | null }
+  // part of an earlier sale back: which sale and product (modulo those with something left),
+  // how much of what is left (thousandths), and whether it goes back onto the khata
+  | { kind: 'saleReturn'; sale: number; product: number; share: number; onKhata: boolean }
   | {
       kind: 'purchase';
       lines: (Line & { costPaisa: number })[];
@@ -98,6 +101,13 @@ const op: fc.Arbitrary<Op> = fc.oneof(
     paisa,
   }),
   fc.record({ kind: fc.constant('expense' as const), paisa }),
+  fc.record({
+    kind: fc.constant('saleReturn' as const),
+    sale: fc.nat(),
+    product: fc.nat(),
+    share: fc.integer({ min: 1, max: 1000 }),
+    onKhata: fc.boolean(),
+  }),
 );
 
 // a line's amount: quantity in thousandths times the unit price, to the nearest paisa
@@ -105,7 +115,15 @@ const lineAmount = (qtyMilli: number, pricePaisa: number) =>
   Math.round((qtyMilli * pricePaisa) / 1000);
 const account = (m: Mode) => (m === 'cash' || m === 'udhaar' ? 'cash' : 'bank');
 
+interface SoldHere {
+  id: number;
+  customer: number | null;
+  // per product index: thousandths the sale sold and no return has taken back yet
+  left: Map<number, number>;
+}
+
 interface Model {
+  sales: SoldHere[];
   pricePaisa: number[];
   stockMilli: number[];
   customerPaisa: number[];
@@ -114,8 +132,17 @@ interface Model {
   bank: number;
 }
 
-// the model's answer to each write, and the body the app would send for it
-function apply(m: Model, o: Op, ids: Ids): { path: string; method: string; body: unknown } {
+interface Write {
+  path: string;
+  method: string;
+  body: unknown;
+  // what the model keeps of the server's answer
+  answered?: (answer: { sale?: { id: number } }) => void;
+}
+
+// the model's answer to each write, and the body the app would send for it; null when the
+// op has nothing to act on (a return with no sale left to return from)
+function apply(m: Model, o: Op, ids: Ids): Write | null {
   const money = (p: number) => p / 100;
   const qty = (q: number) => q / 1000;
   switch (o.kind) {
@@ -129,13 +156,44 @@ function apply(m: Model, o: Op, ids: Ids): { path: string; method: string; body:
       }
       if (o.payMode === 'udhaar') m.customerPaisa[o.customer!] += sign * total;
       else m[account(o.payMode)] += sign * total;
+      const left = new Map<number, number>();
+      for (const l of o.lines) left.set(l.product, (left.get(l.product) ?? 0) + l.qtyMilli);
       return {
+        answered: (a) => {
+          if (o.kind === 'sale') m.sales.push({ id: a.sale!.id, customer: o.customer, left });
+        },
         method: 'POST',
         path: o.kind === 'sale' ? '/api/sales' : '/api/returns',
         body: {
           lines: o.lines.map((l) => ({ productId: ids.products[l.product], qty: qty(l.qtyMilli) })),
           payMode: o.payMode,
           customerId: o.customer === null ? null : ids.customers[o.customer],
+        },
+      };
+    }
+    case 'saleReturn': {
+      const open = m.sales.filter((x) => [...x.left.values()].some((q) => q > 0));
+      if (open.length === 0) return null;
+      const sale = open[o.sale % open.length];
+      const products = [...sale.left].filter(([, q]) => q > 0).map(([p]) => p);
+      const product = products[o.product % products.length];
+      const qtyMilli = Math.max(1, Math.floor((sale.left.get(product)! * o.share) / 1000));
+      sale.left.set(product, sale.left.get(product)! - qtyMilli);
+      m.stockMilli[product] += qtyMilli;
+      // one price per product here, so each comes back at that price
+      const amount = lineAmount(qtyMilli, m.pricePaisa[product]);
+      const onKhata = o.onKhata && sale.customer !== null;
+      if (onKhata) m.customerPaisa[sale.customer!] -= amount;
+      else m.cash -= amount;
+      return {
+        method: 'POST',
+        path: '/api/returns',
+        body: {
+          saleId: sale.id,
+          lines: [{ productId: ids.products[product], qty: qty(qtyMilli) }],
+          payMode: onKhata ? 'udhaar' : 'cash',
+          customerId: sale.customer === null ? null : ids.customers[sale.customer],
+          reason: 'model',
         },
       };
     }
@@ -212,7 +270,7 @@ const positive = (xs: number[]) => xs.reduce((s, x) => s + Math.max(0, x), 0);
 describe.each(testDatabases())('the books against a model (%s)', (database) => {
   let s: TestServer;
   let shops = 0;
-  let writes = 0;
+  const writes = new Map<string, number>();
   beforeAll(async () => {
     s = await startTestServer({ database, demo: false });
   });
@@ -267,6 +325,7 @@ describe.each(testDatabases())('the books against a model (%s)', (database) => {
             );
           }
           const model: Model = {
+            sales: [],
             pricePaisa: prices,
             stockMilli: prices.map(() => 0),
             customerPaisa: ids.customers.map(() => 0),
@@ -275,9 +334,11 @@ describe.each(testDatabases())('the books against a model (%s)', (database) => {
             bank: 0,
           };
           for (const o of ops) {
-            const { method, path, body } = apply(model, o, ids);
-            await api(method, path, body);
-            writes += 1;
+            const w = apply(model, o, ids);
+            if (!w) continue;
+            const answer = await api(w.method, w.path, w.body);
+            w.answered?.(answer);
+            writes.set(o.kind, (writes.get(o.kind) ?? 0) + 1);
           }
 
           const { products } = await api('GET', '/api/products');
@@ -316,9 +377,11 @@ describe.each(testDatabases())('the books against a model (%s)', (database) => {
     );
     // and the running figures of every shop equal the sums of their entries
     expect(await booksMismatches(s.app.store.db)).toEqual([]);
+    const total = [...writes.values()].reduce((a, b) => a + b, 0);
+    const kinds = [...writes].map(([k, n]) => `${n} ${k}`).join(', ');
     console.log(
-      `model (${database}): ${shops} runs, ${writes} random writes; every stock, balance, ` +
-        'payable and cash figure equal to the model',
+      `model (${database}): ${shops} runs, ${total} random writes (${kinds}); every stock, ` +
+        'balance, payable and cash figure equal to the model',
     );
   }, 240_000);
 });
