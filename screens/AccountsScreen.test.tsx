@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import { Alert, StyleSheet } from 'react-native';
+import { Alert, ScrollView, StyleSheet } from 'react-native';
 
 import { ApiError } from '../lib/api';
 import { periodRange } from '../lib/format';
@@ -60,6 +60,7 @@ const type = (label: string, text: string) =>
   fireEvent.changeText(screen.getByLabelText(label), text);
 const particulars = () =>
   screen.getAllByText(/^(Sale|Expense|Wasooli) /).map((t) => t.props.children as string);
+const pull = () => screen.UNSAFE_getAllByType(ScrollView)[0].props.refreshControl.props.onRefresh();
 const fillOf = (name: string) =>
   StyleSheet.flatten(screen.getByRole('button', { name }).props.style).backgroundColor;
 
@@ -114,6 +115,23 @@ describe('periods', () => {
     expect(screen.getByText('Rs 77')).toBeTruthy();
     const { from } = periodRange('yesterday');
     expect(screen.getByText(`${from} → ${from}`)).toBeTruthy();
+  });
+
+  test("a slow answer for the period before does not cover the new period's figures", async () => {
+    let month = 0;
+    let lateMonth!: (value: unknown) => void;
+    await show({
+      [`GET ${pathOf('monthly')}`]: () =>
+        ++month === 1 ? figures : new Promise((r) => (lateMonth = r)),
+      [`GET ${pathOf('yesterday')}`]: { ...figures, profit: 77 },
+    });
+    // a pull for the month is still on its way when "Kal" is chosen and answered
+    await act(async () => pull());
+    await act(async () => chip('Kal'));
+    expect(screen.getByText('Rs 77')).toBeTruthy();
+    await act(async () => lateMonth({ ...figures, profit: 5 }));
+    expect(screen.getByText('Rs 77')).toBeTruthy();
+    expect(screen.queryByText('Rs 5')).toBeNull();
   });
 
   test('a failed load after a pill alerts under "Accounts" and the spinner stays', async () => {

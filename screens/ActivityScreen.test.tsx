@@ -94,6 +94,16 @@ describe('ActivityScreen', () => {
     expect(screen.queryByText(/^1$/)).toBeNull();
   });
 
+  test("a late answer of the shop before a switch does not cover the new shop's log", async () => {
+    let late!: (value: unknown) => void;
+    const session = show(() => new Promise((r) => (late = r)));
+    const madina = fakeSession({ 'GET /api/activity': { activity: [entries[2]] } });
+    await act(async () => publishRef.current({ ...session, request: madina.request }));
+    expect(described()).toEqual(['Reminder bheja: Ali']);
+    await act(async () => late({ activity: entries }));
+    expect(described()).toEqual(['Reminder bheja: Ali']);
+  });
+
   test('a failed reload after a Session change alerts and keeps the list', async () => {
     const session = show({ activity: entries });
     await screen.findByText('Sale INV-S-12');

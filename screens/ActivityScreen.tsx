@@ -6,7 +6,10 @@ import { useLoad } from '../ui/useLoad';
 
 export default function ActivityScreen() {
   const { request } = useAuth();
-  const { data: activity } = useLoad('Activity', () => loadActivity(request));
+  const { data: activity } = useLoad('Activity', () => loadActivity(request), [], {
+    // a slow answer of the shop before a switch must not cover the new shop's log
+    latestOnly: true,
+  });
 
   if (!activity) {
     return (

@@ -146,6 +146,24 @@ describe('loading', () => {
     expect(session.calls.filter((c) => c.method === 'GET')).toHaveLength(1);
   });
 
+  test("a late answer of the shop before a switch does not cover the new shop's figures", async () => {
+    let late!: (value: unknown) => void;
+    let loads = 0;
+    await show({
+      [monthPath()]: () => (++loads === 1 ? month() : new Promise((r) => (late = r))),
+    });
+    await act(async () => press('Refresh'));
+    const madina = fakeSession(
+      { [monthPath()]: { cashBalance: 42, vouchers: [] } },
+      { shop: MADINA },
+    );
+    await act(async () => publishRef.current(madina));
+    expect(screen.getByText('Rs 42')).toBeTruthy();
+    await act(async () => late(month()));
+    expect(screen.getByText('Rs 42')).toBeTruthy();
+    expect(screen.queryByText('Rs 9,000')).toBeNull();
+  });
+
   test('the month is worked out at each load, so the 1st of a month asks for that month', async () => {
     jest.useFakeTimers({
       now: new Date(2026, 11, 31, 22, 0),

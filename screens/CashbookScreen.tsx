@@ -32,8 +32,11 @@ export default function CashbookScreen() {
   const [form, setForm] = useState<CashForm>(EMPTY_CASH_FORM);
   const edit = (key: keyof CashForm) => (text: string) => setForm((f) => ({ ...f, [key]: text }));
 
-  // the month is worked out at each load: the tab lives for days, past a month's end
-  const held = useLoad('Cashbook', () => loadAccounts(request, periodRange('monthly')));
+  // the month is worked out at each load: the tab lives for days, past a month's end; a
+  // slow answer of the shop before a switch must not cover the new shop's cash
+  const held = useLoad('Cashbook', () => loadAccounts(request, periodRange('monthly')), [], {
+    latestOnly: true,
+  });
 
   const save = useAction<[VoucherBody], void>(
     'Cashbook',

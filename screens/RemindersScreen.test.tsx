@@ -188,6 +188,16 @@ describe('RemindersScreen', () => {
     expect(session.calls.filter((c) => c.path === '/api/reminders')).toHaveLength(3);
   });
 
+  test("a late answer of the shop before a switch does not cover the new shop's dues", async () => {
+    let late!: (value: unknown) => void;
+    const session = show({ 'GET /api/reminders': () => new Promise((r) => (late = r)) });
+    const madina = fakeSession({ 'GET /api/reminders': { due: [sana] } });
+    await act(async () => publishRef.current({ ...session, request: madina.request }));
+    expect(shownNames()).toEqual(['Sana']);
+    await act(async () => late({ due: [ali, bilal] }));
+    expect(shownNames()).toEqual(['Sana']);
+  });
+
   test('a failed focus load alerts under "WhatsApp" and keeps the list held', async () => {
     const session = show({ 'GET /api/reminders': { due: [ali] } });
     await screen.findByText('Ali');

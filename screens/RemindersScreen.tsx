@@ -11,7 +11,10 @@ import { useLoad } from '../ui/useLoad';
 
 export default function RemindersScreen() {
   const { request, shop } = useAuth();
-  const list = useLoad('WhatsApp', () => loadDueCustomers(request));
+  const list = useLoad('WhatsApp', () => loadDueCustomers(request), [], {
+    // a slow answer of the shop before a switch must not cover the new shop's dues
+    latestOnly: true,
+  });
   const due = list.data ?? [];
 
   // every tap is its own reminder: two taps record two and share two documents
