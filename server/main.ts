@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 import { buildServer } from './app';
+import { DataDirInUse } from './db/connect';
 import { trustProxySetting } from './proxy';
 
 async function main() {
@@ -43,6 +44,7 @@ async function main() {
 }
 
 main().catch((err) => {
-  console.error(err);
+  // a refusal the operator can act on is said in its own words, without a stack
+  console.error(err instanceof DataDirInUse ? err.message : err);
   process.exit(1);
 });
