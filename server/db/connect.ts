@@ -61,6 +61,7 @@ function lockDataDir(dataDir: string): () => void {
     throw err;
   }
   return () => {
+    if (!lock.open) return;
     lock.exec('rollback');
     lock.close();
   };
