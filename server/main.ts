@@ -5,6 +5,13 @@ import { buildServer } from './app';
 import { DataDirInUse } from './db/connect';
 import { trustProxySetting } from './proxy';
 
+// readable lines on a terminal, JSON lines into a file or a pipe, unless the setting says
+function logFormat(setting: string | undefined): 'json' | 'pretty' {
+  if (setting === 'json' || setting === 'pretty') return setting;
+  if (setting) throw new Error(`KELVORA_LOG_FORMAT is "json" or "pretty", not "${setting}"`);
+  return process.stdout.isTTY ? 'pretty' : 'json';
+}
+
 async function main() {
   const env = process.env;
   const web = env.KELVORA_WEB ?? (fs.existsSync('dist/index.html') ? 'dist' : undefined);
@@ -16,6 +23,7 @@ async function main() {
     webRoot: web || undefined,
     timeZone: env.KELVORA_TZ || undefined,
     logger: env.KELVORA_LOG !== '0',
+    logFormat: logFormat(env.KELVORA_LOG_FORMAT),
     trustProxy: trustProxySetting(env.KELVORA_TRUST_PROXY),
     corsOrigins: env.KELVORA_CORS_ORIGINS?.split(',')
       .map((o: string) => o.trim())
