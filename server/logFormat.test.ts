@@ -61,7 +61,6 @@ describe('the server log', () => {
       await exited;
     }
     // colours and the terminal's carriage returns aside
-    // eslint-disable-next-line no-control-regex
     const lines = out
       .replace(/\u001b\[[0-9;]*m/g, '')
       .replace(/\r/g, '')
