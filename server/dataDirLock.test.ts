@@ -1,4 +1,15 @@
-import { freshDatabase, signIn, type FreshDatabase } from './testing';
+import SqliteDatabase from 'better-sqlite3';
+import { sql } from 'kysely';
+
+import { DATABASE_BUSY } from './errors';
+import {
+  call,
+  freshDatabase,
+  signIn,
+  snapshot,
+  startTestServer,
+  type FreshDatabase,
+} from './testing';
 import { spawnScript, startServerProcess } from './testProcesses';
 
 describe('one server per SQLite data folder', () => {
@@ -52,4 +63,37 @@ describe('one server per SQLite data folder', () => {
       await next.stop();
     }
   }, 60_000);
+});
+
+describe('a SQLite database locked by another program', () => {
+  test('a write answers 503 instead of waiting, reads still answer, and the write passes once the lock is gone', async () => {
+    const s = await startTestServer();
+    const held = new SqliteDatabase(
+      (
+        await sql<{
+          file: string;
+        }>`select file from pragma_database_list where name = 'main'`.execute(s.app.store.db)
+      ).rows[0].file,
+    );
+    try {
+      const { token } = await signIn(s.url);
+      const add = () =>
+        call(s.url, 'POST', '/api/customers', {
+          token,
+          body: { name: 'Tariq' },
+          headers: { 'idempotency-key': 'busy-1' },
+        });
+      held.exec('begin immediate');
+      const before = await snapshot(s.app);
+      const refused = await add();
+      expect([refused.status, refused.body.error]).toEqual([503, DATABASE_BUSY]);
+      expect((await call(s.url, 'GET', '/api/customers', { token })).status).toBe(200);
+      expect(await snapshot(s.app)).toBe(before);
+      held.exec('rollback');
+      expect((await add()).status).toBe(201);
+    } finally {
+      held.close();
+      await s.close();
+    }
+  });
 });
