@@ -1,7 +1,13 @@
 import cors from '@fastify/cors';
 import swagger from '@fastify/swagger';
 import swaggerUi from '@fastify/swagger-ui';
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, {
+  LogController,
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+} from 'fastify';
+import pinoPretty from 'pino-pretty';
 import helmet, { type HelmetOptions } from 'helmet';
 import {
   jsonSchemaTransform,
@@ -50,6 +56,9 @@ export interface ServerConfig {
   logger?: boolean;
   // where the log goes instead of standard output (tests read it)
   logStream?: NodeJS.WritableStream;
+  // 'json': one JSON object a line, for log collectors; 'pretty': a short readable line for
+  // each request, for a person at a terminal
+  logFormat?: 'json' | 'pretty';
   site?: Partial<SiteSettings>;
   // behind reverse proxies: how many, or their addresses; the client's address is then taken
   // from X-Forwarded-For past them (see trustProxySetting)
@@ -73,15 +82,19 @@ export async function buildServer(config: ServerConfig): Promise<FastifyInstance
   const timeZone = config.timeZone ?? 'Asia/Karachi';
   if (!isValidTimeZone(timeZone)) throw new Error(`unknown time zone ${timeZone}`);
 
+  const pretty = config.logFormat === 'pretty';
   const app = Fastify({
     bodyLimit: BODY_LIMIT,
     logger: config.logger
       ? {
           // tokens and passwords never reach the log
           redact: ['req.headers.authorization', 'req.headers.cookie', 'password', '*.password'],
-          ...(config.logStream && { stream: config.logStream }),
+          ...((config.logStream || pretty) && {
+            stream: pretty ? prettyLog(config.logStream) : config.logStream,
+          }),
         }
       : false,
+    ...(pretty && { logController: new OneLinePerRequest() }),
     routerOptions: { ignoreTrailingSlash: true },
     trustProxy: trustProxyOption(config.trustProxy),
   });
@@ -244,6 +257,28 @@ async function pruneExpired(store: Store) {
   await pruneSessions(store.db, now);
   await pruneLoginAttempts(store.db, now);
   await pruneIdempotencyKeys(store.db, new Date(now - IDEMPOTENCY_DAYS * 86_400_000).toISOString());
+}
+
+// a person reads one line per request, written when it is answered: "GET /api/sales 200 4 ms"
+class OneLinePerRequest extends LogController {
+  incomingRequest() {}
+
+  requestCompleted(error: Error | null | undefined, req: FastifyRequest, reply: FastifyReply) {
+    const line = `${req.method} ${req.url.split('?')[0]} ${reply.statusCode} ${reply.elapsedTime.toFixed(0)} ms`;
+    if (error) req.log.error({ err: error }, line);
+    else req.log.info(line);
+  }
+}
+
+// time, level and message, one line each; an error's stack still follows its line
+function prettyLog(destination?: NodeJS.WritableStream) {
+  return pinoPretty({
+    translateTime: 'SYS:HH:MM:ss',
+    ignore: 'pid,hostname,reqId',
+    hideObject: true,
+    colorize: !destination && process.stdout.isTTY === true,
+    ...(destination && { destination }),
+  });
 }
 
 function helmetHeaders(options: HelmetOptions): Record<string, string> {

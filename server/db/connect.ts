@@ -42,6 +42,37 @@ export function sqliteFile(dataDir: string): string {
   return path.join(dataDir, 'kelvora.sqlite');
 }
 
+// A second process on one SQLite folder would fight the first for the write lock (a sale's
+// transaction reads, then fails to write), so the folder has one owner at a time.
+export class DataDirInUse extends Error {
+  constructor(dataDir: string) {
+    super(
+      `The data folder ${dataDir} is in use by another Kelvora server or admin command. ` +
+        'SQLite is for one process: stop the other one first (the admin command runs while the ' +
+        'server is stopped), or run several servers on one PostgreSQL with DATABASE_URL.',
+    );
+  }
+}
+
+// The owner holds an exclusive lock on a file of the folder for as long as it runs. The
+// operating system lets go of it when the process ends in any way, a crash or a power cut
+// included, so a lock is never left behind.
+function lockDataDir(dataDir: string): () => void {
+  const lock = new SqliteDatabase(path.join(dataDir, 'kelvora.lock'), { timeout: 0 });
+  try {
+    lock.exec('begin exclusive');
+  } catch (err) {
+    lock.close();
+    if ((err as { code?: string }).code?.startsWith('SQLITE_BUSY')) throw new DataDirInUse(dataDir);
+    throw err;
+  }
+  return () => {
+    if (!lock.open) return;
+    lock.exec('rollback');
+    lock.close();
+  };
+}
+
 export async function openStore(opts: StoreOptions): Promise<Store> {
   let store: Store;
   if (opts.databaseUrl) {
@@ -58,16 +89,30 @@ export async function openStore(opts: StoreOptions): Promise<Store> {
     };
   } else {
     fs.mkdirSync(opts.dataDir, { recursive: true });
-    const file = new SqliteDatabase(sqliteFile(opts.dataDir));
+    const unlock = lockDataDir(opts.dataDir);
+    let file: SqliteDatabase.Database;
+    try {
+      file = new SqliteDatabase(sqliteFile(opts.dataDir), { timeout: 0 });
+    } catch (err) {
+      unlock();
+      throw err;
+    }
     file.pragma('journal_mode = WAL');
     // an acknowledged sale must survive a power cut
     file.pragma('synchronous = FULL');
     file.pragma('foreign_keys = ON');
-    file.pragma('busy_timeout = 5000');
+    // no other process writes here (the folder's lock), so a busy database is never waited
+    // for: better-sqlite3 would wait with the whole server stopped
+    file.pragma('busy_timeout = 0');
     const db = new Kysely<Database>({
       dialect: new SqliteDialect({ database: cachedStatements(file) }),
     });
-    store = { db, dialect: 'sqlite', transact: groupCommit(db), close: () => db.destroy() };
+    store = {
+      db,
+      dialect: 'sqlite',
+      transact: groupCommit(db),
+      close: () => db.destroy().finally(unlock),
+    };
   }
   try {
     await underStartLock(opts.databaseUrl, async () => {
