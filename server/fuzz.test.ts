@@ -36,7 +36,8 @@ const nasty: fc.Arbitrary<unknown> = fc.oneof(
   fc.string({ maxLength: 20 }),
   fc.string({ maxLength: 10 }).map((s) => `${s}\u0000${s}`),
   fc.constantFrom('\ud800', 'a\udfffb', '\udc00\ud800', '\u0000', '\ufeff', '\u202e1.00'),
-  fc.constantFrom('x'.repeat(5_000), 'ب'.repeat(70_000)),
+  // long, and past the body limit
+  fc.constantFrom('x'.repeat(5_000), 'ب'.repeat(70_000), 'y'.repeat(600_000)),
   fc.constantFrom('12.5', '1e3', 'NaN', 'Infinity', ' 7 ', '0x10', '', '[]', '{}'),
   fc.array(fc.integer(), { maxLength: 3 }),
   fc.dictionary(fc.string({ maxLength: 5 }), fc.integer(), { maxKeys: 3 }),
