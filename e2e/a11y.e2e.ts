@@ -3,7 +3,7 @@
 import type { Page } from 'playwright-core';
 
 import { call, signIn as apiSignIn } from '../server/testing';
-import { criticalFindings } from './axe';
+import { axeFindings, criticalFindings } from './axe';
 import {
   button,
   errorsOf,
@@ -86,6 +86,21 @@ test.each([
   await text(page, entry).click();
   await header(page, title).waitFor();
   await expectNoCritical(title);
+});
+
+test.each([
+  ['Reports', 'Top due'],
+  ['Accounts', 'Cash book'],
+])('the filled figure tiles of "%s" read at 4.5:1 or more', async (title, below) => {
+  await tab(page, 'Home');
+  await button(page, 'Modules').click();
+  await header(page, 'All modules').waitFor();
+  await text(page, title).click();
+  await header(page, title).waitFor();
+  await text(page, below).waitFor();
+  await text(page, 'Loading…').waitFor({ state: 'detached' });
+  const contrast = (await axeFindings(page)).filter((f) => f.id === 'color-contrast');
+  expect({ title, contrast }).toEqual({ title, contrast: [] });
 });
 
 test('a customer, and the sheets', async () => {

@@ -1,5 +1,6 @@
 import type { AccountsAnswer, CashBookRow, VoucherBody } from './api/accounts';
 import { rs, typedNumber } from './format';
+import { TILE } from './palette';
 import type { PayMode, Shop, VoucherType } from './types';
 
 export type VoucherMode = 'cash' | 'bank';
@@ -42,12 +43,12 @@ type TileField =
   'profit' | 'cashBalance' | 'bankBalance' | 'receivables' | 'payables' | 'salesTotal';
 
 const TILES: readonly { label: string; field: TileField; color: string }[] = [
-  { label: 'Profit', field: 'profit', color: '#059669' },
-  { label: 'Cash in hand', field: 'cashBalance', color: '#0284C7' },
-  { label: 'Bank', field: 'bankBalance', color: '#7C3AED' },
-  { label: 'Receivables', field: 'receivables', color: '#D97706' },
-  { label: 'Payables', field: 'payables', color: '#E11D48' },
-  { label: 'Net sales', field: 'salesTotal', color: '#EA580C' },
+  { label: 'Profit', field: 'profit', color: TILE.violet },
+  { label: 'Cash in hand', field: 'cashBalance', color: TILE.sky },
+  { label: 'Bank', field: 'bankBalance', color: TILE.blue },
+  { label: 'Receivables', field: 'receivables', color: TILE.rose },
+  { label: 'Payables', field: 'payables', color: TILE.amber },
+  { label: 'Net sales', field: 'salesTotal', color: TILE.emerald },
 ];
 
 /** The six figure tiles, each filled in its own colour. */

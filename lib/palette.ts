@@ -19,3 +19,18 @@ export const C = {
 } as const;
 
 export type ColorRole = keyof typeof C;
+
+// The fills of the coloured figure tiles, one set for every screen that has them. Each is
+// dark enough that white, and the tile's label in white at 85% opacity, stand at 4.5:1 or
+// more on it; a figure keeps its colour from screen to screen.
+export const TILE = {
+  emerald: '#065F46',
+  violet: '#6D28D9',
+  red: '#B91C1C',
+  green: '#166534',
+  orange: '#9A3412',
+  amber: '#92400E',
+  sky: '#0369A1',
+  blue: '#1D4ED8',
+  rose: '#BE123C',
+} as const;

@@ -1,18 +1,18 @@
 import type { DueRow, Report } from './api/reports';
 import { rs } from './format';
+import { TILE } from './palette';
 
 type TileField = Exclude<keyof Report, 'topDue'>;
 
-// each tile in its own strong fill, dark enough for white text on it
 const TILES: readonly { label: string; field: TileField; color: string }[] = [
-  { label: 'Sales', field: 'salesTotal', color: '#047857' },
-  { label: 'Profit', field: 'profit', color: '#6D28D9' },
-  { label: 'Udhaar', field: 'udhaarTotal', color: '#B91C1C' },
-  { label: 'Wasooli', field: 'wasooliTotal', color: '#15803D' },
-  { label: 'Kharcha', field: 'expenseTotal', color: '#C2410C' },
-  { label: 'Cash', field: 'cashBalance', color: '#0369A1' },
-  { label: 'Bank', field: 'bankBalance', color: '#1D4ED8' },
-  { label: 'Baqi', field: 'outstanding', color: '#BE123C' },
+  { label: 'Sales', field: 'salesTotal', color: TILE.emerald },
+  { label: 'Profit', field: 'profit', color: TILE.violet },
+  { label: 'Udhaar', field: 'udhaarTotal', color: TILE.red },
+  { label: 'Wasooli', field: 'wasooliTotal', color: TILE.green },
+  { label: 'Kharcha', field: 'expenseTotal', color: TILE.orange },
+  { label: 'Cash', field: 'cashBalance', color: TILE.sky },
+  { label: 'Bank', field: 'bankBalance', color: TILE.blue },
+  { label: 'Baqi', field: 'outstanding', color: TILE.rose },
 ];
 
 /** The eight figure tiles, in their fixed order; a missing figure shows as Rs 0. */

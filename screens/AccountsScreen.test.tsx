@@ -4,7 +4,7 @@ import { Alert, ScrollView, StyleSheet } from 'react-native';
 import { ApiError } from '../lib/api';
 import { periodRange } from '../lib/format';
 import { C } from '../ui/theme';
-import { fakeSession, InStack, MADINA } from '../ui/testSession';
+import { fakeSession, InStack, MADINA, publishRef } from '../ui/testSession';
 import AccountsScreen from './AccountsScreen';
 
 jest.mock('../lib/session', () => ({
@@ -138,6 +138,22 @@ describe('periods', () => {
     await show({ [`GET ${pathOf('yearly')}`]: new ApiError('Server se rabta nahi hua.') });
     await act(async () => chip('Saalana'));
     expect(alert).toHaveBeenCalledWith('Accounts', 'Server se rabta nahi hua.', undefined);
+    expect(screen.queryByText('Profit')).toBeNull();
+  });
+
+  test('after a shop switch the other shop’s figures are gone, also when its load fails', async () => {
+    await show();
+    expect(screen.getByText('Rs 9,000')).toBeTruthy();
+    const madina = fakeSession(
+      { [`GET ${pathOf('monthly')}`]: new ApiError('Server busy') },
+      {
+        shop: MADINA,
+      },
+    );
+    await act(async () => publishRef.current(madina));
+    await waitFor(() => expect(alert).toHaveBeenCalledWith('Accounts', 'Server busy', undefined));
+    expect(madina.calls).toHaveLength(1);
+    expect(screen.queryByText('Rs 9,000')).toBeNull();
     expect(screen.queryByText('Profit')).toBeNull();
   });
 });

@@ -39,16 +39,10 @@ export default function AccountsScreen() {
   const [form, setForm] = useState<VoucherForm>(EMPTY_VOUCHER_FORM);
   const edit = (patch: Partial<VoucherForm>) => setForm((f) => ({ ...f, ...patch }));
 
-  // each answer is kept with the range it was asked for, so that a new period shows the
-  // spinner, not the figures of the one before, until its own answer comes; a slow answer
-  // for an earlier period must not replace a later one's (the spinner would stay for good)
-  const held = useLoad(
-    'Accounts',
-    async () => ({ range, answer: await loadAccounts(request, range) }),
-    [range],
-    { latestOnly: true },
-  );
-  const answer = held.data?.range === range ? held.data.answer : undefined;
+  // a new period (or shop) shows the spinner, not the figures of the one before, until its
+  // own answer comes; a slow answer for an earlier period is dropped when it comes
+  const held = useLoad('Accounts', () => loadAccounts(request, range), [range], { keyed: true });
+  const answer = held.data;
 
   const choose = (id: PeriodId) => {
     setPeriod(id);

@@ -3,7 +3,7 @@ import { Alert, StyleSheet, type StyleProp, type TextStyle } from 'react-native'
 
 import { ApiError } from '../lib/api';
 import { C } from '../ui/theme';
-import { fakeSession, InStack, publishRef } from '../ui/testSession';
+import { clockAt, fakeSession, gate, InStack, MADINA, publishRef } from '../ui/testSession';
 import ExpensesScreen from './ExpensesScreen';
 
 jest.mock('../lib/session', () => ({
@@ -16,36 +16,6 @@ const bijli = { id: 9, category: 'electricity', note: 'K-Electric', amount: 8400
 
 const day = (d: string) => `GET /api/expenses?from=${d}&to=${d}`;
 const TODAY = day('2026-12-23');
-
-/** A pending answer the test lets through when it wants. */
-function gate() {
-  let open: (v: unknown) => void = () => {};
-  const promise = new Promise((r) => (open = r));
-  return { wait: () => promise, open: (v: unknown = {}) => open(v) };
-}
-
-// only the clock: navigation and the test's waiting keep their real timers
-function clockAt(now: Date) {
-  jest.useFakeTimers({
-    now,
-    doNotFake: [
-      'hrtime',
-      'nextTick',
-      'performance',
-      'queueMicrotask',
-      'requestAnimationFrame',
-      'cancelAnimationFrame',
-      'requestIdleCallback',
-      'cancelIdleCallback',
-      'setImmediate',
-      'clearImmediate',
-      'setInterval',
-      'clearInterval',
-      'setTimeout',
-      'clearTimeout',
-    ],
-  });
-}
 
 function show(routes: Record<string, unknown>) {
   const session = fakeSession(routes);
@@ -177,6 +147,16 @@ describe('ExpensesScreen', () => {
     );
     await waitFor(() => expect(alert).toHaveBeenCalledWith('Expenses', 'Server down', undefined));
     expect(screen.getByText('rent')).toBeTruthy();
+  });
+
+  test('after a shop switch the other shop’s expenses are gone, also when its load fails', async () => {
+    show({ [TODAY]: { expenses: [rent] } });
+    await screen.findByText('rent');
+    const madina = fakeSession({ [TODAY]: new ApiError('Server down') }, { shop: MADINA });
+    await act(async () => publishRef.current(madina));
+    await waitFor(() => expect(alert).toHaveBeenCalledWith('Expenses', 'Server down', undefined));
+    expect(madina.calls).toHaveLength(1);
+    expect(titles()).toEqual([]);
   });
 
   test('the first load after midnight asks for the new day at both ends', async () => {

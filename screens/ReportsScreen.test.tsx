@@ -4,7 +4,7 @@ import { ActivityIndicator, Alert, ScrollView, StyleSheet } from 'react-native';
 import { ApiError } from '../lib/api';
 import type { Session } from '../lib/session';
 import { C } from '../ui/theme';
-import { fakeSession, InStack, MADINA, publishRef } from '../ui/testSession';
+import { clockAt, fakeSession, gate, InStack, MADINA, publishRef } from '../ui/testSession';
 import ReportsScreen from './ReportsScreen';
 
 jest.mock('../lib/session', () => ({
@@ -29,36 +29,6 @@ const figures = {
 
 const path = (from: string, to: string) => `GET /api/reports?from=${from}&to=${to}`;
 const DEC = path('2026-12-01', '2026-12-23');
-
-/** A pending answer the test lets through when it wants. */
-function gate() {
-  let open: (v: unknown) => void = () => {};
-  const promise = new Promise((r) => (open = r));
-  return { wait: () => promise, open: (v: unknown) => open(v) };
-}
-
-// only the clock: navigation and the test's waiting keep their real timers
-function clockAt(now: Date) {
-  jest.useFakeTimers({
-    now,
-    doNotFake: [
-      'hrtime',
-      'nextTick',
-      'performance',
-      'queueMicrotask',
-      'requestAnimationFrame',
-      'cancelAnimationFrame',
-      'requestIdleCallback',
-      'cancelIdleCallback',
-      'setImmediate',
-      'clearImmediate',
-      'setInterval',
-      'clearInterval',
-      'setTimeout',
-      'clearTimeout',
-    ],
-  });
-}
 
 function show(routes: Record<string, unknown>, over: Partial<Session> = {}) {
   const session = fakeSession(routes, over);
@@ -265,6 +235,22 @@ describe('ReportsScreen', () => {
     expect(screen.getByText('Rs 55')).toBeTruthy();
     expect(screen.queryByText('Rs 999')).toBeNull();
     expect(screen.getByText('2026-12-22 → 2026-12-22')).toBeTruthy();
+  });
+
+  test('of two loads of the same period the answer that arrives last is shown, whatever the other did', async () => {
+    const slow = gate();
+    let n = 0;
+    const { session } = show({
+      [DEC]: () => (++n === 1 ? slow.wait() : new ApiError('Timed out')),
+    });
+    await waitFor(() => expect(session.calls).toHaveLength(1));
+    // a Session change while the first load runs starts a second one, which fails first
+    await act(async () =>
+      publishRef.current({ ...session, request: session.request.bind(session) }),
+    );
+    await waitFor(() => expect(alert).toHaveBeenCalledWith('Reports', 'Timed out', undefined));
+    await act(async () => slow.open(figures));
+    expect(await screen.findByText('Rs 125,000')).toBeTruthy();
   });
 
   test('after a shop switch the other shop’s figures are gone until this shop’s arrive', async () => {

@@ -19,31 +19,24 @@ import {
 } from '../ui/kit';
 import { useLoad } from '../ui/useLoad';
 
-type Choice = { period: PeriodId; range: DateRange; pick: number };
+type Choice = { period: PeriodId; range: DateRange };
 
 export default function ReportsScreen() {
-  const { request, shop } = useAuth();
+  const { request } = useAuth();
+  // a new object at every tap: a tap on the chosen pill also drops the figures and loads
   const [choice, setChoice] = useState<Choice>(() => ({
     period: 'monthly',
     range: periodRange('monthly'),
-    pick: 0,
   }));
-  const { range, pick } = choice;
-  const shopId = shop?.id;
+  const { range } = choice;
 
-  // an answer is shown only for the pick and shop it was asked for: figures of the
-  // period before (or of another shop) must not stand under this one's dates
-  const { data, refresh } = useLoad(
-    'Reports',
-    async () => ({ pick, shopId, report: await loadReport(request, range) }),
-    [range.from, range.to, pick],
-    { latestOnly: true },
-  );
-  const report = data && data.pick === pick && data.shopId === shopId ? data.report : undefined;
+  // figures of the period before (or of another shop) must not stand under this one's dates
+  const { data: report, refresh } = useLoad('Reports', () => loadReport(request, range), [choice], {
+    keyed: true,
+  });
 
   // every tap works the range out again, so a tap is also how a day-old range moves on
-  const choose = (period: PeriodId) =>
-    setChoice((c) => ({ period, range: periodRange(period), pick: c.pick + 1 }));
+  const choose = (period: PeriodId) => setChoice({ period, range: periodRange(period) });
 
   if (!report) {
     return (

@@ -10,6 +10,7 @@ import type { Session } from '../lib/session';
 import type { Role, Shop } from '../lib/types';
 import {
   fakeSession,
+  gate,
   InStack,
   MADINA,
   NOOR,
@@ -51,13 +52,6 @@ const BACKUP = {
   shopName: 'Noor Store',
   tables: { customers: [{ id: 1 }, { id: 2 }], products: [{ id: 1 }] },
 };
-
-/** A pending answer the test lets through when it wants. */
-function gate() {
-  let open: (v: unknown) => void = () => {};
-  const promise = new Promise((r) => (open = r));
-  return { wait: () => promise, open: (v: unknown = {}) => open(v) };
-}
 
 let alert: jest.SpyInstance;
 // how the confirm step of a restore is answered

@@ -5,7 +5,7 @@ import { ApiError } from '../lib/api';
 import type { ShopUser } from '../lib/api/users';
 import type { Session } from '../lib/session';
 import type { Role } from '../lib/types';
-import { fakeSession, InStack, OWNER, publishRef, type Call } from '../ui/testSession';
+import { fakeSession, gate, InStack, OWNER, publishRef, type Call } from '../ui/testSession';
 import UsersScreen from './UsersScreen';
 
 jest.mock('../lib/session', () => ({
@@ -21,13 +21,6 @@ const bilal: ShopUser = {
   shopName: 'Noor Store',
 };
 const amna: ShopUser = { id: 4, name: 'amna', phone: '03003330000', role: 'manager' };
-
-/** A pending answer the test lets through when it wants. */
-function gate() {
-  let open: (v: unknown) => void = () => {};
-  const promise = new Promise((r) => (open = r));
-  return { wait: () => promise, open: (v: unknown = {}) => open(v) };
-}
 
 let alert: jest.SpyInstance;
 beforeEach(() => {

@@ -110,6 +110,36 @@ export function fakeSession(
   };
 }
 
+/** A pending answer the test lets through when it wants: a route handler returns `wait()`. */
+export function gate() {
+  let open: (v: unknown) => void = () => {};
+  const promise = new Promise((r) => (open = r));
+  return { wait: () => promise, open: (v: unknown = {}) => open(v) };
+}
+
+/** Fakes only the clock: navigation and the test's own waiting keep their real timers. */
+export function clockAt(now: Date) {
+  jest.useFakeTimers({
+    now,
+    doNotFake: [
+      'hrtime',
+      'nextTick',
+      'performance',
+      'queueMicrotask',
+      'requestAnimationFrame',
+      'cancelAnimationFrame',
+      'requestIdleCallback',
+      'cancelIdleCallback',
+      'setImmediate',
+      'clearImmediate',
+      'setInterval',
+      'clearInterval',
+      'setTimeout',
+      'clearTimeout',
+    ],
+  });
+}
+
 type Holder = { session: Session; set: (s: Session) => void };
 const Ctx = createContext<Holder | null>(null);
 

@@ -1,6 +1,6 @@
 import { C } from '../lib/palette';
 
-export { C, type ColorRole } from '../lib/palette';
+export { C, TILE, type ColorRole } from '../lib/palette';
 
 /** The light green that marks the current choice of a list: a chosen bill, party or shop. */
 export const PALE_GREEN = '#ECFDF5';

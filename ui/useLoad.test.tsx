@@ -4,7 +4,7 @@ import { Alert, Text } from 'react-native';
 
 import { ApiError } from '../lib/api';
 import type { Session } from '../lib/session';
-import { fakeSession, InStack, publishRef } from './testSession';
+import { fakeSession, InStack, MADINA, publishRef } from './testSession';
 import { useLoad, type Loaded, type LoadOptions } from './useLoad';
 
 jest.mock('../lib/session', () => ({
@@ -139,6 +139,7 @@ describe('useLoad', () => {
   test.each([
     ['by default the answer that arrives last stays', {}, 'data:older'],
     ['latestOnly keeps the answer of the load started last', { latestOnly: true }, 'data:newer'],
+    ['keyed drops the answer of the inputs since left', { keyed: true }, 'data:newer'],
   ])('%s', async (_label, options, shown) => {
     const { load, calls } = pendingLoads();
     show('Products', load, options);
@@ -148,6 +149,43 @@ describe('useLoad', () => {
     await act(async () => calls[1].resolve('newer'));
     await act(async () => calls[0].resolve('older'));
     expect(screen.getByText(shown)).toBeTruthy();
+  });
+
+  test('keyed shows an answer only under the inputs and the shop it was asked for', async () => {
+    const { load, calls } = pendingLoads();
+    const session = show('Reports', load, { keyed: true });
+    await waitFor(() => expect(calls).toHaveLength(1));
+    await act(async () => calls[0].resolve('a of Noor'));
+    expect(screen.getByText('data:a of Noor')).toBeTruthy();
+
+    // a Session change of the same shop keeps what is shown while it loads
+    await act(async () =>
+      publishRef.current({ ...session, request: session.request.bind(session) }),
+    );
+    await waitFor(() => expect(calls).toHaveLength(2));
+    expect(screen.getByText('data:a of Noor')).toBeTruthy();
+
+    // new inputs: nothing until their own answer, however the older ones arrive
+    act(() => held.setDep('b'));
+    expect(screen.getByText('data:-')).toBeTruthy();
+    await waitFor(() => expect(calls).toHaveLength(3));
+    await act(async () => calls[1].resolve('a again'));
+    expect(screen.getByText('data:-')).toBeTruthy();
+    await act(async () => calls[2].resolve('b of Noor'));
+    expect(screen.getByText('data:b of Noor')).toBeTruthy();
+
+    // another shop: nothing until that shop's answer; a failure leaves nothing
+    await act(async () =>
+      publishRef.current({ ...session, shop: MADINA, request: session.request.bind(session) }),
+    );
+    expect(screen.getByText('data:-')).toBeTruthy();
+    await waitFor(() => expect(calls).toHaveLength(4));
+    await act(async () => calls[3].reject(new ApiError('Server down')));
+    expect(screen.getByText('data:-')).toBeTruthy();
+    expect(alert).toHaveBeenCalledWith('Reports', 'Server down', undefined);
+    act(() => void held.current!.reload().catch(() => {}));
+    await act(async () => calls[4].resolve('b of Madina'));
+    expect(screen.getByText('data:b of Madina')).toBeTruthy();
   });
 
   test('clearOnFocus drops what was shown while a focus load runs', async () => {

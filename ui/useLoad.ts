@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { errorMessage } from '../lib/api';
+import { useAuth } from '../lib/session';
 import { useFocusLoad } from '../lib/useFocusLoad';
 import { showAlert } from './alert';
 
@@ -22,7 +23,18 @@ export type LoadOptions = {
   clearOnFocus?: boolean;
   /** keep only the answer of the load started last (a search typed on while answers arrive) */
   latestOnly?: boolean;
+  /**
+   * an answer stands only under the inputs (`deps`) and the shop it was asked for: after a
+   * new period or a shop switch `data` is undefined until its own answer comes, and an
+   * answer for inputs since left is dropped
+   */
+  keyed?: boolean;
 };
+
+type Held<T> = { value: T; key: readonly unknown[] };
+
+const sameKey = (a: readonly unknown[], b: readonly unknown[]) =>
+  a.length === b.length && a.every((v, i) => Object.is(v, b[i]));
 
 /**
  * Loads on focus, on every Session change while focused, and when `deps` change. A failed
@@ -35,24 +47,31 @@ export function useLoad<T>(
   deps: readonly unknown[] = [],
   options: LoadOptions = {},
 ): Loaded<T> {
-  const [data, setData] = useState<T | undefined>(undefined);
+  const { shop } = useAuth();
+  const key = [shop?.id, ...deps];
+  const [held, setHeld] = useState<Held<T> | undefined>(undefined);
   const [error, setError] = useState<string | null>(null);
   const [loading, setLoading] = useState(false);
-  const latest = useRef({ load, options });
+  const latest = useRef({ load, options, key });
   useEffect(() => {
-    latest.current = { load, options };
+    latest.current = { load, options, key };
   });
   const started = useRef(0);
 
   const reload = useCallback(async () => {
     const seq = ++started.current;
-    // an older load's answer is stale once a newer one has started, where the screen asks so
-    const current = () => !latest.current.options.latestOnly || seq === started.current;
+    const asked = latest.current.key;
+    // an older load's answer is stale once a newer one has started, where the screen asks so;
+    // a keyed answer is stale once its inputs or shop are left
+    const current = () => {
+      const { options: o, key: now } = latest.current;
+      return (!o.latestOnly || seq === started.current) && (!o.keyed || sameKey(asked, now));
+    };
     setLoading(true);
     try {
       const answer = await latest.current.load();
       if (current()) {
-        setData(answer);
+        setHeld({ value: answer, key: asked });
         setError(null);
       }
       return answer;
@@ -77,7 +96,7 @@ export function useLoad<T>(
   }, [reload]);
 
   useFocusLoad(async () => {
-    if (latest.current.options.clearOnFocus) setData(undefined);
+    if (latest.current.options.clearOnFocus) setHeld(undefined);
     try {
       await reload();
     } catch (e) {
@@ -85,5 +104,6 @@ export function useLoad<T>(
     }
   }, deps);
 
+  const data = held && (!options.keyed || sameKey(held.key, key)) ? held.value : undefined;
   return { data, error, loading, reload, refresh, refreshing };
 }
