@@ -1,9 +1,141 @@
-import { H1, Screen } from '../ui/kit';
+import { useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import {
+  accountTiles,
+  CASH_BOOK_SORTS,
+  cashBookSortValue,
+  EMPTY_VOUCHER_FORM,
+  voucherBody,
+  voucherMode,
+  type VoucherForm,
+} from '../lib/accounts';
+import { addVoucher, loadAccounts, type VoucherBody } from '../lib/api/accounts';
+import { periodRange, rs } from '../lib/format';
+import { useAuth } from '../lib/session';
+import type { PeriodId } from '../lib/types';
+import {
+  Btn,
+  DataList,
+  Field,
+  Grid,
+  H1,
+  H2,
+  ListRow,
+  Loading,
+  Muted,
+  PayModes,
+  PeriodPills,
+  Screen,
+  Stat,
+} from '../ui/kit';
+import { useAction } from '../ui/useAction';
+import { useLoad } from '../ui/useLoad';
 
 export default function AccountsScreen() {
+  const { request, shop } = useAuth();
+  const [period, setPeriod] = useState<PeriodId>('monthly');
+  const [range, setRange] = useState(() => periodRange('monthly'));
+  const [form, setForm] = useState<VoucherForm>(EMPTY_VOUCHER_FORM);
+  const edit = (patch: Partial<VoucherForm>) => setForm((f) => ({ ...f, ...patch }));
+
+  // each answer is kept with the range it was asked for, so that a new period shows the
+  // spinner, not the figures of the one before, until its own answer comes; a slow answer
+  // for an earlier period must not replace a later one's (the spinner would stay for good)
+  const held = useLoad(
+    'Accounts',
+    async () => ({ range, answer: await loadAccounts(request, range) }),
+    [range],
+    { latestOnly: true },
+  );
+  const answer = held.data?.range === range ? held.data.answer : undefined;
+
+  const choose = (id: PeriodId) => {
+    setPeriod(id);
+    setRange(periodRange(id));
+  };
+
+  const save = useAction<[VoucherBody], void>(
+    'Voucher',
+    (key, body) => addVoucher(request, body, key),
+    async () => {
+      // the mode and the type stay: a run of payments needs "Post payment" once
+      setForm((f) => ({ ...f, party: '', amount: '', note: '' }));
+      await held.reload();
+    },
+  );
+
+  if (!answer) {
+    return (
+      <Screen>
+        <Loading />
+      </Screen>
+    );
+  }
+
   return (
-    <Screen>
+    <Screen onRefresh={() => void held.reload().catch(() => {})}>
       <H1>Accounts</H1>
+      <Muted>
+        {range.from} → {range.to}
+      </Muted>
+      <PeriodPills value={period} onChange={choose} />
+
+      <Grid>
+        {accountTiles(answer).map((t) => (
+          <Stat key={t.label} label={t.label} value={t.value} color={t.color} />
+        ))}
+      </Grid>
+
+      <H2>Receipt / payment</H2>
+      <PayModes value={form.mode} onChange={(chip) => edit({ mode: voucherMode(chip) })} />
+      <Field label="Party" value={form.party} onChange={(party) => edit({ party })} />
+      <Field
+        label="Raqam"
+        value={form.amount}
+        onChange={(amount) => edit({ amount })}
+        keyboardType="decimal-pad"
+      />
+      <Field label="Note" value={form.note} onChange={(note) => edit({ note })} />
+      <View style={s.pair}>
+        <View style={s.grow}>
+          <Btn
+            title="Post receipt"
+            tone={form.type === 'receipt' ? 'green' : 'outline'}
+            onPress={() => edit({ type: 'receipt' })}
+          />
+        </View>
+        <View style={s.grow}>
+          <Btn
+            title="Post payment"
+            tone={form.type === 'payment' ? 'gold' : 'outline'}
+            onPress={() => edit({ type: 'payment' })}
+          />
+        </View>
+      </View>
+      <Btn
+        title={save.busy ? 'Saving…' : 'Save voucher'}
+        onPress={() => void save.run(voucherBody(form, shop))}
+        disabled={save.busy}
+      />
+
+      <H2>Cash book</H2>
+      <DataList
+        rows={answer.cashBook}
+        keyOf={(row) => row.id}
+        getValue={cashBookSortValue}
+        initialKey="date"
+        initialDir="desc"
+        sortOptions={CASH_BOOK_SORTS}
+        render={(row, sr) => (
+          <ListRow sr={sr} left={row.particular} sub={row.date} right={rs(row.balance)} />
+        )}
+      />
     </Screen>
   );
 }
+
+const s = StyleSheet.create({
+  pair: { flexDirection: 'row', gap: 10 },
+  grow: { flex: 1 },
+});

@@ -1,9 +1,37 @@
-import { H1, Screen } from '../ui/kit';
+import { ACTIVITY_SORTS, activitySortValue, activitySubLine } from '../lib/activity';
+import { loadActivity, type ActivityEntry } from '../lib/api/activity';
+import { useAuth } from '../lib/session';
+import { DataList, H1, ListRow, Loading, Screen } from '../ui/kit';
+import { useLoad } from '../ui/useLoad';
 
 export default function ActivityScreen() {
+  const { request } = useAuth();
+  const { data: activity } = useLoad('Activity', () => loadActivity(request), [], {
+    // a slow answer of the shop before a switch must not cover the new shop's log
+    latestOnly: true,
+  });
+
+  if (!activity) {
+    return (
+      <Screen>
+        <Loading />
+      </Screen>
+    );
+  }
   return (
     <Screen>
       <H1>Activity</H1>
+      <DataList<ActivityEntry>
+        rows={activity}
+        keyOf={(r) => r.id}
+        getValue={activitySortValue}
+        initialKey="date"
+        initialDir="desc"
+        sortOptions={ACTIVITY_SORTS}
+        render={(entry, sr) => (
+          <ListRow sr={sr} left={entry.description} sub={activitySubLine(entry)} />
+        )}
+      />
     </Screen>
   );
 }

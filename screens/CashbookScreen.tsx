@@ -1,9 +1,211 @@
-import { H1, Screen } from '../ui/kit';
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { useNavBusy } from '../app/NavBusy';
+import { addVoucher, loadAccounts, type VoucherBody } from '../lib/api/accounts';
+import {
+  cashbookAuthor,
+  cashEntryLook,
+  cashVoucherBody,
+  cashVouchers,
+  EMPTY_CASH_FORM,
+  listedCashEntries,
+  todayCash,
+  type CashDirection,
+  type CashForm,
+} from '../lib/cashbook';
+import { periodRange, rs, niceDate, todayIso } from '../lib/format';
+import { useAuth } from '../lib/session';
+import type { Voucher } from '../lib/types';
+import { showAlert } from '../ui/alert';
+import { Btn, Empty, Field, H2, Loading, Muted, Panel, Screen } from '../ui/kit';
+import { Sheet } from '../ui/Sheet';
+import { C } from '../ui/theme';
+import { useAction } from '../ui/useAction';
+import { useLoad } from '../ui/useLoad';
 
 export default function CashbookScreen() {
+  const { request, shop, user } = useAuth();
+  const { withBusy } = useNavBusy();
+  const [direction, setDirection] = useState<CashDirection | null>(null);
+  const [form, setForm] = useState<CashForm>(EMPTY_CASH_FORM);
+  const edit = (key: keyof CashForm) => (text: string) => setForm((f) => ({ ...f, [key]: text }));
+
+  // the month is worked out at each load: the tab lives for days, past a month's end; a
+  // slow answer of the shop before a switch must not cover the new shop's cash
+  const held = useLoad('Cashbook', () => loadAccounts(request, periodRange('monthly')), [], {
+    latestOnly: true,
+  });
+
+  const save = useAction<[VoucherBody], void>(
+    'Cashbook',
+    (key, body) => addVoucher(request, body, key),
+    async () => {
+      setForm(EMPTY_CASH_FORM);
+      setDirection(null);
+      await held.reload();
+    },
+  );
+
+  const onSave = () => {
+    if (!direction || save.busy) return;
+    const body = cashVoucherBody(direction, form, cashbookAuthor(user, shop));
+    if (!body) {
+      showAlert('Cashbook', 'Sahi raqam likhein.');
+      return;
+    }
+    void withBusy(() => save.run(body));
+  };
+
+  if (!held.data) {
+    return (
+      <Screen>
+        <Loading />
+      </Screen>
+    );
+  }
+
+  const vouchers = held.data.vouchers;
+  const today = todayCash(vouchers, todayIso());
+  const entries = listedCashEntries(vouchers);
+
   return (
-    <Screen>
-      <H1>Cashbook</H1>
+    <Screen refreshing={held.refreshing} onRefresh={held.refresh}>
+      <View style={s.head}>
+        <View style={s.grow}>
+          <Text style={s.shop} numberOfLines={1}>
+            {shop?.name || 'Cashbook'}
+          </Text>
+          <Muted>Cash in / cash out</Muted>
+        </View>
+        <Pressable
+          role="button"
+          aria-label="Refresh"
+          hitSlop={8}
+          style={s.refresh}
+          onPress={() => void held.reload().catch(() => {})}
+        >
+          <Ionicons name="refresh" size={20} color={C.greenDark} />
+        </Pressable>
+      </View>
+
+      <View style={s.pair}>
+        <View style={s.grow}>
+          <Panel>
+            <Text style={s.big}>{rs(held.data.cashBalance)}</Text>
+            <Muted>Cash in hand</Muted>
+          </Panel>
+        </View>
+        <View style={s.grow}>
+          <Panel>
+            <Text style={s.big}>{rs(today.balance)}</Text>
+            <Muted>Today&apos;s balance</Muted>
+          </Panel>
+        </View>
+      </View>
+
+      <Panel raised>
+        <Text style={s.cardTitle}>Daily cash report</Text>
+        <Muted>Today&apos;s expenses: {rs(today.expense)}</Muted>
+        <View style={s.line}>
+          <Text style={s.lineLabel}>Income</Text>
+          <Text style={[s.amount, { color: C.give }]}>{rs(today.income)}</Text>
+        </View>
+        <View style={s.line}>
+          <Text style={s.lineLabel}>Expense</Text>
+          <Text style={[s.amount, { color: C.take }]}>{rs(today.expense)}</Text>
+        </View>
+      </Panel>
+
+      <H2>Cash entries</H2>
+      {cashVouchers(vouchers).length === 0 ? <Empty text="Abhi koi cash entry nahi." /> : null}
+      {entries.map((v) => (
+        <CashEntry key={v.id} voucher={v} />
+      ))}
+
+      <View style={s.pair}>
+        <View style={s.grow}>
+          <Btn title="− CASH OUT" tone="danger" onPress={() => setDirection('out')} />
+        </View>
+        <View style={s.grow}>
+          <Btn title="+ CASH IN" tone="green" onPress={() => setDirection('in')} />
+        </View>
+      </View>
+
+      <Sheet
+        visible={direction !== null}
+        title={direction === 'in' ? 'Cash In' : 'Cash Out'}
+        onClose={() => setDirection(null)}
+        liftForKeyboard
+      >
+        <Field
+          label="Amount (Rs)"
+          value={form.amount}
+          onChange={edit('amount')}
+          placeholder="0"
+          keyboardType="decimal-pad"
+        />
+        <Field
+          label="Party / from"
+          value={form.party}
+          onChange={edit('party')}
+          placeholder="Optional"
+        />
+        <Field
+          label="Note"
+          value={form.note}
+          onChange={edit('note')}
+          placeholder="Category / reason"
+        />
+        <Btn title="Save" tone={direction === 'in' ? 'green' : 'danger'} onPress={onSave} />
+      </Sheet>
     </Screen>
   );
 }
+
+function CashEntry({ voucher }: { voucher: Voucher }) {
+  const look = cashEntryLook(voucher);
+  const tone = look.inward ? C.give : C.take;
+  return (
+    <Panel row>
+      <View style={[s.disc, { backgroundColor: look.inward ? C.greenSoft : C.dangerSoft }]}>
+        <Ionicons name={look.inward ? 'arrow-down' : 'arrow-up'} size={18} color={tone} />
+      </View>
+      <View style={s.grow}>
+        <Text style={s.cardTitle}>{look.title}</Text>
+        <Muted>
+          {look.who} · {niceDate(voucher.occurredAt)}
+        </Muted>
+      </View>
+      <Text style={[s.amount, { color: tone }]}>{rs(voucher.amount)}</Text>
+    </Panel>
+  );
+}
+
+const s = StyleSheet.create({
+  head: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  grow: { flex: 1, gap: 2 },
+  shop: { fontSize: 22, fontWeight: '900', color: C.ink },
+  refresh: {
+    width: 36,
+    height: 36,
+    borderRadius: 18,
+    backgroundColor: C.greenSoft,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  pair: { flexDirection: 'row', gap: 10 },
+  big: { fontSize: 22, fontWeight: '900', color: C.green },
+  cardTitle: { fontSize: 16, fontWeight: '700', color: C.ink },
+  line: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
+  lineLabel: { fontSize: 15, color: C.ink },
+  amount: { fontSize: 16, fontWeight: '900' },
+  disc: {
+    width: 38,
+    height: 38,
+    borderRadius: 19,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+});

@@ -3,6 +3,7 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import { ScrollView, StyleSheet } from 'react-native';
 
 import { Tabs } from '../app/navigation';
+import { NavBusyProvider } from '../app/NavBusy';
 import { ApiError } from '../lib/api';
 import { C } from '../ui/theme';
 import { fakeSession, FakeAuth, MADINA, OWNER, publishRef } from '../ui/testSession';
@@ -38,9 +39,11 @@ function showApp(routes: Record<string, unknown>, over = {}) {
   const session = fakeSession({ ...quiet, ...routes }, over);
   render(
     <FakeAuth session={session}>
-      <NavigationContainer ref={nav}>
-        <Tabs />
-      </NavigationContainer>
+      <NavBusyProvider>
+        <NavigationContainer ref={nav}>
+          <Tabs />
+        </NavigationContainer>
+      </NavBusyProvider>
     </FakeAuth>,
   );
   return session;

@@ -1,9 +1,216 @@
-import { H1, Screen } from '../ui/kit';
+import { useEffect, useRef, useState } from 'react';
+import { StyleSheet, Switch, Text, View } from 'react-native';
+
+import { errorMessage, FALLBACK_CONTACT, fetchPublicSite, waUrl } from '../lib/api';
+import { downloadBackup, restoreBackup } from '../lib/api/backup';
+import { saveShop } from '../lib/api/settings';
+import {
+  backupText,
+  readBackup,
+  restoreConfirmMessage,
+  shopDetailsBody,
+  shopForm,
+  type BackupSummary,
+} from '../lib/backup';
+import {
+  canShareBackup,
+  pickBackupFile,
+  readPickedFile,
+  shareBackupFile,
+  writeBackupFile,
+  type PickedFile,
+} from '../lib/backupFile';
+import { openLink } from '../lib/pdf';
+import { useAuth } from '../lib/session';
+import type { SiteSettings } from '../lib/types';
+import { showAlert } from '../ui/alert';
+import { Btn, Field, H1, H2, Muted, Panel, Screen } from '../ui/kit';
+import { C } from '../ui/theme';
+import { useAction } from '../ui/useAction';
+
+type ShopForm = ReturnType<typeof shopForm>;
+
+/** The confirm step of a restore: what the file holds, and a last way out. */
+function confirmRestore(summary: BackupSummary): Promise<boolean> {
+  return new Promise((resolve) => {
+    showAlert('Restore', restoreConfirmMessage(summary), [
+      { text: 'Cancel', style: 'cancel', onPress: () => resolve(false) },
+      { text: 'Restore', style: 'destructive', onPress: () => resolve(true) },
+    ]);
+  });
+}
 
 export default function SettingsScreen() {
+  const { shop, user, apiUrl, autoWa, setAutoWa, logout, refresh, request, canManage } = useAuth();
+  const [form, setForm] = useState<ShopForm>(() => shopForm(shop));
+  const [seenShop, setSeenShop] = useState(shop);
+  const [confirmText, setConfirmText] = useState('');
+  const [site, setSite] = useState<SiteSettings>(FALLBACK_CONTACT);
+
+  // a refreshed or switched shop replaces what the fields hold, unsaved edits too
+  if (shop !== seenShop) {
+    setSeenShop(shop);
+    setForm(shopForm(shop));
+  }
+
+  useEffect(() => {
+    let current = true;
+    fetchPublicSite(apiUrl).then((r) => {
+      if (current) setSite(r.settings);
+    });
+    return () => {
+      current = false;
+    };
+  }, [apiUrl]);
+
+  const save = useAction<[ShopForm], void>(
+    'Settings',
+    (key, typed) => saveShop(request, shopDetailsBody(typed, shop), key),
+    async () => {
+      await refresh();
+      showAlert('Settings', 'Shop details save ho gaye.');
+    },
+  );
+
+  const download = useAction<[], void>('Backup', async () => {
+    const uri = await writeBackupFile(backupText(await downloadBackup(request)));
+    if (await canShareBackup()) await shareBackupFile(uri);
+    else showAlert('Backup', uri);
+  });
+
+  const restore = useAction<[PickedFile, string], boolean>(
+    'Restore',
+    async (key, file, confirmName) => {
+      const { backup, summary } = readBackup(await readPickedFile(file));
+      if (!(await confirmRestore(summary))) return false;
+      await restoreBackup(request, { backup, confirmName }, key);
+      return true;
+    },
+    async (restored) => {
+      if (!restored) return;
+      setConfirmText('');
+      await refresh();
+      showAlert('Restore', 'Shop data restore ho gaya.');
+    },
+  );
+
+  // one flag for the three: while any runs, none starts, and a tap before the redraw waits too
+  const busy = save.busy || download.busy || restore.busy;
+  const running = useRef(false);
+  const alone = (work: () => Promise<unknown>) => async () => {
+    if (running.current) return;
+    running.current = true;
+    try {
+      await work();
+    } finally {
+      running.current = false;
+    }
+  };
+
+  const onSave = alone(async () => {
+    if (!canManage) return;
+    await save.run(form);
+  });
+
+  // the pick is no busy time: a chooser closed without a word must not hold the page
+  const onRestore = async () => {
+    if (!canManage || running.current) return;
+    let file: PickedFile | null;
+    try {
+      file = await pickBackupFile();
+    } catch (e) {
+      showAlert('Restore', errorMessage(e));
+      return;
+    }
+    if (!file) return;
+    const chosen = file;
+    await alone(() => restore.run(chosen, confirmText))();
+  };
+
+  const onAutoWa = (on: boolean) => {
+    setAutoWa(on).catch((e) => showAlert('Settings', errorMessage(e)));
+  };
+
+  const edit = (field: keyof ShopForm) => (value: string) =>
+    setForm((f) => ({ ...f, [field]: value }));
+
   return (
     <Screen>
-      <H1>Settings</H1>
+      <H1>Profile settings</H1>
+      <Muted>
+        {user?.name ?? ''} · {user?.role ?? ''}
+      </Muted>
+
+      <H2>Business information</H2>
+      <Field label="Shop name" value={form.name} onChange={edit('name')} />
+      <Field label="City" value={form.city} onChange={edit('city')} />
+      <Field
+        label="JazzCash"
+        value={form.jazzCash}
+        onChange={edit('jazzCash')}
+        keyboardType="phone-pad"
+      />
+      {canManage ? (
+        <Btn
+          title={busy ? 'Saving…' : 'Save shop details'}
+          onPress={() => void onSave()}
+          disabled={busy}
+        />
+      ) : (
+        <Muted>Owner/manager shop edit kar sakte hain.</Muted>
+      )}
+
+      <H2>WhatsApp PDF invoice</H2>
+      <Panel row>
+        <View style={s.grow}>
+          <Text style={s.bold}>Auto share PDF after sale</Text>
+          <Muted>Text invoice nahi — PDF file share hoti hai</Muted>
+        </View>
+        <Switch
+          accessibilityLabel="Auto share PDF after sale"
+          value={autoWa}
+          onValueChange={onAutoWa}
+          trackColor={{ true: C.green, false: C.line }}
+        />
+      </Panel>
+
+      <H2>Support</H2>
+      <Muted>{site.address}</Muted>
+      <Btn
+        tone="outline"
+        title={`WhatsApp ${site.phoneDisplay}`}
+        onPress={() => void openLink(waUrl(site.phoneWa)).catch(() => undefined)}
+      />
+
+      <H2>Backup & restore</H2>
+      <Btn
+        title={busy ? 'Please wait…' : 'Download backup'}
+        onPress={() => void alone(download.run)()}
+        disabled={busy}
+      />
+      {canManage ? (
+        <>
+          <Field
+            label="Restore confirm — shop name"
+            value={confirmText}
+            onChange={setConfirmText}
+            placeholder={shop?.name ?? ''}
+          />
+          <Btn
+            title="Restore backup"
+            tone="danger"
+            onPress={() => void onRestore()}
+            disabled={busy || !confirmText.trim()}
+          />
+        </>
+      ) : null}
+
+      <Btn title="Logout" tone="danger" onPress={() => void logout()} />
     </Screen>
   );
 }
+
+const s = StyleSheet.create({
+  grow: { flex: 1, gap: 2 },
+  bold: { fontWeight: '800', fontSize: 15, color: C.ink },
+});

@@ -8,27 +8,10 @@ export type ShopDetailsBody = {
   ownerName?: string | null;
 };
 
-/** Whatever the server backs up: the app only keeps and sends it back. */
-export type Backup = unknown;
-
-export type RestoreBody = { backup: Backup; confirmName: string };
-
 export async function saveShop(
   request: Requester,
   body: ShopDetailsBody,
   key: string,
 ): Promise<void> {
   await request('/api/settings', jsonWrite('PATCH', body, key));
-}
-
-export function downloadBackup(request: Requester): Promise<Backup> {
-  return request<Backup>('/api/backup');
-}
-
-export async function restoreBackup(
-  request: Requester,
-  body: RestoreBody,
-  key: string,
-): Promise<void> {
-  await request('/api/backup', jsonWrite('POST', body, key));
 }

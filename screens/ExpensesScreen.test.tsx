@@ -1,0 +1,199 @@
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { Alert, StyleSheet, type StyleProp, type TextStyle } from 'react-native';
+
+import { ApiError } from '../lib/api';
+import { C } from '../ui/theme';
+import { fakeSession, InStack, publishRef } from '../ui/testSession';
+import ExpensesScreen from './ExpensesScreen';
+
+jest.mock('../lib/session', () => ({
+  useAuth: () => jest.requireActual('../ui/testSession').useFakeAuth(),
+}));
+
+const rent = { id: 7, category: 'rent', note: 'December', amount: 25000 };
+const tea = { id: 8, category: 'chai', note: '', amount: 120 };
+const bijli = { id: 9, category: 'electricity', note: 'K-Electric', amount: 8400 };
+
+const day = (d: string) => `GET /api/expenses?from=${d}&to=${d}`;
+const TODAY = day('2026-12-23');
+
+/** A pending answer the test lets through when it wants. */
+function gate() {
+  let open: (v: unknown) => void = () => {};
+  const promise = new Promise((r) => (open = r));
+  return { wait: () => promise, open: (v: unknown = {}) => open(v) };
+}
+
+// only the clock: navigation and the test's waiting keep their real timers
+function clockAt(now: Date) {
+  jest.useFakeTimers({
+    now,
+    doNotFake: [
+      'hrtime',
+      'nextTick',
+      'performance',
+      'queueMicrotask',
+      'requestAnimationFrame',
+      'cancelAnimationFrame',
+      'requestIdleCallback',
+      'cancelIdleCallback',
+      'setImmediate',
+      'clearImmediate',
+      'setInterval',
+      'clearInterval',
+      'setTimeout',
+      'clearTimeout',
+    ],
+  });
+}
+
+function show(routes: Record<string, unknown>) {
+  const session = fakeSession(routes);
+  render(<InStack session={session} screen={ExpensesScreen} name="Expenses" />);
+  const posts = () => session.calls.filter((c) => c.method === 'POST');
+  const gets = () => session.calls.filter((c) => c.method === 'GET').map((c) => c.path);
+  return { session, posts, gets };
+}
+
+const field = (label: string) => screen.getByLabelText(label);
+const CATEGORY = 'Category (rent/electricity/supplies/other)';
+const type = (label: string, text: string) => fireEvent.changeText(field(label), text);
+const titles = () =>
+  screen.queryAllByText(/^(rent|chai|electricity|supplies)$/).map((n) => n.props.children);
+const colorOf = (node: { props: { style?: StyleProp<TextStyle> } }) =>
+  StyleSheet.flatten(node.props.style)?.color;
+
+let alert: jest.SpyInstance;
+beforeEach(() => {
+  alert = jest.spyOn(Alert, 'alert').mockImplementation(() => {});
+  clockAt(new Date(2026, 11, 23, 18, 30));
+});
+afterEach(() => {
+  alert.mockRestore();
+  jest.useRealTimers();
+});
+
+describe('ExpensesScreen', () => {
+  test('lists today’s expenses, largest first, in the danger colour; sorts by category', async () => {
+    const { gets } = show({ [TODAY]: { expenses: [tea, rent, bijli], total: 33520 } });
+    expect(await screen.findByText('rent')).toBeTruthy();
+    expect(gets()).toEqual(['/api/expenses?from=2026-12-23&to=2026-12-23']);
+    expect(screen.getByText('Kharcha')).toBeTruthy();
+    expect(field(CATEGORY).props.value).toBe('other');
+    expect(titles()).toEqual(['rent', 'electricity', 'chai']);
+    expect(screen.getByText('K-Electric')).toBeTruthy();
+    for (const amount of ['Rs 25,000', 'Rs 8,400', 'Rs 120']) {
+      expect(colorOf(screen.getByText(amount))).toBe(C.danger);
+    }
+    fireEvent.press(screen.getByRole('radio', { name: 'Category' }));
+    expect(titles()).toEqual(['chai', 'electricity', 'rent']);
+  });
+
+  test('an answer without expenses shows an empty list and no alert', async () => {
+    const { gets } = show({ [TODAY]: {} });
+    await waitFor(() => expect(gets()).toHaveLength(1));
+    expect(await screen.findByRole('radio', { name: 'Raqam ↓' })).toBeTruthy();
+    expect(titles()).toEqual([]);
+    expect(alert).not.toHaveBeenCalled();
+  });
+
+  test('"Save expense" posts the form, keeps the category, empties the rest and reloads', async () => {
+    let list: unknown[] = [];
+    const { posts } = show({
+      [TODAY]: () => ({ expenses: list }),
+      'POST /api/expenses': (call: { body: { note: string } }) => {
+        list = [...list, { ...rent, id: list.length + 1, note: call.body.note }];
+        return { expense: rent };
+      },
+    });
+    await screen.findByText('Save expense');
+    type('Raqam', '25000');
+    type(CATEGORY, 'rent');
+    type('Note', ' December ');
+    await act(async () => fireEvent.press(screen.getByText('Save expense')));
+    expect(await screen.findByText(' December ')).toBeTruthy();
+    expect(posts()[0].body).toEqual({ amount: 25000, category: 'rent', note: ' December ' });
+    expect(Object.keys(posts()[0].body as object)).toEqual(['amount', 'category', 'note']);
+    expect(field('Raqam').props.value).toBe('');
+    expect(field('Note').props.value).toBe('');
+    expect(field(CATEGORY).props.value).toBe('rent');
+
+    // an empty amount goes as 0: the server's answer is the check
+    await act(async () => fireEvent.press(screen.getByText('Save expense')));
+    await waitFor(() => expect(posts()).toHaveLength(2));
+    expect(posts()[1].body).toEqual({ amount: 0, category: 'rent', note: '' });
+  });
+
+  test('a second tap while saving posts nothing; a refused save keeps the texts and retries with its key', async () => {
+    const first = gate();
+    let tries = 0;
+    const { posts } = show({
+      [TODAY]: { expenses: [] },
+      'POST /api/expenses': () => (++tries === 1 ? first.wait() : { expense: tea }),
+    });
+    await screen.findByText('Save expense');
+    type('Raqam', '120');
+    type(CATEGORY, 'chai');
+    await act(async () => fireEvent.press(screen.getByText('Save expense')));
+    expect(screen.getByText('Saving…')).toBeTruthy();
+    await act(async () => fireEvent.press(screen.getByText('Saving…')));
+    expect(posts()).toHaveLength(1);
+
+    await act(async () => first.open(new ApiError('Cannot reach server.')));
+    expect(alert).toHaveBeenCalledWith('Expense', 'Cannot reach server.', undefined);
+    expect(field('Raqam').props.value).toBe('120');
+    expect(field(CATEGORY).props.value).toBe('chai');
+
+    await act(async () => fireEvent.press(screen.getByText('Save expense')));
+    await waitFor(() => expect(field('Raqam').props.value).toBe(''));
+    expect(posts()).toHaveLength(2);
+    expect(posts()[1].headers['Idempotency-Key']).toBe(posts()[0].headers['Idempotency-Key']);
+    expect(posts()[0].headers['Idempotency-Key']).toMatch(/\S{16,}/);
+
+    // the next expense is a new write with a key of its own
+    type('Raqam', '120');
+    await act(async () => fireEvent.press(screen.getByText('Save expense')));
+    await waitFor(() => expect(posts()).toHaveLength(3));
+    expect(posts()[2].headers['Idempotency-Key']).not.toBe(posts()[0].headers['Idempotency-Key']);
+  });
+
+  test('a failed load alerts "Expenses" and keeps the list; a failed reload after a save alerts "Expense"', async () => {
+    let fail = false;
+    const { session } = show({
+      [TODAY]: () => (fail ? new ApiError('Server down') : { expenses: [rent] }),
+      'POST /api/expenses': () => {
+        fail = true;
+        return { expense: tea };
+      },
+    });
+    await screen.findByText('rent');
+    type('Raqam', '120');
+    await act(async () => fireEvent.press(screen.getByText('Save expense')));
+    await waitFor(() => expect(alert).toHaveBeenCalledWith('Expense', 'Server down', undefined));
+    expect(field('Raqam').props.value).toBe('');
+
+    await act(async () =>
+      publishRef.current({ ...session, request: session.request.bind(session) }),
+    );
+    await waitFor(() => expect(alert).toHaveBeenCalledWith('Expenses', 'Server down', undefined));
+    expect(screen.getByText('rent')).toBeTruthy();
+  });
+
+  test('the first load after midnight asks for the new day at both ends', async () => {
+    jest.setSystemTime(new Date(2026, 11, 31, 23, 58));
+    const { session, gets } = show({
+      [day('2026-12-31')]: { expenses: [rent] },
+      [day('2027-01-01')]: { expenses: [tea] },
+    });
+    await screen.findByText('rent');
+    jest.setSystemTime(new Date(2027, 0, 1, 0, 2));
+    await act(async () =>
+      publishRef.current({ ...session, request: session.request.bind(session) }),
+    );
+    expect(await screen.findByText('chai')).toBeTruthy();
+    expect(gets()).toEqual([
+      '/api/expenses?from=2026-12-31&to=2026-12-31',
+      '/api/expenses?from=2027-01-01&to=2027-01-01',
+    ]);
+  });
+});
