@@ -31,6 +31,7 @@ module.exports = {
       roots: [
         '<rootDir>/lib',
         '<rootDir>/server',
+        '<rootDir>/scripts',
         '<rootDir>/app',
         '<rootDir>/ui',
         '<rootDir>/screens',

@@ -1,5 +1,5 @@
 #!/usr/bin/env node
-// The browser tests drive Debian's Chromium and read PDFs with poppler's pdftotext. On a
+// The tests drive Debian's Chromium and read PDFs with poppler's pdftotext. On a
 // fresh machine `npm test` installs both from the system's packages (never a browser
 // download); without the rights to do so it says what to install.
 const { execSync } = require('node:child_process');

@@ -1,7 +1,13 @@
 import cors from '@fastify/cors';
 import swagger from '@fastify/swagger';
 import swaggerUi from '@fastify/swagger-ui';
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, {
+  LogController,
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+} from 'fastify';
+import pinoPretty from 'pino-pretty';
 import helmet, { type HelmetOptions } from 'helmet';
 import {
   jsonSchemaTransform,
@@ -14,8 +20,10 @@ import type { Access, Ctx } from './context';
 import { openStore, type Store } from './db/connect';
 import { isValidTimeZone } from './dates';
 import { seedDemoIfEmpty } from './demo';
+import { trustProxyOption, type TrustProxy } from './proxy';
 import { errorHandler, HttpError } from './errors';
 import { denyByDefault, type ApiRoute } from './routeAccess';
+import { nulPath, nulRefusal } from './schemas';
 import { accountRoutes } from './routes/accounts';
 import { activityRoutes } from './routes/activity';
 import { authRoutes } from './routes/auth';
@@ -25,6 +33,7 @@ import { dashboardRoutes } from './routes/dashboard';
 import { expenseRoutes } from './routes/expenses';
 import { findCaller, pruneSessions } from './repo/auth';
 import { pruneIdempotencyKeys } from './repo/idempotency';
+import { pruneLoginAttempts } from './repo/loginAttempts';
 import { productRoutes } from './routes/products';
 import { purchaseRoutes } from './routes/purchases';
 import { reminderRoutes } from './routes/reminders';
@@ -47,9 +56,13 @@ export interface ServerConfig {
   logger?: boolean;
   // where the log goes instead of standard output (tests read it)
   logStream?: NodeJS.WritableStream;
+  // 'json': one JSON object a line, for log collectors; 'pretty': a short readable line for
+  // each request, for a person at a terminal
+  logFormat?: 'json' | 'pretty';
   site?: Partial<SiteSettings>;
-  // behind a reverse proxy: take the client's address from X-Forwarded-For
-  trustProxy?: boolean;
+  // behind reverse proxies: how many, or their addresses; the client's address is then taken
+  // from X-Forwarded-For past them (see trustProxySetting)
+  trustProxy?: TrustProxy;
   // other origins whose pages may call the API (a development web server)
   corsOrigins?: string[];
 }
@@ -69,29 +82,39 @@ export async function buildServer(config: ServerConfig): Promise<FastifyInstance
   const timeZone = config.timeZone ?? 'Asia/Karachi';
   if (!isValidTimeZone(timeZone)) throw new Error(`unknown time zone ${timeZone}`);
 
+  const pretty = config.logFormat === 'pretty';
   const app = Fastify({
     bodyLimit: BODY_LIMIT,
     logger: config.logger
       ? {
           // tokens and passwords never reach the log
           redact: ['req.headers.authorization', 'req.headers.cookie', 'password', '*.password'],
-          ...(config.logStream && { stream: config.logStream }),
+          ...((config.logStream || pretty) && {
+            stream: pretty ? prettyLog(config.logStream) : config.logStream,
+          }),
         }
       : false,
+    ...(pretty && { logController: new OneLinePerRequest() }),
     routerOptions: { ignoreTrailingSlash: true },
-    trustProxy: config.trustProxy ?? false,
+    trustProxy: trustProxyOption(config.trustProxy),
   });
   app.setValidatorCompiler(validatorCompiler);
   app.setSerializerCompiler(serializerCompiler);
   app.setErrorHandler(errorHandler);
   app.decorate('apiRoutes', denyByDefault(app));
 
-  const store = await openStore({ dataDir: config.dataDir, databaseUrl: config.databaseUrl });
+  const store = await openStore({
+    dataDir: config.dataDir,
+    databaseUrl: config.databaseUrl,
+    // under the start-up lock: two servers starting on an empty database seed one demo shop
+    prepare: config.demo
+      ? (s) => seedDemoIfEmpty(s.db, { password: config.adminPassword, timeZone })
+      : undefined,
+  });
   app.decorate('store', store);
   app.addHook('onClose', () => store.close());
   const ctx: Ctx = { store, timeZone };
 
-  if (config.demo) await seedDemoIfEmpty(store.db, { password: config.adminPassword, timeZone });
   await pruneExpired(store);
   const pruning = setInterval(() => {
     pruneExpired(store).catch((err) => app.log.error({ err }, 'pruning failed'));
@@ -147,6 +170,19 @@ export async function buildServer(config: ServerConfig): Promise<FastifyInstance
     // no badge fetched from an outside validator
     uiConfig: { validatorUrl: null },
     theme: { title: 'Kelvora API' },
+  });
+
+  // U+0000 anywhere in the input is refused on every route. Looked for in the input as sent
+  // (keys a schema would drop included), refused only after the route's own schema has had its
+  // say, which names its fields in its own words
+  const nulAt = new WeakMap<object, string>();
+  app.addHook('preValidation', async (req) => {
+    const field = nulPath(req.params, '') ?? nulPath(req.query, '') ?? nulPath(req.body, '');
+    if (field !== null) nulAt.set(req, field || 'Request');
+  });
+  app.addHook('preHandler', async (req) => {
+    const field = nulAt.get(req);
+    if (field !== undefined) throw new HttpError(400, nulRefusal(field));
   });
 
   app.decorateRequest('caller', null);
@@ -215,11 +251,34 @@ export async function buildServer(config: ServerConfig): Promise<FastifyInstance
   return app;
 }
 
-// ended sessions and day-old idempotency answers are of no further use
+// ended sessions, day-old idempotency answers and past sign-in windows are of no further use
 async function pruneExpired(store: Store) {
   const now = Date.now();
   await pruneSessions(store.db, now);
+  await pruneLoginAttempts(store.db, now);
   await pruneIdempotencyKeys(store.db, new Date(now - IDEMPOTENCY_DAYS * 86_400_000).toISOString());
+}
+
+// a person reads one line per request, written when it is answered: "GET /api/sales 200 4 ms"
+class OneLinePerRequest extends LogController {
+  incomingRequest() {}
+
+  requestCompleted(error: Error | null | undefined, req: FastifyRequest, reply: FastifyReply) {
+    const line = `${req.method} ${req.url.split('?')[0]} ${reply.statusCode} ${reply.elapsedTime.toFixed(0)} ms`;
+    if (error) req.log.error({ err: error }, line);
+    else req.log.info(line);
+  }
+}
+
+// time, level and message, one line each; an error's stack still follows its line
+function prettyLog(destination?: NodeJS.WritableStream) {
+  return pinoPretty({
+    translateTime: 'SYS:HH:MM:ss',
+    ignore: 'pid,hostname,reqId',
+    hideObject: true,
+    colorize: !destination && process.stdout.isTTY === true,
+    ...(destination && { destination }),
+  });
 }
 
 function helmetHeaders(options: HelmetOptions): Record<string, string> {

@@ -3,6 +3,8 @@ import crypto from 'node:crypto';
 import argon2 from 'argon2';
 
 import type { ModuleKey } from './access';
+import type { Db } from './context';
+import { countAttempt, forgetAttempts, uncountAttempt } from './repo/loginAttempts';
 
 // OWASP's minimum for argon2id: 19 MiB, two passes, one lane; the salt is per hash
 const ARGON = { type: argon2.argon2id, memoryCost: 19456, timeCost: 2, parallelism: 1 } as const;
@@ -46,43 +48,27 @@ export interface Caller {
   modules: ModuleKey[] | null;
 }
 
-// Failed sign-ins counted per number and per address over a sliding window.
+// Sign-in attempts counted per number and per address over a window, in the database so that
+// every process and every restart sees them. An attempt is counted before its password is
+// checked: guesses sent at once cannot all pass while the first ones are still being hashed.
+// A sign-in that succeeds clears its number and takes its attempt back from its address.
 export class LoginThrottle {
-  private failures = new Map<string, number[]>();
-
   constructor(
+    private readonly db: Db,
     private readonly perPhone = 5,
     private readonly perAddress = 20,
     private readonly windowMs = 15 * 60_000,
   ) {}
 
-  private recent(key: string, now: number): number[] {
-    const list = (this.failures.get(key) ?? []).filter((t) => now - t < this.windowMs);
-    if (list.length) this.failures.set(key, list);
-    else this.failures.delete(key);
-    return list;
+  // false when this attempt is over either limit
+  async admit(phone: string, address: string, now = Date.now()): Promise<boolean> {
+    const byPhone = await countAttempt(this.db, `p:${phone}`, now, this.windowMs);
+    const byAddress = await countAttempt(this.db, `a:${address}`, now, this.windowMs);
+    return byPhone <= this.perPhone && byAddress <= this.perAddress;
   }
 
-  blocked(phone: string, address: string, now = Date.now()): boolean {
-    return (
-      this.recent(`p:${phone}`, now).length >= this.perPhone ||
-      this.recent(`a:${address}`, now).length >= this.perAddress
-    );
-  }
-
-  fail(phone: string, address: string, now = Date.now()): void {
-    // numbers tried once and never again must not pile up
-    if (this.failures.size > 50_000) {
-      for (const [key, list] of this.failures) {
-        if (now - list[list.length - 1] >= this.windowMs) this.failures.delete(key);
-      }
-    }
-    for (const key of [`p:${phone}`, `a:${address}`]) {
-      this.failures.set(key, [...this.recent(key, now), now]);
-    }
-  }
-
-  succeed(phone: string): void {
-    this.failures.delete(`p:${phone}`);
+  async succeeded(phone: string, address: string): Promise<void> {
+    await forgetAttempts(this.db, `p:${phone}`);
+    await uncountAttempt(this.db, `a:${address}`);
   }
 }

@@ -178,8 +178,15 @@ export async function seedDemoIfEmpty(
           userId: ownerId,
           createdAt: at(hoursAgo),
         });
-      const sale = (input: SaleInput, hoursAgo: number) =>
-        createSale(trx, shopId, ownerId, input, at(hoursAgo), opts.timeZone);
+      const sale = (input: Omit<SaleInput, 'mayReprice'>, hoursAgo: number) =>
+        createSale(
+          trx,
+          shopId,
+          ownerId,
+          { ...input, mayReprice: true },
+          at(hoursAgo),
+          opts.timeZone,
+        );
       const line = (i: number, qty: number) => ({ productId: productIds[i], qty });
 
       // the books of stock in and money out, each through its own writer, so the stock

@@ -20,6 +20,8 @@ export function isUniqueViolation(err: unknown): boolean {
   return code === 'SQLITE_CONSTRAINT_UNIQUE' || code === '23505';
 }
 
+export const DATABASE_BUSY = 'Database abhi masroof hai. Thori dair baad dobara koshish karein.';
+
 export const SERVER_FAILED = 'Server mein masla aa gaya. Thori dair baad dobara koshish karein.';
 
 const FRAMEWORK_MESSAGES: Record<string, string> = {
@@ -40,6 +42,11 @@ export function errorHandler(error: FastifyError, req: FastifyRequest, reply: Fa
   }
   const known = error.code ? FRAMEWORK_MESSAGES[error.code] : undefined;
   if (known) return reply.code(error.statusCode ?? 400).send({ error: known });
+  // another program holds SQLite's write lock: nothing was written, and a retry may pass
+  if (String((error as { code?: unknown }).code ?? '').startsWith('SQLITE_BUSY')) {
+    req.log.warn({ err: error, reqId: req.id }, 'database busy');
+    return reply.code(503).send({ error: DATABASE_BUSY });
+  }
   if (error.statusCode === 429) {
     return reply.code(429).send({ error: 'Bohat zyada requests. Thori dair baad koshish karein.' });
   }

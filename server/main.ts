@@ -2,6 +2,15 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 import { buildServer } from './app';
+import { DataDirInUse } from './db/connect';
+import { trustProxySetting } from './proxy';
+
+// readable lines on a terminal, JSON lines into a file or a pipe, unless the setting says
+function logFormat(setting: string | undefined): 'json' | 'pretty' {
+  if (setting === 'json' || setting === 'pretty') return setting;
+  if (setting) throw new Error(`KELVORA_LOG_FORMAT is "json" or "pretty", not "${setting}"`);
+  return process.stdout.isTTY ? 'pretty' : 'json';
+}
 
 async function main() {
   const env = process.env;
@@ -14,7 +23,8 @@ async function main() {
     webRoot: web || undefined,
     timeZone: env.KELVORA_TZ || undefined,
     logger: env.KELVORA_LOG !== '0',
-    trustProxy: env.KELVORA_TRUST_PROXY === '1',
+    logFormat: logFormat(env.KELVORA_LOG_FORMAT),
+    trustProxy: trustProxySetting(env.KELVORA_TRUST_PROXY),
     corsOrigins: env.KELVORA_CORS_ORIGINS?.split(',')
       .map((o: string) => o.trim())
       .filter(Boolean),
@@ -42,6 +52,7 @@ async function main() {
 }
 
 main().catch((err) => {
-  console.error(err);
+  // a refusal the operator can act on is said in its own words, without a stack
+  console.error(err instanceof DataDirInUse ? err.message : err);
   process.exit(1);
 });

@@ -13,6 +13,31 @@ export const body = <T extends z.ZodRawShape>(shape: T) =>
 // PostgreSQL cannot store U+0000 in text; refused here, it is a 400 on either database
 const noNul = (s: string) => !s.includes('\u0000');
 
+// Where a parsed body, query or path first holds U+0000, in a key or in a text, as a path
+// ("lines[0].name"); null when nowhere. Every request passes here, so no text field of any
+// route can carry one to the database. Walked without recursion: a deeply nested body must not
+// overflow the stack.
+export function nulPath(value: unknown, root: string): string | null {
+  const stack: [unknown, string][] = [[value, root]];
+  while (stack.length > 0) {
+    const [v, at] = stack.pop()!;
+    if (typeof v === 'string') {
+      if (v.includes('\u0000')) return at;
+    } else if (Array.isArray(v)) {
+      for (let i = v.length - 1; i >= 0; i--) stack.push([v[i], `${at}[${i}]`]);
+    } else if (v !== null && typeof v === 'object') {
+      for (const [k, inner] of Object.entries(v)) {
+        const path = at ? `${at}.${k}` : k;
+        if (k.includes('\u0000')) return at || 'Request';
+        stack.push([inner, path]);
+      }
+    }
+  }
+  return null;
+}
+
+export const nulRefusal = (field: string) => `${field} mein ek ghalat harf (U+0000) hai.`;
+
 export const requiredText = (field: string, max = 200) =>
   z
     .string({

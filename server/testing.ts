@@ -29,9 +29,17 @@ export interface TestServerOptions extends Partial<Omit<ServerConfig, 'dataDir' 
   database?: TestDatabase;
 }
 
-// The real server on a fresh database of its own, listening on a free loopback port.
-export async function startTestServer(opts: TestServerOptions = {}): Promise<TestServer> {
-  const { database = 'sqlite', ...rest } = opts;
+export interface FreshDatabase {
+  // an empty folder: the SQLite database's home, and a scratch folder on PostgreSQL
+  dataDir: string;
+  // set on PostgreSQL: a database of its own on the TEST_DATABASE_URL server
+  databaseUrl?: string;
+  // drops the database and removes the folder
+  drop: () => Promise<void>;
+}
+
+// An empty database of the given kind, for test servers and server processes.
+export async function freshDatabase(database: TestDatabase = 'sqlite'): Promise<FreshDatabase> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kelvora-test-'));
   let dropDatabase = async () => {};
   let databaseUrl: string | undefined;
@@ -46,13 +54,27 @@ export async function startTestServer(opts: TestServerOptions = {}): Promise<Tes
     dropDatabase = () =>
       withClient(admin, (c) => c.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`));
   }
+  return {
+    dataDir,
+    databaseUrl,
+    async drop() {
+      await dropDatabase();
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+// The real server on a fresh database of its own, listening on a free loopback port.
+export async function startTestServer(opts: TestServerOptions = {}): Promise<TestServer> {
+  const { database = 'sqlite', ...rest } = opts;
+  const fresh = await freshDatabase(database);
   const app = await buildServer({
     demo: true,
     adminPassword: DEMO_PASSWORD,
     logger: false,
     ...rest,
-    dataDir,
-    databaseUrl,
+    dataDir: fresh.dataDir,
+    databaseUrl: fresh.databaseUrl,
   });
   await app.listen({ host: '127.0.0.1', port: 0 });
   const address = app.server.address();
@@ -62,8 +84,7 @@ export async function startTestServer(opts: TestServerOptions = {}): Promise<Tes
     app,
     async close() {
       await app.close();
-      await dropDatabase();
-      fs.rmSync(dataDir, { recursive: true, force: true });
+      await fresh.drop();
     },
   };
 }
@@ -136,6 +157,8 @@ export const NOT_RECORD_TABLES: ReadonlySet<string> = new Set([
   'kysely_migration_lock',
   // sign-ins: tests sign in between their snapshots, and no write of the books touches them
   'sessions',
+  // the sign-in throttle's counts, written by every sign-in attempt
+  'login_attempts',
 ]);
 // (idempotency keys stay in: a refused write must not leave its key behind either)
 

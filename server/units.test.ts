@@ -24,6 +24,13 @@ test.each([
   [-3, -300],
   [Number.NaN, null],
   [1e15, null],
+  [0.07, 7],
+  [5000.005, null],
+  [12345.678, null],
+  [99_999_999_999.99, 9_999_999_999_999],
+  [99_999_999_999.999, null],
+  [-80_000_000_000.5, -8_000_000_000_050],
+  [-80_000_000_000.501, null],
 ])('%p rupees are %p paisa', (rupees, paisa) => {
   expect(toPaisa(rupees)).toBe(paisa);
 });
@@ -41,6 +48,16 @@ test.each([
 test('quantities keep three decimals', () => {
   expect(toMilli(1.5)).toBe(1500);
   expect(toMilli(0.0001)).toBeNull();
+});
+
+test.each([
+  [500.0005, null],
+  [12345.678, 12_345_678],
+  [9_999_999_999.999, 9_999_999_999_999],
+  [9_999_999_999.9999, null],
+  [0.1 * 3, 300],
+])('%p units are %p thousandths', (qty, milli) => {
+  expect(toMilli(qty)).toBe(milli);
 });
 
 test.each([

@@ -262,6 +262,13 @@ export interface RemindersTable {
   created_at: string;
 }
 
+// sign-in attempts for one key ("p:<phone>" or "a:<address>") in the current window
+export interface LoginAttemptsTable {
+  key: string;
+  attempts: number;
+  window_ends: number;
+}
+
 export interface Database {
   users: UsersTable;
   shops: ShopsTable;
@@ -285,4 +292,5 @@ export interface Database {
   expenses: ExpensesTable;
   cash_book: CashBookTable;
   reminders: RemindersTable;
+  login_attempts: LoginAttemptsTable;
 }

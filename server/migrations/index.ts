@@ -4,8 +4,10 @@ import type { Dialect } from '../db/connect';
 import * as books from './20261223T1900_books';
 import * as moneyBooks from './20261223T2000_money_books';
 import * as initial from './20261222T1900_initial';
+import * as loginAttempts from './20261223T2130_login_attempts';
 import * as sessionOrigin from './20261222T2100_session_origin';
 import * as stockOpening from './20261223T2010_stock_opening';
+import * as tenantKeys from './20261223T2100_tenant_keys';
 import * as uniqueSku from './20261222T2030_unique_sku';
 
 export interface Migration {
@@ -20,4 +22,6 @@ export const migrations: Record<string, Migration> = {
   '20261223T1900_books': books,
   '20261223T2000_money_books': moneyBooks,
   '20261223T2010_stock_opening': stockOpening,
+  '20261223T2100_tenant_keys': tenantKeys,
+  '20261223T2130_login_attempts': loginAttempts,
 };

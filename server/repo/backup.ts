@@ -36,6 +36,7 @@ export const NOT_BACKED_UP = [
   'memberships',
   'sessions',
   'idempotency_keys',
+  'login_attempts',
 ] as const;
 export type BookTable = Exclude<keyof Database, (typeof NOT_BACKED_UP)[number]>;
 

@@ -3,7 +3,7 @@ import type { Selectable } from 'kysely';
 import type { Db } from '../context';
 import { localIso } from '../dates';
 import type { CustomerLedgerTable, CustomersTable } from '../db/schema';
-import { rupees } from '../money';
+import { checkBalance, rupees } from '../money';
 import { addCashMovement } from './cashbook';
 
 // return: goods brought back on the khata, lowers the balance and moves no money
@@ -99,12 +99,14 @@ async function insertLedgerEntry(db: Db, e: LedgerEntryInput) {
     .executeTakeFirstOrThrow();
   // udhaar raises what the customer owes; wasooli and a return lower it
   const delta = e.type === 'udhaar' ? e.amountPaisa : -e.amountPaisa;
-  await db
+  const moved = await db
     .updateTable('customers')
     .set((eb) => ({ balance_paisa: eb('balance_paisa', '+', delta) }))
     .where('id', '=', e.customerId)
     .where('shop_id', '=', e.shopId)
-    .execute();
+    .returning('balance_paisa')
+    .executeTakeFirst();
+  if (moved) checkBalance(moved.balance_paisa, 'Balance');
   if (e.type === 'wasooli') await wasooliIntoTill(db, e, entry.id);
   return entry;
 }

@@ -4,7 +4,7 @@ import type { Db } from '../context';
 import type { PurchaseLinesTable, PurchasesTable } from '../db/schema';
 import { localIso } from '../dates';
 import { HttpError } from '../errors';
-import { lineAmountPaisa, rupees, toPaisa, units } from '../money';
+import { checkBalance, lineAmountPaisa, rupees, toPaisa, units } from '../money';
 import { accountOf, addCashMovement } from './cashbook';
 import { lineProducts, linesByDocument } from './lines';
 import type { PayMode } from './sales';
@@ -168,7 +168,9 @@ export async function createPurchase(
       }))
       .where('id', '=', productId)
       .where('shop_id', '=', shopId)
-      .execute();
+      .returning('stock_milli')
+      .executeTakeFirstOrThrow()
+      .then((moved) => checkBalance(moved.stock_milli, 'Stock'));
     await addStockMovement(trx, {
       shopId,
       productId,

@@ -22,7 +22,13 @@ export interface SaleInput {
   note: string;
   customerId?: number | null;
   payMode: PayMode;
+  // a line may name a price other than its product's (owners, managers and admins)
+  mayReprice: boolean;
 }
+
+export const repriceRefused = (line: number) =>
+  `Price product ki price se alag hai (lines ${line}: price): sirf owner ya manager price ` +
+  'badal sakta hai. Products dobara load kar ke try karein.';
 
 function lineOut(row: Omit<Selectable<SaleLinesTable>, 'id' | 'cost_paisa'>) {
   return {
@@ -107,6 +113,9 @@ export async function createSale(
       const pricePaisa = line.price === undefined ? product.price_paisa : toPaisa(line.price);
       if (pricePaisa === null || pricePaisa < 0) {
         throw new HttpError(400, `Price sahi likhein (lines ${i + 1}: price).`);
+      }
+      if (pricePaisa !== Number(product.price_paisa) && !input.mayReprice) {
+        throw new HttpError(403, repriceRefused(i + 1));
       }
       return {
         position: i,

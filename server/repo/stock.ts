@@ -2,7 +2,7 @@ import { PostgresAdapter, sql, type SelectQueryBuilder } from 'kysely';
 
 import type { Db } from '../context';
 import { prepared } from '../db/prepared';
-import { units } from '../money';
+import { checkBalance, units } from '../money';
 
 // A product's stock column is the running sum of these; each change of stock writes one in
 // the same transaction.
@@ -63,7 +63,7 @@ const updateStock = prepared(
       }))
       .where('id', '=', productId)
       .where('shop_id', '=', shopId)
-      .returning(['id', 'avg_cost_paisa', 'last_cost_paisa']),
+      .returning(['id', 'stock_milli', 'avg_cost_paisa', 'last_cost_paisa']),
 );
 
 // Moves a product's stock by a signed quantity and raises its version, without the movement
@@ -75,6 +75,7 @@ export async function shiftStock(
 ): Promise<{ avgCostPaisa: number; lastCostPaisa: number | null } | null> {
   const row = (await updateStock(db, m.qtyMilli, m.at, m.productId, m.shopId)).rows[0];
   if (!row) return null;
+  checkBalance(row.stock_milli, 'Stock');
   return { avgCostPaisa: Number(row.avg_cost_paisa), lastCostPaisa: row.last_cost_paisa };
 }
 

@@ -3,7 +3,7 @@ import type { Selectable } from 'kysely';
 import type { Db } from '../context';
 import type { SupplierLedgerTable, SuppliersTable } from '../db/schema';
 import { localIso } from '../dates';
-import { rupees } from '../money';
+import { checkBalance, rupees } from '../money';
 import { addCashMovement, type MoneyAccount } from './cashbook';
 
 // bill: goods bought on credit, raises what the shop owes; payment: money paid, lowers it
@@ -119,12 +119,14 @@ export async function addSupplierEntry(
     .returningAll()
     .executeTakeFirstOrThrow();
   const delta = e.type === 'bill' ? e.amountPaisa : -e.amountPaisa;
-  await db
+  const moved = await db
     .updateTable('suppliers')
     .set((eb) => ({ balance_paisa: eb('balance_paisa', '+', delta) }))
     .where('id', '=', e.supplierId)
     .where('shop_id', '=', e.shopId)
-    .execute();
+    .returning('balance_paisa')
+    .executeTakeFirst();
+  if (moved) checkBalance(moved.balance_paisa, 'Balance');
   return entry;
 }
 

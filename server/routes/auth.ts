@@ -16,8 +16,8 @@ const THROTTLED = 'Bohat zyada ghalat koshishen. 15 minute baad dobara try karei
 
 export function authRoutes(app: FastifyInstance, ctx: Ctx) {
   const r = app.withTypeProvider<ZodTypeProvider>();
-  const throttle = new LoginThrottle();
   const { db } = ctx.store;
+  const throttle = new LoginThrottle(db);
 
   r.post(
     '/api/auth/login',
@@ -41,14 +41,11 @@ export function authRoutes(app: FastifyInstance, ctx: Ctx) {
     },
     async (req) => {
       const phone = normalisePhone(req.body.phone) ?? req.body.phone.trim();
-      if (throttle.blocked(phone, req.ip)) throw new HttpError(429, THROTTLED);
+      if (!(await throttle.admit(phone, req.ip))) throw new HttpError(429, THROTTLED);
       const login = await findLogin(db, phone);
       const ok = await verifyPassword(login?.passwordHash ?? null, req.body.password);
-      if (!login || !ok) {
-        throttle.fail(phone, req.ip);
-        throw new HttpError(401, WRONG_LOGIN);
-      }
-      throttle.succeed(phone);
+      if (!login || !ok) throw new HttpError(401, WRONG_LOGIN);
+      await throttle.succeeded(phone, req.ip);
       const shopId = await firstShopOf(db, login.userId);
       if (shopId === null) throw new HttpError(403, 'Aap kisi dukaan ke member nahi hain.');
       const token = await issueToken(db, login.userId, shopId);

@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { ZodTypeProvider } from 'fastify-type-provider-zod';
 import { z } from 'zod';
 
+import { canManage } from '../access';
 import { saleAnswer } from '../answers';
 import { callerOf, type Ctx } from '../context';
 import { dayRange } from '../dates';
@@ -73,7 +74,7 @@ export function saleRoutes(app: FastifyInstance, ctx: Ctx) {
           trx,
           caller.shopId,
           caller.userId,
-          { ...req.body, note: req.body.note ?? '' },
+          { ...req.body, note: req.body.note ?? '', mayReprice: canManage(caller.role) },
           new Date().toISOString(),
           caller.timeZone,
         );

@@ -1,0 +1,91 @@
+import {
+  call,
+  DEMO_PASSWORD,
+  DEMO_PHONE,
+  freshDatabase,
+  startTestServer,
+  testDatabases,
+  type TestServer,
+} from './testing';
+import { startServerProcess, startServerProcesses, stopAll } from './testProcesses';
+
+const login = (url: string, password: string, phone = DEMO_PHONE) =>
+  call(url, 'POST', '/api/auth/login', { body: { phone, password } });
+
+describe.each(testDatabases())('the sign-in limit (%s)', (database) => {
+  let s: TestServer;
+  beforeEach(async () => {
+    s = await startTestServer({ database });
+  });
+  afterEach(() => s.close());
+
+  test('guesses sent at once for one number: no more than the limit reach the password check', async () => {
+    const answers = await Promise.all(
+      Array.from({ length: 40 }, (_, i) => login(s.url, `wrong-${i}`)),
+    );
+    const statuses = answers.map((a) => a.status);
+    const wrong = statuses.filter((x) => x === 401).length;
+    expect(wrong).toBeGreaterThan(0);
+    expect(wrong).toBeLessThanOrEqual(5);
+    expect(statuses.filter((x) => x === 429)).toHaveLength(40 - wrong);
+    expect((await login(s.url, DEMO_PASSWORD)).status).toBe(429);
+  });
+
+  test('sign-ins that succeed do not use up the limit of their address or number', async () => {
+    for (let i = 0; i < 25; i++) expect((await login(s.url, DEMO_PASSWORD)).status).toBe(200);
+    for (let i = 0; i < 4; i++) expect((await login(s.url, 'wrong')).status).toBe(401);
+    expect((await login(s.url, DEMO_PASSWORD)).status).toBe(200);
+    // the success cleared the number's failures
+    for (let i = 0; i < 5; i++) expect((await login(s.url, 'wrong')).status).toBe(401);
+    expect((await login(s.url, 'wrong')).status).toBe(429);
+  });
+});
+
+describe.each(testDatabases())('the sign-in limit over processes (%s)', (database) => {
+  test('holds across a restart of the server', async () => {
+    const fresh = await freshDatabase(database);
+    try {
+      const first = await startServerProcess(fresh);
+      try {
+        for (let i = 0; i < 5; i++) expect((await login(first.url, 'wrong')).status).toBe(401);
+      } finally {
+        await first.stop();
+      }
+      const second = await startServerProcess(fresh);
+      try {
+        expect((await login(second.url, DEMO_PASSWORD)).status).toBe(429);
+      } finally {
+        await second.stop();
+      }
+    } finally {
+      await fresh.drop();
+    }
+  }, 120_000);
+});
+
+const onPostgres = testDatabases().includes('postgres') ? test : test.skip;
+
+describe('the sign-in limit with several processes on one PostgreSQL', () => {
+  onPostgres(
+    'is one limit for all of them',
+    async () => {
+      const fresh = await freshDatabase('postgres');
+      try {
+        const servers = await startServerProcesses(3, fresh);
+        try {
+          const statuses: number[] = [];
+          for (let i = 0; i < 9; i++) {
+            statuses.push((await login(servers[i % 3].url, 'wrong')).status);
+          }
+          expect(statuses).toEqual([401, 401, 401, 401, 401, 429, 429, 429, 429]);
+          for (const p of servers) expect((await login(p.url, DEMO_PASSWORD)).status).toBe(429);
+        } finally {
+          await stopAll(servers);
+        }
+      } finally {
+        await fresh.drop();
+      }
+    },
+    120_000,
+  );
+});
