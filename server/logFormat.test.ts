@@ -56,6 +56,10 @@ describe('the server log', () => {
     try {
       await waitUntilAnswering(url, () => ended);
       for (const p of requests) await fetch(url + p);
+      // the pretty printer writes from its own thread: give the last line time to reach the terminal
+      for (let i = 0; i < 100 && !out.includes('/api/nowhere'); i++) {
+        await new Promise((r) => setTimeout(r, 50));
+      }
     } finally {
       child.kill('SIGTERM');
       await exited;
