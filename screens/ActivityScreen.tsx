@@ -7,7 +7,7 @@ import { useLoad } from '../ui/useLoad';
 export default function ActivityScreen() {
   const { request } = useAuth();
   const { data: activity } = useLoad('Activity', () => loadActivity(request), [], {
-    // a slow answer of the shop before a switch must not cover the new shop's log
+    // of two loads on their way, the log asked for last stands
     latestOnly: true,
   });
 

@@ -129,7 +129,7 @@ describe('loading', () => {
     expect(screen.getByText('Rs 9,000')).toBeTruthy();
   });
 
-  test('a shop switch loads the new shop and the old figures stay until it answers', async () => {
+  test('a shop switch loads the new shop and the old figures go until it answers', async () => {
     const { session } = await show();
     let answer!: (value: unknown) => void;
     const madina = fakeSession(
@@ -140,7 +140,7 @@ describe('loading', () => {
     );
     await act(async () => publishRef.current(madina));
     expect(madina.calls).toHaveLength(1);
-    expect(screen.getByText('Rs 9,000')).toBeTruthy();
+    expect(screen.queryByText('Rs 9,000')).toBeNull();
     await act(async () => answer({ cashBalance: 42, vouchers: [] }));
     expect(screen.getByText('Rs 42')).toBeTruthy();
     expect(session.calls.filter((c) => c.method === 'GET')).toHaveLength(1);

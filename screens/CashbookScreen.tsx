@@ -33,7 +33,7 @@ export default function CashbookScreen() {
   const edit = (key: keyof CashForm) => (text: string) => setForm((f) => ({ ...f, [key]: text }));
 
   // the month is worked out at each load: the tab lives for days, past a month's end; a
-  // slow answer of the shop before a switch must not cover the new shop's cash
+  // slow earlier load must not cover the cash reloaded after a voucher
   const held = useLoad('Cashbook', () => loadAccounts(request, periodRange('monthly')), [], {
     latestOnly: true,
   });

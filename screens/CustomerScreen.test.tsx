@@ -291,7 +291,7 @@ describe('statements', () => {
     expect(device.opened).toEqual([]);
   });
 
-  test('after a shop switch whose reload failed, statements keep the shop of the balance', async () => {
+  test("after a shop switch whose reload failed, no statement of the old shop's balance is left", async () => {
     await openCustomer({ 'GET /api/customers/42': { customer: ali, ledger: [] } });
     await screen.findByText('Rs 300');
     const madina = fakeSession({ 'GET /api/customers/42': new ApiError('Customer not found.') });
@@ -299,9 +299,9 @@ describe('statements', () => {
     await waitFor(() =>
       expect(alert).toHaveBeenCalledWith('Customer', 'Customer not found.', undefined),
     );
-    fireEvent.press(screen.getByText('PDF'));
-    await waitFor(() => expect(device.shared).toHaveLength(1));
-    expect(device.rendered[0].shopName).toBe('Noor Store');
+    expect(screen.queryByText('Rs 300')).toBeNull();
+    expect(screen.queryByText('PDF')).toBeNull();
+    expect(device.rendered).toEqual([]);
   });
 
   test.each([

@@ -18,17 +18,11 @@ import { useLoad } from '../ui/useLoad';
 export default function ExpensesScreen() {
   const { request } = useAuth();
   const [form, setForm] = useState<ExpenseForm>(NEW_EXPENSE_FORM);
-  // the day is read at each load: a screen left open past midnight asks for the new one;
-  // after a shop switch the other shop's expenses go at once
-  const list = useLoad(
-    'Expenses',
-    () => {
-      const today = todayIso();
-      return loadExpenses(request, { from: today, to: today });
-    },
-    [],
-    { keyed: true },
-  );
+  // the day is read at each load: a screen left open past midnight asks for the new one
+  const list = useLoad('Expenses', () => {
+    const today = todayIso();
+    return loadExpenses(request, { from: today, to: today });
+  });
 
   const save = useAction<[ExpenseForm], void>(
     'Expense',

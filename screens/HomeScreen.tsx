@@ -18,8 +18,8 @@ import { useLoad } from '../ui/useLoad';
 export default function HomeScreen() {
   const { request, shop, user } = useAuth();
   const { go, tab } = useGo();
-  // no alert: a failure is the muted line under the switcher; figures of another shop,
-  // or of an hour ago, must not show while the new ones load
+  // no alert: a failure is the muted line under the switcher; figures of an hour ago must
+  // not show while the new ones load
   const {
     data: answer,
     error,

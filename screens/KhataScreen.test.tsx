@@ -86,7 +86,7 @@ describe('KhataScreen list', () => {
     expect(await screen.findByText('customer {"id":13}')).toBeTruthy();
   });
 
-  test('a new Session reloads in place: the old list stays until the new one arrives', async () => {
+  test("a shop switch reloads: the old shop's list goes until the new one arrives", async () => {
     show({ 'GET /api/khata': { parties, outstanding: 300 } });
     await screen.findByText('Ali');
     fireEvent.changeText(screen.getByPlaceholderText('Search customer…'), 'a');
@@ -102,10 +102,10 @@ describe('KhataScreen list', () => {
         }),
     });
     act(() => publishRef.current({ ...madina, shop: MADINA }));
-    expect(await screen.findByText('Madina General Store')).toBeTruthy();
-    expect(screen.getByText('Ali')).toBeTruthy();
+    await waitFor(() => expect(screen.queryByText('Ali')).toBeNull());
     await act(async () => release());
     expect(await screen.findByText('Kamran')).toBeTruthy();
+    expect(screen.getByText('Madina General Store')).toBeTruthy();
     expect(screen.queryByText('Ali')).toBeNull();
     // the search text survives the reload and still filters
     expect(screen.getByPlaceholderText('Search customer…').props.value).toBe('a');

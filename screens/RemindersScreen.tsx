@@ -12,7 +12,7 @@ import { useLoad } from '../ui/useLoad';
 export default function RemindersScreen() {
   const { request, shop } = useAuth();
   const list = useLoad('WhatsApp', () => loadDueCustomers(request), [], {
-    // a slow answer of the shop before a switch must not cover the new shop's dues
+    // a slow earlier load must not cover the dues asked for since (a tap on refresh)
     latestOnly: true,
   });
   const due = list.data ?? [];

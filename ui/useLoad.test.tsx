@@ -188,6 +188,150 @@ describe('useLoad', () => {
     expect(screen.getByText('data:b of Madina')).toBeTruthy();
   });
 
+  type Settle = ['old' | 'new', string | Error];
+  const down = new ApiError('Server down');
+  test.each<
+    [string, LoadOptions, 'switch' | 'same shop' | 'away and back', Settle[], string, string]
+  >([
+    [
+      "a switch: the old shop's late answer is dropped",
+      {},
+      'switch',
+      [
+        ['new', 'Madina'],
+        ['old', 'Noor late'],
+      ],
+      'data:Madina',
+      'error:-',
+    ],
+    [
+      "a switch: the old shop's answer before the new one shows nothing",
+      {},
+      'switch',
+      [['old', 'Noor late']],
+      'data:-',
+      'error:-',
+    ],
+    [
+      "a switch: the old shop's failure is dropped, untold",
+      {},
+      'switch',
+      [['old', down]],
+      'data:-',
+      'error:-',
+    ],
+    [
+      "a switch: the new shop's failure keeps nothing of the old shop",
+      {},
+      'switch',
+      [
+        ['new', down],
+        ['old', 'Noor late'],
+      ],
+      'data:-',
+      'error:Server down',
+    ],
+    [
+      "a switch with latestOnly: the old shop's answer is dropped",
+      { latestOnly: true },
+      'switch',
+      [['old', 'Noor late']],
+      'data:-',
+      'error:-',
+    ],
+    [
+      "a switch with keyed: the old shop's answer is dropped",
+      { keyed: true },
+      'switch',
+      [['old', 'Noor late']],
+      'data:-',
+      'error:-',
+    ],
+    [
+      "a switch with clearOnFocus: the old shop's answer is dropped",
+      { clearOnFocus: true },
+      'switch',
+      [['old', 'Noor late']],
+      'data:-',
+      'error:-',
+    ],
+    [
+      'a switch away and back: the answer asked before is dropped',
+      {},
+      'away and back',
+      [['old', 'Noor late']],
+      'data:-',
+      'error:-',
+    ],
+    [
+      'the same shop: the answer that arrives last stays',
+      {},
+      'same shop',
+      [
+        ['new', 'newer'],
+        ['old', 'older'],
+      ],
+      'data:older',
+      'error:-',
+    ],
+    [
+      'the same shop with latestOnly: the load started last stays',
+      { latestOnly: true },
+      'same shop',
+      [
+        ['new', 'newer'],
+        ['old', 'older'],
+      ],
+      'data:newer',
+      'error:-',
+    ],
+    [
+      'the same shop: a late failure is told, what was shown stays',
+      {},
+      'same shop',
+      [
+        ['new', 'newer'],
+        ['old', down],
+      ],
+      'data:newer',
+      'error:Server down',
+    ],
+  ])('%s', async (_label, options, move, settles, shownData, shownError) => {
+    const { load, calls } = pendingLoads();
+    const session = show('Khata', load, options);
+    await waitFor(() => expect(calls).toHaveLength(1));
+    await act(async () => calls[0].resolve('first'));
+    // a focus load of Noor still waiting when the Session moves on
+    const again = (shop = session.shop) =>
+      act(() => publishRef.current({ ...session, shop, request: session.request.bind(session) }));
+    again();
+    await waitFor(() => expect(calls).toHaveLength(2));
+    const old = calls[1];
+
+    if (move === 'same shop') again();
+    else again(MADINA);
+    if (move === 'away and back') {
+      await waitFor(() => expect(calls).toHaveLength(3));
+      again();
+    }
+    const wanted = move === 'away and back' ? 4 : 3;
+    await waitFor(() => expect(calls).toHaveLength(wanted));
+    const fresh = calls[wanted - 1];
+    expect(screen.getByText(move === 'same shop' ? 'data:first' : 'data:-')).toBeTruthy();
+
+    for (const [which, value] of settles) {
+      const call = which === 'old' ? old : fresh;
+      await act(async () => (value instanceof Error ? call.reject(value) : call.resolve(value)));
+    }
+    expect(screen.getByText(shownData)).toBeTruthy();
+    expect(screen.getByText(shownError)).toBeTruthy();
+    // only a failure of the shop shown is told, once
+    const told = settles.filter(
+      ([which, v]) => v instanceof Error && (which === 'new' || move === 'same shop'),
+    );
+    expect(alert).toHaveBeenCalledTimes(told.length);
+  });
+
   test('clearOnFocus drops what was shown while a focus load runs', async () => {
     const { load, calls } = pendingLoads();
     const session = show(null, load, { clearOnFocus: true });

@@ -6,9 +6,12 @@ import { useFocusLoad } from '../lib/useFocusLoad';
 import { showAlert } from './alert';
 
 export type Loaded<T> = {
-  /** the last successful answer; a failed load leaves it */
+  /**
+   * the last successful answer for the current shop; a failed load leaves it, and after a
+   * shop switch it is undefined until that shop's own answer comes
+   */
   data: T | undefined;
-  /** the last failure's text, cleared by the next success */
+  /** the last failure's text for the current shop, cleared by the next success */
   error: string | null;
   loading: boolean;
   /** loads again; a failure is thrown to the caller, who decides whether to tell */
@@ -18,20 +21,28 @@ export type Loaded<T> = {
   refreshing: boolean;
 };
 
+/**
+ * Every load answers for one shop: an answer or failure that arrives after the shop was
+ * left is dropped, whatever these say. They only add rules within one shop.
+ */
 export type LoadOptions = {
-  /** drop what is shown when a focus load starts: figures of another shop must not linger */
+  /** drop what is shown when a focus load starts (figures of an hour ago must not linger) */
   clearOnFocus?: boolean;
   /** keep only the answer of the load started last (a search typed on while answers arrive) */
   latestOnly?: boolean;
   /**
-   * an answer stands only under the inputs (`deps`) and the shop it was asked for: after a
-   * new period or a shop switch `data` is undefined until its own answer comes, and an
-   * answer for inputs since left is dropped
+   * an answer stands only under the inputs (`deps`) it was asked for: after a new period
+   * `data` is undefined until its own answer comes, and an answer for inputs since left is
+   * dropped
    */
   keyed?: boolean;
 };
 
-type Held<T> = { value: T; key: readonly unknown[] };
+/** One stay in a shop; a switch away and back is a new stay, so a shop once left stays left. */
+type Stay = { shopId: number | undefined };
+
+type Held<T> = { value: T; stay: Stay; key: readonly unknown[] };
+type Failed = { text: string; stay: Stay };
 
 const sameKey = (a: readonly unknown[], b: readonly unknown[]) =>
   a.length === b.length && a.every((v, i) => Object.is(v, b[i]));
@@ -47,36 +58,44 @@ export function useLoad<T>(
   deps: readonly unknown[] = [],
   options: LoadOptions = {},
 ): Loaded<T> {
-  const { shop } = useAuth();
-  const key = [shop?.id, ...deps];
+  const shopId = useAuth().shop?.id;
+  const [stay, setStay] = useState<Stay>({ shopId });
+  // a switch begins a new stay before anything of the old one is drawn again
+  const current: Stay = stay.shopId === shopId ? stay : { shopId };
+  if (current !== stay) setStay(current);
+
   const [held, setHeld] = useState<Held<T> | undefined>(undefined);
-  const [error, setError] = useState<string | null>(null);
+  const [failed, setFailed] = useState<Failed | null>(null);
   const [loading, setLoading] = useState(false);
-  const latest = useRef({ load, options, key });
+  const latest = useRef({ load, options, stay: current, key: deps });
   useEffect(() => {
-    latest.current = { load, options, key };
+    latest.current = { load, options, stay: current, key: deps };
   });
   const started = useRef(0);
 
   const reload = useCallback(async () => {
     const seq = ++started.current;
-    const asked = latest.current.key;
-    // an older load's answer is stale once a newer one has started, where the screen asks so;
-    // a keyed answer is stale once its inputs or shop are left
-    const current = () => {
-      const { options: o, key: now } = latest.current;
-      return (!o.latestOnly || seq === started.current) && (!o.keyed || sameKey(asked, now));
+    const { stay: askedIn, key: asked } = latest.current;
+    // an answer for a shop since left never stands; within the shop, an older load's answer
+    // is stale once a newer one has started, and a keyed one once its inputs are left
+    const stands = () => {
+      const { options: o, stay: now, key } = latest.current;
+      return (
+        askedIn === now &&
+        (!o.latestOnly || seq === started.current) &&
+        (!o.keyed || sameKey(asked, key))
+      );
     };
     setLoading(true);
     try {
       const answer = await latest.current.load();
-      if (current()) {
-        setHeld({ value: answer, key: asked });
-        setError(null);
+      if (stands()) {
+        setHeld({ value: answer, stay: askedIn, key: asked });
+        setFailed(null);
       }
       return answer;
     } catch (e) {
-      if (current()) setError(errorMessage(e));
+      if (stands()) setFailed({ text: errorMessage(e), stay: askedIn });
       throw e;
     } finally {
       if (seq === started.current) setLoading(false);
@@ -96,14 +115,20 @@ export function useLoad<T>(
   }, [reload]);
 
   useFocusLoad(async () => {
+    const askedIn = latest.current.stay;
     if (latest.current.options.clearOnFocus) setHeld(undefined);
     try {
       await reload();
     } catch (e) {
-      if (title !== null) showAlert(title, errorMessage(e));
+      // the failure of a shop since left is not this shop's to tell
+      if (title !== null && askedIn === latest.current.stay) showAlert(title, errorMessage(e));
     }
   }, deps);
 
-  const data = held && (!options.keyed || sameKey(held.key, key)) ? held.value : undefined;
+  const data =
+    held && held.stay === current && (!options.keyed || sameKey(held.key, deps))
+      ? held.value
+      : undefined;
+  const error = failed && failed.stay === current ? failed.text : null;
   return { data, error, loading, reload, refresh, refreshing };
 }
