@@ -25,10 +25,15 @@ export function sortRows<T>(
 ): readonly T[] {
   if (!key) return rows;
   const sign = dir === 'asc' ? 1 : -1;
-  return rows
-    .map((row, i) => ({ row, i, v: getValue(row, key) }))
-    .sort((a, b) => sign * compareValues(a.v, b.v) || a.i - b.i)
-    .map((x) => x.row);
+  const keyed = rows.map((row, i) => ({ row, i, v: getValue(row, key) }));
+  // a column of texts (names, the common sort) goes straight to the collator
+  const texts = keyed.every((x) => typeof x.v === 'string');
+  const compare = texts
+    ? (a: (typeof keyed)[number], b: (typeof keyed)[number]) =>
+        sign * collator.compare(a.v as string, b.v as string) || a.i - b.i
+    : (a: (typeof keyed)[number], b: (typeof keyed)[number]) =>
+        sign * compareValues(a.v, b.v) || a.i - b.i;
+  return keyed.sort(compare).map((x) => x.row);
 }
 
 /** The direction after a tap on a sort chip. */

@@ -1,5 +1,6 @@
 import type { CartLine, Product, Supplier } from '../types';
 import { loadProducts } from './products';
+import { heldList } from './held';
 import { jsonWrite, type Requester } from './request';
 import { loadSuppliers } from './suppliers';
 
@@ -33,7 +34,7 @@ export type PurchaseLists = { products: Product[]; suppliers: Supplier[]; purcha
 /** The three lists together: a failure of any one fails the whole load. */
 export async function loadPurchaseLists(request: Requester, day: string): Promise<PurchaseLists> {
   const [products, suppliers, purchases] = await Promise.all([
-    loadProducts(request),
+    heldList(request, 'products', () => loadProducts(request)),
     loadSuppliers(request),
     loadPurchases(request, day),
   ]);
