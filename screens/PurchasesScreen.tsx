@@ -34,16 +34,15 @@ import {
   CartLineCard,
   Chip,
   ChoiceRow,
-  DataList,
   Empty,
   Field,
   H1,
   H2,
   ListRow,
+  ListScreen,
   Muted,
   Panel,
   PayModes,
-  Screen,
 } from '../ui/kit';
 import { C } from '../ui/theme';
 import { useAction } from '../ui/useAction';
@@ -106,78 +105,79 @@ export default function PurchasesScreen() {
     setCart((c) => ({ ...c, lines: setLineQty(c.lines, index, qty) }));
 
   return (
-    <Screen>
-      <H1>Purchases</H1>
-      <Muted>Supplier se maal lao — stock increase hota hai.</Muted>
-      <BarcodeBox onCode={addCode} />
+    <ListScreen<Purchase>
+      header={
+        <>
+          <H1>Purchases</H1>
+          <Muted>Supplier se maal lao — stock increase hota hai.</Muted>
+          <BarcodeBox onCode={addCode} />
 
-      {pairs(products).map((row) => (
-        <View key={row[0].id} style={s.tileRow}>
-          {row.map((p) => (
-            <View key={p.id} style={s.half}>
-              <Panel tight label={p.name} onPress={() => add(p)}>
-                <Text style={s.bold}>{p.name}</Text>
-                <Text style={s.price}>{rs(p.price)}</Text>
-              </Panel>
+          {pairs(products).map((row) => (
+            <View key={row[0].id} style={s.tileRow}>
+              {row.map((p) => (
+                <View key={p.id} style={s.half}>
+                  <Panel tight label={p.name} onPress={() => add(p)}>
+                    <Text style={s.bold}>{p.name}</Text>
+                    <Text style={s.price}>{rs(p.price)}</Text>
+                  </Panel>
+                </View>
+              ))}
+              {row.length === 1 ? <View style={s.half} /> : null}
             </View>
           ))}
-          {row.length === 1 ? <View style={s.half} /> : null}
-        </View>
-      ))}
 
-      <H2>{`Bill · ${rs(total)}`}</H2>
-      {cart.lines.length === 0 ? <Empty text="Items add karein." /> : null}
-      {cart.lines.map((line, i) => (
-        <CartLineCard key={line.productId} line={line} onQty={(qty) => setQty(i, qty)}>
+          <H2>{`Bill · ${rs(total)}`}</H2>
+          {cart.lines.length === 0 ? <Empty text="Items add karein." /> : null}
+          {cart.lines.map((line, i) => (
+            <CartLineCard key={line.productId} line={line} onQty={(qty) => setQty(i, qty)}>
+              <Field
+                label="Cost"
+                value={cart.costs[line.productId] ?? ''}
+                onChange={(text) => setCart((c) => setLineCost(c, i, text))}
+                keyboardType="decimal-pad"
+              />
+            </CartLineCard>
+          ))}
+
+          <H2>Supplier</H2>
+          <ChoiceRow label="Supplier">
+            {suppliers.map((sup) => (
+              <Chip
+                key={sup.id}
+                label={supplierChipLabel(sup)}
+                chosen={String(sup.id) === chosenSupplier}
+                pale
+                onPress={() => setChosenSupplier(String(sup.id))}
+              />
+            ))}
+          </ChoiceRow>
+          <PayModes value={payMode} onChange={setPayMode} />
           <Field
-            label="Cost"
-            value={cart.costs[line.productId] ?? ''}
-            onChange={(text) => setCart((c) => setLineCost(c, i, text))}
+            label="Abhi paid"
+            value={paidText}
+            onChange={setPaidText}
+            placeholder={paidPlaceholder(total)}
             keyboardType="decimal-pad"
           />
-        </CartLineCard>
-      ))}
-
-      <H2>Supplier</H2>
-      <ChoiceRow label="Supplier">
-        {suppliers.map((sup) => (
-          <Chip
-            key={sup.id}
-            label={supplierChipLabel(sup)}
-            chosen={String(sup.id) === chosenSupplier}
-            pale
-            onPress={() => setChosenSupplier(String(sup.id))}
+          <Field label="Note" value={note} onChange={setNote} />
+          <Btn
+            title={save.busy ? 'Saving…' : `Purchase · ${rs(total)}`}
+            onPress={checkout}
+            disabled={save.busy || cart.lines.length === 0}
           />
-        ))}
-      </ChoiceRow>
-      <PayModes value={payMode} onChange={setPayMode} />
-      <Field
-        label="Abhi paid"
-        value={paidText}
-        onChange={setPaidText}
-        placeholder={paidPlaceholder(total)}
-        keyboardType="decimal-pad"
-      />
-      <Field label="Note" value={note} onChange={setNote} />
-      <Btn
-        title={save.busy ? 'Saving…' : `Purchase · ${rs(total)}`}
-        onPress={checkout}
-        disabled={save.busy || cart.lines.length === 0}
-      />
-
-      <DataList<Purchase>
-        rows={purchases}
-        keyOf={(p) => p.id}
-        getValue={purchaseSortValue}
-        initialKey="date"
-        initialDir="desc"
-        sortOptions={PURCHASE_SORTS}
-        render={(purchase, sr) => {
-          const row = purchaseRow(purchase);
-          return <ListRow sr={sr} left={row.title} sub={row.sub} right={rs(purchase.total)} />;
-        }}
-      />
-    </Screen>
+        </>
+      }
+      rows={purchases}
+      keyOf={(p) => p.id}
+      getValue={purchaseSortValue}
+      initialKey="date"
+      initialDir="desc"
+      sortOptions={PURCHASE_SORTS}
+      render={(purchase, sr) => {
+        const row = purchaseRow(purchase);
+        return <ListRow sr={sr} left={row.title} sub={row.sub} right={rs(purchase.total)} />;
+      }}
+    />
   );
 }
 

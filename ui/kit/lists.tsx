@@ -121,7 +121,7 @@ function Gap() {
 }
 
 // a few screens of rows around the shown one: enough to scroll into, few enough to draw fast
-const WINDOW = { initialNumToRender: 12, maxToRenderPerBatch: 12, windowSize: 7 } as const;
+const WINDOW = { initialNumToRender: 10, maxToRenderPerBatch: 10, windowSize: 5 } as const;
 
 export type ListScreenProps<T> = DataListProps<T> & {
   /** the page above the list (titles, figures, a search field, forms) */
