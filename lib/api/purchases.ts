@@ -1,6 +1,5 @@
 import type { CartLine, Product, Supplier } from '../types';
 import { loadProducts } from './products';
-import { heldList } from './held';
 import { jsonWrite, type Requester } from './request';
 import { loadSuppliers } from './suppliers';
 
@@ -34,7 +33,7 @@ export type PurchaseLists = { products: Product[]; suppliers: Supplier[]; purcha
 /** The three lists together: a failure of any one fails the whole load. */
 export async function loadPurchaseLists(request: Requester, day: string): Promise<PurchaseLists> {
   const [products, suppliers, purchases] = await Promise.all([
-    heldList(request, 'products', () => loadProducts(request)),
+    loadProducts(request),
     loadSuppliers(request),
     loadPurchases(request, day),
   ]);

@@ -1,7 +1,6 @@
 import type { CartLine, Customer, PayMode, Product, Sale } from '../types';
 import { loadCustomers } from './customers';
 import { loadProducts } from './products';
-import { heldList } from './held';
 import { jsonWrite, type Requester } from './request';
 import { loadLatestSales } from './sales';
 
@@ -40,8 +39,8 @@ export type ReturnLists = {
 /** The four lists together: a failure of any one fails the whole load. */
 export async function loadReturnLists(request: Requester, day: string): Promise<ReturnLists> {
   const [products, customers, sales, returns] = await Promise.all([
-    heldList(request, 'products', () => loadProducts(request)),
-    heldList(request, 'customers', () => loadCustomers(request)),
+    loadProducts(request),
+    loadCustomers(request),
     loadLatestSales(request),
     loadReturns(request, day),
   ]);
