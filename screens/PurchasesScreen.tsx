@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useMemo, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import {
@@ -48,6 +48,8 @@ import { C } from '../ui/theme';
 import { useAction } from '../ui/useAction';
 import { useLoad } from '../ui/useLoad';
 
+const NO_PRODUCTS: CostedProduct[] = [];
+
 /** The product tiles, two to a row. */
 function pairs<T>(list: readonly T[]): T[][] {
   const rows: T[][] = [];
@@ -65,7 +67,8 @@ export default function PurchasesScreen() {
 
   // the device's date: the server reads a day in the shop's own zone
   const lists = useLoad('Purchases', () => loadPurchaseLists(request, todayIso()));
-  const products = lists.data?.products ?? [];
+  const products = lists.data?.products ?? NO_PRODUCTS;
+  const tiles = useMemo(() => pairs(products), [products]);
   const suppliers = lists.data?.suppliers ?? [];
   const purchases = lists.data?.purchases ?? [];
 
@@ -104,28 +107,32 @@ export default function PurchasesScreen() {
   const setQty = (index: number, qty: number) =>
     setCart((c) => ({ ...c, lines: setLineQty(c.lines, index, qty) }));
 
+  const drawTiles = (row: CostedProduct[]) => (
+    <View style={s.tileRow}>
+      {row.map((p) => (
+        <View key={p.id} style={s.half}>
+          <Panel tight label={p.name} onPress={() => add(p)}>
+            <Text style={s.bold}>{p.name}</Text>
+            <Text style={s.price}>{rs(p.price)}</Text>
+          </Panel>
+        </View>
+      ))}
+      {row.length === 1 ? <View style={s.half} /> : null}
+    </View>
+  );
+
   return (
-    <ListScreen<Purchase>
+    <ListScreen<Purchase, CostedProduct[]>
       header={
         <>
           <H1>Purchases</H1>
           <Muted>Supplier se maal lao — stock increase hota hai.</Muted>
           <BarcodeBox onCode={addCode} />
-
-          {pairs(products).map((row) => (
-            <View key={row[0].id} style={s.tileRow}>
-              {row.map((p) => (
-                <View key={p.id} style={s.half}>
-                  <Panel tight label={p.name} onPress={() => add(p)}>
-                    <Text style={s.bold}>{p.name}</Text>
-                    <Text style={s.price}>{rs(p.price)}</Text>
-                  </Panel>
-                </View>
-              ))}
-              {row.length === 1 ? <View style={s.half} /> : null}
-            </View>
-          ))}
-
+        </>
+      }
+      lead={{ rows: tiles, keyOf: (row) => row[0].id, render: drawTiles }}
+      between={
+        <>
           <H2>{`Bill · ${rs(total)}`}</H2>
           {cart.lines.length === 0 ? <Empty text="Items add karein." /> : null}
           {cart.lines.map((line, i) => (

@@ -96,7 +96,8 @@ const reloaded = (rows: Stocked[]) => JSON.parse(JSON.stringify(rows)) as Stocke
 
 describe.each([
   ['DataList', DataList],
-  ['ListScreen', ListScreen],
+  // the page's list with no rows of its own above
+  ['ListScreen', ListScreen as typeof DataList],
 ] as const)('%s rows', (_, List) => {
   function renderStock(rows: Stocked[], draw: jest.Mock) {
     return (
@@ -177,6 +178,33 @@ describe('ListScreen', () => {
     expect(screen.getByText('Products')).toBeTruthy();
     expect(screen.getByRole('radio', { name: 'Naam ↓' })).toBeTruthy();
     expect(screen.queryByText('Koi product nahi.')).toBeNull();
+  });
+
+  it('with rows of its own above, lays out header, those rows, the page between, the sort bar, then the sorted rows', () => {
+    const tiles = ['Atta', 'Daal'];
+    render(
+      <ListScreen<Stocked, string>
+        header={<Text testID="part">Purchases</Text>}
+        lead={{ rows: tiles, keyOf: (t) => t, render: (t) => <Text testID="part">{t}</Text> }}
+        between={<Text testID="part">Bill</Text>}
+        rows={STOCK}
+        keyOf={(r) => r.id}
+        getValue={stockValue}
+        initialKey="stock"
+        sortOptions={[{ key: 'stock', label: 'Stock' }]}
+        render={(row, sr) => <Text testID="part">{`${sr}.${row.name}`}</Text>}
+      />,
+    );
+    expect(screen.getAllByTestId('part').map((n) => n.props.children)).toEqual([
+      'Purchases',
+      'Atta',
+      'Daal',
+      'Bill',
+      '1.Lux Soap',
+      '2.Anday',
+      '3.Cheeni',
+    ]);
+    expect(screen.getByRole('radio', { name: 'Stock ↑' })).toBeTruthy();
   });
 
   it('shows the empty text between the header and the footer when there are no rows', () => {

@@ -19,7 +19,7 @@ import {
 import { rs } from '../../lib/format';
 import { LEDGER_SORTS, ledgerSortValue } from '../../lib/khata';
 import { keepUnchanged } from '../../lib/rows';
-import { nextSort, sortRows, type SortDir, type SortOption, type SortValue } from '../../lib/sort';
+import { nextSort, sortCache, type SortDir, type SortOption, type SortValue } from '../../lib/sort';
 import { C } from '../theme';
 import { SortBar } from './chips';
 import { Card } from './layout';
@@ -83,10 +83,9 @@ function useListRows<T>({
     stable = keyOf ? keepUnchanged(kept.rows, rows, keyOf) : rows;
     setKept({ from: rows, rows: stable });
   }
-  const shown = useMemo(
-    () => sortRows(stable, getValue, sort.key, sort.dir),
-    [stable, getValue, sort.key, sort.dir],
-  );
+  // the orders of these rows, kept while they stay: a flip of direction is no new sort
+  const orders = useMemo(() => sortCache(stable, getValue), [stable, getValue]);
+  const shown = useMemo(() => orders(sort.key, sort.dir), [orders, sort.key, sort.dir]);
   const bar =
     sortOptions && sortOptions.length > 0 ? (
       <SortBar
@@ -123,9 +122,20 @@ function Gap() {
 // a few screens of rows around the shown one: enough to scroll into, few enough to draw fast
 const WINDOW = { initialNumToRender: 10, maxToRenderPerBatch: 10, windowSize: 5 } as const;
 
-export type ListScreenProps<T> = DataListProps<T> & {
+/** Rows of their own above a page's sorted list, in their given order (tiles to pick from). */
+export type LeadRows<U> = {
+  rows: readonly U[];
+  keyOf: (row: U) => string | number;
+  render: (row: U) => ReactNode;
+};
+
+export type ListScreenProps<T, U = never> = DataListProps<T> & {
   /** the page above the list (titles, figures, a search field, forms) */
   header?: ReactNode;
+  /** a second long run of rows between `header` and `between`, drawn only near the screen too */
+  lead?: LeadRows<U>;
+  /** the page between `lead` and the sorted list */
+  between?: ReactNode;
   /** the page below the list */
   footer?: ReactNode;
   /** shown instead of the rows when there are none */
@@ -134,30 +144,74 @@ export type ListScreenProps<T> = DataListProps<T> & {
   onRefresh?: () => void;
 };
 
+type Cell<T, U> =
+  | { kind: 'lead'; key: string; row: U }
+  | { kind: 'between'; key: string }
+  | { kind: 'row'; key: string; row: T; sr: number };
+
 /**
- * A page whose scroller is its one long list: `header` and the sort bar above the rows,
- * `footer` below, all scrolled as one, and only the rows near the screen drawn.
+ * A page whose scroller is its long list: `header` and the sort bar above the rows, `footer`
+ * below, all scrolled as one, and only the rows near the screen drawn. With `lead`, those rows
+ * and then `between` come first, and the sort bar moves down to the sorted rows.
  */
-export function ListScreen<T>(props: ListScreenProps<T>) {
-  const { header, footer, empty, refreshing, onRefresh, keyOf, extraData } = props;
+export function ListScreen<T, U = never>(props: ListScreenProps<T, U>) {
+  const { header, lead, between, footer, empty, refreshing, onRefresh, keyOf, extraData } = props;
   const { shown, bar, draw } = useListRows(props);
-  const renderItem = ({ item, index }: ListRenderItemInfo<T>) => (
+  const cells = useMemo(() => {
+    if (!lead) return null;
+    const out: Cell<T, U>[] = [];
+    for (const row of lead.rows) out.push({ kind: 'lead', key: `lead:${lead.keyOf(row)}`, row });
+    out.push({ kind: 'between', key: 'between' });
+    shown.forEach((row, i) =>
+      out.push({ kind: 'row', key: `row:${keyOf ? keyOf(row) : i}`, row, sr: i + 1 }),
+    );
+    return out;
+    // keyOf is the screen's inline reader of an id: its identity says nothing
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [shown, lead?.rows]);
+  const drawLead = lead?.render;
+  const renderRow = ({ item, index }: ListRenderItemInfo<T>) => (
     <ListItem row={item} sr={index + 1} draw={draw} extra={extraData} />
   );
+  const renderCell = ({ item }: ListRenderItemInfo<Cell<T, U>>) => {
+    if (item.kind === 'row') {
+      return <ListItem row={item.row} sr={item.sr} draw={draw} extra={extraData} />;
+    }
+    if (item.kind === 'lead' && drawLead) {
+      return <ListItem row={item.row} sr={0} draw={drawLead} extra={extraData} />;
+    }
+    return (
+      <View style={[s.between, shown.length > 0 ? s.headGap : null]}>
+        {between}
+        {bar}
+        {shown.length === 0 ? empty : null}
+      </View>
+    );
+  };
   return (
     <KeyboardAvoidingView style={s.fill}>
-      <FlatList
+      <FlatList<T | Cell<T, U>>
         style={s.fill}
         contentContainerStyle={s.page}
-        data={shown}
-        renderItem={renderItem}
-        keyExtractor={(row, i) => String(keyOf ? keyOf(row) : i)}
-        extraData={extraData}
+        {...(cells
+          ? {
+              data: cells,
+              renderItem: renderCell as (info: ListRenderItemInfo<T | Cell<T, U>>) => ReactElement,
+              keyExtractor: (cell) => (cell as Cell<T, U>).key,
+              // the page between the two runs of rows draws from the screen's state
+              extraData: [extraData, between, bar, empty],
+            }
+          : {
+              data: shown,
+              renderItem: renderRow as (info: ListRenderItemInfo<T | Cell<T, U>>) => ReactElement,
+              keyExtractor: (row, i) => String(keyOf ? keyOf(row as T) : i),
+              extraData,
+            })}
         ItemSeparatorComponent={Gap as ComponentType}
         ListHeaderComponent={
-          <View style={[s.head, shown.length > 0 || bar ? s.headGap : null]}>
+          <View style={[s.head, shown.length > 0 || bar || cells ? s.headGap : null]}>
             {header}
-            {bar}
+            {cells ? null : bar}
           </View>
         }
         ListEmptyComponent={empty ? <>{empty}</> : null}
@@ -226,6 +280,7 @@ const s = StyleSheet.create({
   page: { padding: 16, paddingBottom: 48 },
   head: { gap: 12 },
   headGap: { marginBottom: 8 },
+  between: { marginTop: 4, gap: 12 },
   foot: { marginTop: 12, gap: 12 },
   gap: { height: 8 },
   grow: { flex: 1, gap: 2 },
