@@ -5,12 +5,14 @@ import type { Page } from 'playwright-core';
 import { seedBigShop } from '../server/bigShop';
 import { call, signIn as apiSignIn } from '../server/testing';
 import {
+  button,
   errorsOf,
   header,
   screenshot,
   shown,
   signInAsOwner,
   startHarness,
+  tab,
   text,
   type Harness,
 } from './harness';
@@ -23,14 +25,14 @@ const collator = new Intl.Collator(undefined, { numeric: true });
 let h: Harness;
 let page: Page;
 let names: string[];
-let products: { name: string; sku: string }[];
+let products: { name: string; sku: string; price: number }[];
 
 beforeAll(async () => {
   h = await startHarness();
   await seedBigShop(h.server.app, { shopName: 'Noor Store', products: PRODUCTS, customers: 0 });
   const { token } = await apiSignIn(h.url);
   const res = await call(h.url, 'GET', '/api/products', { token });
-  products = res.body.products as { name: string; sku: string }[];
+  products = res.body.products as typeof products;
   names = products.map((p) => p.name).sort(collator.compare);
   page = await h.open();
   await signInAsOwner(page);
@@ -83,5 +85,20 @@ test('the products of a shop of 10 000 open sorted, sort, search, in under 2 000
   const lastDrawn = async () => Number((await listed().last().innerText()).split('\n')[0]);
   await settles(async () => ((await lastDrawn()) > 50 ? 1 : 0), 1);
   expect(await page.evaluate(() => document.querySelectorAll('*').length)).toBeLessThan(2_000);
+  expect(errorsOf(page)).toEqual([]);
+});
+
+test('the purchases screen draws only the product tiles near the screen', async () => {
+  await tab(page, 'Home');
+  await header(page, 'Dashboard').waitFor();
+  await button(page, 'Modules').click();
+  await text(page, 'Purchase entry').click();
+  await header(page, 'Purchases').waitFor();
+  // the tiles come in the answer's order, two to a row
+  for (const p of products.slice(0, 4)) {
+    await shown(page.getByRole('button', { name: p.name, exact: true })).waitFor();
+  }
+  expect(await page.evaluate(() => document.querySelectorAll('*').length)).toBeLessThan(2_000);
+  await screenshot(page, 'bigshop-purchases');
   expect(errorsOf(page)).toEqual([]);
 });
