@@ -258,7 +258,8 @@ export async function runListsBench() {
     fs.mkdirSync(out, { recursive: true });
     fs.writeFileSync(path.join(out, 'lists.json'), JSON.stringify(result, null, 2));
     console.log(`Lists, ${BIG.products} products and ${BIG.customers} customers vs the demo shop:`);
-    console.table({ big: { ...big, requests: undefined }, demo: { ...demo, requests: undefined } });
+    const figures = ({ requests: _requests, ...rest }: Figures) => rest;
+    console.table({ big: figures(big), demo: figures(demo) });
     console.log('API requests on the Products tap (big shop):', big.requests);
     for (const [name, c] of Object.entries(result.checks)) {
       const v = 'ratio' in c ? c.ratio : c.value;
