@@ -1,4 +1,6 @@
-import { sortRows, type SortValue } from './sort';
+import * as fc from 'fast-check';
+
+import { sortCache, sortRows, type SortValue } from './sort';
 
 type Item = { name: string; qty: number | string };
 
@@ -42,5 +44,41 @@ describe('sortRows', () => {
       'c',
       'd',
     ]);
+  });
+});
+
+describe('sortCache', () => {
+  it('gives the same orders as sortRows, each direction of each key', () => {
+    // few distinct values, so that ties are common
+    const item = fc.record({
+      name: fc.constantFrom('Item 10', 'item 2', 'Item 9', 'Cheeni', 'cheeni', ''),
+      qty: fc.oneof(fc.integer({ min: -3, max: 3 }), fc.constantFrom('Box 10', 'box 9')),
+    });
+    fc.assert(
+      fc.property(
+        fc.array(item, { maxLength: 40 }),
+        fc.array(fc.constantFrom('name', 'qty')),
+        (rows, taps) => {
+          const order = sortCache(rows, byKey);
+          for (const key of taps) {
+            for (const dir of ['desc', 'asc', 'desc'] as const) {
+              expect(order(key, dir)).toEqual(sortRows(rows, byKey, key, dir));
+            }
+          }
+        },
+      ),
+    );
+  });
+
+  it('answers the given list while the key is empty, and one order for a repeated question', () => {
+    const order = sortCache(
+      [
+        { name: 'b', qty: 1 },
+        { name: 'a', qty: 2 },
+      ],
+      byKey,
+    );
+    expect(order('', 'asc')).toBe(order('', 'desc'));
+    expect(order('name', 'desc')).toBe(order('name', 'desc'));
   });
 });

@@ -25,10 +25,15 @@ export function sortRows<T>(
 ): readonly T[] {
   if (!key) return rows;
   const sign = dir === 'asc' ? 1 : -1;
-  return rows
-    .map((row, i) => ({ row, i, v: getValue(row, key) }))
-    .sort((a, b) => sign * compareValues(a.v, b.v) || a.i - b.i)
-    .map((x) => x.row);
+  const keyed = rows.map((row, i) => ({ row, i, v: getValue(row, key) }));
+  // a column of texts (names, the common sort) goes straight to the collator
+  const texts = keyed.every((x) => typeof x.v === 'string');
+  const compare = texts
+    ? (a: (typeof keyed)[number], b: (typeof keyed)[number]) =>
+        sign * collator.compare(a.v as string, b.v as string) || a.i - b.i
+    : (a: (typeof keyed)[number], b: (typeof keyed)[number]) =>
+        sign * compareValues(a.v, b.v) || a.i - b.i;
+  return keyed.sort(compare).map((x) => x.row);
 }
 
 /** The direction after a tap on a sort chip. */
@@ -38,4 +43,39 @@ export function nextSort(
 ): { key: string; dir: SortDir } {
   if (tapped === current.key) return { key: tapped, dir: current.dir === 'asc' ? 'desc' : 'asc' };
   return { key: tapped, dir: 'asc' };
+}
+
+/**
+ * The orders of one list, each worked out once: a key's ascending order is sorted, and its
+ * descending one read from it by reversing the runs of equal values (ties keep their
+ * incoming order both ways, as in `sortRows`), so a flip of direction costs no sort.
+ */
+export function sortCache<T>(
+  rows: readonly T[],
+  getValue: (row: T, key: string) => SortValue,
+): (key: string, dir: SortDir | string) => readonly T[] {
+  const orders = new Map<string, readonly T[]>();
+  return (key, dir) => {
+    if (!key) return rows;
+    const down = dir !== 'asc';
+    const held = orders.get(`${down ? 'desc' : 'asc'}:${key}`);
+    if (held) return held;
+    let up = orders.get(`asc:${key}`);
+    if (!up) {
+      up = sortRows(rows, getValue, key, 'asc');
+      orders.set(`asc:${key}`, up);
+    }
+    if (!down) return up;
+    const out: T[] = [];
+    let end = up.length;
+    while (end > 0) {
+      let start = end - 1;
+      const v = getValue(up[start], key);
+      while (start > 0 && compareValues(getValue(up[start - 1], key), v) === 0) start--;
+      for (let i = start; i < end; i++) out.push(up[i]);
+      end = start;
+    }
+    orders.set(`desc:${key}`, out);
+    return out;
+  };
 }

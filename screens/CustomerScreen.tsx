@@ -20,7 +20,7 @@ import {
 } from '../lib/khata';
 import { useAuth } from '../lib/session';
 import { showAlert } from '../ui/alert';
-import { Btn, Field, LedgerList, Loading, Muted, Panel, RoundAction, Screen } from '../ui/kit';
+import { Btn, Field, LedgerScreen, Loading, Muted, Panel, RoundAction, Screen } from '../ui/kit';
 import { C } from '../ui/theme';
 import { balanceColor } from '../ui/tones';
 import { useAction } from '../ui/useAction';
@@ -83,59 +83,65 @@ export default function CustomerScreen() {
   const look = balanceLook(customer.balance);
 
   return (
-    <Screen>
-      <Panel accent>
-        <Text style={[s.balance, { color: balanceColor(look.tone) }]}>{rs(customer.balance)}</Text>
-        <Muted>{isDue(customer.balance) ? 'You have to take' : 'Settled'}</Muted>
-      </Panel>
+    <LedgerScreen
+      header={
+        <>
+          <Panel accent>
+            <Text style={[s.balance, { color: balanceColor(look.tone) }]}>
+              {rs(customer.balance)}
+            </Text>
+            <Muted>{isDue(customer.balance) ? 'You have to take' : 'Settled'}</Muted>
+          </Panel>
 
-      <View style={s.actions}>
-        <RoundAction
-          large
-          label="WhatsApp"
-          glyph="logo-whatsapp"
-          color="#25D366"
-          onPress={sendPdfStatement}
-        />
-        <RoundAction
-          large
-          label="PDF"
-          glyph="document-text"
-          color={C.danger}
-          onPress={shareShort}
-        />
-        <RoundAction
-          large
-          label="Share"
-          glyph="share-social"
-          color={C.green}
-          onPress={sendPdfStatement}
-        />
-      </View>
+          <View style={s.actions}>
+            <RoundAction
+              large
+              label="WhatsApp"
+              glyph="logo-whatsapp"
+              color="#25D366"
+              onPress={sendPdfStatement}
+            />
+            <RoundAction
+              large
+              label="PDF"
+              glyph="document-text"
+              color={C.danger}
+              onPress={shareShort}
+            />
+            <RoundAction
+              large
+              label="Share"
+              glyph="share-social"
+              color={C.green}
+              onPress={sendPdfStatement}
+            />
+          </View>
 
-      <Muted>{contactLine(customer)}</Muted>
+          <Muted>{contactLine(customer)}</Muted>
 
-      <Field
-        label="Raqam"
-        value={amount}
-        onChange={setAmount}
-        placeholder="0"
-        keyboardType="decimal-pad"
-      />
-      <Field label="Note" value={note} onChange={setNote} placeholder="Optional" />
-      <View style={s.pair}>
-        <View style={s.grow}>
-          <Btn title="YOU GAVE" tone="danger" onPress={() => add('udhaar')} />
-        </View>
-        <View style={s.grow}>
-          <Btn title="YOU GOT" tone="green" onPress={() => add('wasooli')} />
-        </View>
-      </View>
-
-      <LedgerList rows={ledger} rowOf={ledgerRow} />
-
-      <Btn title="← Back" tone="outline" onPress={back} />
-    </Screen>
+          <Field
+            label="Raqam"
+            value={amount}
+            onChange={setAmount}
+            placeholder="0"
+            keyboardType="decimal-pad"
+          />
+          <Field label="Note" value={note} onChange={setNote} placeholder="Optional" />
+          <View style={s.pair}>
+            <View style={s.grow}>
+              <Btn title="YOU GAVE" tone="danger" onPress={() => add('udhaar')} />
+            </View>
+            <View style={s.grow}>
+              <Btn title="YOU GOT" tone="green" onPress={() => add('wasooli')} />
+            </View>
+          </View>
+        </>
+      }
+      rows={ledger}
+      keyOf={(entry) => entry.id}
+      rowOf={ledgerRow}
+      footer={<Btn title="← Back" tone="outline" onPress={back} />}
+    />
   );
 }
 

@@ -15,12 +15,15 @@ import {
 import { useAuth } from '../lib/session';
 import type { Customer } from '../lib/types';
 import { showAlert } from '../ui/alert';
-import { Btn, Empty, Field, Loading, Muted, Panel, Screen } from '../ui/kit';
+import { Btn, Empty, Field, ListScreen, Loading, Muted, Panel, Screen } from '../ui/kit';
 import { Sheet } from '../ui/Sheet';
 import { C } from '../ui/theme';
 import { balanceColor } from '../ui/tones';
 import { useAction } from '../ui/useAction';
 import { useLoad } from '../ui/useLoad';
+
+// the khata lists its parties in the server's order
+const serverOrder = () => null;
 
 const EMPTY_TEXT = 'Abhi koi customer nahi. Pehla khata yahan se banao.';
 
@@ -71,42 +74,47 @@ export default function KhataScreen() {
 
   return (
     <>
-      <Screen refreshing={refreshing} onRefresh={refresh}>
-        <View style={s.header}>
-          <View style={s.badge}>
-            <Ionicons name="storefront" size={22} color={C.white} />
-          </View>
-          <View style={s.grow}>
-            <Text style={s.shopName} numberOfLines={1}>
-              {shop?.name || 'Kelvora'}
-            </Text>
-            <Muted>{shop?.city ?? ''}</Muted>
-          </View>
-        </View>
-
-        <Panel flush>
-          <View style={s.totals}>
-            <View style={s.panel}>
-              <Text style={[s.total, { color: C.take }]}>{rs(answer.outstanding)}</Text>
-              <Muted>You have to take</Muted>
+      <ListScreen<Customer>
+        refreshing={refreshing}
+        onRefresh={refresh}
+        header={
+          <>
+            <View style={s.header}>
+              <View style={s.badge}>
+                <Ionicons name="storefront" size={22} color={C.white} />
+              </View>
+              <View style={s.grow}>
+                <Text style={s.shopName} numberOfLines={1}>
+                  {shop?.name || 'Kelvora'}
+                </Text>
+                <Muted>{shop?.city ?? ''}</Muted>
+              </View>
             </View>
-            <View style={s.divider} />
-            <View style={s.panel}>
-              <Text style={[s.total, { color: C.give }]}>{rs(0)}</Text>
-              <Muted>You have to give</Muted>
-            </View>
-          </View>
-        </Panel>
 
-        <Field value={search} onChange={setSearch} placeholder="Search customer…" />
+            <Panel flush>
+              <View style={s.totals}>
+                <View style={s.panel}>
+                  <Text style={[s.total, { color: C.take }]}>{rs(answer.outstanding)}</Text>
+                  <Muted>You have to take</Muted>
+                </View>
+                <View style={s.divider} />
+                <View style={s.panel}>
+                  <Text style={[s.total, { color: C.give }]}>{rs(0)}</Text>
+                  <Muted>You have to give</Muted>
+                </View>
+              </View>
+            </Panel>
 
-        {shown.length === 0 ? <Empty text={EMPTY_TEXT} /> : null}
-        {shown.map((c) => (
-          <PartyRow key={c.id} customer={c} onPress={() => go('Customer', { id: c.id })} />
-        ))}
-
-        <Btn title="+ New Customer" onPress={() => setSheet(true)} />
-      </Screen>
+            <Field value={search} onChange={setSearch} placeholder="Search customer…" />
+          </>
+        }
+        rows={shown}
+        keyOf={(c) => c.id}
+        getValue={serverOrder}
+        render={(c) => <PartyRow customer={c} onPress={() => go('Customer', { id: c.id })} />}
+        empty={<Empty text={EMPTY_TEXT} />}
+        footer={<Btn title="+ New Customer" onPress={() => setSheet(true)} />}
+      />
 
       <Sheet
         visible={sheet}

@@ -1,4 +1,4 @@
-import { useMemo, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { errorMessage } from '../lib/api';
@@ -21,11 +21,14 @@ import { SharingUnavailableError } from '../lib/shareError';
 import type { CartLine, PayMode, Sale } from '../lib/types';
 import { BarcodeBox } from '../ui/BarcodeBox';
 import { showAlert } from '../ui/alert';
-import { Btn, CartLineCard, Empty, Field, H2, Muted, Panel, PayModes, Screen } from '../ui/kit';
+import { Btn, CartLineCard, Empty, Field, H2, ListScreen, Muted, Panel, PayModes } from '../ui/kit';
 import { PickerSheet } from '../ui/PickerSheet';
 import { C } from '../ui/theme';
 import { useAction } from '../ui/useAction';
 import { useLoad } from '../ui/useLoad';
+
+// the day's sales list in the server's order
+const serverOrder = () => null;
 
 // before the first answer the lists are empty
 const NONE: PosLists = { products: [], customers: [], sales: [] };
@@ -128,74 +131,87 @@ export default function PosScreen() {
     sell.run(saleBody(cart, note, chosenId, payMode));
   };
 
-  const shareListed = (sale: Sale, toChat: boolean) => {
-    const buyer = saleCustomer(customers, sale);
-    const doc = saleOpts(shop, sale, sale.lines ?? [], buyer);
+  // a listed sale's row keeps its buttons between drawings: they reach the latest lists
+  const latest = useRef({ customers, shop });
+  useEffect(() => {
+    latest.current = { customers, shop };
+  });
+  const shareListed = useCallback((sale: Sale, toChat: boolean) => {
+    const buyer = saleCustomer(latest.current.customers, sale);
+    const doc = saleOpts(latest.current.shop, sale, sale.lines ?? [], buyer);
     shareDoc(doc, buyer?.phone, toChat).catch((e) => showAlert('PDF', errorMessage(e)));
-  };
+  }, []);
 
   return (
-    <Screen>
-      <View style={s.between}>
-        <H2>{`Cart · ${rs(total)}`}</H2>
-        <View>
-          <Btn title="+ Add Product" tone="outline" onPress={() => setProductSheet(true)} />
-        </View>
-      </View>
-      <BarcodeBox onCode={addCode} />
-      {cart.length === 0 ? <Empty text="Product tap karein ya barcode scan karein." /> : null}
-      {cart.map((line, i) => (
-        <CartLineCard
-          key={`${line.productId}-${i}`}
-          line={line}
-          sub={`${rs(line.price)} · ${line.unit ?? ''}`}
-          onQty={(qty) => setCart((c) => setLineQty(c, i, qty))}
-        />
-      ))}
+    <>
+      <ListScreen<Sale>
+        header={
+          <>
+            <View style={s.between}>
+              <H2>{`Cart · ${rs(total)}`}</H2>
+              <View>
+                <Btn title="+ Add Product" tone="outline" onPress={() => setProductSheet(true)} />
+              </View>
+            </View>
+            <BarcodeBox onCode={addCode} />
+            {cart.length === 0 ? <Empty text="Product tap karein ya barcode scan karein." /> : null}
+            {cart.map((line, i) => (
+              <CartLineCard
+                key={`${line.productId}-${i}`}
+                line={line}
+                sub={`${rs(line.price)} · ${line.unit ?? ''}`}
+                onQty={(qty) => setCart((c) => setLineQty(c, i, qty))}
+              />
+            ))}
 
-      <View style={s.between}>
-        <H2>Customer</H2>
-        <View>
-          <Btn
-            title={customer ? 'Change' : 'Select'}
-            tone="outline"
-            onPress={() => setCustomerSheet(true)}
-          />
-        </View>
-      </View>
-      <Panel tight>
-        <Text style={s.bold}>{customer ? customer.name : 'Walk-in Customer'}</Text>
-        {customer ? (
-          customer.phone ? (
-            <Muted>{customer.phone}</Muted>
-          ) : null
-        ) : (
-          <Muted>No udhaar tracking</Muted>
+            <View style={s.between}>
+              <H2>Customer</H2>
+              <View>
+                <Btn
+                  title={customer ? 'Change' : 'Select'}
+                  tone="outline"
+                  onPress={() => setCustomerSheet(true)}
+                />
+              </View>
+            </View>
+            <Panel tight>
+              <Text style={s.bold}>{customer ? customer.name : 'Walk-in Customer'}</Text>
+              {customer ? (
+                customer.phone ? (
+                  <Muted>{customer.phone}</Muted>
+                ) : null
+              ) : (
+                <Muted>No udhaar tracking</Muted>
+              )}
+            </Panel>
+            <PayModes value={payMode} onChange={setPayMode} />
+            <Field label="Note" value={note} onChange={setNote} />
+            <Btn
+              title={saving ? 'Saving…' : `Save & share PDF · ${rs(total)}`}
+              onPress={checkout}
+              disabled={saving || cart.length === 0}
+            />
+            <H2>{`Aaj ki sale ${rs(salesTotal(sales))}`}</H2>
+          </>
+        }
+        rows={sales}
+        keyOf={(sale) => sale.id}
+        getValue={serverOrder}
+        render={(sale) => (
+          <Panel tight>
+            <Text style={s.bold}>{`INV-S-${sale.id} · ${rs(sale.amount)}`}</Text>
+            <Muted>{`${sale.customerName || 'Walk-in'} · ${payLabel(sale.payMode)}`}</Muted>
+            <View style={s.halves}>
+              <View style={s.half}>
+                <Btn title="PDF" tone="outline" onPress={() => shareListed(sale, false)} />
+              </View>
+              <View style={s.half}>
+                <Btn title="Share PDF" onPress={() => shareListed(sale, true)} />
+              </View>
+            </View>
+          </Panel>
         )}
-      </Panel>
-      <PayModes value={payMode} onChange={setPayMode} />
-      <Field label="Note" value={note} onChange={setNote} />
-      <Btn
-        title={saving ? 'Saving…' : `Save & share PDF · ${rs(total)}`}
-        onPress={checkout}
-        disabled={saving || cart.length === 0}
       />
-
-      <H2>{`Aaj ki sale ${rs(salesTotal(sales))}`}</H2>
-      {sales.map((sale) => (
-        <Panel key={sale.id} tight>
-          <Text style={s.bold}>{`INV-S-${sale.id} · ${rs(sale.amount)}`}</Text>
-          <Muted>{`${sale.customerName || 'Walk-in'} · ${payLabel(sale.payMode)}`}</Muted>
-          <View style={s.halves}>
-            <View style={s.half}>
-              <Btn title="PDF" tone="outline" onPress={() => shareListed(sale, false)} />
-            </View>
-            <View style={s.half}>
-              <Btn title="Share PDF" onPress={() => shareListed(sale, true)} />
-            </View>
-          </View>
-        </Panel>
-      ))}
 
       <PickerSheet
         visible={productSheet}
@@ -234,7 +250,7 @@ export default function PosScreen() {
         chosen={(c) => String(c.id) === chosenId}
         onChoose={(c) => setChosenId(c ? String(c.id) : '')}
       />
-    </Screen>
+    </>
   );
 }
 

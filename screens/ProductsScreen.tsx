@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useMemo, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import {
@@ -24,7 +24,7 @@ import { useAuth } from '../lib/session';
 import type { Product } from '../lib/types';
 import { BarcodeBox } from '../ui/BarcodeBox';
 import { showAlert } from '../ui/alert';
-import { Btn, DataList, Field, Grid, H1, ListRow, Screen, Stat } from '../ui/kit';
+import { Btn, Field, Grid, H1, ListRow, ListScreen, Stat } from '../ui/kit';
 import { Sheet } from '../ui/Sheet';
 import { C } from '../ui/theme';
 import { useAction } from '../ui/useAction';
@@ -104,49 +104,55 @@ export default function ProductsScreen() {
 
   const adjust = (p: Product, change: number) => nudge.run(p, change);
 
-  const counts = productCounts(products);
+  const counts = useMemo(() => productCounts(products), [products]);
+
+  const drawProduct = (p: Product, sr: number) => (
+    <View style={s.item}>
+      <ListRow
+        sr={sr}
+        left={p.name}
+        sub={productSub(p)}
+        right={rs(p.price)}
+        danger={p.stock <= 0}
+        onPress={() => openEdit(p)}
+      />
+      <View style={s.halves}>
+        <View style={s.half}>
+          <Btn title="Stock −" tone="outline" onPress={() => adjust(p, -1)} />
+        </View>
+        <View style={s.half}>
+          <Btn title="Stock +" tone="outline" onPress={() => adjust(p, 1)} />
+        </View>
+      </View>
+    </View>
+  );
 
   return (
-    <Screen>
-      <View style={s.titleRow}>
-        <H1>Products</H1>
-        <Pressable role="button" aria-label="+ Add" style={s.pill} onPress={openAdd}>
-          <Text style={s.pillText}>+ Add</Text>
-        </Pressable>
-      </View>
-      <Grid>
-        <Stat label="Items" value={String(counts.items)} />
-        <Stat label="Low stock" value={String(counts.low)} warn />
-        <Stat label="Out of stock" value={String(counts.out)} warn />
-      </Grid>
-      <Field value={search} onChange={onSearch} placeholder="Search product or SKU" />
-      <DataList
+    <>
+      <ListScreen
+        header={
+          <>
+            <View style={s.titleRow}>
+              <H1>Products</H1>
+              <Pressable role="button" aria-label="+ Add" style={s.pill} onPress={openAdd}>
+                <Text style={s.pillText}>+ Add</Text>
+              </Pressable>
+            </View>
+            <Grid>
+              <Stat label="Items" value={String(counts.items)} />
+              <Stat label="Low stock" value={String(counts.low)} warn />
+              <Stat label="Out of stock" value={String(counts.out)} warn />
+            </Grid>
+            <Field value={search} onChange={onSearch} placeholder="Search product or SKU" />
+          </>
+        }
         rows={products}
         keyOf={(p) => p.id}
         getValue={productSortValue}
         initialKey="name"
         initialDir="asc"
         sortOptions={SORTS}
-        render={(p, sr) => (
-          <View style={s.item}>
-            <ListRow
-              sr={sr}
-              left={p.name}
-              sub={productSub(p)}
-              right={rs(p.price)}
-              danger={p.stock <= 0}
-              onPress={() => openEdit(p)}
-            />
-            <View style={s.halves}>
-              <View style={s.half}>
-                <Btn title="Stock −" tone="outline" onPress={() => adjust(p, -1)} />
-              </View>
-              <View style={s.half}>
-                <Btn title="Stock +" tone="outline" onPress={() => adjust(p, 1)} />
-              </View>
-            </View>
-          </View>
-        )}
+        render={drawProduct}
       />
 
       <Sheet
@@ -175,7 +181,7 @@ export default function ProductsScreen() {
           <Btn title="Save product" onPress={save} />
         </ScrollView>
       </Sheet>
-    </Screen>
+    </>
   );
 }
 

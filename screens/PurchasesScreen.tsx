@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useMemo, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import {
@@ -34,20 +34,21 @@ import {
   CartLineCard,
   Chip,
   ChoiceRow,
-  DataList,
   Empty,
   Field,
   H1,
   H2,
   ListRow,
+  ListScreen,
   Muted,
   Panel,
   PayModes,
-  Screen,
 } from '../ui/kit';
 import { C } from '../ui/theme';
 import { useAction } from '../ui/useAction';
 import { useLoad } from '../ui/useLoad';
+
+const NO_PRODUCTS: CostedProduct[] = [];
 
 /** The product tiles, two to a row. */
 function pairs<T>(list: readonly T[]): T[][] {
@@ -66,7 +67,8 @@ export default function PurchasesScreen() {
 
   // the device's date: the server reads a day in the shop's own zone
   const lists = useLoad('Purchases', () => loadPurchaseLists(request, todayIso()));
-  const products = lists.data?.products ?? [];
+  const products = lists.data?.products ?? NO_PRODUCTS;
+  const tiles = useMemo(() => pairs(products), [products]);
   const suppliers = lists.data?.suppliers ?? [];
   const purchases = lists.data?.purchases ?? [];
 
@@ -105,79 +107,84 @@ export default function PurchasesScreen() {
   const setQty = (index: number, qty: number) =>
     setCart((c) => ({ ...c, lines: setLineQty(c.lines, index, qty) }));
 
-  return (
-    <Screen>
-      <H1>Purchases</H1>
-      <Muted>Supplier se maal lao — stock increase hota hai.</Muted>
-      <BarcodeBox onCode={addCode} />
-
-      {pairs(products).map((row) => (
-        <View key={row[0].id} style={s.tileRow}>
-          {row.map((p) => (
-            <View key={p.id} style={s.half}>
-              <Panel tight label={p.name} onPress={() => add(p)}>
-                <Text style={s.bold}>{p.name}</Text>
-                <Text style={s.price}>{rs(p.price)}</Text>
-              </Panel>
-            </View>
-          ))}
-          {row.length === 1 ? <View style={s.half} /> : null}
+  const drawTiles = (row: CostedProduct[]) => (
+    <View style={s.tileRow}>
+      {row.map((p) => (
+        <View key={p.id} style={s.half}>
+          <Panel tight label={p.name} onPress={() => add(p)}>
+            <Text style={s.bold}>{p.name}</Text>
+            <Text style={s.price}>{rs(p.price)}</Text>
+          </Panel>
         </View>
       ))}
+      {row.length === 1 ? <View style={s.half} /> : null}
+    </View>
+  );
 
-      <H2>{`Bill · ${rs(total)}`}</H2>
-      {cart.lines.length === 0 ? <Empty text="Items add karein." /> : null}
-      {cart.lines.map((line, i) => (
-        <CartLineCard key={line.productId} line={line} onQty={(qty) => setQty(i, qty)}>
+  return (
+    <ListScreen<Purchase, CostedProduct[]>
+      header={
+        <>
+          <H1>Purchases</H1>
+          <Muted>Supplier se maal lao — stock increase hota hai.</Muted>
+          <BarcodeBox onCode={addCode} />
+        </>
+      }
+      lead={{ rows: tiles, keyOf: (row) => row[0].id, render: drawTiles }}
+      between={
+        <>
+          <H2>{`Bill · ${rs(total)}`}</H2>
+          {cart.lines.length === 0 ? <Empty text="Items add karein." /> : null}
+          {cart.lines.map((line, i) => (
+            <CartLineCard key={line.productId} line={line} onQty={(qty) => setQty(i, qty)}>
+              <Field
+                label="Cost"
+                value={cart.costs[line.productId] ?? ''}
+                onChange={(text) => setCart((c) => setLineCost(c, i, text))}
+                keyboardType="decimal-pad"
+              />
+            </CartLineCard>
+          ))}
+
+          <H2>Supplier</H2>
+          <ChoiceRow label="Supplier">
+            {suppliers.map((sup) => (
+              <Chip
+                key={sup.id}
+                label={supplierChipLabel(sup)}
+                chosen={String(sup.id) === chosenSupplier}
+                pale
+                onPress={() => setChosenSupplier(String(sup.id))}
+              />
+            ))}
+          </ChoiceRow>
+          <PayModes value={payMode} onChange={setPayMode} />
           <Field
-            label="Cost"
-            value={cart.costs[line.productId] ?? ''}
-            onChange={(text) => setCart((c) => setLineCost(c, i, text))}
+            label="Abhi paid"
+            value={paidText}
+            onChange={setPaidText}
+            placeholder={paidPlaceholder(total)}
             keyboardType="decimal-pad"
           />
-        </CartLineCard>
-      ))}
-
-      <H2>Supplier</H2>
-      <ChoiceRow label="Supplier">
-        {suppliers.map((sup) => (
-          <Chip
-            key={sup.id}
-            label={supplierChipLabel(sup)}
-            chosen={String(sup.id) === chosenSupplier}
-            pale
-            onPress={() => setChosenSupplier(String(sup.id))}
+          <Field label="Note" value={note} onChange={setNote} />
+          <Btn
+            title={save.busy ? 'Saving…' : `Purchase · ${rs(total)}`}
+            onPress={checkout}
+            disabled={save.busy || cart.lines.length === 0}
           />
-        ))}
-      </ChoiceRow>
-      <PayModes value={payMode} onChange={setPayMode} />
-      <Field
-        label="Abhi paid"
-        value={paidText}
-        onChange={setPaidText}
-        placeholder={paidPlaceholder(total)}
-        keyboardType="decimal-pad"
-      />
-      <Field label="Note" value={note} onChange={setNote} />
-      <Btn
-        title={save.busy ? 'Saving…' : `Purchase · ${rs(total)}`}
-        onPress={checkout}
-        disabled={save.busy || cart.lines.length === 0}
-      />
-
-      <DataList<Purchase>
-        rows={purchases}
-        keyOf={(p) => p.id}
-        getValue={purchaseSortValue}
-        initialKey="date"
-        initialDir="desc"
-        sortOptions={PURCHASE_SORTS}
-        render={(purchase, sr) => {
-          const row = purchaseRow(purchase);
-          return <ListRow sr={sr} left={row.title} sub={row.sub} right={rs(purchase.total)} />;
-        }}
-      />
-    </Screen>
+        </>
+      }
+      rows={purchases}
+      keyOf={(p) => p.id}
+      getValue={purchaseSortValue}
+      initialKey="date"
+      initialDir="desc"
+      sortOptions={PURCHASE_SORTS}
+      render={(purchase, sr) => {
+        const row = purchaseRow(purchase);
+        return <ListRow sr={sr} left={row.title} sub={row.sub} right={rs(purchase.total)} />;
+      }}
+    />
   );
 }
 

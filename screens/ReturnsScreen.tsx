@@ -20,15 +20,14 @@ import {
   CartLineCard,
   Chip,
   ChoiceRow,
-  DataList,
   Empty,
   Field,
   H1,
   H2,
   ListRow,
+  ListScreen,
   Muted,
   PayModes,
-  Screen,
 } from '../ui/kit';
 import { useAction } from '../ui/useAction';
 import { useLoad } from '../ui/useLoad';
@@ -84,65 +83,67 @@ export default function ReturnsScreen() {
   };
 
   return (
-    <Screen>
-      <H1>Sale returns</H1>
-      <Muted>Original bill chunein, qty set karein, stock wapas aayega.</Muted>
-      <ChoiceRow label="Sale">
-        {saleChips(sales).map((chip) => (
-          <Chip
-            key={chip.id}
-            label={chip.label}
-            chosen={chip.id === chosenSale}
-            pale
-            onPress={() => pickSale(chip.id)}
+    <ListScreen<SaleReturn>
+      header={
+        <>
+          <H1>Sale returns</H1>
+          <Muted>Original bill chunein, qty set karein, stock wapas aayega.</Muted>
+          <ChoiceRow label="Sale">
+            {saleChips(sales).map((chip) => (
+              <Chip
+                key={chip.id}
+                label={chip.label}
+                chosen={chip.id === chosenSale}
+                pale
+                onPress={() => pickSale(chip.id)}
+              />
+            ))}
+          </ChoiceRow>
+          <BarcodeBox onCode={addCode} />
+
+          {cart.map((line, i) => (
+            <CartLineCard
+              key={`${line.productId}-${i}`}
+              line={line}
+              onQty={(qty) => setCart((c) => setLineQty(c, i, qty))}
+            />
+          ))}
+
+          <PayModes value={payMode} onChange={setPayMode} />
+          <Field label="Wajah" value={reason} onChange={setReason} />
+          <Field label="Note" value={note} onChange={setNote} />
+          <ChoiceRow label="Customer">
+            <Chip label="Walk-in" chosen={false} onPress={() => setChosenCustomer('')} />
+            {customers.map((c) => (
+              <Chip
+                key={c.id}
+                label={c.name}
+                chosen={String(c.id) === chosenCustomer}
+                pale
+                onPress={() => setChosenCustomer(String(c.id))}
+              />
+            ))}
+          </ChoiceRow>
+          <Btn
+            title={save.busy ? 'Saving…' : `Return · ${rs(cartTotal(cart))}`}
+            onPress={submit}
+            disabled={save.busy || cart.length === 0}
           />
-        ))}
-      </ChoiceRow>
-      <BarcodeBox onCode={addCode} />
 
-      {cart.map((line, i) => (
-        <CartLineCard
-          key={`${line.productId}-${i}`}
-          line={line}
-          onQty={(qty) => setCart((c) => setLineQty(c, i, qty))}
-        />
-      ))}
-
-      <PayModes value={payMode} onChange={setPayMode} />
-      <Field label="Wajah" value={reason} onChange={setReason} />
-      <Field label="Note" value={note} onChange={setNote} />
-      <ChoiceRow label="Customer">
-        <Chip label="Walk-in" chosen={false} onPress={() => setChosenCustomer('')} />
-        {customers.map((c) => (
-          <Chip
-            key={c.id}
-            label={c.name}
-            chosen={String(c.id) === chosenCustomer}
-            pale
-            onPress={() => setChosenCustomer(String(c.id))}
-          />
-        ))}
-      </ChoiceRow>
-      <Btn
-        title={save.busy ? 'Saving…' : `Return · ${rs(cartTotal(cart))}`}
-        onPress={submit}
-        disabled={save.busy || cart.length === 0}
-      />
-
-      <H2>Aaj ki returns</H2>
-      {returns.length === 0 ? <Empty text="Abhi koi return nahi." /> : null}
-      <DataList<SaleReturn>
-        rows={returns}
-        keyOf={(r) => r.id}
-        getValue={returnSortValue}
-        initialKey="amount"
-        initialDir="desc"
-        sortOptions={RETURN_SORTS}
-        render={(ret, sr) => {
-          const row = returnRow(ret);
-          return <ListRow sr={sr} left={row.title} sub={row.sub} right={rs(ret.amount)} danger />;
-        }}
-      />
-    </Screen>
+          <H2>Aaj ki returns</H2>
+          {returns.length === 0 ? <Empty text="Abhi koi return nahi." /> : null}
+        </>
+      }
+      rows={returns}
+      keyOf={(r) => r.id}
+      getValue={returnSortValue}
+      initialKey="amount"
+      initialDir="desc"
+      sortOptions={RETURN_SORTS}
+      render={(ret, sr) => {
+        const row = returnRow(ret);
+        return <ListRow sr={sr} left={row.title} sub={row.sub} right={rs(ret.amount)} danger />;
+      }}
+    />
   );
 }

@@ -6,7 +6,7 @@ import { useGo } from '../app/routes';
 import { loadSupplier, paySupplier } from '../lib/api/suppliers';
 import { useAuth } from '../lib/session';
 import { supplierEntryRow, supplierLine, supplierPaymentBody } from '../lib/suppliers';
-import { Btn, Field, H1, H2, LedgerList, Loading, Muted, Screen } from '../ui/kit';
+import { Btn, Field, H1, H2, LedgerScreen, Loading, Muted, Screen } from '../ui/kit';
 import { useAction } from '../ui/useAction';
 import { useLoad } from '../ui/useLoad';
 
@@ -39,19 +39,30 @@ export default function SupplierScreen() {
   const { supplier, ledger } = held.data;
 
   return (
-    <Screen>
-      <Btn title="← Suppliers" tone="outline" onPress={back} />
-      <H1>{supplier.name}</H1>
-      <Muted>{supplierLine(supplier)}</Muted>
-      <Field label="Payment raqam" value={amount} onChange={setAmount} keyboardType="decimal-pad" />
-      <Field label="Note" value={note} onChange={setNote} />
-      <Btn
-        title={pay.busy ? 'Saving…' : 'Pay supplier'}
-        onPress={() => void pay.run(amount, note)}
-        disabled={pay.busy}
-      />
-      <H2>Ledger</H2>
-      <LedgerList rows={ledger} rowOf={supplierEntryRow} />
-    </Screen>
+    <LedgerScreen
+      header={
+        <>
+          <Btn title="← Suppliers" tone="outline" onPress={back} />
+          <H1>{supplier.name}</H1>
+          <Muted>{supplierLine(supplier)}</Muted>
+          <Field
+            label="Payment raqam"
+            value={amount}
+            onChange={setAmount}
+            keyboardType="decimal-pad"
+          />
+          <Field label="Note" value={note} onChange={setNote} />
+          <Btn
+            title={pay.busy ? 'Saving…' : 'Pay supplier'}
+            onPress={() => void pay.run(amount, note)}
+            disabled={pay.busy}
+          />
+          <H2>Ledger</H2>
+        </>
+      }
+      rows={ledger}
+      keyOf={(entry) => entry.id}
+      rowOf={supplierEntryRow}
+    />
   );
 }

@@ -13,7 +13,7 @@ import {
 } from '../lib/suppliers';
 import { rs } from '../lib/format';
 import type { Supplier } from '../lib/types';
-import { Btn, DataList, Field, H1, ListRow, Screen } from '../ui/kit';
+import { Btn, Field, H1, ListRow, ListScreen } from '../ui/kit';
 import { useAction } from '../ui/useAction';
 import { useLoad } from '../ui/useLoad';
 
@@ -37,34 +37,41 @@ export default function SuppliersScreen() {
     setForm((f) => ({ ...f, [field]: text }));
 
   return (
-    <Screen>
-      <H1>Suppliers</H1>
-      <Field label="Name" value={form.name} onChange={edit('name')} />
-      <Field label="Phone" value={form.phone} onChange={edit('phone')} keyboardType="phone-pad" />
-      <Field label="Address" value={form.address} onChange={edit('address')} />
-      <Btn
-        title={add.busy ? 'Saving…' : 'Add supplier'}
-        onPress={() => void add.run(form)}
-        disabled={add.busy}
-      />
-      <DataList<Supplier>
-        rows={suppliers}
-        keyOf={(r) => r.id}
-        getValue={supplierSortValue}
-        initialKey="name"
-        initialDir="asc"
-        sortOptions={SUPPLIER_SORTS}
-        render={(supplier, sr) => (
-          <ListRow
-            sr={sr}
-            left={supplier.name}
-            sub={supplier.phone ?? ''}
-            right={rs(supplier.balance)}
-            danger={owesSupplier(supplier.balance)}
-            onPress={() => go('Supplier', { id: supplier.id })}
+    <ListScreen<Supplier>
+      header={
+        <>
+          <H1>Suppliers</H1>
+          <Field label="Name" value={form.name} onChange={edit('name')} />
+          <Field
+            label="Phone"
+            value={form.phone}
+            onChange={edit('phone')}
+            keyboardType="phone-pad"
           />
-        )}
-      />
-    </Screen>
+          <Field label="Address" value={form.address} onChange={edit('address')} />
+          <Btn
+            title={add.busy ? 'Saving…' : 'Add supplier'}
+            onPress={() => void add.run(form)}
+            disabled={add.busy}
+          />
+        </>
+      }
+      rows={suppliers}
+      keyOf={(r) => r.id}
+      getValue={supplierSortValue}
+      initialKey="name"
+      initialDir="asc"
+      sortOptions={SUPPLIER_SORTS}
+      render={(supplier, sr) => (
+        <ListRow
+          sr={sr}
+          left={supplier.name}
+          sub={supplier.phone ?? ''}
+          right={rs(supplier.balance)}
+          danger={owesSupplier(supplier.balance)}
+          onPress={() => go('Supplier', { id: supplier.id })}
+        />
+      )}
+    />
   );
 }

@@ -1,4 +1,5 @@
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { memo, useCallback, useEffect, useRef, type ReactElement } from 'react';
+import { FlatList, Pressable, StyleSheet, Text, View, type ListRenderItemInfo } from 'react-native';
 
 import { choice, choiceGroup, Empty, Field, Muted } from './kit';
 import { Sheet } from './Sheet';
@@ -50,71 +51,113 @@ export function PickerSheet<T>({
   empty?: string;
 }) {
   const isChoice = !!chosen || !!none;
-  const pick = (item: T | null) => {
-    onChoose(item);
-    onClose();
-  };
+  // the rows hold one stable handler that reaches the latest props
+  const latest = useRef({ onChoose, onClose });
+  useEffect(() => {
+    latest.current = { onChoose, onClose };
+  });
+  const pick = useCallback((item: T | null) => {
+    latest.current.onChoose(item);
+    latest.current.onClose();
+  }, []);
+  const renderItem = ({ item }: ListRenderItemInfo<T>) => (
+    <Line line={row(item)} item={item} on={!!chosen?.(item)} asChoice={isChoice} onPick={pick} />
+  );
   return (
     <Sheet visible={visible} title={title} onClose={onClose} full>
       <Field value={search} onChange={onSearch} placeholder={placeholder} />
-      <ScrollView contentContainerStyle={s.list} keyboardShouldPersistTaps="handled">
-        <View style={s.rows} {...(isChoice ? choiceGroup(title) : null)}>
-          {none ? (
-            <Line
-              line={{ key: '', title: none.title, sub: none.sub }}
-              on={none.chosen}
-              asChoice={isChoice}
-              onPress={() => pick(null)}
-            />
-          ) : null}
-          {items.map((item) => {
-            const line = row(item);
-            return (
+      <FlatList
+        style={s.fill}
+        contentContainerStyle={s.list}
+        keyboardShouldPersistTaps="handled"
+        {...(isChoice ? choiceGroup(title) : null)}
+        data={items}
+        renderItem={renderItem}
+        keyExtractor={(item) => String(row(item).key)}
+        ItemSeparatorComponent={Gap}
+        ListHeaderComponent={
+          none ? (
+            <View style={s.first}>
               <Line
-                key={line.key}
-                line={line}
-                on={!!chosen?.(item)}
+                line={{ key: '', title: none.title, sub: none.sub }}
+                item={null}
+                on={none.chosen}
                 asChoice={isChoice}
-                onPress={() => pick(item)}
+                onPick={pick}
               />
-            );
-          })}
-        </View>
-        {empty && items.length === 0 ? <Empty text={empty} /> : null}
-      </ScrollView>
+            </View>
+          ) : null
+        }
+        ListFooterComponent={
+          empty && items.length === 0 ? (
+            <View style={s.first}>
+              <Empty text={empty} />
+            </View>
+          ) : null
+        }
+        initialNumToRender={14}
+        maxToRenderPerBatch={14}
+        windowSize={7}
+      />
     </Sheet>
   );
 }
 
-function Line({
-  line,
-  on,
-  asChoice,
-  onPress,
-}: {
-  line: PickerRow;
-  on: boolean;
-  asChoice: boolean;
-  onPress: () => void;
-}) {
-  return (
-    <Pressable
-      {...(asChoice ? choice(undefined, on) : { role: 'button' as const })}
-      style={[s.row, on && s.rowOn]}
-      onPress={onPress}
-    >
-      <View style={s.grow}>
-        <Text style={s.title}>{line.title}</Text>
-        {line.sub ? <Muted>{line.sub}</Muted> : null}
-      </View>
-      {line.right ? <Text style={[s.right, line.danger && s.due]}>{line.right}</Text> : null}
-    </Pressable>
-  );
+function Gap() {
+  return <View style={s.gap} />;
 }
 
+// a row draws again only when what it shows changed
+const Line = memo(
+  function Line<T>({
+    line,
+    item,
+    on,
+    asChoice,
+    onPick,
+  }: {
+    line: PickerRow;
+    item: T | null;
+    on: boolean;
+    asChoice: boolean;
+    onPick: (item: T | null) => void;
+  }) {
+    return (
+      <Pressable
+        {...(asChoice ? choice(undefined, on) : { role: 'button' as const })}
+        style={[s.row, on && s.rowOn]}
+        onPress={() => onPick(item)}
+      >
+        <View style={s.grow}>
+          <Text style={s.title}>{line.title}</Text>
+          {line.sub ? <Muted>{line.sub}</Muted> : null}
+        </View>
+        {line.right ? <Text style={[s.right, line.danger && s.due]}>{line.right}</Text> : null}
+      </Pressable>
+    );
+  },
+  (a, b) =>
+    a.item === b.item &&
+    a.on === b.on &&
+    a.asChoice === b.asChoice &&
+    a.onPick === b.onPick &&
+    a.line.title === b.line.title &&
+    a.line.sub === b.line.sub &&
+    a.line.right === b.line.right &&
+    a.line.danger === b.line.danger,
+) as <T>(props: {
+  line: PickerRow;
+  item: T | null;
+  on: boolean;
+  asChoice: boolean;
+  onPick: (item: T | null) => void;
+}) => ReactElement;
+
 const s = StyleSheet.create({
-  list: { gap: 8, paddingBottom: 32 },
-  rows: { gap: 8 },
+  fill: { flex: 1 },
+  first: { marginBottom: 8 },
+  gap: { height: 8 },
+  list: { paddingBottom: 32 },
   row: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -1,7 +1,7 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet, Text } from 'react-native';
 
-import { Banner, Btn, DataList, PayModes, Stat, type SortValue } from './kit';
+import { Banner, Btn, DataList, ListScreen, PayModes, Stat, type SortValue } from './kit';
 import { C } from './theme';
 
 type Item = { name: string; qty: number | string };
@@ -78,6 +78,140 @@ describe('DataList', () => {
     expect(calls).toBeGreaterThan(0);
     view.rerender(<DataList rows={rows} getValue={getValue} initialKey="name" render={draw} />);
     expect(getValue.mock.calls.length).toBe(calls);
+  });
+});
+
+type Stocked = { id: number; name: string; stock: number };
+
+const stockValue = (row: Stocked, key: string): SortValue => row[key as keyof Stocked];
+
+const STOCK: Stocked[] = [
+  { id: 1, name: 'Cheeni', stock: 80 },
+  { id: 2, name: 'Anday', stock: 10 },
+  { id: 3, name: 'Lux Soap', stock: 3 },
+];
+
+// a reload parses every record anew, as an answer from the server does
+const reloaded = (rows: Stocked[]) => JSON.parse(JSON.stringify(rows)) as Stocked[];
+
+describe.each([
+  ['DataList', DataList],
+  // the page's list with no rows of its own above
+  ['ListScreen', ListScreen as typeof DataList],
+] as const)('%s rows', (_, List) => {
+  function renderStock(rows: Stocked[], draw: jest.Mock) {
+    return (
+      <List
+        rows={rows}
+        keyOf={(r) => r.id}
+        getValue={stockValue}
+        initialKey="name"
+        sortOptions={[
+          { key: 'name', label: 'Naam' },
+          { key: 'stock', label: 'Stock' },
+        ]}
+        render={(row, sr) => {
+          draw(row.name);
+          return <Text testID="row">{`${sr}.${row.name} ${row.stock}`}</Text>;
+        }}
+      />
+    );
+  }
+
+  it('draw again only the record that changed when a reload brings every record anew', () => {
+    const draw = jest.fn();
+    const view = render(renderStock(STOCK, draw));
+    expect(draw.mock.calls.map((c) => c[0]).sort()).toEqual(['Anday', 'Cheeni', 'Lux Soap']);
+
+    draw.mockClear();
+    const next = reloaded(STOCK);
+    next[0].stock = 5;
+    view.rerender(renderStock(next, draw));
+    expect(draw.mock.calls).toEqual([['Cheeni']]);
+    expect(screen.getAllByTestId('row').map((n) => n.props.children)).toEqual([
+      '1.Anday 10',
+      '2.Cheeni 5',
+      '3.Lux Soap 3',
+    ]);
+
+    // an unchanged reload draws nothing; a sort draws the rows whose number moved
+    draw.mockClear();
+    view.rerender(renderStock(reloaded(next), draw));
+    expect(draw).not.toHaveBeenCalled();
+    fireEvent.press(screen.getByText('Stock'));
+    expect(screen.getAllByTestId('row').map((n) => n.props.children)).toEqual([
+      '1.Lux Soap 3',
+      '2.Cheeni 5',
+      '3.Anday 10',
+    ]);
+    expect(draw.mock.calls.map((c) => c[0]).sort()).toEqual(['Anday', 'Lux Soap']);
+  });
+});
+
+describe('ListScreen', () => {
+  const many: Stocked[] = Array.from({ length: 500 }, (_, i) => ({
+    id: i + 1,
+    name: `Item ${i + 1}`,
+    stock: i,
+  }));
+  const page = (rows: Stocked[]) => (
+    <ListScreen
+      header={<Text>Products</Text>}
+      footer={<Text>+ New</Text>}
+      empty={<Text>Koi product nahi.</Text>}
+      rows={rows}
+      keyOf={(r) => r.id}
+      getValue={stockValue}
+      initialKey="name"
+      initialDir="desc"
+      sortOptions={[{ key: 'name', label: 'Naam' }]}
+      render={(row, sr) => <Text testID="row">{`${sr}.${row.name}`}</Text>}
+    />
+  );
+
+  it('lays out the header, the sort bar, the first rows in order and the footer', () => {
+    render(page(many));
+    const drawn = screen.getAllByTestId('row').map((n) => n.props.children);
+    expect(drawn.slice(0, 3)).toEqual(['1.Item 500', '2.Item 499', '3.Item 498']);
+    // only the rows near the screen are drawn
+    expect(drawn.length).toBeLessThan(100);
+    expect(screen.getByText('Products')).toBeTruthy();
+    expect(screen.getByRole('radio', { name: 'Naam ↓' })).toBeTruthy();
+    expect(screen.queryByText('Koi product nahi.')).toBeNull();
+  });
+
+  it('with rows of its own above, lays out header, those rows, the page between, the sort bar, then the sorted rows', () => {
+    const tiles = ['Atta', 'Daal'];
+    render(
+      <ListScreen<Stocked, string>
+        header={<Text testID="part">Purchases</Text>}
+        lead={{ rows: tiles, keyOf: (t) => t, render: (t) => <Text testID="part">{t}</Text> }}
+        between={<Text testID="part">Bill</Text>}
+        rows={STOCK}
+        keyOf={(r) => r.id}
+        getValue={stockValue}
+        initialKey="stock"
+        sortOptions={[{ key: 'stock', label: 'Stock' }]}
+        render={(row, sr) => <Text testID="part">{`${sr}.${row.name}`}</Text>}
+      />,
+    );
+    expect(screen.getAllByTestId('part').map((n) => n.props.children)).toEqual([
+      'Purchases',
+      'Atta',
+      'Daal',
+      'Bill',
+      '1.Lux Soap',
+      '2.Anday',
+      '3.Cheeni',
+    ]);
+    expect(screen.getByRole('radio', { name: 'Stock ↑' })).toBeTruthy();
+  });
+
+  it('shows the empty text between the header and the footer when there are no rows', () => {
+    render(page([]));
+    expect(screen.queryAllByTestId('row')).toEqual([]);
+    for (const t of ['Products', 'Koi product nahi.', '+ New'])
+      expect(screen.getByText(t)).toBeTruthy();
   });
 });
 

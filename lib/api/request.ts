@@ -1,4 +1,5 @@
 import type { ApiOptions } from '../api';
+import { noteWrite } from './held';
 
 /** The Session's `request`: the answer's type is the resource module's to name. */
 export type Requester = <T>(path: string, options?: ApiOptions) => Promise<T>;
@@ -10,5 +11,6 @@ export function jsonWrite(
   key: string,
   headers: Record<string, string> = {},
 ): ApiOptions {
+  noteWrite();
   return { method, body: JSON.stringify(body), headers: { 'Idempotency-Key': key, ...headers } };
 }

@@ -2,6 +2,7 @@ import { todayIso } from '../format';
 import type { CartLine, Customer, PayMode, Product, Sale } from '../types';
 import { loadCustomers } from './customers';
 import { loadProducts } from './products';
+import { heldList } from './held';
 import { jsonWrite, type Requester } from './request';
 
 /** The body of POST /api/sales, in its key order; a walk-in sale has no customerId. */
@@ -28,8 +29,8 @@ export type PosLists = { products: Product[]; customers: Customer[]; sales: Sale
 /** The three lists together: a failure of any one fails the whole load. */
 export async function loadPos(request: Requester, day: string = todayIso()): Promise<PosLists> {
   const [products, customers, sales] = await Promise.all([
-    loadProducts(request),
-    loadCustomers(request),
+    heldList(request, 'products', () => loadProducts(request)),
+    heldList(request, 'customers', () => loadCustomers(request)),
     loadSales(request, day),
   ]);
   return { products, customers, sales };

@@ -7,6 +7,15 @@ export { Chip, ChoiceRow, choice, choiceGroup, PayModes, PeriodPills, SortBar } 
 export { Field } from './Field';
 export { Grid, Money, Stat } from './figures';
 export { Caption, Card, H1, H2, Muted, Panel, Screen } from './layout';
-export { DataList, LedgerList, ListRow, Row } from './lists';
+export {
+  DataList,
+  LedgerList,
+  LedgerScreen,
+  ListRow,
+  ListScreen,
+  Row,
+  type DataListProps,
+  type ListScreenProps,
+} from './lists';
 export { RoundAction, type Glyph } from './RoundAction';
 export { Banner, Empty, Loading } from './states';
