@@ -1,3 +1,4 @@
+import compress from '@fastify/compress';
 import cors from '@fastify/cors';
 import swagger from '@fastify/swagger';
 import swaggerUi from '@fastify/swagger-ui';
@@ -59,6 +60,8 @@ declare module 'fastify' {
     store: Store;
     // every route under /api with its access rule, as registered
     apiRoutes: readonly ApiRoute[];
+    // every route of the server, the web app's and the docs' included
+    registeredRoutes: readonly { method: string; url: string }[];
   }
 }
 
@@ -85,6 +88,13 @@ export async function buildServer(config: ServerConfig): Promise<FastifyInstance
   app.setSerializerCompiler(serializerCompiler);
   app.setErrorHandler(errorHandler);
   app.decorate('apiRoutes', denyByDefault(app));
+  const registered: { method: string; url: string }[] = [];
+  app.addHook('onRoute', (route) => {
+    for (const method of ([] as string[]).concat(route.method)) {
+      registered.push({ method, url: route.url });
+    }
+  });
+  app.decorate('registeredRoutes', registered);
 
   const store = await openStore({ dataDir: config.dataDir, databaseUrl: config.databaseUrl });
   app.decorate('store', store);
@@ -121,6 +131,16 @@ export async function buildServer(config: ServerConfig): Promise<FastifyInstance
     reply.headers(securityHeaders);
     done();
   });
+  // API answers carry tokens, phones and balances: no browser or proxy keeps them. Set as the
+  // answer leaves, so no plugin's own header (the docs' files) replaces it.
+  app.addHook('onSend', (req, reply, payload, done) => {
+    if (isApiPath(req.url)) reply.header('cache-control', 'no-store');
+    done(null, payload);
+  });
+
+  // JSON and the web app's files, before the plugins that serve them; bodies the app sends are
+  // plain JSON, so a compressed request body is not unpacked
+  await app.register(compress, { encodings: ['br', 'gzip'], globalDecompression: false });
 
   if (config.corsOrigins?.length) {
     await app.register(cors, {
@@ -197,14 +217,7 @@ export async function buildServer(config: ServerConfig): Promise<FastifyInstance
   if (config.webRoot) web = await serveWebRoot(app, config.webRoot);
 
   app.setNotFoundHandler((req, reply) => {
-    const path = req.url.split('?')[0];
-    if (
-      web &&
-      req.method === 'GET' &&
-      !path.startsWith('/api/') &&
-      path !== '/api' &&
-      web.hasIndex()
-    ) {
+    if (web && req.method === 'GET' && !isApiPath(req.url) && web.hasIndex()) {
       // the web app routes on the client: every other page path is its index
       return reply.header('cache-control', 'no-cache').sendFile('index.html');
     }
@@ -213,6 +226,11 @@ export async function buildServer(config: ServerConfig): Promise<FastifyInstance
 
   await app.ready();
   return app;
+}
+
+function isApiPath(url: string): boolean {
+  const path = url.split('?')[0];
+  return path === '/api' || path.startsWith('/api/');
 }
 
 // ended sessions and day-old idempotency answers are of no further use

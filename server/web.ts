@@ -21,6 +21,18 @@ export const CONTENT_SECURITY_POLICY = [
   "frame-ancestors 'none'",
 ].join('; ');
 
+// The export names its bundles and assets by their content ("index-<hash>.js",
+// "close-icon.<hash>@2x.png"): such a file never changes under its name.
+const CONTENT_HASHED = /[.-][0-9a-f]{20,}(@\d+x)?\.[a-z0-9]+$/i;
+
+export const IMMUTABLE = 'public, max-age=31536000, immutable';
+// kept, but asked again (a 304 when unchanged) before each use
+export const REVALIDATE = 'no-cache';
+
+export function cacheControlFor(file: string): string {
+  return CONTENT_HASHED.test(path.basename(file)) ? IMMUTABLE : REVALIDATE;
+}
+
 export async function serveWebRoot(app: FastifyInstance, webRoot: string) {
   const root = path.resolve(webRoot);
   const index = path.join(root, 'index.html');
@@ -28,9 +40,11 @@ export async function serveWebRoot(app: FastifyInstance, webRoot: string) {
     root,
     wildcard: true,
     index: ['index.html'],
+    // left to setHeaders: the plugin's own header would overwrite the one set there
+    cacheControl: false,
     setHeaders(res, file) {
-      // hashed bundles may be kept; the page itself must be fetched anew after a deploy
-      if (file.endsWith('.html')) res.setHeader('cache-control', 'no-cache');
+      // the page names the bundles, so it is fetched anew after a deploy; they may be kept
+      res.setHeader('cache-control', cacheControlFor(file));
       if (file.endsWith('.wasm')) res.setHeader('content-type', 'application/wasm');
     },
   });
