@@ -5,6 +5,7 @@ import * as books from './20261223T1900_books';
 import * as moneyBooks from './20261223T2000_money_books';
 import * as initial from './20261222T1900_initial';
 import * as sessionOrigin from './20261222T2100_session_origin';
+import * as skuLookup from './20261223T2130_sku_lookup';
 import * as stockOpening from './20261223T2010_stock_opening';
 import * as uniqueSku from './20261222T2030_unique_sku';
 
@@ -20,4 +21,5 @@ export const migrations: Record<string, Migration> = {
   '20261223T1900_books': books,
   '20261223T2000_money_books': moneyBooks,
   '20261223T2010_stock_opening': stockOpening,
+  '20261223T2130_sku_lookup': skuLookup,
 };
