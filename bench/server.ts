@@ -10,7 +10,7 @@ import Fastify from 'fastify';
 
 import { createShop } from '../server/accounts';
 import { buildServer } from '../server/app';
-import { sqliteFile } from '../server/db/connect';
+import { poolSizeSetting, sqliteFile } from '../server/db/connect';
 import { localDate, startOfLocalDay } from '../server/dates';
 import { signIn } from '../server/testing';
 
@@ -62,6 +62,7 @@ async function serveChild(mode: string, dataDir: string, databaseUrl: string) {
       : await buildServer({
           dataDir,
           databaseUrl: databaseUrl || undefined,
+          poolSize: poolSizeSetting(process.env.KELVORA_PG_POOL),
           demo: false,
           logger: false,
         });

@@ -41,6 +41,8 @@ import { CONTENT_SECURITY_POLICY, serveWebRoot } from './web';
 export interface ServerConfig {
   dataDir: string;
   databaseUrl?: string;
+  // PostgreSQL connections held at most (defaultPoolSize() when unset)
+  poolSize?: number;
   demo: boolean;
   adminPassword?: string;
   webRoot?: string;
@@ -96,7 +98,11 @@ export async function buildServer(config: ServerConfig): Promise<FastifyInstance
   });
   app.decorate('registeredRoutes', registered);
 
-  const store = await openStore({ dataDir: config.dataDir, databaseUrl: config.databaseUrl });
+  const store = await openStore({
+    dataDir: config.dataDir,
+    databaseUrl: config.databaseUrl,
+    poolSize: config.poolSize,
+  });
   app.decorate('store', store);
   app.addHook('onClose', () => store.close());
   const ctx: Ctx = { store, timeZone };

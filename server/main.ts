@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 import { buildServer } from './app';
+import { poolSizeSetting } from './db/connect';
 
 async function main() {
   const env = process.env;
@@ -9,6 +10,7 @@ async function main() {
   const app = await buildServer({
     dataDir: path.resolve(env.KELVORA_DATA || './data'),
     databaseUrl: env.DATABASE_URL || undefined,
+    poolSize: poolSizeSetting(env.KELVORA_PG_POOL),
     demo: env.KELVORA_DEMO !== '0',
     adminPassword: env.KELVORA_ADMIN_PASSWORD || undefined,
     webRoot: web || undefined,

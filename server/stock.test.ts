@@ -851,8 +851,11 @@ describe.each(testDatabases())('the opening-stock backfill (%s)', (database) => 
     const s = await startTestServer({ database, demo: true });
     try {
       const db = s.app.store.db;
+      // the backfill and the migrations after it, which run again as on a database of then
       const forgetBackfill = () =>
-        sql`delete from kysely_migration where name = ${'20261223T2010_stock_opening'}`.execute(db);
+        sql`delete from kysely_migration where name >= ${'20261223T2010_stock_opening'}`.execute(
+          db,
+        );
       // the demo shops' products, sold from, as a database of the books release holds them
       await db.deleteFrom('stock_movements').execute();
       await forgetBackfill();

@@ -1,4 +1,5 @@
 import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 import SqliteDatabase from 'better-sqlite3';
 import { Kysely, Migrator, PostgresDialect, SqliteDialect } from 'kysely';
@@ -21,6 +22,27 @@ export interface Store {
 export interface StoreOptions {
   dataDir: string;
   databaseUrl?: string;
+  // PostgreSQL connections this process may hold at once
+  poolSize?: number;
+}
+
+export const MAX_POOL_SIZE = 200;
+
+// Two connections per core of this machine keep every core busy while others wait on the
+// network or a lock; past that, more connections only queue inside PostgreSQL.
+export function defaultPoolSize(): number {
+  return Math.min(Math.max(2 * os.availableParallelism(), 10), 64);
+}
+
+// the pool size setting as written (an environment variable): a whole number in range, or
+// the default when unset
+export function poolSizeSetting(text: string | undefined): number | undefined {
+  if (text === undefined || text.trim() === '') return undefined;
+  const n = Number(text);
+  if (!Number.isInteger(n) || n < 1 || n > MAX_POOL_SIZE) {
+    throw new Error(`KELVORA_PG_POOL must be a whole number from 1 to ${MAX_POOL_SIZE}`);
+  }
+  return n;
 }
 
 // bigint and numeric (sums of bigint) arrive as texts from pg; every such value here is paisa
@@ -39,7 +61,11 @@ export function sqliteFile(dataDir: string): string {
 export async function openStore(opts: StoreOptions): Promise<Store> {
   let store: Store;
   if (opts.databaseUrl) {
-    const pool = new pg.Pool({ connectionString: opts.databaseUrl, types: pgTypes, max: 10 });
+    const pool = new pg.Pool({
+      connectionString: opts.databaseUrl,
+      types: pgTypes,
+      max: opts.poolSize ?? defaultPoolSize(),
+    });
     // a lost idle connection (a database restart, a dropped link) is thrown away and replaced
     // by the pool; unhandled, its error event would end the whole server
     pool.on('error', () => {});

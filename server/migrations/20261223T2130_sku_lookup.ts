@@ -5,6 +5,7 @@ import type { Kysely } from 'kysely';
 export async function up(db: Kysely<unknown>): Promise<void> {
   await db.schema
     .createIndex('products_shop_sku_lookup')
+    .ifNotExists()
     .on('products')
     .columns(['shop_id', 'sku'])
     .execute();

@@ -138,8 +138,23 @@ export async function createSale(
     )
   ).rows[0];
 
-  // stock first: each update locks its product and answers the average cost of its goods
-  // one update per product, in id order, so concurrent sales lock rows in the same order
+  // the money first: on PostgreSQL the stock updates below lock their products until the
+  // commit, so what does not need them runs before
+  const account = accountOf(input.payMode);
+  if (account) {
+    await addCashMovement(trx, {
+      shopId,
+      account,
+      amountPaisa,
+      particular: `Sale INV-S-${sale.id}`,
+      source: 'sale',
+      sourceId: sale.id,
+      occurredAt: soldAt,
+    });
+  }
+
+  // each update locks its product and answers the average cost of its goods; one update per
+  // product, in id order, so concurrent sales lock rows in the same order
   const sold = new Map<number, number>();
   for (const l of lines) sold.set(l.product_id, (sold.get(l.product_id) ?? 0) + l.qty_milli);
   const costs = new Map<number, { avgCostPaisa: number; lastCostPaisa: number | null }>();
@@ -162,19 +177,6 @@ export async function createSale(
   });
   await trx.insertInto('sale_lines').values(stored).execute();
   await addSaleMovements(trx, shopId, sale.id, soldAt);
-
-  const account = accountOf(input.payMode);
-  if (account) {
-    await addCashMovement(trx, {
-      shopId,
-      account,
-      amountPaisa,
-      particular: `Sale INV-S-${sale.id}`,
-      source: 'sale',
-      sourceId: sale.id,
-      occurredAt: soldAt,
-    });
-  }
 
   if (input.payMode === 'udhaar' && customer) {
     await addLedgerEntry(trx, {

@@ -1,0 +1,311 @@
+// PostgreSQL sale throughput: 5-line cash sale POSTs at 16 connections beside the same
+// transaction run straight on `pg` at 16 connections, with hot products (every sale the same
+// five) and with sales spread over 1 000 products; then four server processes on the one
+// database beside one. Needs BENCH_DATABASE_URL (a server that may create databases).
+// Run: BENCH_DATABASE_URL=postgres://… npx tsx bench/postgres.ts
+import crypto from 'node:crypto';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import pg from 'pg';
+
+import { createShop } from '../server/accounts';
+import { buildServer } from '../server/app';
+import { signIn } from '../server/testing';
+import { serve } from './server';
+
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const autocannon = require('autocannon') as (opts: object) => Promise<{
+  requests: { average: number; total: number };
+  latency: { p99: number };
+  non2xx: number;
+  errors: number;
+}>;
+
+const DURATION = Number(process.env.BENCH_SECONDS || 5);
+const CONNECTIONS = 16;
+const PRODUCTS = 1000;
+const OWNER = { owner: 'Bench Owner', phone: '03009990000', password: 'bench-pass-1' };
+
+type Pick = () => number[];
+
+const hot: Pick = () => [1, 2, 3, 4, 5];
+// five different products of the thousand
+const spread: Pick = () => {
+  const ids = new Set<number>();
+  while (ids.size < 5) ids.add(1 + Math.floor(Math.random() * PRODUCTS));
+  return [...ids];
+};
+
+interface Bench {
+  databaseUrl: string;
+  dataDir: string;
+  shopId: number;
+  userId: number;
+  productIds: number[];
+  drop: () => Promise<void>;
+}
+
+async function setUp(adminUrl: string): Promise<Bench> {
+  const name = `kelvora_bench_${crypto.randomBytes(6).toString('hex')}`;
+  const admin = new pg.Client({ connectionString: adminUrl });
+  await admin.connect();
+  await admin.query(`create database ${name}`);
+  await admin.end();
+  const url = new URL(adminUrl);
+  url.pathname = `/${name}`;
+  const databaseUrl = url.toString();
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kelvora-bench-pg-'));
+  const app = await buildServer({ dataDir, databaseUrl, demo: false, logger: false });
+  const { shopId, userId } = await createShop(app.store.db, {
+    name: 'Bench',
+    city: 'Lahore',
+    ...OWNER,
+  });
+  const now = new Date().toISOString();
+  const rows = await app.store.db
+    .insertInto('products')
+    .values(
+      Array.from({ length: PRODUCTS }, (_, i) => ({
+        shop_id: shopId,
+        name: `Item ${i + 1}`,
+        sku: `B${i + 1}`,
+        unit: 'pc',
+        price_paisa: 1250 + i,
+        stock_milli: 1_000_000_000_000,
+        min_stock_milli: 5000,
+        image: '',
+        created_at: now,
+        updated_at: now,
+      })),
+    )
+    .returning('id')
+    .execute();
+  await app.close();
+  return {
+    databaseUrl,
+    dataDir,
+    shopId,
+    userId,
+    productIds: rows.map((r) => r.id),
+    async drop() {
+      const c = new pg.Client({ connectionString: adminUrl });
+      await c.connect();
+      await c.query(`drop database if exists ${name} with (force)`);
+      await c.end();
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+// The statements the server runs for one cash sale, in its order, on one connection each.
+async function straight(b: Bench, pick: Pick): Promise<number> {
+  const clients = await Promise.all(
+    Array.from({ length: CONNECTIONS }, async () => {
+      const c = new pg.Client({ connectionString: b.databaseUrl });
+      await c.connect();
+      return c;
+    }),
+  );
+  const tokenHash = crypto.createHash('sha256').update('bench').digest('hex');
+  let done = 0;
+  const end = Date.now() + DURATION * 1000;
+  const loop = async (c: pg.Client) => {
+    while (Date.now() < end) {
+      const ids = pick().map((i) => b.productIds[i - 1]);
+      const at = new Date().toISOString();
+      await c.query(
+        `select s.id from sessions s join memberships m on m.user_id = s.user_id and m.shop_id = s.shop_id
+         join users u on u.id = s.user_id join shops sh on sh.id = s.shop_id where s.token_hash = $1`,
+        [tokenHash],
+      );
+      await c.query('begin');
+      const products = (
+        await c.query(
+          'select id, name, unit, price_paisa from products where shop_id = $1 and id = any($2)',
+          [b.shopId, ids],
+        )
+      ).rows as { id: number; name: string; unit: string; price_paisa: string }[];
+      const lines = products.map((p, i) => ({
+        p,
+        qty: (i + 1) * 1000,
+        amount: (i + 1) * Number(p.price_paisa),
+      }));
+      const amount = lines.reduce((a, l) => a + l.amount, 0);
+      const sale = (
+        await c.query(
+          `insert into sales (shop_id, customer_id, customer_name, pay_mode, note, amount_paisa, sold_at, created_by)
+           values ($1, null, '', 'cash', '', $2, $3, $4) returning *`,
+          [b.shopId, amount, at, b.userId],
+        )
+      ).rows[0] as { id: number };
+      await c.query(
+        `insert into cash_book (shop_id, account, amount_paisa, particular, source, source_id, occurred_at)
+         values ($1, 'cash', $2, $3, 'sale', $4, $5)`,
+        [b.shopId, amount, `Sale INV-S-${sale.id}`, sale.id, at],
+      );
+      for (const l of [...lines].sort((x, y) => x.p.id - y.p.id)) {
+        await c.query(
+          `update products set stock_milli = stock_milli - $1, version = version + 1, updated_at = $2
+           where id = $3 and shop_id = $4 returning id, avg_cost_paisa, last_cost_paisa`,
+          [l.qty, at, l.p.id, b.shopId],
+        );
+      }
+      const values: unknown[] = [];
+      const tuples = lines.map((l, i) => {
+        values.push(
+          b.shopId,
+          sale.id,
+          i,
+          l.p.id,
+          l.p.name,
+          l.p.unit,
+          l.qty,
+          l.p.price_paisa,
+          l.amount,
+        );
+        const k = i * 9;
+        return `($${k + 1}, $${k + 2}, $${k + 3}, $${k + 4}, $${k + 5}, $${k + 6}, $${k + 7}, $${k + 8}, $${k + 9}, null)`;
+      });
+      await c.query(
+        `insert into sale_lines (shop_id, sale_id, position, product_id, name, unit, qty_milli, price_paisa, amount_paisa, cost_paisa)
+         values ${tuples.join(', ')}`,
+        values,
+      );
+      await c.query(
+        `insert into stock_movements (shop_id, product_id, kind, ref_id, qty_milli, created_at)
+         select shop_id, product_id, 'sale', sale_id, -sum(qty_milli), $1 from sale_lines
+         where shop_id = $2 and sale_id = $3 group by shop_id, product_id, sale_id order by product_id`,
+        [at, b.shopId, sale.id],
+      );
+      await c.query(
+        `insert into activity (shop_id, user_id, user_name, module, description, created_at)
+         values ($1, $2, 'Bench Owner', 'sales', $3, $4)`,
+        [b.shopId, b.userId, `Sale INV-S-${sale.id}`, at],
+      );
+      await c.query('commit');
+      done++;
+    }
+  };
+  await Promise.all(clients.map(loop));
+  await Promise.all(clients.map((c) => c.end()));
+  return done / DURATION;
+}
+
+function saleBody(ids: number[]) {
+  return JSON.stringify({
+    lines: ids.map((productId, i) => ({ productId, qty: i + 1 })),
+    note: '',
+    payMode: 'cash',
+  });
+}
+
+// sale POSTs at CONNECTIONS connections to each server at once; answers sales a second in all
+async function posts(b: Bench, urls: string[], pick: Pick): Promise<{ rate: number; p99: number }> {
+  const runs = await Promise.all(
+    urls.map(async (url) => {
+      const { token } = await signIn(url, OWNER.phone, OWNER.password);
+      return autocannon({
+        url: `${url}/api/sales`,
+        connections: CONNECTIONS,
+        duration: DURATION,
+        method: 'POST',
+        headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
+        requests: [
+          {
+            setupRequest: (req: object) => ({
+              ...req,
+              body: saleBody(pick().map((i) => b.productIds[i - 1])),
+            }),
+          },
+        ],
+      });
+    }),
+  );
+  for (const r of runs) {
+    if (r.non2xx || r.errors)
+      throw new Error(`sale POSTs: ${r.non2xx} non-2xx, ${r.errors} errors`);
+  }
+  return {
+    rate: runs.reduce((n, r) => n + r.requests.total, 0) / DURATION,
+    p99: Math.max(...runs.map((r) => r.latency.p99)),
+  };
+}
+
+async function servers(b: Bench, n: number) {
+  return Promise.all(Array.from({ length: n }, () => serve('app', b.dataDir, b.databaseUrl)));
+}
+
+export async function runPostgresBench(adminUrl: string) {
+  const pool = process.env.KELVORA_PG_POOL || 'default';
+  console.log(
+    `PostgreSQL sales: ${DURATION} s per load, ${CONNECTIONS} connections per server, pool ${pool}, ${os.availableParallelism()} cores`,
+  );
+  const b = await setUp(adminUrl);
+  try {
+    const rawHot = await straight(b, hot);
+    const rawSpread = await straight(b, spread);
+    const one = await servers(b, 1);
+    let postHot;
+    let postSpread;
+    try {
+      postHot = await posts(
+        b,
+        one.map((s) => s.url),
+        hot,
+      );
+      postSpread = await posts(
+        b,
+        one.map((s) => s.url),
+        spread,
+      );
+    } finally {
+      await Promise.all(one.map((s) => s.stop()));
+    }
+    const four = await servers(b, 4);
+    let fourSpread;
+    try {
+      fourSpread = await posts(
+        b,
+        four.map((s) => s.url),
+        spread,
+      );
+    } finally {
+      await Promise.all(four.map((s) => s.stop()));
+    }
+    console.log(`  straight on pg, hot five      ${rawHot.toFixed(0)} tx/s`);
+    console.log(`  straight on pg, spread        ${rawSpread.toFixed(0)} tx/s`);
+    console.log(
+      `  sale POST, hot five           ${postHot.rate.toFixed(0)} req/s (p99 ${postHot.p99} ms)`,
+    );
+    console.log(
+      `  sale POST, spread             ${postSpread.rate.toFixed(0)} req/s (p99 ${postSpread.p99} ms)`,
+    );
+    console.log(
+      `  4 servers, spread             ${fourSpread.rate.toFixed(0)} req/s (p99 ${fourSpread.p99} ms)`,
+    );
+    console.log('ratios (targets):');
+    console.log(`  hot: POST ÷ straight          ${(postHot.rate / rawHot).toFixed(2)}  (≥ 0.5)`);
+    console.log(
+      `  spread: POST ÷ straight       ${(postSpread.rate / rawSpread).toFixed(2)}  (≥ 0.5)`,
+    );
+    console.log(
+      `  4 servers ÷ 1, spread         ${(fourSpread.rate / postSpread.rate).toFixed(2)}  (≥ 3)`,
+    );
+  } finally {
+    await b.drop();
+  }
+}
+
+if (require.main === module) {
+  const url = process.env.BENCH_DATABASE_URL;
+  if (!url) {
+    console.error('set BENCH_DATABASE_URL to a PostgreSQL server that may create databases');
+    process.exit(1);
+  }
+  runPostgresBench(url).catch((err) => {
+    console.error(err);
+    process.exit(1);
+  });
+}
