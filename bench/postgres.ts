@@ -100,9 +100,9 @@ async function setUp(adminUrl: string): Promise<Bench> {
 }
 
 // The statements the server runs for one cash sale, in its order, on one connection each.
-async function straight(b: Bench, pick: Pick): Promise<number> {
+async function straight(b: Bench, pick: Pick, connections = CONNECTIONS): Promise<number> {
   const clients = await Promise.all(
-    Array.from({ length: CONNECTIONS }, async () => {
+    Array.from({ length: connections }, async () => {
       const c = new pg.Client({ connectionString: b.databaseUrl });
       await c.connect();
       return c;
@@ -145,13 +145,18 @@ async function straight(b: Bench, pick: Pick): Promise<number> {
          values ($1, 'cash', $2, $3, 'sale', $4, $5)`,
         [b.shopId, amount, `Sale INV-S-${sale.id}`, sale.id, at],
       );
-      for (const l of [...lines].sort((x, y) => x.p.id - y.p.id)) {
-        await c.query(
-          `update products set stock_milli = stock_milli - $1, version = version + 1, updated_at = $2
-           where id = $3 and shop_id = $4 returning id, avg_cost_paisa, last_cost_paisa`,
-          [l.qty, at, l.p.id, b.shopId],
-        );
-      }
+      const sorted = [...lines].sort((x, y) => x.p.id - y.p.id);
+      await c.query(
+        'select id from products where shop_id = $1 and id = any($2) order by id for no key update',
+        [b.shopId, sorted.map((l) => l.p.id)],
+      );
+      const cases = sorted.map((_, i) => `when $${4 + 2 * i} then cast($${5 + 2 * i} as bigint)`);
+      await c.query(
+        `update products set stock_milli = stock_milli - case id ${cases.join(' ')} end,
+           version = version + 1, updated_at = $1
+         where shop_id = $2 and id = any($3) returning id, avg_cost_paisa, last_cost_paisa`,
+        [at, b.shopId, sorted.map((l) => l.p.id), ...sorted.flatMap((l) => [l.p.id, l.qty])],
+      );
       const values: unknown[] = [];
       const tuples = lines.map((l, i) => {
         values.push(
@@ -168,16 +173,15 @@ async function straight(b: Bench, pick: Pick): Promise<number> {
         const k = i * 9;
         return `($${k + 1}, $${k + 2}, $${k + 3}, $${k + 4}, $${k + 5}, $${k + 6}, $${k + 7}, $${k + 8}, $${k + 9}, null)`;
       });
+      values.push(at);
       await c.query(
-        `insert into sale_lines (shop_id, sale_id, position, product_id, name, unit, qty_milli, price_paisa, amount_paisa, cost_paisa)
-         values ${tuples.join(', ')}`,
+        `with line as (
+           insert into sale_lines (shop_id, sale_id, position, product_id, name, unit, qty_milli, price_paisa, amount_paisa, cost_paisa)
+           values ${tuples.join(', ')} returning shop_id, product_id, sale_id, qty_milli)
+         insert into stock_movements (shop_id, product_id, kind, ref_id, qty_milli, created_at)
+         select shop_id, product_id, 'sale', sale_id, -sum(qty_milli), $${values.length} from line
+         group by shop_id, product_id, sale_id order by product_id`,
         values,
-      );
-      await c.query(
-        `insert into stock_movements (shop_id, product_id, kind, ref_id, qty_milli, created_at)
-         select shop_id, product_id, 'sale', sale_id, -sum(qty_milli), $1 from sale_lines
-         where shop_id = $2 and sale_id = $3 group by shop_id, product_id, sale_id order by product_id`,
-        [at, b.shopId, sale.id],
       );
       await c.query(
         `insert into activity (shop_id, user_id, user_name, module, description, created_at)
@@ -237,6 +241,67 @@ async function servers(b: Bench, n: number) {
   return Promise.all(Array.from({ length: n }, () => serve('app', b.dataDir, b.databaseUrl)));
 }
 
+async function measure(b: Bench) {
+  const rawHot = await straight(b, hot);
+  const rawSpread = await straight(b, spread);
+  // what the database itself gives at the four servers' connections
+  const rawSpreadWide = await straight(b, spread, 4 * CONNECTIONS);
+  const one = await servers(b, 1);
+  let postHot;
+  let postSpread;
+  try {
+    postHot = await posts(
+      b,
+      one.map((s) => s.url),
+      hot,
+    );
+    postSpread = await posts(
+      b,
+      one.map((s) => s.url),
+      spread,
+    );
+  } finally {
+    await Promise.all(one.map((s) => s.stop()));
+  }
+  const four = await servers(b, 4);
+  let fourSpread;
+  try {
+    fourSpread = await posts(
+      b,
+      four.map((s) => s.url),
+      spread,
+    );
+  } finally {
+    await Promise.all(four.map((s) => s.stop()));
+  }
+  const wide = `${4 * CONNECTIONS} connections`;
+  console.log(`    straight on pg, hot five          ${rawHot.toFixed(0)} tx/s`);
+  console.log(`    straight on pg, spread            ${rawSpread.toFixed(0)} tx/s`);
+  console.log(`    straight on pg, spread, ${wide}  ${rawSpreadWide.toFixed(0)} tx/s`);
+  console.log(
+    `    sale POST, hot five               ${postHot.rate.toFixed(0)} req/s (p99 ${postHot.p99} ms)`,
+  );
+  console.log(
+    `    sale POST, spread                 ${postSpread.rate.toFixed(0)} req/s (p99 ${postSpread.p99} ms)`,
+  );
+  console.log(
+    `    4 servers, spread                 ${fourSpread.rate.toFixed(0)} req/s (p99 ${fourSpread.p99} ms)`,
+  );
+  console.log('    ratios (targets):');
+  console.log(
+    `    hot: POST ÷ straight              ${(postHot.rate / rawHot).toFixed(2)}  (≥ 0.5)`,
+  );
+  console.log(
+    `    spread: POST ÷ straight           ${(postSpread.rate / rawSpread).toFixed(2)}  (≥ 0.5)`,
+  );
+  console.log(
+    `    4 servers ÷ 1, spread             ${(fourSpread.rate / postSpread.rate).toFixed(2)}  (≥ 3)`,
+  );
+  console.log(
+    `    4 servers ÷ straight at ${wide}  ${(fourSpread.rate / rawSpreadWide).toFixed(2)}  (the database's own ceiling)`,
+  );
+}
+
 export async function runPostgresBench(adminUrl: string) {
   const pool = process.env.KELVORA_PG_POOL || 'default';
   console.log(
@@ -244,55 +309,19 @@ export async function runPostgresBench(adminUrl: string) {
   );
   const b = await setUp(adminUrl);
   try {
-    const rawHot = await straight(b, hot);
-    const rawSpread = await straight(b, spread);
-    const one = await servers(b, 1);
-    let postHot;
-    let postSpread;
-    try {
-      postHot = await posts(
-        b,
-        one.map((s) => s.url),
-        hot,
-      );
-      postSpread = await posts(
-        b,
-        one.map((s) => s.url),
-        spread,
-      );
-    } finally {
-      await Promise.all(one.map((s) => s.stop()));
-    }
-    const four = await servers(b, 4);
-    let fourSpread;
-    try {
-      fourSpread = await posts(
-        b,
-        four.map((s) => s.url),
-        spread,
-      );
-    } finally {
-      await Promise.all(four.map((s) => s.stop()));
-    }
-    console.log(`  straight on pg, hot five      ${rawHot.toFixed(0)} tx/s`);
-    console.log(`  straight on pg, spread        ${rawSpread.toFixed(0)} tx/s`);
-    console.log(
-      `  sale POST, hot five           ${postHot.rate.toFixed(0)} req/s (p99 ${postHot.p99} ms)`,
+    console.log('  as deployed (each commit flushed to disk):');
+    await measure(b);
+    // Every commit waits for its WAL flush, which on one disk caps all servers together; with
+    // the flush off on this throwaway database the servers' own scaling shows. Never a setting
+    // for a shop's database.
+    const c = new pg.Client({ connectionString: b.databaseUrl });
+    await c.connect();
+    await c.query(
+      `alter database ${new URL(b.databaseUrl).pathname.slice(1)} set synchronous_commit = off`,
     );
-    console.log(
-      `  sale POST, spread             ${postSpread.rate.toFixed(0)} req/s (p99 ${postSpread.p99} ms)`,
-    );
-    console.log(
-      `  4 servers, spread             ${fourSpread.rate.toFixed(0)} req/s (p99 ${fourSpread.p99} ms)`,
-    );
-    console.log('ratios (targets):');
-    console.log(`  hot: POST ÷ straight          ${(postHot.rate / rawHot).toFixed(2)}  (≥ 0.5)`);
-    console.log(
-      `  spread: POST ÷ straight       ${(postSpread.rate / rawSpread).toFixed(2)}  (≥ 0.5)`,
-    );
-    console.log(
-      `  4 servers ÷ 1, spread         ${(fourSpread.rate / postSpread.rate).toFixed(2)}  (≥ 3)`,
-    );
+    await c.end();
+    console.log('  the same with synchronous_commit off on the bench database (no flush wait):');
+    await measure(b);
   } finally {
     await b.drop();
   }

@@ -33,7 +33,17 @@ export async function serve(
 ): Promise<{ url: string; stop: () => Promise<void> }> {
   const child = spawn(
     process.execPath,
-    ['--import', 'tsx', __filename, '--serve', mode, dataDir, databaseUrl],
+    [
+      // e.g. --cpu-prof, to see where a server spends its time under the load
+      ...(process.env.BENCH_SERVER_NODE_ARGS?.split(' ').filter(Boolean) ?? []),
+      '--import',
+      'tsx',
+      __filename,
+      '--serve',
+      mode,
+      dataDir,
+      databaseUrl,
+    ],
     { stdio: ['ignore', 'pipe', 'inherit'] },
   );
   const url = await new Promise<string>((resolve, reject) => {

@@ -107,7 +107,13 @@ export async function buildServer(config: ServerConfig): Promise<FastifyInstance
   app.addHook('onClose', () => store.close());
   const ctx: Ctx = { store, timeZone };
 
-  if (config.demo) await seedDemoIfEmpty(store.db, { password: config.adminPassword, timeZone });
+  if (config.demo) {
+    await seedDemoIfEmpty(store.db, {
+      password: config.adminPassword,
+      timeZone,
+      dialect: store.dialect,
+    });
+  }
   await pruneExpired(store);
   const pruning = setInterval(() => {
     pruneExpired(store).catch((err) => app.log.error({ err }, 'pruning failed'));

@@ -1,6 +1,7 @@
-import type { Selectable } from 'kysely';
+import { sql, type Selectable } from 'kysely';
 
 import type { Db } from '../context';
+import type { Dialect } from '../db/connect';
 import { localIso } from '../dates';
 import { prepared } from '../db/prepared';
 import type { SaleLinesTable, SalesTable } from '../db/schema';
@@ -9,7 +10,7 @@ import { lineAmountPaisa, rupees, toPaisa, units } from '../money';
 import { accountOf, addCashMovement } from './cashbook';
 import { addLedgerEntry, findCustomer } from './customers';
 import { lineProducts, linesByDocument } from './lines';
-import { addSaleMovements, shiftStock } from './stock';
+import { addSaleMovements } from './stock';
 
 export const PAY_MODES = ['cash', 'jazzcash', 'udhaar', 'bank'] as const;
 export type PayMode = (typeof PAY_MODES)[number];
@@ -82,6 +83,56 @@ const insertSale = prepared(
       .returningAll(),
 );
 
+/**
+ * Lowers the stock of every sold product (id → thousandths sold) in one statement, answering
+ * the average cost of each one's goods. On PostgreSQL the rows are locked first, in id order,
+ * as every other stock write takes them, so concurrent writes wait on each other rather than
+ * deadlock; a single UPDATE locks in whatever order its plan visits them. SQLite has one
+ * writer at a time.
+ */
+async function lowerStock(
+  trx: Db,
+  dialect: Dialect,
+  shopId: number,
+  sold: ReadonlyMap<number, number>,
+  at: string,
+) {
+  const ids = [...sold.keys()].sort((a, b) => a - b);
+  if (dialect === 'postgres') {
+    await trx
+      .selectFrom('products')
+      .select('id')
+      .where('shop_id', '=', shopId)
+      .where('id', 'in', ids)
+      .orderBy('id')
+      .forNoKeyUpdate()
+      .execute();
+  }
+  const soldOf = sql<number>`case ${sql.ref('id')} ${sql.join(
+    ids.map((id) => sql`when ${id} then cast(${sold.get(id)!} as bigint)`),
+    sql` `,
+  )} end`;
+  const rows = await trx
+    .updateTable('products')
+    .set((eb) => ({
+      stock_milli: eb('stock_milli', '-', soldOf),
+      version: eb('version', '+', 1),
+      updated_at: at,
+    }))
+    .where('shop_id', '=', shopId)
+    .where('id', 'in', ids)
+    .returning(['id', 'avg_cost_paisa', 'last_cost_paisa'])
+    .execute();
+  const costs = new Map(
+    rows.map((r) => [
+      r.id,
+      { avgCostPaisa: Number(r.avg_cost_paisa), lastCostPaisa: r.last_cost_paisa },
+    ]),
+  );
+  for (const id of ids) if (!costs.has(id)) throw new Error(`product ${id} vanished during a sale`);
+  return costs;
+}
+
 // Stores the sale and its lines costed at each product's moving average, lowers each product's
 // stock with its movement, puts cash and bank money in the cash book and, on credit, raises the
 // customer's balance with a ledger entry; the caller runs it inside one transaction.
@@ -92,6 +143,7 @@ export async function createSale(
   input: SaleInput,
   soldAt: string,
   timeZone: string,
+  dialect: Dialect,
 ): Promise<SaleOut> {
   if (input.payMode === 'udhaar' && !input.customerId) {
     throw new HttpError(400, 'Udhaar sale ke liye customer select karein (customerId).');
@@ -138,7 +190,7 @@ export async function createSale(
     )
   ).rows[0];
 
-  // the money first: on PostgreSQL the stock updates below lock their products until the
+  // the money first: on PostgreSQL the stock update below locks its products until the
   // commit, so what does not need them runs before
   const account = accountOf(input.payMode);
   if (account) {
@@ -153,16 +205,9 @@ export async function createSale(
     });
   }
 
-  // each update locks its product and answers the average cost of its goods; one update per
-  // product, in id order, so concurrent sales lock rows in the same order
   const sold = new Map<number, number>();
   for (const l of lines) sold.set(l.product_id, (sold.get(l.product_id) ?? 0) + l.qty_milli);
-  const costs = new Map<number, { avgCostPaisa: number; lastCostPaisa: number | null }>();
-  for (const [productId, qtyMilli] of [...sold].sort((a, b) => a[0] - b[0])) {
-    const cost = await shiftStock(trx, { shopId, productId, qtyMilli: -qtyMilli, at: soldAt });
-    if (!cost) throw new Error(`product ${productId} vanished during a sale`);
-    costs.set(productId, cost);
-  }
+  const costs = await lowerStock(trx, dialect, shopId, sold, soldAt);
 
   const stored = lines.map((l) => {
     const cost = costs.get(l.product_id)!;
@@ -175,8 +220,36 @@ export async function createSale(
         cost.lastCostPaisa === null ? null : lineAmountPaisa(l.qty_milli, cost.avgCostPaisa),
     };
   });
-  await trx.insertInto('sale_lines').values(stored).execute();
-  await addSaleMovements(trx, shopId, sale.id, soldAt);
+  if (dialect === 'postgres') {
+    // the lines and their movements in one statement, as the products stay locked meanwhile
+    await trx
+      .with('line', (db) =>
+        db
+          .insertInto('sale_lines')
+          .values(stored)
+          .returning(['shop_id', 'product_id', 'sale_id', 'qty_milli']),
+      )
+      .insertInto('stock_movements')
+      .columns(['shop_id', 'product_id', 'kind', 'ref_id', 'qty_milli', 'created_at'])
+      .expression((eb) =>
+        eb
+          .selectFrom('line')
+          .select([
+            'shop_id',
+            'product_id',
+            sql.lit('sale').as('kind'),
+            'sale_id',
+            sql<number>`-sum(qty_milli)`.as('qty_milli'),
+            sql<string>`${soldAt}`.as('created_at'),
+          ])
+          .groupBy(['shop_id', 'product_id', 'sale_id'])
+          .orderBy('product_id'),
+      )
+      .execute();
+  } else {
+    await trx.insertInto('sale_lines').values(stored).execute();
+    await addSaleMovements(trx, shopId, sale.id, soldAt);
+  }
 
   if (input.payMode === 'udhaar' && customer) {
     await addLedgerEntry(trx, {

@@ -76,6 +76,7 @@ export function saleRoutes(app: FastifyInstance, ctx: Ctx) {
           { ...req.body, note: req.body.note ?? '' },
           new Date().toISOString(),
           caller.timeZone,
+          ctx.store.dialect,
         );
         const who = sale.customerName ? `, ${sale.customerName}` : '';
         return {
