@@ -147,15 +147,16 @@ async function straight(b: Bench, pick: Pick, connections = CONNECTIONS): Promis
       );
       const sorted = [...lines].sort((x, y) => x.p.id - y.p.id);
       await c.query(
-        'select id from products where shop_id = $1 and id = any($2) order by id for no key update',
+        'select id from products where shop_id = $1 and id = any($2::int[]) order by id for no key update',
         [b.shopId, sorted.map((l) => l.p.id)],
       );
-      const cases = sorted.map((_, i) => `when $${4 + 2 * i} then cast($${5 + 2 * i} as bigint)`);
       await c.query(
-        `update products set stock_milli = stock_milli - case id ${cases.join(' ')} end,
-           version = version + 1, updated_at = $1
-         where shop_id = $2 and id = any($3) returning id, avg_cost_paisa, last_cost_paisa`,
-        [at, b.shopId, sorted.map((l) => l.p.id), ...sorted.flatMap((l) => [l.p.id, l.qty])],
+        `update products as p
+         set stock_milli = p.stock_milli - v.qty, version = p.version + 1, updated_at = $1
+         from unnest($2::int[], $3::bigint[]) as v(id, qty)
+         where p.shop_id = $4 and p.id = v.id
+         returning p.id, p.avg_cost_paisa, p.last_cost_paisa`,
+        [at, sorted.map((l) => l.p.id), sorted.map((l) => l.qty), b.shopId],
       );
       const values: unknown[] = [];
       const tuples = lines.map((l, i) => {

@@ -10,7 +10,7 @@ import { lineAmountPaisa, rupees, toPaisa, units } from '../money';
 import { accountOf, addCashMovement } from './cashbook';
 import { addLedgerEntry, findCustomer } from './customers';
 import { lineProducts, linesByDocument } from './lines';
-import { addSaleMovements } from './stock';
+import { addSaleMovements, shiftStock } from './stock';
 
 export const PAY_MODES = ['cash', 'jazzcash', 'udhaar', 'bank'] as const;
 export type PayMode = (typeof PAY_MODES)[number];
@@ -83,13 +83,29 @@ const insertSale = prepared(
       .returningAll(),
 );
 
-/**
- * Lowers the stock of every sold product (id → thousandths sold) in one statement, answering
- * the average cost of each one's goods. On PostgreSQL the rows are locked first, in id order,
- * as every other stock write takes them, so concurrent writes wait on each other rather than
- * deadlock; a single UPDATE locks in whatever order its plan visits them. SQLite has one
- * writer at a time.
- */
+// PostgreSQL: the sold products locked in id order, as every other stock write takes them, so
+// concurrent writes wait on each other rather than deadlock; then all of them lowered in one
+// statement, which on its own would lock in whatever order its plan visits them
+const lockProducts = prepared((db, shopId: number, ids: number[]) => ({
+  compile: () =>
+    sql`select id from products where shop_id = ${shopId} and id = any(${ids}::int[])
+        order by id for no key update`.compile(db),
+}));
+const lowerLockedStock = prepared(
+  (db, at: string, ids: number[], qtysMilli: number[], shopId: number) => ({
+    compile: () =>
+      sql<{ id: number; avg_cost_paisa: number; last_cost_paisa: number | null }>`
+        update products as p
+        set stock_milli = p.stock_milli - v.qty, version = p.version + 1, updated_at = ${at}
+        from unnest(${ids}::int[], ${qtysMilli}::bigint[]) as v(id, qty)
+        where p.shop_id = ${shopId} and p.id = v.id
+        returning p.id, p.avg_cost_paisa, p.last_cost_paisa`.compile(db),
+  }),
+);
+
+// Lowers the stock of every sold product (id → thousandths sold), answering the average cost
+// of each one's goods. SQLite has one writer at a time and no round trips: one prepared
+// update per product there.
 async function lowerStock(
   trx: Db,
   dialect: Dialect,
@@ -98,37 +114,19 @@ async function lowerStock(
   at: string,
 ) {
   const ids = [...sold.keys()].sort((a, b) => a - b);
+  const costs = new Map<number, { avgCostPaisa: number; lastCostPaisa: number | null }>();
   if (dialect === 'postgres') {
-    await trx
-      .selectFrom('products')
-      .select('id')
-      .where('shop_id', '=', shopId)
-      .where('id', 'in', ids)
-      .orderBy('id')
-      .forNoKeyUpdate()
-      .execute();
+    await lockProducts(trx, shopId, ids);
+    const qtys = ids.map((id) => sold.get(id)!);
+    for (const r of (await lowerLockedStock(trx, at, ids, qtys, shopId)).rows) {
+      costs.set(r.id, { avgCostPaisa: Number(r.avg_cost_paisa), lastCostPaisa: r.last_cost_paisa });
+    }
+  } else {
+    for (const id of ids) {
+      const cost = await shiftStock(trx, { shopId, productId: id, qtyMilli: -sold.get(id)!, at });
+      if (cost) costs.set(id, cost);
+    }
   }
-  const soldOf = sql<number>`case ${sql.ref('id')} ${sql.join(
-    ids.map((id) => sql`when ${id} then cast(${sold.get(id)!} as bigint)`),
-    sql` `,
-  )} end`;
-  const rows = await trx
-    .updateTable('products')
-    .set((eb) => ({
-      stock_milli: eb('stock_milli', '-', soldOf),
-      version: eb('version', '+', 1),
-      updated_at: at,
-    }))
-    .where('shop_id', '=', shopId)
-    .where('id', 'in', ids)
-    .returning(['id', 'avg_cost_paisa', 'last_cost_paisa'])
-    .execute();
-  const costs = new Map(
-    rows.map((r) => [
-      r.id,
-      { avgCostPaisa: Number(r.avg_cost_paisa), lastCostPaisa: r.last_cost_paisa },
-    ]),
-  );
   for (const id of ids) if (!costs.has(id)) throw new Error(`product ${id} vanished during a sale`);
   return costs;
 }
