@@ -13,7 +13,7 @@ import pg from 'pg';
 import { createShop } from '../server/accounts';
 import { buildServer } from '../server/app';
 import { signIn } from '../server/testing';
-import { serve } from './server';
+import { productPosts, serve } from './server';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const autocannon = require('autocannon') as (opts: object) => Promise<{
@@ -47,7 +47,8 @@ interface Bench {
   drop: () => Promise<void>;
 }
 
-async function setUp(adminUrl: string): Promise<Bench> {
+// a database of its own on the server at adminUrl, and the way to drop it
+async function freshDatabase(adminUrl: string) {
   const name = `kelvora_bench_${crypto.randomBytes(6).toString('hex')}`;
   const admin = new pg.Client({ connectionString: adminUrl });
   await admin.connect();
@@ -55,7 +56,19 @@ async function setUp(adminUrl: string): Promise<Bench> {
   await admin.end();
   const url = new URL(adminUrl);
   url.pathname = `/${name}`;
-  const databaseUrl = url.toString();
+  return {
+    databaseUrl: url.toString(),
+    async drop() {
+      const c = new pg.Client({ connectionString: adminUrl });
+      await c.connect();
+      await c.query(`drop database if exists ${name} with (force)`);
+      await c.end();
+    },
+  };
+}
+
+async function setUp(adminUrl: string): Promise<Bench> {
+  const { databaseUrl, drop } = await freshDatabase(adminUrl);
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kelvora-bench-pg-'));
   const app = await buildServer({ dataDir, databaseUrl, demo: false, logger: false });
   const { shopId, userId } = await createShop(app.store.db, {
@@ -90,10 +103,7 @@ async function setUp(adminUrl: string): Promise<Bench> {
     userId,
     productIds: rows.map((r) => r.id),
     async drop() {
-      const c = new pg.Client({ connectionString: adminUrl });
-      await c.connect();
-      await c.query(`drop database if exists ${name} with (force)`);
-      await c.end();
+      await drop();
       fs.rmSync(dataDir, { recursive: true, force: true });
     },
   };
@@ -308,6 +318,15 @@ export async function runPostgresBench(adminUrl: string) {
   console.log(
     `PostgreSQL sales: ${DURATION} s per load, ${CONNECTIONS} connections per server, pool ${pool}, ${os.availableParallelism()} cores`,
   );
+  for (const existing of [10, 10_000]) {
+    const db = await freshDatabase(adminUrl);
+    try {
+      const rate = await productPosts(existing, db.databaseUrl);
+      console.log(`  product POST at ${existing} products  ${rate.toFixed(0)} req/s`);
+    } finally {
+      await db.drop();
+    }
+  }
   const b = await setUp(adminUrl);
   try {
     console.log('  as deployed (each commit flushed to disk):');

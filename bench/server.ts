@@ -246,6 +246,68 @@ async function rawSales(): Promise<number> {
   return n / DURATION;
 }
 
+// product POSTs, each with a new SKU, into a shop that already holds `existing` products
+export async function productPosts(existing: number, databaseUrl = ''): Promise<number> {
+  const dataDir = tmp('products');
+  const app = await buildServer({
+    dataDir,
+    databaseUrl: databaseUrl || undefined,
+    demo: false,
+    logger: false,
+  });
+  let server: Awaited<ReturnType<typeof serve>> | null = null;
+  try {
+    const { shopId } = await createShop(app.store.db, { name: 'Bench', city: 'Lahore', ...OWNER });
+    const now = new Date().toISOString();
+    for (let from = 0; from < existing; from += 1000) {
+      await app.store.db
+        .insertInto('products')
+        .values(
+          Array.from({ length: Math.min(1000, existing - from) }, (_, i) => ({
+            shop_id: shopId,
+            name: `Item ${from + i}`,
+            // one in five without a SKU, as a shop's loose goods
+            sku: (from + i) % 5 === 0 ? '' : `S${from + i}`,
+            unit: 'pc',
+            price_paisa: 1000,
+            stock_milli: 10_000,
+            min_stock_milli: 5000,
+            image: '',
+            created_at: now,
+            updated_at: now,
+          })),
+        )
+        .execute();
+    }
+    await app.close();
+    server = await serve('app', dataDir, databaseUrl);
+    const { token } = await signIn(server.url, OWNER.phone, OWNER.password);
+    let n = 0;
+    return await load(`${server.url}/api/products`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
+      requests: [
+        {
+          setupRequest: (req: object) => ({
+            ...req,
+            body: JSON.stringify({
+              name: `New ${n}`,
+              sku: `N${n++}`,
+              unit: 'pc',
+              price: 10,
+              stock: 5,
+            }),
+          }),
+        },
+      ],
+    });
+  } finally {
+    await app.close();
+    await server?.stop();
+    fs.rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
 function median(values: number[]) {
   const s = [...values].sort((a, b) => a - b);
   return s[Math.floor(s.length / 2)];
@@ -433,6 +495,10 @@ export async function runServerBench() {
   console.log(`  5-line sale POST      ${sales.toFixed(0)} req/s`);
   const raw = await rawSales();
   console.log(`  raw sale transaction  ${raw.toFixed(0)} tx/s (better-sqlite3, same pragmas)`);
+  const few = await productPosts(10);
+  console.log(`  product POST at 10    ${few.toFixed(0)} req/s`);
+  const many = await productPosts(10_000);
+  console.log(`  product POST at 10 000 ${many.toFixed(0)} req/s`);
   const d = await dashboardLatency();
   console.log(
     `  dashboard data built in ${d.buildSeconds.toFixed(1)} s (${LEDGER_ROWS} ledger rows, ${SALE_ROWS} sales)`,
@@ -446,6 +512,7 @@ export async function runServerBench() {
   console.log(`  sale ÷ raw transaction  ${(sales / raw).toFixed(2)}  (≥ 0.5)`);
   console.log(`  sale ÷ hello-world      ${(sales / hello).toFixed(2)}  (≥ 0.15)`);
   console.log(`  dashboard ÷ aggregate   ${(d.dashboard / d.aggregate).toFixed(2)}  (≤ 1.5)`);
+  console.log(`  product POST 10 000 ÷ 10  ${(many / few).toFixed(2)}  (≈ 1)`);
 }
 
 if (process.argv[2] === '--serve') {

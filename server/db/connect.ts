@@ -28,10 +28,11 @@ export interface StoreOptions {
 
 export const MAX_POOL_SIZE = 200;
 
-// Two connections per core of this machine keep every core busy while others wait on the
-// network or a lock; past that, more connections only queue inside PostgreSQL.
+// Two connections per core keep this process's work flowing while others wait on the network,
+// a lock or a commit. At most 20, so four processes stay under PostgreSQL's default
+// max_connections of 100.
 export function defaultPoolSize(): number {
-  return Math.min(Math.max(2 * os.availableParallelism(), 10), 64);
+  return Math.min(Math.max(2 * os.availableParallelism(), 10), 20);
 }
 
 // the pool size setting as written (an environment variable): a whole number in range, or
