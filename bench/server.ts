@@ -15,12 +15,15 @@ import { localDate, startOfLocalDay } from '../server/dates';
 import { signIn } from '../server/testing';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
-const autocannon = require('autocannon') as (
-  opts: object,
-) => Promise<{ requests: { average: number }; non2xx: number; errors: number }>;
+const autocannon = require('autocannon') as (opts: object) => Promise<{
+  requests: { average: number; total: number };
+  non2xx: number;
+  errors: number;
+}>;
 
 const DURATION = Number(process.env.BENCH_SECONDS || 5);
 const CONNECTIONS = 10;
+const PRODUCT_POSTS = 1000;
 const LEDGER_ROWS = Number(process.env.BENCH_LEDGER_ROWS || 1_000_000);
 const SALE_ROWS = Number(process.env.BENCH_SALE_ROWS || 200_000);
 const OWNER = { owner: 'Bench Owner', phone: '03009990000', password: 'bench-pass-1' };
@@ -283,7 +286,12 @@ export async function productPosts(existing: number, databaseUrl = ''): Promise<
     server = await serve('app', dataDir, databaseUrl);
     const { token } = await signIn(server.url, OWNER.phone, OWNER.password);
     let n = 0;
-    return await load(`${server.url}/api/products`, {
+    // a fixed count, so the shop grows by at most that much while it is measured
+    const started = process.hrtime.bigint();
+    const r = await autocannon({
+      url: `${server.url}/api/products`,
+      connections: CONNECTIONS,
+      amount: PRODUCT_POSTS,
       method: 'POST',
       headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
       requests: [
@@ -301,6 +309,9 @@ export async function productPosts(existing: number, databaseUrl = ''): Promise<
         },
       ],
     });
+    if (r.non2xx || r.errors)
+      throw new Error(`product POSTs: ${r.non2xx} non-2xx, ${r.errors} errors`);
+    return r.requests.total / (Number(process.hrtime.bigint() - started) / 1e9);
   } finally {
     await app.close();
     await server?.stop();
