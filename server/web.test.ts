@@ -36,6 +36,8 @@ function rawGet(url: string, headers: Record<string, string> = {}) {
 
 const BUNDLE = '/_expo/static/js/web/index-f1c736d688f0b7eebcfaca4d68e7df45.js';
 const ICON = '/assets/icons/back-icon.35ba0eaec5a4f5ed12ca16fabeae451d@2x.png';
+// a bundle the build compressed ahead: its copies say which one was sent
+const PRECOMPRESSED = '/_expo/static/js/web/pdfmake-1357c92101ae18207bba347c96d91617.js';
 const BUNDLE_TEXT = Array.from({ length: 400 }, (_, i) => `console.log("line ${i}");`).join('\n');
 
 describe('the web app, site and docs on the API port', () => {
@@ -48,6 +50,12 @@ describe('the web app, site and docs on the API port', () => {
     fs.writeFileSync(path.join(webRoot, '_expo', 'app.js'), 'console.log(1)');
     fs.mkdirSync(path.dirname(path.join(webRoot, BUNDLE)), { recursive: true });
     fs.writeFileSync(path.join(webRoot, BUNDLE), BUNDLE_TEXT);
+    fs.writeFileSync(path.join(webRoot, PRECOMPRESSED), 'console.log("plain")');
+    fs.writeFileSync(
+      path.join(webRoot, `${PRECOMPRESSED}.br`),
+      zlib.brotliCompressSync('console.log("br")'),
+    );
+    fs.writeFileSync(path.join(webRoot, `${PRECOMPRESSED}.gz`), zlib.gzipSync('console.log("gz")'));
     fs.mkdirSync(path.dirname(path.join(webRoot, ICON)), { recursive: true });
     fs.writeFileSync(path.join(webRoot, ICON), Buffer.from([137, 80, 78, 71]));
     fs.writeFileSync(
@@ -112,6 +120,7 @@ describe('the web app, site and docs on the API port', () => {
     expect(bundle.headers['content-encoding']).toBe(encoding);
     expect(bundle.body.length).toBeLessThan(BUNDLE_TEXT.length / 4);
     expect(unpack(bundle.body).toString()).toBe(BUNDLE_TEXT);
+    expect(bundle.headers.vary).toMatch(/accept-encoding/i);
 
     const plain = await rawGet(s.url + '/api/site');
     expect(plain.headers['content-encoding']).toBeUndefined();
@@ -119,6 +128,20 @@ describe('the web app, site and docs on the API port', () => {
     expect(site.headers['content-encoding']).toBe(encoding);
     expect(site.body.length).toBeLessThan(plain.body.length);
     expect(JSON.parse(unpack(site.body).toString())).toEqual(JSON.parse(plain.body.toString()));
+  });
+
+  test.each([
+    ['br', 'console.log("br")', (b: Buffer) => zlib.brotliDecompressSync(b)],
+    ['gzip', 'console.log("gz")', (b: Buffer) => zlib.gunzipSync(b)],
+    ['identity', 'console.log("plain")', (b: Buffer) => b],
+  ])('a bundle compressed by the build is sent as its %s copy', async (encoding, text, unpack) => {
+    const res = await rawGet(s.url + PRECOMPRESSED, { 'accept-encoding': encoding });
+    expect(res.status).toBe(200);
+    expect(unpack(res.body).toString()).toBe(text);
+    expect(res.headers['content-encoding']).toBe(encoding === 'identity' ? undefined : encoding);
+    expect(res.headers['content-type']).toContain('javascript');
+    expect(res.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+    expect(res.headers.vary).toMatch(/accept-encoding/i);
   });
 
   test('a compressed request body is refused, not unpacked', async () => {

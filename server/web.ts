@@ -30,7 +30,9 @@ export const IMMUTABLE = 'public, max-age=31536000, immutable';
 export const REVALIDATE = 'no-cache';
 
 export function cacheControlFor(file: string): string {
-  return CONTENT_HASHED.test(path.basename(file)) ? IMMUTABLE : REVALIDATE;
+  // a precompressed copy ("index-<hash>.js.br") is kept as its original is
+  const name = path.basename(file).replace(/\.(br|gz)$/, '');
+  return CONTENT_HASHED.test(name) ? IMMUTABLE : REVALIDATE;
 }
 
 export async function serveWebRoot(app: FastifyInstance, webRoot: string) {
@@ -42,9 +44,13 @@ export async function serveWebRoot(app: FastifyInstance, webRoot: string) {
     index: ['index.html'],
     // left to setHeaders: the plugin's own header would overwrite the one set there
     cacheControl: false,
+    // "x.js.br" and "x.js.gz" beside a bundle, written by the build, are sent as they are
+    preCompressed: true,
     setHeaders(res, file) {
       // the page names the bundles, so it is fetched anew after a deploy; they may be kept
       res.setHeader('cache-control', cacheControlFor(file));
+      // the same path answers a brotli, gzip or plain copy: a shared cache must tell them apart
+      res.setHeader('vary', 'accept-encoding');
       if (file.endsWith('.wasm')) res.setHeader('content-type', 'application/wasm');
     },
   });
