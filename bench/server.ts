@@ -23,7 +23,7 @@ const autocannon = require('autocannon') as (opts: object) => Promise<{
 
 const DURATION = Number(process.env.BENCH_SECONDS || 5);
 const CONNECTIONS = 10;
-const PRODUCT_POSTS = 1000;
+const PRODUCT_POSTS = 2000;
 const LEDGER_ROWS = Number(process.env.BENCH_LEDGER_ROWS || 1_000_000);
 const SALE_ROWS = Number(process.env.BENCH_SALE_ROWS || 200_000);
 const OWNER = { owner: 'Bench Owner', phone: '03009990000', password: 'bench-pass-1' };
@@ -284,34 +284,26 @@ export async function productPosts(existing: number, databaseUrl = ''): Promise<
     }
     await app.close();
     server = await serve('app', dataDir, databaseUrl);
-    const { token } = await signIn(server.url, OWNER.phone, OWNER.password);
+    const { url } = server;
+    const { token } = await signIn(url, OWNER.phone, OWNER.password);
+    // a fixed count, so the shop grows by at most that much while it is measured; timed here,
+    // as autocannon ends a counted run on its next whole second
     let n = 0;
-    // a fixed count, so the shop grows by at most that much while it is measured
+    const post = async () => {
+      while (n < PRODUCT_POSTS) {
+        const i = n++;
+        const res = await fetch(`${url}/api/products`, {
+          method: 'POST',
+          headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
+          body: JSON.stringify({ name: `New ${i}`, sku: `N${i}`, unit: 'pc', price: 10, stock: 5 }),
+        });
+        await res.arrayBuffer();
+        if (res.status !== 201) throw new Error(`product POST answered ${res.status}`);
+      }
+    };
     const started = process.hrtime.bigint();
-    const r = await autocannon({
-      url: `${server.url}/api/products`,
-      connections: CONNECTIONS,
-      amount: PRODUCT_POSTS,
-      method: 'POST',
-      headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
-      requests: [
-        {
-          setupRequest: (req: object) => ({
-            ...req,
-            body: JSON.stringify({
-              name: `New ${n}`,
-              sku: `N${n++}`,
-              unit: 'pc',
-              price: 10,
-              stock: 5,
-            }),
-          }),
-        },
-      ],
-    });
-    if (r.non2xx || r.errors)
-      throw new Error(`product POSTs: ${r.non2xx} non-2xx, ${r.errors} errors`);
-    return r.requests.total / (Number(process.hrtime.bigint() - started) / 1e9);
+    await Promise.all(Array.from({ length: CONNECTIONS }, post));
+    return PRODUCT_POSTS / (Number(process.hrtime.bigint() - started) / 1e9);
   } finally {
     await app.close();
     await server?.stop();

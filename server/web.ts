@@ -25,11 +25,11 @@ export const CONTENT_SECURITY_POLICY = [
 // "close-icon.<hash>@2x.png"): such a file never changes under its name.
 const CONTENT_HASHED = /[.-][0-9a-f]{20,}(@\d+x)?\.[a-z0-9]+$/i;
 
-export const IMMUTABLE = 'public, max-age=31536000, immutable';
+const IMMUTABLE = 'public, max-age=31536000, immutable';
 // kept, but asked again (a 304 when unchanged) before each use
-export const REVALIDATE = 'no-cache';
+const REVALIDATE = 'no-cache';
 
-export function cacheControlFor(file: string): string {
+function cacheControlFor(file: string): string {
   // a precompressed copy ("index-<hash>.js.br") is kept as its original is
   const name = path.basename(file).replace(/\.(br|gz)$/, '');
   return CONTENT_HASHED.test(name) ? IMMUTABLE : REVALIDATE;
