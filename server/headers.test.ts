@@ -2,7 +2,15 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { signIn, startTestServer, testDatabases, type TestServer } from './testing';
+import {
+  call,
+  DEMO_PASSWORD,
+  DEMO_PHONE,
+  signIn,
+  startTestServer,
+  testDatabases,
+  type TestServer,
+} from './testing';
 
 const FOREIGN = 'https://evil.example';
 const ALLOWED = 'http://localhost:8081';
@@ -66,6 +74,15 @@ describe.each(testDatabases())('headers on every registered route (%s)', (databa
     for (const r of ['POST /api/sales', 'GET /api/docs/json', 'GET /*', 'OPTIONS *']) {
       expect(walked).toContain(r);
     }
+  });
+
+  test('a sign-in that answers its token is no-store too', async () => {
+    const res = await call(s.url, 'POST', '/api/auth/login', {
+      body: { phone: DEMO_PHONE, password: DEMO_PASSWORD },
+    });
+    expect(res.status).toBe(200);
+    expect(res.body.token).toBeTruthy();
+    expect(res.headers.get('cache-control')).toBe('no-store');
   });
 
   test('the origin the server is told of is still allowed, so the walk above is not blind', async () => {
