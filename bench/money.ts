@@ -1,6 +1,6 @@
-// Money benchmark: GET /api/accounts and GET /api/reports of a large shop (1 000 000 khata rows,
-// 200 000 sales, 50 000 purchases by default) beside one hand-written indexed aggregate with the
-// same lists, on SQLite and, when BENCH_DATABASE_URL names a PostgreSQL server that may create
+// Money benchmark: GET /api/accounts, GET /api/reports and GET /api/dashboard of a large shop
+// (1 000 000 khata rows, 200 000 sales, 50 000 purchases by default) beside one hand-written
+// indexed aggregate with the same lists, on SQLite and, when BENCH_DATABASE_URL names a PostgreSQL server that may create
 // databases, on PostgreSQL.
 import crypto from 'node:crypto';
 import fs from 'node:fs';
@@ -421,6 +421,28 @@ const REPORT_LISTS = [
      order by balance_paisa desc, id limit 10`,
 ];
 
+// the dashboard: today's figures (?2, ?3: today's start and end) and the latest khata entries
+const DASHBOARD = `
+  select
+    (select coalesce(sum(amount_paisa), 0) from sales where shop_id = ?1 and sold_at >= ?2 and sold_at < ?3) as sales,
+    (select coalesce(sum(amount_paisa), 0) from customer_ledger where shop_id = ?1 and created_at >= ?2 and created_at < ?3 and type = 'udhaar') as udhaar,
+    (select coalesce(sum(amount_paisa), 0) from customer_ledger where shop_id = ?1 and created_at >= ?2 and created_at < ?3 and type = 'wasooli') as wasooli,
+    (select coalesce(sum(amount_paisa), 0) from expenses where shop_id = ?1 and spent_at >= ?2 and spent_at < ?3) as expenses,
+    (select coalesce(sum(amount_paisa), 0) from cash_book where shop_id = ?1 and account = 'cash') as cash,
+    (select coalesce(sum(amount_paisa), 0) from cash_book where shop_id = ?1 and account = 'bank') as bank,
+    (select coalesce(sum(balance_paisa), 0) from customers where shop_id = ?1 and balance_paisa > 0) as receivables,
+    (select coalesce(sum(balance_paisa), 0) from suppliers where shop_id = ?1 and balance_paisa > 0) as payables`;
+const DASHBOARD_LISTS = [
+  `select l.id, l.type, l.amount_paisa, l.note, l.created_at, l.customer_id, c.name
+     from customer_ledger l join customers c on c.id = l.customer_id
+     where l.shop_id = ?1 order by l.created_at desc, l.id desc limit 10`,
+];
+
+function todayRange() {
+  const today = localDate(Date.now(), TZ);
+  return dayRange(today, today, TZ);
+}
+
 const asPg = (text: string) => text.replace(/\?(\d)/g, '$$$1');
 // the values of the numbered parameters a statement uses
 const paramsOf = (text: string, values: Value[]) =>
@@ -459,9 +481,17 @@ async function endpointTimes(url: string) {
     return res.json();
   };
   const accounts = (await get('/api/accounts')()) as { cashBook: unknown[]; vouchers: unknown[] };
+  const dashboard = async () => {
+    const res = await fetch(`${url}/api/dashboard`, {
+      headers: { authorization: `Bearer ${token}` },
+    });
+    if (res.status !== 200) throw new Error(`/api/dashboard answered ${res.status}`);
+    return res.json();
+  };
   return {
     accounts: await timed(get('/api/accounts')),
     reports: await timed(get('/api/reports')),
+    dashboard: await timed(dashboard),
     rows: accounts.cashBook.length,
     vouchers: accounts.vouchers.length,
   };
@@ -516,20 +546,27 @@ async function onSqlite() {
     const buildSeconds = (Date.now() - started) / 1000;
 
     const { start, end } = monthRange();
-    const statements = (main: string, lists: string[]) => {
+    const statements = (main: string, lists: string[], range = { start, end }) => {
       // better-sqlite3 takes named parameters where one value stands in several places
       const named = (text: string) =>
         text.replace(/\?1/g, '@shop').replace(/\?2/g, '@start').replace(/\?3/g, '@end');
       const all = [main, ...lists].map((text) => db.prepare(named(text)));
-      return async () => all.map((st) => st.all({ shop: ids.shopId, start, end }));
+      return async () => all.map((st) => st.all({ shop: ids.shopId, ...range }));
     };
     const accountsRaw = await timed(statements(ACCOUNTS, ACCOUNT_LISTS));
     const reportsRaw = await timed(statements(REPORTS, REPORT_LISTS));
+    const dashboardRaw = await timed(statements(DASHBOARD, DASHBOARD_LISTS, todayRange()));
     db.close();
 
     const server = await serve('app', dataDir);
     try {
-      return { buildSeconds, accountsRaw, reportsRaw, ...(await endpointTimes(server.url)) };
+      return {
+        buildSeconds,
+        accountsRaw,
+        reportsRaw,
+        dashboardRaw,
+        ...(await endpointTimes(server.url)),
+      };
     } finally {
       await server.stop();
     }
@@ -576,19 +613,28 @@ async function onPostgres(adminUrl: string) {
     const pool = new pg.Pool({ connectionString: databaseUrl, max: 10 });
     pool.on('error', () => {});
     const { start, end } = monthRange();
-    const statements = (main: string, lists: string[]) => async () =>
-      Promise.all(
-        [main, ...lists].map((text) =>
-          pool.query(asPg(text), paramsOf(text, [ids.shopId, start, end])),
-        ),
-      );
+    const statements =
+      (main: string, lists: string[], range = { start, end }) =>
+      async () =>
+        Promise.all(
+          [main, ...lists].map((text) =>
+            pool.query(asPg(text), paramsOf(text, [ids.shopId, range.start, range.end])),
+          ),
+        );
     const accountsRaw = await timed(statements(ACCOUNTS, ACCOUNT_LISTS));
     const reportsRaw = await timed(statements(REPORTS, REPORT_LISTS));
+    const dashboardRaw = await timed(statements(DASHBOARD, DASHBOARD_LISTS, todayRange()));
     await pool.end();
 
     const server = await serve('app', dataDir, databaseUrl);
     try {
-      return { buildSeconds, accountsRaw, reportsRaw, ...(await endpointTimes(server.url)) };
+      return {
+        buildSeconds,
+        accountsRaw,
+        reportsRaw,
+        dashboardRaw,
+        ...(await endpointTimes(server.url)),
+      };
     } finally {
       await server.stop();
     }
@@ -607,8 +653,11 @@ function report(label: string, r: Awaited<ReturnType<typeof onSqlite>>) {
   console.log(`    hand-written SQL    ${r.accountsRaw.toFixed(2)} ms median`);
   console.log(`    GET /api/reports    ${r.reports.toFixed(2)} ms median`);
   console.log(`    hand-written SQL    ${r.reportsRaw.toFixed(2)} ms median`);
+  console.log(`    GET /api/dashboard  ${r.dashboard.toFixed(2)} ms median`);
+  console.log(`    hand-written SQL    ${r.dashboardRaw.toFixed(2)} ms median`);
   console.log(`    accounts ÷ aggregate  ${(r.accounts / r.accountsRaw).toFixed(2)}  (≤ 1.5)`);
   console.log(`    reports ÷ aggregate   ${(r.reports / r.reportsRaw).toFixed(2)}  (≤ 1.5)`);
+  console.log(`    dashboard ÷ aggregate ${(r.dashboard / r.dashboardRaw).toFixed(2)}  (≤ 1.5)`);
 }
 
 export async function runMoneyBench() {

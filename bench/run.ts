@@ -1,10 +1,15 @@
 import { runMoneyBench } from './money';
+import { runPostgresBench } from './postgres';
 import { runServerBench } from './server';
 
 async function main() {
-  // BENCH_ONLY=money runs the accounts and reports benchmark alone
-  if (process.env.BENCH_ONLY !== 'money') await runServerBench();
-  await runMoneyBench();
+  // BENCH_ONLY=money runs the accounts and reports benchmark alone, =postgres the PostgreSQL
+  // sale throughput alone
+  const only = process.env.BENCH_ONLY;
+  const pgUrl = process.env.BENCH_DATABASE_URL;
+  if (!only) await runServerBench();
+  if (pgUrl && (!only || only === 'postgres')) await runPostgresBench(pgUrl);
+  if (!only || only === 'money') await runMoneyBench();
 }
 
 main().catch((err) => {

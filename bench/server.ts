@@ -10,17 +10,20 @@ import Fastify from 'fastify';
 
 import { createShop } from '../server/accounts';
 import { buildServer } from '../server/app';
-import { sqliteFile } from '../server/db/connect';
+import { poolSizeSetting, sqliteFile } from '../server/db/connect';
 import { localDate, startOfLocalDay } from '../server/dates';
 import { signIn } from '../server/testing';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
-const autocannon = require('autocannon') as (
-  opts: object,
-) => Promise<{ requests: { average: number }; non2xx: number; errors: number }>;
+const autocannon = require('autocannon') as (opts: object) => Promise<{
+  requests: { average: number; total: number };
+  non2xx: number;
+  errors: number;
+}>;
 
 const DURATION = Number(process.env.BENCH_SECONDS || 5);
 const CONNECTIONS = 10;
+const PRODUCT_POSTS = 2000;
 const LEDGER_ROWS = Number(process.env.BENCH_LEDGER_ROWS || 1_000_000);
 const SALE_ROWS = Number(process.env.BENCH_SALE_ROWS || 200_000);
 const OWNER = { owner: 'Bench Owner', phone: '03009990000', password: 'bench-pass-1' };
@@ -33,7 +36,17 @@ export async function serve(
 ): Promise<{ url: string; stop: () => Promise<void> }> {
   const child = spawn(
     process.execPath,
-    ['--import', 'tsx', __filename, '--serve', mode, dataDir, databaseUrl],
+    [
+      // e.g. --cpu-prof, to see where a server spends its time under the load
+      ...(process.env.BENCH_SERVER_NODE_ARGS?.split(' ').filter(Boolean) ?? []),
+      '--import',
+      'tsx',
+      __filename,
+      '--serve',
+      mode,
+      dataDir,
+      databaseUrl,
+    ],
     { stdio: ['ignore', 'pipe', 'inherit'] },
   );
   const url = await new Promise<string>((resolve, reject) => {
@@ -62,6 +75,7 @@ async function serveChild(mode: string, dataDir: string, databaseUrl: string) {
       : await buildServer({
           dataDir,
           databaseUrl: databaseUrl || undefined,
+          poolSize: poolSizeSetting(process.env.KELVORA_PG_POOL),
           demo: false,
           logger: false,
         });
@@ -233,6 +247,68 @@ async function rawSales(): Promise<number> {
   db.close();
   fs.rmSync(dataDir, { recursive: true, force: true });
   return n / DURATION;
+}
+
+// product POSTs, each with a new SKU, into a shop that already holds `existing` products
+export async function productPosts(existing: number, databaseUrl = ''): Promise<number> {
+  const dataDir = tmp('products');
+  const app = await buildServer({
+    dataDir,
+    databaseUrl: databaseUrl || undefined,
+    demo: false,
+    logger: false,
+  });
+  let server: Awaited<ReturnType<typeof serve>> | null = null;
+  try {
+    const { shopId } = await createShop(app.store.db, { name: 'Bench', city: 'Lahore', ...OWNER });
+    const now = new Date().toISOString();
+    for (let from = 0; from < existing; from += 1000) {
+      await app.store.db
+        .insertInto('products')
+        .values(
+          Array.from({ length: Math.min(1000, existing - from) }, (_, i) => ({
+            shop_id: shopId,
+            name: `Item ${from + i}`,
+            // one in five without a SKU, as a shop's loose goods
+            sku: (from + i) % 5 === 0 ? '' : `S${from + i}`,
+            unit: 'pc',
+            price_paisa: 1000,
+            stock_milli: 10_000,
+            min_stock_milli: 5000,
+            image: '',
+            created_at: now,
+            updated_at: now,
+          })),
+        )
+        .execute();
+    }
+    await app.close();
+    server = await serve('app', dataDir, databaseUrl);
+    const { url } = server;
+    const { token } = await signIn(url, OWNER.phone, OWNER.password);
+    // a fixed count, so the shop grows by at most that much while it is measured; timed here,
+    // as autocannon ends a counted run on its next whole second
+    let n = 0;
+    const post = async () => {
+      while (n < PRODUCT_POSTS) {
+        const i = n++;
+        const res = await fetch(`${url}/api/products`, {
+          method: 'POST',
+          headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
+          body: JSON.stringify({ name: `New ${i}`, sku: `N${i}`, unit: 'pc', price: 10, stock: 5 }),
+        });
+        await res.arrayBuffer();
+        if (res.status !== 201) throw new Error(`product POST answered ${res.status}`);
+      }
+    };
+    const started = process.hrtime.bigint();
+    await Promise.all(Array.from({ length: CONNECTIONS }, post));
+    return PRODUCT_POSTS / (Number(process.hrtime.bigint() - started) / 1e9);
+  } finally {
+    await app.close();
+    await server?.stop();
+    fs.rmSync(dataDir, { recursive: true, force: true });
+  }
 }
 
 function median(values: number[]) {
@@ -422,6 +498,10 @@ export async function runServerBench() {
   console.log(`  5-line sale POST      ${sales.toFixed(0)} req/s`);
   const raw = await rawSales();
   console.log(`  raw sale transaction  ${raw.toFixed(0)} tx/s (better-sqlite3, same pragmas)`);
+  const few = await productPosts(10);
+  console.log(`  product POST at 10    ${few.toFixed(0)} req/s`);
+  const many = await productPosts(10_000);
+  console.log(`  product POST at 10 000 ${many.toFixed(0)} req/s`);
   const d = await dashboardLatency();
   console.log(
     `  dashboard data built in ${d.buildSeconds.toFixed(1)} s (${LEDGER_ROWS} ledger rows, ${SALE_ROWS} sales)`,
@@ -435,6 +515,7 @@ export async function runServerBench() {
   console.log(`  sale ÷ raw transaction  ${(sales / raw).toFixed(2)}  (≥ 0.5)`);
   console.log(`  sale ÷ hello-world      ${(sales / hello).toFixed(2)}  (≥ 0.15)`);
   console.log(`  dashboard ÷ aggregate   ${(d.dashboard / d.aggregate).toFixed(2)}  (≤ 1.5)`);
+  console.log(`  product POST 10 000 ÷ 10  ${(many / few).toFixed(2)}  (≈ 1)`);
 }
 
 if (process.argv[2] === '--serve') {

@@ -48,6 +48,44 @@ function stats(samples: number[]) {
   return { median: Math.round(at(0.5)), p90: Math.round(at(0.9)), min: Math.round(s[0]) };
 }
 
+type Browser = Awaited<ReturnType<typeof chromium.launch>>;
+
+// What the browser takes off the wire (headers and bodies as sent, compressed) from navigation
+// until the sign-in screen takes typing: in a fresh profile, then again in the same one, which
+// keeps what the server let it keep.
+async function bytesSent(browser: Browser, url: string) {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Network.enable');
+  const urls = new Map<string, string>();
+  const sizes = new Map<string, number>();
+  cdp.on('Network.requestWillBeSent', (e) => urls.set(e.requestId, e.request.url));
+  cdp.on('Network.loadingFinished', (e) => sizes.set(e.requestId, e.encodedDataLength));
+  const visit = async () => {
+    urls.clear();
+    sizes.clear();
+    await page.goto(url);
+    await page.getByPlaceholder('03xxxxxxxxx').fill('0');
+    await page.getByRole('button', { name: 'Sign in', exact: true }).waitFor();
+    // late fonts and images arrive after the first paint
+    await page.waitForLoadState('networkidle');
+    const files = [...sizes].map(([id, size]) => ({ url: urls.get(id) ?? id, kb: kb(size) }));
+    return { total: [...sizes.values()].reduce((a, b) => a + b, 0), files };
+  };
+  try {
+    const first = await visit();
+    const repeat = await visit();
+    return {
+      firstVisit: first.total,
+      repeatVisit: repeat.total,
+      files: first.files.map((f) => ({ ...f, url: f.url.replace(url, '') })),
+    };
+  } finally {
+    await context.close();
+  }
+}
+
 async function main() {
   ensureWebBuild();
   const bundles = bundleSizes();
@@ -61,7 +99,9 @@ async function main() {
   });
   const cold: number[] = [];
   const warm: number[] = [];
+  let bytes = { firstVisit: 0, repeatVisit: 0, files: [] as { url: string; kb: number }[] };
   try {
+    bytes = await bytesSent(browser, server.url);
     for (let i = 0; i < RUNS; i++) {
       // a fresh context has an empty cache and no stored session
       const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
@@ -83,6 +123,7 @@ async function main() {
   }
 
   const result = {
+    bytesSentKb: { firstVisit: kb(bytes.firstVisit), repeatVisit: kb(bytes.repeatVisit) },
     bundles,
     startJsGzipKb: Math.round(startGzip * 10) / 10,
     blankExpoGzipKb: BLANK_EXPO_KB,
@@ -92,6 +133,11 @@ async function main() {
   fs.mkdirSync(out, { recursive: true });
   fs.writeFileSync(path.join(out, 'web.json'), JSON.stringify(result, null, 2));
 
+  console.log('Bytes over the wire to the sign-in screen (as the browser received them):');
+  for (const f of bytes.files) console.log(`  ${f.kb} KB  ${f.url}`);
+  console.log(
+    `  first visit ${kb(bytes.firstVisit)} KB (≤ 300), repeat visit ${kb(bytes.repeatVisit)} KB (≤ 20)`,
+  );
   console.log('Web bundles (gzip -9):');
   for (const b of bundles) {
     console.log(

@@ -4,6 +4,7 @@
 const { execFileSync } = require('node:child_process');
 const fs = require('node:fs');
 const path = require('node:path');
+const zlib = require('node:zlib');
 
 const root = path.resolve(__dirname, '..');
 const dist = path.join(root, 'dist');
@@ -56,6 +57,32 @@ function build() {
       env: { ...process.env, EXPO_OFFLINE: '1', CI: '1' },
     },
   );
+  precompress(dist);
+}
+
+// Bundles named by their content never change, so they are compressed once here, as hard as
+// brotli and gzip go; the server sends these files and compresses only the rest on the fly.
+const CONTENT_HASHED = /[.-][0-9a-f]{20,}(@\d+x)?\.(js|css|ttf|svg|json)$/i;
+
+function precompress(dir) {
+  for (const entry of fs.readdirSync(dir, { withFileTypes: true })) {
+    const file = path.join(dir, entry.name);
+    if (entry.isDirectory()) precompress(file);
+    else if (CONTENT_HASHED.test(entry.name)) {
+      const body = fs.readFileSync(file);
+      if (body.length < 1024) continue;
+      fs.writeFileSync(
+        `${file}.br`,
+        zlib.brotliCompressSync(body, {
+          params: {
+            [zlib.constants.BROTLI_PARAM_QUALITY]: zlib.constants.BROTLI_MAX_QUALITY,
+            [zlib.constants.BROTLI_PARAM_SIZE_HINT]: body.length,
+          },
+        }),
+      );
+      fs.writeFileSync(`${file}.gz`, zlib.gzipSync(body, { level: 9 }));
+    }
+  }
 }
 
 // parallel callers (several test files) wait for one build instead of racing

@@ -1,3 +1,4 @@
+import compress from '@fastify/compress';
 import cors from '@fastify/cors';
 import swagger from '@fastify/swagger';
 import swaggerUi from '@fastify/swagger-ui';
@@ -49,6 +50,8 @@ import { CONTENT_SECURITY_POLICY, serveWebRoot } from './web';
 export interface ServerConfig {
   dataDir: string;
   databaseUrl?: string;
+  // PostgreSQL connections held at most (defaultPoolSize() when unset)
+  poolSize?: number;
   demo: boolean;
   adminPassword?: string;
   webRoot?: string;
@@ -72,6 +75,8 @@ declare module 'fastify' {
     store: Store;
     // every route under /api with its access rule, as registered
     apiRoutes: readonly ApiRoute[];
+    // every route of the server, the web app's and the docs' included
+    registeredRoutes: readonly { method: string; url: string }[];
   }
 }
 
@@ -102,14 +107,23 @@ export async function buildServer(config: ServerConfig): Promise<FastifyInstance
   app.setSerializerCompiler(serializerCompiler);
   app.setErrorHandler(errorHandler);
   app.decorate('apiRoutes', denyByDefault(app));
+  const registered: { method: string; url: string }[] = [];
+  app.addHook('onRoute', (route) => {
+    for (const method of ([] as string[]).concat(route.method)) {
+      registered.push({ method, url: route.url });
+    }
+  });
+  app.decorate('registeredRoutes', registered);
 
   const store = await openStore({
     dataDir: config.dataDir,
     databaseUrl: config.databaseUrl,
     // under the start-up lock: two servers starting on an empty database seed one demo shop
     prepare: config.demo
-      ? (s) => seedDemoIfEmpty(s.db, { password: config.adminPassword, timeZone })
+      ? (s) =>
+          seedDemoIfEmpty(s.db, { password: config.adminPassword, timeZone, dialect: s.dialect })
       : undefined,
+    poolSize: config.poolSize,
   });
   app.decorate('store', store);
   app.addHook('onClose', () => store.close());
@@ -144,6 +158,16 @@ export async function buildServer(config: ServerConfig): Promise<FastifyInstance
     reply.headers(securityHeaders);
     done();
   });
+  // API answers carry tokens, phones and balances: no browser or proxy keeps them. Set as the
+  // answer leaves, so no plugin's own header (the docs' files) replaces it.
+  app.addHook('onSend', (req, reply, payload, done) => {
+    if (isApiPath(req.url)) reply.header('cache-control', 'no-store');
+    done(null, payload);
+  });
+
+  // JSON and the web app's files, before the plugins that serve them; bodies the app sends are
+  // plain JSON, so a compressed request body is not unpacked
+  await app.register(compress, { encodings: ['br', 'gzip'], globalDecompression: false });
 
   if (config.corsOrigins?.length) {
     await app.register(cors, {
@@ -233,14 +257,7 @@ export async function buildServer(config: ServerConfig): Promise<FastifyInstance
   if (config.webRoot) web = await serveWebRoot(app, config.webRoot);
 
   app.setNotFoundHandler((req, reply) => {
-    const path = req.url.split('?')[0];
-    if (
-      web &&
-      req.method === 'GET' &&
-      !path.startsWith('/api/') &&
-      path !== '/api' &&
-      web.hasIndex()
-    ) {
+    if (web && req.method === 'GET' && !isApiPath(req.url) && web.hasIndex()) {
       // the web app routes on the client: every other page path is its index
       return reply.header('cache-control', 'no-cache').sendFile('index.html');
     }
@@ -249,6 +266,11 @@ export async function buildServer(config: ServerConfig): Promise<FastifyInstance
 
   await app.ready();
   return app;
+}
+
+function isApiPath(url: string): boolean {
+  const path = url.split('?')[0];
+  return path === '/api' || path.startsWith('/api/');
 }
 
 // ended sessions, day-old idempotency answers and past sign-in windows are of no further use

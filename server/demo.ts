@@ -4,6 +4,7 @@ import type { Kysely } from 'kysely';
 
 import { hashPassword } from './auth';
 import { localDate, startOfLocalDay } from './dates';
+import type { Dialect } from './db/connect';
 import type { Database } from './db/schema';
 import { addLedgerEntry, createCustomer } from './repo/customers';
 import { createExpense } from './repo/expenses';
@@ -112,7 +113,7 @@ const SHOPS = [
 // screen has something to show.
 export async function seedDemoIfEmpty(
   db: Kysely<Database>,
-  opts: { password?: string; timeZone: string },
+  opts: { password?: string; timeZone: string; dialect: Dialect },
 ): Promise<void> {
   if (await anyUserExists(db)) return;
 
@@ -186,6 +187,7 @@ export async function seedDemoIfEmpty(
           { ...input, mayReprice: true },
           at(hoursAgo),
           opts.timeZone,
+          opts.dialect,
         );
       const line = (i: number, qty: number) => ({ productId: productIds[i], qty });
 

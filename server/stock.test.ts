@@ -1,8 +1,8 @@
-import { sql } from 'kysely';
+import type { Kysely } from 'kysely';
 
 import { addUser, createShop } from './accounts';
-import { migrate } from './db/connect';
 import { localDate } from './dates';
+import * as stockOpening from './migrations/20261223T2010_stock_opening';
 import { stockLedgerCheck } from './repo/stock';
 import { call, signIn, snapshot, startTestServer, testDatabases, type TestServer } from './testing';
 
@@ -851,12 +851,12 @@ describe.each(testDatabases())('the opening-stock backfill (%s)', (database) => 
     const s = await startTestServer({ database, demo: true });
     try {
       const db = s.app.store.db;
-      const forgetBackfill = () =>
-        sql`delete from kysely_migration where name = ${'20261223T2010_stock_opening'}`.execute(db);
+      // the backfill run as the migrator runs it on a database of then; later migrations have
+      // run since, so the migrator itself would refuse to run one before them again
+      const backfill = () => stockOpening.up(db as unknown as Kysely<unknown>);
       // the demo shops' products, sold from, as a database of the books release holds them
       await db.deleteFrom('stock_movements').execute();
-      await forgetBackfill();
-      await migrate(s.app.store);
+      await backfill();
       const shops = await db.selectFrom('shops').select('id').execute();
       expect(shops.length).toBeGreaterThan(0);
       for (const { id } of shops) {
@@ -869,11 +869,10 @@ describe.each(testDatabases())('the opening-stock backfill (%s)', (database) => 
       const kinds = await db.selectFrom('stock_movements').select('kind').distinct().execute();
       expect(kinds).toEqual([{ kind: 'opening' }]);
       // and a second run adds nothing
-      await forgetBackfill();
       const count = async () =>
         (await db.selectFrom('stock_movements').select('id').execute()).length;
       const before = await count();
-      await migrate(s.app.store);
+      await backfill();
       expect(await count()).toBe(before);
     } finally {
       await s.close();

@@ -215,7 +215,11 @@ pgOnly(
           },
         }).migrateToLatest();
         expect(error).toBeUndefined();
-        await seedDemoIfEmpty(db, { password: 'older-pass-1', timeZone: 'Asia/Karachi' });
+        await seedDemoIfEmpty(db, {
+          password: 'older-pass-1',
+          timeZone: 'Asia/Karachi',
+          dialect: 'postgres',
+        });
         before = await count(db);
       } finally {
         await db.destroy();

@@ -1,4 +1,5 @@
 import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 import SqliteDatabase from 'better-sqlite3';
 import { Kysely, Migrator, PostgresDialect, SqliteDialect } from 'kysely';
@@ -23,6 +24,28 @@ export interface StoreOptions {
   databaseUrl?: string;
   // start-up work that must run once however many processes start together (the demo shop)
   prepare?: (store: Store) => Promise<void>;
+  // PostgreSQL connections this process may hold at once
+  poolSize?: number;
+}
+
+export const MAX_POOL_SIZE = 200;
+
+// Two connections per core keep this process's work flowing while others wait on the network,
+// a lock or a commit. At most 20, so four processes stay under PostgreSQL's default
+// max_connections of 100.
+export function defaultPoolSize(): number {
+  return Math.min(Math.max(2 * os.availableParallelism(), 10), 20);
+}
+
+// the pool size setting as written (an environment variable): a whole number in range, or
+// the default when unset
+export function poolSizeSetting(text: string | undefined): number | undefined {
+  if (text === undefined || text.trim() === '') return undefined;
+  const n = Number(text);
+  if (!Number.isInteger(n) || n < 1 || n > MAX_POOL_SIZE) {
+    throw new Error(`KELVORA_PG_POOL must be a whole number from 1 to ${MAX_POOL_SIZE}`);
+  }
+  return n;
 }
 
 // the advisory lock that start-up work runs under on PostgreSQL; any fixed 64-bit number
@@ -76,7 +99,11 @@ function lockDataDir(dataDir: string): () => void {
 export async function openStore(opts: StoreOptions): Promise<Store> {
   let store: Store;
   if (opts.databaseUrl) {
-    const pool = new pg.Pool({ connectionString: opts.databaseUrl, types: pgTypes, max: 10 });
+    const pool = new pg.Pool({
+      connectionString: opts.databaseUrl,
+      types: pgTypes,
+      max: opts.poolSize ?? defaultPoolSize(),
+    });
     // a lost idle connection (a database restart, a dropped link) is thrown away and replaced
     // by the pool; unhandled, its error event would end the whole server
     pool.on('error', () => {});

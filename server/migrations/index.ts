@@ -6,6 +6,7 @@ import * as moneyBooks from './20261223T2000_money_books';
 import * as initial from './20261222T1900_initial';
 import * as loginAttempts from './20261223T2130_login_attempts';
 import * as sessionOrigin from './20261222T2100_session_origin';
+import * as skuLookup from './20261223T2130_sku_lookup';
 import * as stockOpening from './20261223T2010_stock_opening';
 import * as tenantKeys from './20261223T2100_tenant_keys';
 import * as uniqueSku from './20261222T2030_unique_sku';
@@ -24,4 +25,5 @@ export const migrations: Record<string, Migration> = {
   '20261223T2010_stock_opening': stockOpening,
   '20261223T2100_tenant_keys': tenantKeys,
   '20261223T2130_login_attempts': loginAttempts,
+  '20261223T2130_sku_lookup': skuLookup,
 };

@@ -1,6 +1,7 @@
-import type { Selectable } from 'kysely';
+import { sql, type Selectable } from 'kysely';
 
 import type { Db } from '../context';
+import type { Dialect } from '../db/connect';
 import { localIso } from '../dates';
 import { prepared } from '../db/prepared';
 import type { SaleLinesTable, SalesTable } from '../db/schema';
@@ -88,6 +89,54 @@ const insertSale = prepared(
       .returningAll(),
 );
 
+// PostgreSQL: the sold products locked in id order, as every other stock write takes them, so
+// concurrent writes wait on each other rather than deadlock; then all of them lowered in one
+// statement, which on its own would lock in whatever order its plan visits them
+const lockProducts = prepared((db, shopId: number, ids: number[]) => ({
+  compile: () =>
+    sql`select id from products where shop_id = ${shopId} and id = any(${ids}::int[])
+        order by id for no key update`.compile(db),
+}));
+const lowerLockedStock = prepared(
+  (db, at: string, ids: number[], qtysMilli: number[], shopId: number) => ({
+    compile: () =>
+      sql<{ id: number; avg_cost_paisa: number; last_cost_paisa: number | null }>`
+        update products as p
+        set stock_milli = p.stock_milli - v.qty, version = p.version + 1, updated_at = ${at}
+        from unnest(${ids}::int[], ${qtysMilli}::bigint[]) as v(id, qty)
+        where p.shop_id = ${shopId} and p.id = v.id
+        returning p.id, p.avg_cost_paisa, p.last_cost_paisa`.compile(db),
+  }),
+);
+
+// Lowers the stock of every sold product (id → thousandths sold), answering the average cost
+// of each one's goods. SQLite has one writer at a time and no round trips: one prepared
+// update per product there.
+async function lowerStock(
+  trx: Db,
+  dialect: Dialect,
+  shopId: number,
+  sold: ReadonlyMap<number, number>,
+  at: string,
+) {
+  const ids = [...sold.keys()].sort((a, b) => a - b);
+  const costs = new Map<number, { avgCostPaisa: number; lastCostPaisa: number | null }>();
+  if (dialect === 'postgres') {
+    await lockProducts(trx, shopId, ids);
+    const qtys = ids.map((id) => sold.get(id)!);
+    for (const r of (await lowerLockedStock(trx, at, ids, qtys, shopId)).rows) {
+      costs.set(r.id, { avgCostPaisa: Number(r.avg_cost_paisa), lastCostPaisa: r.last_cost_paisa });
+    }
+  } else {
+    for (const id of ids) {
+      const cost = await shiftStock(trx, { shopId, productId: id, qtyMilli: -sold.get(id)!, at });
+      if (cost) costs.set(id, cost);
+    }
+  }
+  for (const id of ids) if (!costs.has(id)) throw new Error(`product ${id} vanished during a sale`);
+  return costs;
+}
+
 // Stores the sale and its lines costed at each product's moving average, lowers each product's
 // stock with its movement, puts cash and bank money in the cash book and, on credit, raises the
 // customer's balance with a ledger entry; the caller runs it inside one transaction.
@@ -98,6 +147,7 @@ export async function createSale(
   input: SaleInput,
   soldAt: string,
   timeZone: string,
+  dialect: Dialect,
 ): Promise<SaleOut> {
   if (input.payMode === 'udhaar' && !input.customerId) {
     throw new HttpError(400, 'Udhaar sale ke liye customer select karein (customerId).');
@@ -147,16 +197,24 @@ export async function createSale(
     )
   ).rows[0];
 
-  // stock first: each update locks its product and answers the average cost of its goods
-  // one update per product, in id order, so concurrent sales lock rows in the same order
+  // the money first: on PostgreSQL the stock update below locks its products until the
+  // commit, so what does not need them runs before
+  const account = accountOf(input.payMode);
+  if (account) {
+    await addCashMovement(trx, {
+      shopId,
+      account,
+      amountPaisa,
+      particular: `Sale INV-S-${sale.id}`,
+      source: 'sale',
+      sourceId: sale.id,
+      occurredAt: soldAt,
+    });
+  }
+
   const sold = new Map<number, number>();
   for (const l of lines) sold.set(l.product_id, (sold.get(l.product_id) ?? 0) + l.qty_milli);
-  const costs = new Map<number, { avgCostPaisa: number; lastCostPaisa: number | null }>();
-  for (const [productId, qtyMilli] of [...sold].sort((a, b) => a[0] - b[0])) {
-    const cost = await shiftStock(trx, { shopId, productId, qtyMilli: -qtyMilli, at: soldAt });
-    if (!cost) throw new Error(`product ${productId} vanished during a sale`);
-    costs.set(productId, cost);
-  }
+  const costs = await lowerStock(trx, dialect, shopId, sold, soldAt);
 
   const stored = lines.map((l) => {
     const cost = costs.get(l.product_id)!;
@@ -169,20 +227,35 @@ export async function createSale(
         cost.lastCostPaisa === null ? null : lineAmountPaisa(l.qty_milli, cost.avgCostPaisa),
     };
   });
-  await trx.insertInto('sale_lines').values(stored).execute();
-  await addSaleMovements(trx, shopId, sale.id, soldAt);
-
-  const account = accountOf(input.payMode);
-  if (account) {
-    await addCashMovement(trx, {
-      shopId,
-      account,
-      amountPaisa,
-      particular: `Sale INV-S-${sale.id}`,
-      source: 'sale',
-      sourceId: sale.id,
-      occurredAt: soldAt,
-    });
+  if (dialect === 'postgres') {
+    // the lines and their movements in one statement, as the products stay locked meanwhile
+    await trx
+      .with('line', (db) =>
+        db
+          .insertInto('sale_lines')
+          .values(stored)
+          .returning(['shop_id', 'product_id', 'sale_id', 'qty_milli']),
+      )
+      .insertInto('stock_movements')
+      .columns(['shop_id', 'product_id', 'kind', 'ref_id', 'qty_milli', 'created_at'])
+      .expression((eb) =>
+        eb
+          .selectFrom('line')
+          .select([
+            'shop_id',
+            'product_id',
+            sql.lit('sale').as('kind'),
+            'sale_id',
+            sql<number>`-sum(qty_milli)`.as('qty_milli'),
+            sql<string>`${soldAt}`.as('created_at'),
+          ])
+          .groupBy(['shop_id', 'product_id', 'sale_id'])
+          .orderBy('product_id'),
+      )
+      .execute();
+  } else {
+    await trx.insertInto('sale_lines').values(stored).execute();
+    await addSaleMovements(trx, shopId, sale.id, soldAt);
   }
 
   if (input.payMode === 'udhaar' && customer) {

@@ -77,6 +77,7 @@ export function saleRoutes(app: FastifyInstance, ctx: Ctx) {
           { ...req.body, note: req.body.note ?? '', mayReprice: canManage(caller.role) },
           new Date().toISOString(),
           caller.timeZone,
+          ctx.store.dialect,
         );
         const who = sale.customerName ? `, ${sale.customerName}` : '';
         return {

@@ -1,0 +1,54 @@
+import { CompiledQuery, sql } from 'kysely';
+
+import { signIn, startTestServer, testDatabases, type TestServer } from './testing';
+
+// The plan the database picks for a lookup, as one text.
+async function plan(s: TestServer, query: CompiledQuery): Promise<string> {
+  const { db, dialect } = s.app.store;
+  const prefix = dialect === 'sqlite' ? 'explain query plan ' : 'explain ';
+  const res = await db.executeQuery<Record<string, unknown>>(
+    CompiledQuery.raw(prefix + query.sql, [...query.parameters]),
+  );
+  return res.rows.map((r) => String(r.detail ?? r['QUERY PLAN'])).join('\n');
+}
+
+describe.each(testDatabases())('lookups at a large shop use an index (%s)', (database) => {
+  let s: TestServer;
+  let shopId: number;
+  beforeAll(async () => {
+    s = await startTestServer({ database });
+    shopId = (await signIn(s.url)).shop.id;
+    const { db, dialect } = s.app.store;
+    // ten thousand products, most with a SKU, so a scan costs what it does at a real shop
+    const numbers =
+      dialect === 'sqlite'
+        ? sql`with recursive n(i) as (select 1 union all select i + 1 from n where i < 10000)
+              select i from n`
+        : sql`select i from generate_series(1, 10000) as i`;
+    await sql`insert into products (shop_id, name, sku, unit, price_paisa, stock_milli,
+                min_stock_milli, image, created_at, updated_at)
+              select ${shopId}, 'Item ' || i, case when i % 5 = 0 then '' else 'SKU' || i end,
+                'pc', 100, 0, 0, '', '2026-12-23T00:00:00Z', '2026-12-23T00:00:00Z'
+              from (${numbers}) as numbers`.execute(db);
+    await sql`analyze`.execute(db);
+  });
+  afterAll(() => s.close());
+
+  test('is this SKU taken: a search of the SKU index, not a scan of the shop', async () => {
+    const lookup = s.app.store.db
+      .selectFrom('products')
+      .select('id')
+      .where('shop_id', '=', shopId)
+      .where('sku', '=', 'SKU4242')
+      .compile();
+    const text = await plan(s, lookup);
+    // SQLite: "SEARCH products USING INDEX … (shop_id=? AND sku=?)"; PostgreSQL: "Index Cond:
+    // ((shop_id = 1) AND (sku = …))"; either may pick the unique index when it can prove the SKU
+    // is not empty
+    expect(text).toMatch(
+      /USING (COVERING )?INDEX products_shop_sku|Index (Only )?Scan using products_shop_sku/,
+    );
+    expect(text).toMatch(/\(?shop_id ?= ?\S+ AND \(?sku ?= ?/);
+    expect(text).not.toMatch(/SCAN products|Seq Scan/);
+  });
+});
