@@ -139,6 +139,8 @@ test('the accounts screen shows the cashbook’s cash balance', async () => {
   expect(await figure('Cash in hand')).toBe(await serverCash());
   await text(page, 'Cash book').waitFor();
   await screenshot(page, 'accounts');
+  await text(page, 'Cash book').scrollIntoViewIfNeeded();
+  await screenshot(page, 'accounts-cash-book');
 
   // a cash payment here moves the cashbook's figure too
   await field('Party').fill('Bijli wala');

@@ -235,6 +235,13 @@ test('a sale of three products to a khata customer, from the tap to the PDF', as
   await text(page, 'Walk-in Customer').waitFor();
   await text(page, `INV-S-${sale.id} · ${rs(total)}`).waitFor();
 
+  // the day's sales are cards of the page: as far apart as its other blocks
+  const cards = text(page, /^INV-S-\d+ · /).locator('..');
+  const boxes = await Promise.all((await cards.all()).slice(0, 2).map((c) => c.boundingBox()));
+  expect(boxes).toHaveLength(2);
+  const [upper, lower] = boxes.map((b) => b!);
+  expect(Math.round(lower.y - (upper.y + upper.height))).toBe(12);
+
   // the server lowered each stock and raised the customer's balance
   for (const p of [milk, cheeni, tea]) {
     expect(byName(after.products, p.name).stock).toBe(p.stock - 1);

@@ -16,12 +16,12 @@ import { useAuth } from '../lib/session';
 import type { PeriodId } from '../lib/types';
 import {
   Btn,
-  DataList,
   Field,
   Grid,
   H1,
   H2,
   ListRow,
+  ListScreen,
   Loading,
   Muted,
   PayModes,
@@ -68,64 +68,67 @@ export default function AccountsScreen() {
   }
 
   return (
-    <Screen onRefresh={() => void held.reload().catch(() => {})}>
-      <H1>Accounts</H1>
-      <Muted>
-        {range.from} → {range.to}
-      </Muted>
-      <PeriodPills value={period} onChange={choose} />
+    <ListScreen
+      onRefresh={() => void held.reload().catch(() => {})}
+      header={
+        <>
+          <H1>Accounts</H1>
+          <Muted>
+            {range.from} → {range.to}
+          </Muted>
+          <PeriodPills value={period} onChange={choose} />
 
-      <Grid>
-        {accountTiles(answer).map((t) => (
-          <Stat key={t.label} label={t.label} value={t.value} color={t.color} />
-        ))}
-      </Grid>
+          <Grid>
+            {accountTiles(answer).map((t) => (
+              <Stat key={t.label} label={t.label} value={t.value} color={t.color} />
+            ))}
+          </Grid>
 
-      <H2>Receipt / payment</H2>
-      <PayModes value={form.mode} onChange={(chip) => edit({ mode: voucherMode(chip) })} />
-      <Field label="Party" value={form.party} onChange={(party) => edit({ party })} />
-      <Field
-        label="Raqam"
-        value={form.amount}
-        onChange={(amount) => edit({ amount })}
-        keyboardType="decimal-pad"
-      />
-      <Field label="Note" value={form.note} onChange={(note) => edit({ note })} />
-      <View style={s.pair}>
-        <View style={s.grow}>
-          <Btn
-            title="Post receipt"
-            tone={form.type === 'receipt' ? 'green' : 'outline'}
-            onPress={() => edit({ type: 'receipt' })}
+          <H2>Receipt / payment</H2>
+          <PayModes value={form.mode} onChange={(chip) => edit({ mode: voucherMode(chip) })} />
+          <Field label="Party" value={form.party} onChange={(party) => edit({ party })} />
+          <Field
+            label="Raqam"
+            value={form.amount}
+            onChange={(amount) => edit({ amount })}
+            keyboardType="decimal-pad"
           />
-        </View>
-        <View style={s.grow}>
+          <Field label="Note" value={form.note} onChange={(note) => edit({ note })} />
+          <View style={s.pair}>
+            <View style={s.grow}>
+              <Btn
+                title="Post receipt"
+                tone={form.type === 'receipt' ? 'green' : 'outline'}
+                onPress={() => edit({ type: 'receipt' })}
+              />
+            </View>
+            <View style={s.grow}>
+              <Btn
+                title="Post payment"
+                tone={form.type === 'payment' ? 'gold' : 'outline'}
+                onPress={() => edit({ type: 'payment' })}
+              />
+            </View>
+          </View>
           <Btn
-            title="Post payment"
-            tone={form.type === 'payment' ? 'gold' : 'outline'}
-            onPress={() => edit({ type: 'payment' })}
+            title={save.busy ? 'Saving…' : 'Save voucher'}
+            onPress={() => void save.run(voucherBody(form, shop))}
+            disabled={save.busy}
           />
-        </View>
-      </View>
-      <Btn
-        title={save.busy ? 'Saving…' : 'Save voucher'}
-        onPress={() => void save.run(voucherBody(form, shop))}
-        disabled={save.busy}
-      />
 
-      <H2>Cash book</H2>
-      <DataList
-        rows={answer.cashBook}
-        keyOf={(row) => row.id}
-        getValue={cashBookSortValue}
-        initialKey="date"
-        initialDir="desc"
-        sortOptions={CASH_BOOK_SORTS}
-        render={(row, sr) => (
-          <ListRow sr={sr} left={row.particular} sub={row.date} right={rs(row.balance)} />
-        )}
-      />
-    </Screen>
+          <H2>Cash book</H2>
+        </>
+      }
+      rows={answer.cashBook}
+      keyOf={(row) => row.id}
+      getValue={cashBookSortValue}
+      initialKey="date"
+      initialDir="desc"
+      sortOptions={CASH_BOOK_SORTS}
+      render={(row, sr) => (
+        <ListRow sr={sr} left={row.particular} sub={row.date} right={rs(row.balance)} />
+      )}
+    />
   );
 }
 

@@ -1,7 +1,7 @@
 import { ACTIVITY_SORTS, activitySortValue, activitySubLine } from '../lib/activity';
 import { loadActivity, type ActivityEntry } from '../lib/api/activity';
 import { useAuth } from '../lib/session';
-import { DataList, H1, ListRow, Loading, Screen } from '../ui/kit';
+import { H1, ListRow, ListScreen, Loading, Screen } from '../ui/kit';
 import { useLoad } from '../ui/useLoad';
 
 export default function ActivityScreen() {
@@ -19,19 +19,17 @@ export default function ActivityScreen() {
     );
   }
   return (
-    <Screen>
-      <H1>Activity</H1>
-      <DataList<ActivityEntry>
-        rows={activity}
-        keyOf={(r) => r.id}
-        getValue={activitySortValue}
-        initialKey="date"
-        initialDir="desc"
-        sortOptions={ACTIVITY_SORTS}
-        render={(entry, sr) => (
-          <ListRow sr={sr} left={entry.description} sub={activitySubLine(entry)} />
-        )}
-      />
-    </Screen>
+    <ListScreen<ActivityEntry>
+      header={<H1>Activity</H1>}
+      rows={activity}
+      keyOf={(r) => r.id}
+      getValue={activitySortValue}
+      initialKey="date"
+      initialDir="desc"
+      sortOptions={ACTIVITY_SORTS}
+      render={(entry, sr) => (
+        <ListRow sr={sr} left={entry.description} sub={activitySubLine(entry)} />
+      )}
+    />
   );
 }

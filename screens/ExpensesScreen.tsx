@@ -11,7 +11,7 @@ import {
 } from '../lib/expenses';
 import { rs, todayIso } from '../lib/format';
 import { useAuth } from '../lib/session';
-import { Btn, DataList, Field, H1, ListRow, Screen } from '../ui/kit';
+import { Btn, Field, H1, ListRow, ListScreen } from '../ui/kit';
 import { useAction } from '../ui/useAction';
 import { useLoad } from '../ui/useLoad';
 
@@ -37,36 +37,38 @@ export default function ExpensesScreen() {
     setForm((f) => ({ ...f, [field]: text }));
 
   return (
-    <Screen>
-      <H1>Kharcha</H1>
-      <Field
-        label="Raqam"
-        value={form.amount}
-        onChange={edit('amount')}
-        keyboardType="decimal-pad"
-      />
-      <Field
-        label="Category (rent/electricity/supplies/other)"
-        value={form.category}
-        onChange={edit('category')}
-      />
-      <Field label="Note" value={form.note} onChange={edit('note')} />
-      <Btn
-        title={save.busy ? 'Saving…' : 'Save expense'}
-        onPress={() => void save.run(form)}
-        disabled={save.busy}
-      />
-      <DataList<Expense>
-        rows={list.data ?? []}
-        keyOf={(e) => e.id}
-        getValue={expenseSortValue}
-        initialKey="amount"
-        initialDir="desc"
-        sortOptions={EXPENSE_SORTS}
-        render={(e, sr) => (
-          <ListRow sr={sr} left={e.category} sub={e.note} right={rs(e.amount)} danger />
-        )}
-      />
-    </Screen>
+    <ListScreen<Expense>
+      header={
+        <>
+          <H1>Kharcha</H1>
+          <Field
+            label="Raqam"
+            value={form.amount}
+            onChange={edit('amount')}
+            keyboardType="decimal-pad"
+          />
+          <Field
+            label="Category (rent/electricity/supplies/other)"
+            value={form.category}
+            onChange={edit('category')}
+          />
+          <Field label="Note" value={form.note} onChange={edit('note')} />
+          <Btn
+            title={save.busy ? 'Saving…' : 'Save expense'}
+            onPress={() => void save.run(form)}
+            disabled={save.busy}
+          />
+        </>
+      }
+      rows={list.data ?? []}
+      keyOf={(e) => e.id}
+      getValue={expenseSortValue}
+      initialKey="amount"
+      initialDir="desc"
+      sortOptions={EXPENSE_SORTS}
+      render={(e, sr) => (
+        <ListRow sr={sr} left={e.category} sub={e.note} right={rs(e.amount)} danger />
+      )}
+    />
   );
 }

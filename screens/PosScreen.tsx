@@ -196,6 +196,8 @@ export default function PosScreen() {
         }
         rows={sales}
         keyOf={(sale) => sale.id}
+        // the day's sales are cards of the page, spaced as its other blocks
+        spacing="page"
         getValue={serverOrder}
         render={(sale) => (
           <Panel tight>

@@ -6,7 +6,7 @@ import type { DueCustomer } from '../lib/api/reminders';
 import type { InvoiceLayout } from '../lib/invoiceDoc';
 import { C } from '../ui/theme';
 import RemindersScreen from './RemindersScreen';
-import { fakeSession, InStack, publishRef, type Call } from '../ui/testSession';
+import { fakeSession, InStack, NOOR, publishRef, type Call } from '../ui/testSession';
 
 jest.mock('../lib/session', () => ({
   useAuth: () => jest.requireActual('../ui/testSession').useFakeAuth(),
@@ -196,6 +196,30 @@ describe('RemindersScreen', () => {
     expect(shownNames()).toEqual(['Sana']);
     await act(async () => late({ due: [ali, bilal] }));
     expect(shownNames()).toEqual(['Sana']);
+  });
+
+  test('a row tapped after the shop was renamed sends under the new name, through the new session', async () => {
+    const session = show({ 'GET /api/reminders': { due: [ali] } });
+    await screen.findByText('Ali');
+    // the same dues answered again: the row stays as it was drawn
+    const renamed = fakeSession({
+      'GET /api/reminders': { due: [ali] },
+      'POST /api/reminders': {},
+    });
+    await act(async () =>
+      publishRef.current({
+        ...session,
+        shop: { ...NOOR, name: 'Noor Mart' },
+        request: renamed.request,
+      }),
+    );
+    fireEvent.press(screen.getByText('Ali'));
+    await waitFor(() => expect(device.opened).toHaveLength(1));
+    expect(posts(session.calls)).toEqual([]);
+    expect((posts(renamed.calls)[0].body as { message: string }).message).toBe(
+      'Noor Mart: Ali\nBaqi udhaar Rs 1,500\nPDF invoice share ki hai.',
+    );
+    expect(decodeURIComponent(device.opened[0].split('text=')[1])).toContain('Noor Mart:');
   });
 
   test('a failed focus load alerts under "WhatsApp" and keeps the list held', async () => {

@@ -1,3 +1,5 @@
+import { useCallback, useEffect, useRef } from 'react';
+
 import { randomKey } from '../lib/actionKeys';
 import { errorMessage } from '../lib/api';
 import { addReminder, loadDueCustomers, type DueCustomer } from '../lib/api/reminders';
@@ -6,7 +8,7 @@ import { shareInvoicePdfToWhatsApp } from '../lib/invoice';
 import { REMINDER_SORTS, dueSortValue, reminderBody, reminderDoc } from '../lib/reminders';
 import { useAuth } from '../lib/session';
 import { showAlert } from '../ui/alert';
-import { Btn, DataList, H1, ListRow, Screen } from '../ui/kit';
+import { Btn, H1, ListRow, ListScreen } from '../ui/kit';
 import { useLoad } from '../ui/useLoad';
 
 export default function RemindersScreen() {
@@ -17,46 +19,51 @@ export default function RemindersScreen() {
   });
   const due = list.data ?? [];
 
+  // a row keeps its handler between drawings: it reaches the latest session through this
+  const latest = useRef({ request, shop });
+  useEffect(() => {
+    latest.current = { request, shop };
+  });
+
   // every tap is its own reminder: two taps record two and share two documents
-  const send = async (entry: DueCustomer) => {
+  const send = useCallback(async (entry: DueCustomer) => {
+    const { request: now, shop: from } = latest.current;
     try {
-      const doc = reminderDoc(entry, shop);
-      await addReminder(request, reminderBody(shop, entry), randomKey());
+      const doc = reminderDoc(entry, from);
+      await addReminder(now, reminderBody(from, entry), randomKey());
       await shareInvoicePdfToWhatsApp(doc, entry.phone);
     } catch (err) {
       showAlert('WhatsApp', errorMessage(err));
     }
-  };
+  }, []);
 
   return (
-    <Screen>
-      <H1>WhatsApp PDF reminders</H1>
-      <DataList<DueCustomer>
-        rows={due}
-        keyOf={(r) => r.id}
-        getValue={dueSortValue}
-        initialKey="balance"
-        initialDir="desc"
-        sortOptions={REMINDER_SORTS}
-        render={(entry, sr) => (
-          <ListRow
-            sr={sr}
-            left={entry.name}
-            sub={entry.phone}
-            right={rs(entry.balance)}
-            danger
-            onPress={() => void send(entry)}
-          />
-        )}
-      />
-      {due.length === 0 ? (
+    <ListScreen<DueCustomer>
+      header={<H1>WhatsApp PDF reminders</H1>}
+      rows={due}
+      keyOf={(r) => r.id}
+      getValue={dueSortValue}
+      initialKey="balance"
+      initialDir="desc"
+      sortOptions={REMINDER_SORTS}
+      render={(entry, sr) => (
+        <ListRow
+          sr={sr}
+          left={entry.name}
+          sub={entry.phone}
+          right={rs(entry.balance)}
+          danger
+          onPress={() => void send(entry)}
+        />
+      )}
+      empty={
         <Btn
           title="Koi baqi nahi"
           tone="outline"
           // a failed load from here tells nothing: the list stays empty
           onPress={() => void list.reload().catch(() => undefined)}
         />
-      ) : null}
-    </Screen>
+      }
+    />
   );
 }

@@ -119,6 +119,10 @@ function Gap() {
   return <View style={s.gap} />;
 }
 
+function PageGap() {
+  return <View style={s.pageGap} />;
+}
+
 // a few screens of rows around the shown one: enough to scroll into, few enough to draw fast
 const WINDOW = { initialNumToRender: 10, maxToRenderPerBatch: 10, windowSize: 5 } as const;
 
@@ -142,6 +146,8 @@ export type ListScreenProps<T, U = never> = DataListProps<T> & {
   empty?: ReactNode;
   refreshing?: boolean;
   onRefresh?: () => void;
+  /** rows apart as a list's (8), or as the page's own blocks (12) when each row is a card */
+  spacing?: 'list' | 'page';
 };
 
 type Cell<T, U> =
@@ -156,6 +162,7 @@ type Cell<T, U> =
  */
 export function ListScreen<T, U = never>(props: ListScreenProps<T, U>) {
   const { header, lead, between, footer, empty, refreshing, onRefresh, keyOf, extraData } = props;
+  const paged = props.spacing === 'page';
   const { shown, bar, draw } = useListRows(props);
   const cells = useMemo(() => {
     if (!lead) return null;
@@ -207,9 +214,14 @@ export function ListScreen<T, U = never>(props: ListScreenProps<T, U>) {
               keyExtractor: (row, i) => String(keyOf ? keyOf(row as T) : i),
               extraData,
             })}
-        ItemSeparatorComponent={Gap as ComponentType}
+        ItemSeparatorComponent={(paged ? PageGap : Gap) as ComponentType}
         ListHeaderComponent={
-          <View style={[s.head, shown.length > 0 || bar || cells ? s.headGap : null]}>
+          <View
+            style={[
+              s.head,
+              shown.length > 0 || bar || cells ? (paged ? s.pageHeadGap : s.headGap) : null,
+            ]}
+          >
             {header}
             {cells ? null : bar}
           </View>
@@ -280,9 +292,11 @@ const s = StyleSheet.create({
   page: { padding: 16, paddingBottom: 48 },
   head: { gap: 12 },
   headGap: { marginBottom: 8 },
+  pageHeadGap: { marginBottom: 12 },
   between: { marginTop: 4, gap: 12 },
   foot: { marginTop: 12, gap: 12 },
   gap: { height: 8 },
+  pageGap: { height: 12 },
   grow: { flex: 1, gap: 2 },
   sr: { width: 28, fontSize: 13, fontWeight: '900', color: C.muted },
 });
