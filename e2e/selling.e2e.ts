@@ -235,12 +235,18 @@ test('a sale of three products to a khata customer, from the tap to the PDF', as
   await text(page, 'Walk-in Customer').waitFor();
   await text(page, `INV-S-${sale.id} · ${rs(total)}`).waitFor();
 
-  // the day's sales are cards of the page: as far apart as its other blocks
-  const cards = text(page, /^INV-S-\d+ · /).locator('..');
-  const boxes = await Promise.all((await cards.all()).slice(0, 2).map((c) => c.boundingBox()));
-  expect(boxes).toHaveLength(2);
-  const [upper, lower] = boxes.map((b) => b!);
-  expect(Math.round(lower.y - (upper.y + upper.height))).toBe(12);
+  // the day's sales are cards of the page: as far apart as its other blocks, from the
+  // heading down (the sale just made is always listed; the demo's may be yesterday's)
+  const heading = page.getByRole('heading', { name: /^Aaj ki sale / });
+  const cards = await text(page, /^INV-S-\d+ · /)
+    .locator('..')
+    .all();
+  const boxes = await Promise.all(
+    [heading, ...cards.slice(0, 2)].map(async (c) => (await c.boundingBox())!),
+  );
+  for (let i = 1; i < boxes.length; i++) {
+    expect(Math.round(boxes[i].y - (boxes[i - 1].y + boxes[i - 1].height))).toBe(12);
+  }
 
   // the server lowered each stock and raised the customer's balance
   for (const p of [milk, cheeni, tea]) {
