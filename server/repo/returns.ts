@@ -76,7 +76,9 @@ async function returnableOfSale(trx: Db, shopId: number, saleId: number) {
     .execute();
   const back = await trx
     .selectFrom('return_lines as l')
-    .innerJoin('returns as r', 'r.id', 'l.return_id')
+    .innerJoin('returns as r', (j) =>
+      j.onRef('r.id', '=', 'l.return_id').onRef('r.shop_id', '=', 'l.shop_id'),
+    )
     .select(['l.product_id', sql<number>`sum(l.qty_milli)`.as('qty')])
     .where('r.shop_id', '=', shopId)
     .where('r.sale_id', '=', saleId)
