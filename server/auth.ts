@@ -60,11 +60,13 @@ export class LoginThrottle {
     private readonly windowMs = 15 * 60_000,
   ) {}
 
-  // false when this attempt is over either limit
+  // false when this attempt is over either limit. An address already past its limit counts
+  // against no number: one address could otherwise lock every number of every shop out
   async admit(phone: string, address: string, now = Date.now()): Promise<boolean> {
-    const byPhone = await countAttempt(this.db, `p:${phone}`, now, this.windowMs);
     const byAddress = await countAttempt(this.db, `a:${address}`, now, this.windowMs);
-    return byPhone <= this.perPhone && byAddress <= this.perAddress;
+    if (byAddress > this.perAddress) return false;
+    const byPhone = await countAttempt(this.db, `p:${phone}`, now, this.windowMs);
+    return byPhone <= this.perPhone;
   }
 
   async succeeded(phone: string, address: string): Promise<void> {
