@@ -251,7 +251,7 @@ export async function buildServer(config: ServerConfig): Promise<FastifyInstance
   return app;
 }
 
-// ended sessions, day-old idempotency answers and past sign-in windows are of no further use
+// ended sessions, week-old idempotency answers and past sign-in windows are of no further use
 async function pruneExpired(store: Store) {
   const now = Date.now();
   await pruneSessions(store.db, now);
