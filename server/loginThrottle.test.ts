@@ -77,6 +77,24 @@ describe.each(testDatabases())('the sign-in limit per number and per address (%s
     expect((await from('203.0.113.99', DEMO_PASSWORD)).status).toBe(429);
   });
 
+  test.each([
+    [
+      'addresses of one IPv6 network',
+      (i: number) => (i % 2 ? `2001:db8:7:1:${i.toString(16)}::1` : `2001:DB8:7:1::${i}`),
+    ],
+    [
+      'one IPv4 address, also written as IPv6',
+      (i: number) => `${i % 2 ? '::ffff:' : ''}203.0.113.1`,
+    ],
+  ])('%s share one limit', async (_name, address) => {
+    for (let i = 0; i < 20; i++) {
+      expect((await from(address(i), 'wrong', `0345100000${i % 4}`)).status).toBe(401);
+    }
+    expect((await from(address(20), 'wrong', '03451000009')).status).toBe(429);
+    // the next network has a limit of its own
+    expect((await from('2001:db8:7:2::1', 'wrong', '03451000009')).status).toBe(401);
+  });
+
   test("signing in to one's own account clears no other number's count", async () => {
     for (let i = 0; i < 5; i++) expect((await from('203.0.113.1', 'wrong')).status).toBe(401);
     expect((await from('203.0.113.1', own.password, own.phone)).status).toBe(200);
