@@ -220,6 +220,17 @@ test.each([
   if (chip && !walkIn) expect(posts()[0].body).toMatchObject({ customerId: 7 });
 });
 
+test("goods scanned without a sale go back at their product's price", async () => {
+  const { posts } = await show();
+  await scan('CHEENI');
+  await scan('CHEENI');
+  await act(async () => fireEvent.press(returnButton()));
+  await waitFor(() => expect(posts()).toHaveLength(1));
+  expect(posts()[0].body.lines).toEqual([
+    { productId: 2, name: 'Cheeni', qty: 2, unit: 'kg', price: 155, amount: 310 },
+  ]);
+});
+
 test('a saved return empties the form, keeps customer and pay mode, reloads, then says so', async () => {
   let listed: unknown[] = [];
   const { posts, sent } = await show({

@@ -273,7 +273,7 @@ function isApiPath(url: string): boolean {
   return path === '/api' || path.startsWith('/api/');
 }
 
-// ended sessions, day-old idempotency answers and past sign-in windows are of no further use
+// ended sessions, week-old idempotency answers and past sign-in windows are of no further use
 async function pruneExpired(store: Store) {
   const now = Date.now();
   await pruneSessions(store.db, now);

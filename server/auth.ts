@@ -4,6 +4,7 @@ import argon2 from 'argon2';
 
 import type { ModuleKey } from './access';
 import type { Db } from './context';
+import { clientNetwork } from './proxy';
 import { countAttempt, forgetAttempts, uncountAttempt } from './repo/loginAttempts';
 
 // OWASP's minimum for argon2id: 19 MiB, two passes, one lane; the salt is per hash
@@ -60,15 +61,22 @@ export class LoginThrottle {
     private readonly windowMs = 15 * 60_000,
   ) {}
 
-  // false when this attempt is over either limit
+  // false when this attempt is over either limit. An address already past its limit counts
+  // against no number: one address could otherwise lock every number of every shop out
   async admit(phone: string, address: string, now = Date.now()): Promise<boolean> {
+    const byAddress = await countAttempt(
+      this.db,
+      `a:${clientNetwork(address)}`,
+      now,
+      this.windowMs,
+    );
+    if (byAddress > this.perAddress) return false;
     const byPhone = await countAttempt(this.db, `p:${phone}`, now, this.windowMs);
-    const byAddress = await countAttempt(this.db, `a:${address}`, now, this.windowMs);
-    return byPhone <= this.perPhone && byAddress <= this.perAddress;
+    return byPhone <= this.perPhone;
   }
 
   async succeeded(phone: string, address: string): Promise<void> {
     await forgetAttempts(this.db, `p:${phone}`);
-    await uncountAttempt(this.db, `a:${address}`);
+    await uncountAttempt(this.db, `a:${clientNetwork(address)}`);
   }
 }

@@ -1,8 +1,10 @@
+import { addUser } from './accounts';
 import {
   call,
   DEMO_PASSWORD,
   DEMO_PHONE,
   freshDatabase,
+  signIn,
   startTestServer,
   testDatabases,
   type TestServer,
@@ -38,6 +40,66 @@ describe.each(testDatabases())('the sign-in limit (%s)', (database) => {
     // the success cleared the number's failures
     for (let i = 0; i < 5; i++) expect((await login(s.url, 'wrong')).status).toBe(401);
     expect((await login(s.url, 'wrong')).status).toBe(429);
+  });
+});
+
+// one server behind one proxy, so that each call can name its client's address
+describe.each(testDatabases())('the sign-in limit per number and per address (%s)', (database) => {
+  let s: TestServer;
+  const own = { phone: '03216660009', password: 'own-pass-123' };
+  beforeEach(async () => {
+    s = await startTestServer({ database, trustProxy: 1 });
+    await addUser(s.app.store.db, {
+      shopId: (await signIn(s.url)).shop.id,
+      name: 'Guesser',
+      role: 'cashier',
+      ...own,
+    });
+  });
+  afterEach(() => s.close());
+
+  const from = (address: string, password: string, phone = DEMO_PHONE) =>
+    call(s.url, 'POST', '/api/auth/login', {
+      body: { phone, password },
+      headers: { 'x-forwarded-for': address },
+    });
+
+  test("an address past its limit uses up no number's limit", async () => {
+    for (let i = 0; i < 20; i++) {
+      expect((await from('203.0.113.1', 'wrong', `0345100000${i % 4}`)).status).toBe(401);
+    }
+    for (let i = 0; i < 10; i++) expect((await from('203.0.113.1', 'wrong')).status).toBe(429);
+    expect((await from('203.0.113.2', DEMO_PASSWORD)).status).toBe(200);
+  });
+
+  test("a number's limit holds whatever address the guesses come from", async () => {
+    for (let i = 0; i < 5; i++) expect((await from(`203.0.113.${i}`, 'wrong')).status).toBe(401);
+    expect((await from('203.0.113.99', DEMO_PASSWORD)).status).toBe(429);
+  });
+
+  test.each([
+    [
+      'addresses of one IPv6 network',
+      (i: number) => (i % 2 ? `2001:db8:7:1:${i.toString(16)}::1` : `2001:DB8:7:1::${i}`),
+    ],
+    [
+      'one IPv4 address, also written as IPv6',
+      (i: number) => `${i % 2 ? '::ffff:' : ''}203.0.113.1`,
+    ],
+  ])('%s share one limit', async (_name, address) => {
+    for (let i = 0; i < 20; i++) {
+      expect((await from(address(i), 'wrong', `0345100000${i % 4}`)).status).toBe(401);
+    }
+    expect((await from(address(20), 'wrong', '03451000009')).status).toBe(429);
+    // the next network has a limit of its own
+    expect((await from('2001:db8:7:2::1', 'wrong', '03451000009')).status).toBe(401);
+  });
+
+  test("signing in to one's own account clears no other number's count", async () => {
+    for (let i = 0; i < 5; i++) expect((await from('203.0.113.1', 'wrong')).status).toBe(401);
+    expect((await from('203.0.113.1', own.password, own.phone)).status).toBe(200);
+    expect((await from('203.0.113.1', DEMO_PASSWORD)).status).toBe(429);
+    expect((await from('203.0.113.2', DEMO_PASSWORD)).status).toBe(429);
   });
 });
 

@@ -43,3 +43,35 @@ export function trustProxyOption(
   if (typeof setting === 'number') return (_address, hop) => hop < setting;
   return setting;
 }
+
+// What a per-address limit counts by. One IPv6 client is given a whole /64 network and may pick
+// any address in it, so the network is counted; IPv4 written as IPv6 (::ffff:1.2.3.4) is its
+// IPv4 address, and the spellings of one IPv6 address are one.
+export function clientNetwork(address: string): string {
+  const plain = address.split('%')[0].toLowerCase();
+  if (!net.isIPv6(plain)) return plain;
+  const hextets = ipv6Hextets(plain);
+  if (hextets.slice(0, 5).every((h) => h === 0) && hextets[5] === 0xffff) {
+    return [hextets[6] >> 8, hextets[6] & 255, hextets[7] >> 8, hextets[7] & 255].join('.');
+  }
+  return `${hextets
+    .slice(0, 4)
+    .map((h) => h.toString(16))
+    .join(':')}::/64`;
+}
+
+// the eight 16-bit groups of a valid IPv6 address, '::' and a dotted IPv4 tail spelled out
+function ipv6Hextets(address: string): number[] {
+  let text = address;
+  const v4 = /(\d+)\.(\d+)\.(\d+)\.(\d+)$/.exec(text);
+  if (v4) {
+    const [a, b, c, d] = v4.slice(1).map(Number);
+    text = `${text.slice(0, v4.index)}${((a << 8) | b).toString(16)}:${((c << 8) | d).toString(16)}`;
+  }
+  const [head, tail] = text.split('::');
+  const part = (s: string | undefined) => (s ? s.split(':') : []);
+  const before = part(head);
+  const after = part(tail);
+  const gap = tail === undefined ? [] : Array(8 - before.length - after.length).fill('0');
+  return [...before, ...gap, ...after].map((h) => parseInt(h, 16));
+}

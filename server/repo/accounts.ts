@@ -68,7 +68,9 @@ export async function profitFigures(db: Db, shopId: number, range: Range) {
       .executeTakeFirstOrThrow(),
     db
       .selectFrom('sales as s')
-      .innerJoin('sale_lines as l', 'l.sale_id', 's.id')
+      .innerJoin('sale_lines as l', (j) =>
+        j.onRef('l.sale_id', '=', 's.id').onRef('l.shop_id', '=', 's.shop_id'),
+      )
       .select([
         total('l.cost_paisa').as('cost'),
         sql<number>`coalesce(sum(case when l.cost_paisa is null then l.amount_paisa else 0 end), 0)`.as(
@@ -88,7 +90,9 @@ export async function profitFigures(db: Db, shopId: number, range: Range) {
       .executeTakeFirstOrThrow(),
     db
       .selectFrom('returns as r')
-      .innerJoin('return_lines as l', 'l.return_id', 'r.id')
+      .innerJoin('return_lines as l', (j) =>
+        j.onRef('l.return_id', '=', 'r.id').onRef('l.shop_id', '=', 'r.shop_id'),
+      )
       .select(total('l.cost_paisa').as('cost'))
       .where('r.shop_id', '=', shopId)
       .where('r.returned_at', '>=', range.start)

@@ -35,7 +35,9 @@ export async function dashboard(db: Db, shopId: number, timeZone: string, now = 
     balances(db, shopId),
     db
       .selectFrom('customer_ledger as l')
-      .innerJoin('customers as c', 'c.id', 'l.customer_id')
+      .innerJoin('customers as c', (j) =>
+        j.onRef('c.id', '=', 'l.customer_id').onRef('c.shop_id', '=', 'l.shop_id'),
+      )
       .select([
         'l.id',
         'l.type',

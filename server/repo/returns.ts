@@ -8,7 +8,7 @@ import { lineAmountPaisa, rupees, toPaisa, units } from '../money';
 import { accountOf, addCashMovement } from './cashbook';
 import { addLedgerEntry, findCustomer } from './customers';
 import { lineProducts, linesByDocument } from './lines';
-import type { PayMode } from './sales';
+import { repriceRefused, type PayMode } from './sales';
 import { locked, moveStock } from './stock';
 
 // a returns list without dates: the newest ones, up to this many
@@ -20,6 +20,8 @@ export interface ReturnInput {
   saleId?: number | null;
   // price: ignored against a sale (the sale's own price counts); else as sent, or the product's
   lines: { productId: number; qty: number; price?: number }[];
+  // whether a line without a sale may come back at a price other than its product's
+  mayReprice: boolean;
   reason: string;
   note: string;
   customerId?: number | null;
@@ -74,7 +76,9 @@ async function returnableOfSale(trx: Db, shopId: number, saleId: number) {
     .execute();
   const back = await trx
     .selectFrom('return_lines as l')
-    .innerJoin('returns as r', 'r.id', 'l.return_id')
+    .innerJoin('returns as r', (j) =>
+      j.onRef('r.id', '=', 'l.return_id').onRef('r.shop_id', '=', 'l.shop_id'),
+    )
     .select(['l.product_id', sql<number>`sum(l.qty_milli)`.as('qty')])
     .where('r.shop_id', '=', shopId)
     .where('r.sale_id', '=', saleId)
@@ -185,6 +189,10 @@ export async function createReturn(
       }
       if (pricePaisa === null || pricePaisa < 0) {
         throw new HttpError(400, `Price sahi likhein (lines ${i + 1}: price).`);
+      }
+      // a refund at any price the client names would pay out cash the shop never took
+      if (!returnable && pricePaisa !== Number(product.price_paisa) && !input.mayReprice) {
+        throw new HttpError(403, repriceRefused(i + 1));
       }
       return {
         position: i,

@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { ZodTypeProvider } from 'fastify-type-provider-zod';
 import { z } from 'zod';
 
+import { canManage } from '../access';
 import { returnAnswer } from '../answers';
 import { callerOf, type Ctx } from '../context';
 import { listRange } from '../dates';
@@ -70,7 +71,7 @@ export function returnRoutes(app: FastifyInstance, ctx: Ctx) {
           trx,
           caller.shopId,
           caller.userId,
-          { ...b, reason: b.reason ?? '', note: b.note ?? '' },
+          { ...b, reason: b.reason ?? '', note: b.note ?? '', mayReprice: canManage(caller.role) },
           new Date().toISOString(),
           caller.timeZone,
         );
