@@ -17,12 +17,12 @@ const nodeTransform = {
 };
 
 module.exports = {
+  // a screen's first render can take seconds while the server suite loads every core
+  testTimeout: 20_000,
   projects: [
     {
       displayName: 'app',
       preset: 'jest-expo',
-      // the first render of a screen can take seconds while the server suite loads every core
-      testTimeout: 20_000,
       roots: ['<rootDir>/app', '<rootDir>/lib', '<rootDir>/ui', '<rootDir>/screens'],
       testMatch: ['**/*.test.ts', '**/*.test.tsx'],
       testPathIgnorePatterns: ['/node_modules/', '\\.node\\.test\\.'],
