@@ -3,6 +3,8 @@ import { rs } from './format';
 import type { CartLine, PayMode, Sale } from './types';
 
 export const SALE_CHIPS = 12;
+/** Up to this many customers each get a chip; more are chosen through a searched picker. */
+export const CUSTOMER_CHIPS = 20;
 
 /** The first sales of the list as the server ordered them. */
 export function saleChips(sales: readonly Pick<Sale, 'id' | 'amount'>[]) {
