@@ -3,11 +3,11 @@ import { useMemo, useState } from 'react';
 import { addReturn, loadReturnLists, type ReturnBody, type SaleReturn } from '../lib/api/returns';
 import { addProductLine, cartTotal, findProductByCode, setLineQty } from '../lib/cart';
 import { rs, todayIso } from '../lib/format';
-import { chosenCustomer as customerOf, filterCustomers } from '../lib/pos';
+import { filterCustomers } from '../lib/pos';
 import {
-  CUSTOMER_CHIPS,
   RETURN_SORTS,
   chooseSale,
+  customerChips,
   returnBody,
   returnRow,
   returnSortValue,
@@ -55,8 +55,7 @@ export default function ReturnsScreen() {
   const sales = lists.data?.sales ?? [];
   const returns = lists.data?.returns ?? [];
   // a chip per customer at a small shop; past a screenful of them, a searched picker
-  const manyCustomers = customers.length > CUSTOMER_CHIPS;
-  const picked = customerOf(customers, chosenCustomer);
+  const customerRow = customerChips(customers, chosenCustomer);
   const customerList = useMemo(
     () => filterCustomers(customers, customerSearch),
     [customers, customerSearch],
@@ -129,7 +128,7 @@ export default function ReturnsScreen() {
             <Field label="Note" value={note} onChange={setNote} />
             <ChoiceRow label="Customer">
               <Chip label="Walk-in" chosen={false} onPress={() => setChosenCustomer('')} />
-              {(manyCustomers ? (picked ? [picked] : []) : customers).map((c) => (
+              {customerRow.chips.map((c) => (
                 <Chip
                   key={c.id}
                   label={c.name}
@@ -139,9 +138,9 @@ export default function ReturnsScreen() {
                 />
               ))}
             </ChoiceRow>
-            {manyCustomers ? (
+            {customerRow.picker ? (
               <Btn
-                title={picked ? 'Change customer' : 'Select customer'}
+                title={customerRow.chips.length > 0 ? 'Change customer' : 'Select customer'}
                 tone="outline"
                 onPress={() => setCustomerSheet(true)}
               />
