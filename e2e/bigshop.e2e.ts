@@ -1,10 +1,12 @@
-// The products screen of a shop at a busy store's size: the first row, a sort, a search,
-// and a page that holds only the rows near the screen.
+// The screens of a shop at a busy store's size: the products' first row, a sort, a search,
+// a page that holds only the rows near the screen; a purchase and a return made there.
 import type { Page } from 'playwright-core';
 
+import { rs } from '../lib/format';
 import { seedBigShop } from '../server/bigShop';
 import { call, signIn as apiSignIn } from '../server/testing';
 import {
+  answerAlert,
   button,
   errorsOf,
   header,
@@ -20,19 +22,33 @@ import {
 jest.setTimeout(180_000);
 
 const PRODUCTS = 10_000;
+const CUSTOMERS = 5_000;
 const collator = new Intl.Collator(undefined, { numeric: true });
 
 let h: Harness;
 let page: Page;
 let names: string[];
-let products: { name: string; sku: string; price: number }[];
+let token: string;
+let products: {
+  id: number;
+  name: string;
+  sku: string;
+  price: number;
+  lastCost: number | null;
+  stock: number;
+}[];
+let customers: { id: number; name: string; phone: string }[];
 
 beforeAll(async () => {
   h = await startHarness();
-  await seedBigShop(h.server.app, { shopName: 'Noor Store', products: PRODUCTS, customers: 0 });
-  const { token } = await apiSignIn(h.url);
-  const res = await call(h.url, 'GET', '/api/products', { token });
-  products = res.body.products as typeof products;
+  await seedBigShop(h.server.app, {
+    shopName: 'Noor Store',
+    products: PRODUCTS,
+    customers: CUSTOMERS,
+  });
+  ({ token } = await apiSignIn(h.url));
+  products = (await call(h.url, 'GET', '/api/products', { token })).body.products;
+  customers = (await call(h.url, 'GET', '/api/customers', { token })).body.customers;
   names = products.map((p) => p.name).sort(collator.compare);
   page = await h.open();
   await signInAsOwner(page);
@@ -41,6 +57,16 @@ beforeAll(async () => {
 afterAll(async () => {
   await h?.close();
 });
+
+const elements = () => page.evaluate(() => document.querySelectorAll('*').length);
+
+async function openModule(title: string, screenHeader: string) {
+  await tab(page, 'Home');
+  await header(page, 'Dashboard').waitFor();
+  await button(page, 'Modules').click();
+  await text(page, title).click();
+  await header(page, screenHeader).waitFor();
+}
 
 const listed = () => shown(page.getByRole('button').filter({ hasText: /^\d+/ }));
 
@@ -88,17 +114,64 @@ test('the products of a shop of 10 000 open sorted, sort, search, in under 2 000
   expect(errorsOf(page)).toEqual([]);
 });
 
-test('the purchases screen draws only the product tiles near the screen', async () => {
-  await tab(page, 'Home');
-  await header(page, 'Dashboard').waitFor();
-  await button(page, 'Modules').click();
-  await text(page, 'Purchase entry').click();
-  await header(page, 'Purchases').waitFor();
+test('a purchase of one searched product among 10 000 is saved and raises its stock', async () => {
+  await openModule('Purchase entry', 'Purchases');
   // the tiles come in the answer's order, two to a row
   for (const p of products.slice(0, 4)) {
     await shown(page.getByRole('button', { name: p.name, exact: true })).waitFor();
   }
-  expect(await page.evaluate(() => document.querySelectorAll('*').length)).toBeLessThan(2_000);
+  expect(await elements()).toBeLessThan(2_000);
+
+  const wanted = products[6789];
+  await shown(page.getByPlaceholder('Search product or SKU')).fill(wanted.sku);
+  await shown(page.getByRole('button', { name: products[0].name, exact: true })).waitFor({
+    state: 'detached',
+  });
+  await button(page, wanted.name).click();
+  await text(page, `Bill · ${rs(wanted.lastCost ?? wanted.price)}`).waitFor();
   await screenshot(page, 'bigshop-purchases');
+  await button(page, /^Purchase · /).click();
+  expect(await answerAlert(page)).toContain('Stock in ho gaya.');
+  await text(page, 'Items add karein.').waitFor();
+
+  const after = await call(h.url, 'GET', `/api/products?q=${wanted.sku}`, { token });
+  expect(after.body.products).toEqual([expect.objectContaining({ id: wanted.id })]);
+  expect(after.body.products[0].stock).toBe(wanted.stock + 1);
+  expect(errorsOf(page)).toEqual([]);
+});
+
+test('the returns screen of 5 000 customers is small, and one is picked by a search', async () => {
+  expect(customers.length).toBeGreaterThanOrEqual(CUSTOMERS);
+  await openModule('Sales returns', 'Sale returns');
+  await button(page, 'Select customer').waitFor();
+  await page.getByText('Loading…').waitFor({ state: 'detached' });
+  expect(await elements()).toBeLessThan(2_000);
+  await screenshot(page, 'bigshop-returns');
+
+  const buyer = customers.find((c) => c.name.endsWith(' 4321'))!;
+  await button(page, 'Select customer').click();
+  await shown(page.getByPlaceholder('Customer search...')).fill(buyer.phone);
+  // the sheet has slid all the way up
+  await page.waitForFunction(
+    () => document.querySelector('[role="dialog"]')?.getBoundingClientRect().top === 0,
+  );
+  expect(await elements()).toBeLessThan(2_000);
+  await screenshot(page, 'bigshop-returns-picker');
+  await shown(page.getByRole('radio', { name: new RegExp(`^${buyer.name}`) })).click();
+  // the sheet slides away: until it is gone it holds the keyboard's focus
+  await page.getByPlaceholder('Customer search...').waitFor({ state: 'detached' });
+  await shown(page.getByRole('radio', { name: buyer.name, exact: true })).waitFor();
+  await button(page, 'Change customer').waitFor();
+
+  const item = products[1234];
+  const box = shown(page.getByPlaceholder('Barcode / SKU'));
+  await box.fill(item.sku);
+  await box.press('Enter');
+  await button(page, /^Return · /).click();
+  expect(await answerAlert(page)).toContain('Maal wapas save ho gaya.');
+  const day = await call(h.url, 'GET', '/api/returns', { token });
+  expect(day.body.returns).toEqual([
+    expect.objectContaining({ customerId: buyer.id, customerName: buyer.name }),
+  ]);
   expect(errorsOf(page)).toEqual([]);
 });

@@ -1,4 +1,11 @@
-import { chooseSale, returnBody, returnRow, saleChips } from './returns';
+import {
+  CUSTOMER_CHIPS,
+  chooseSale,
+  customerChips,
+  returnBody,
+  returnRow,
+  saleChips,
+} from './returns';
 import type { CartLine, Sale } from './types';
 
 const atta: CartLine = { productId: 1, name: 'Atta', qty: 2, unit: 'kg', price: 150, amount: 300 };
@@ -77,4 +84,19 @@ test.each([
   [{ id: 8, amount: 300, reason: null, saleId: 12 }, 'Return · INV-S-12'],
 ])('return row %p reads %p', (ret, sub) => {
   expect(returnRow(ret)).toEqual({ title: `INV-R-${ret.id}`, sub });
+});
+
+describe('customer chips', () => {
+  const party = (n: number) => Array.from({ length: n }, (_, i) => ({ id: i + 1 }));
+  test.each([
+    ['every customer of a small shop, chosen or not', CUSTOMER_CHIPS, '3', CUSTOMER_CHIPS, false],
+    ['past the chips, only the chosen one', CUSTOMER_CHIPS + 1, '3', 1, true],
+    ['past the chips with none chosen, none', CUSTOMER_CHIPS + 1, '', 0, true],
+    ['past the chips, a chosen id no longer held, none', CUSTOMER_CHIPS + 1, '999', 0, true],
+  ])('%s', (_, count, chosen, chips, picker) => {
+    const row = customerChips(party(count), chosen);
+    expect(row.chips).toHaveLength(chips);
+    expect(row.picker).toBe(picker);
+    if (picker && chips) expect(row.chips[0].id).toBe(3);
+  });
 });

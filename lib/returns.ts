@@ -1,8 +1,10 @@
 import type { ReturnBody, SaleReturn } from './api/returns';
 import { rs } from './format';
-import type { CartLine, PayMode, Sale } from './types';
+import type { CartLine, Customer, PayMode, Sale } from './types';
 
 export const SALE_CHIPS = 12;
+/** Up to this many customers each get a chip; more are chosen through a searched picker. */
+export const CUSTOMER_CHIPS = 20;
 
 /** The first sales of the list as the server ordered them. */
 export function saleChips(sales: readonly Pick<Sale, 'id' | 'amount'>[]) {
@@ -10,6 +12,19 @@ export function saleChips(sales: readonly Pick<Sale, 'id' | 'amount'>[]) {
     id: String(s.id),
     label: `INV-S-${s.id} · ${rs(s.amount)}`,
   }));
+}
+
+/**
+ * The customers drawn as chips: all of them at a small shop; past `CUSTOMER_CHIPS`, only
+ * the chosen one, and `picker` says the rest are chosen through a searched sheet.
+ */
+export function customerChips<T extends Pick<Customer, 'id'>>(
+  customers: readonly T[],
+  chosenId: string,
+): { chips: readonly T[]; picker: boolean } {
+  if (customers.length <= CUSTOMER_CHIPS) return { chips: customers, picker: false };
+  const chosen = chosenId ? customers.find((c) => String(c.id) === chosenId) : undefined;
+  return { chips: chosen ? [chosen] : [], picker: true };
 }
 
 /** A sale's lines as cart lines, with the price the quantity buttons recompute from. */

@@ -326,3 +326,34 @@ test("today's purchases: highest invoice first, then by total", async () => {
   fireEvent.press(screen.getByRole('radio', { name: 'Total' }));
   expect(titles()).toEqual(['INV-P-6', 'INV-P-4', 'INV-P-5']);
 });
+
+describe('the tile search', () => {
+  const tiles = () => products.map((p) => p.name).filter((n) => screen.queryByLabelText(n));
+  const searchFor = (text: string) =>
+    fireEvent.changeText(screen.getByPlaceholderText('Search product or SKU'), text);
+
+  test.each([
+    ['nothing', '', ['Tapal Danedar', 'Cheeni']],
+    ['part of a name, in any case', 'DANE', ['Tapal Danedar']],
+    ['part of an SKU', '89610', ['Tapal Danedar']],
+    ['an SKU in lower case', 'chee', ['Cheeni']],
+  ])('%s shows the tiles it matches', async (_, text, shown) => {
+    await show();
+    searchFor(text);
+    expect(tiles()).toEqual(shown);
+    expect(screen.queryByText('No products found.')).toBeNull();
+  });
+
+  test('no match says so; a searched tile goes into the bill and the search stays', async () => {
+    await show();
+    searchFor('doodh');
+    expect(tiles()).toEqual([]);
+    expect(screen.getByText('No products found.')).toBeTruthy();
+    searchFor('cheeni');
+    tap('Cheeni');
+    expect(screen.getByText('Bill · Rs 140')).toBeTruthy();
+    expect(screen.getByPlaceholderText('Search product or SKU').props.value).toBe('cheeni');
+    searchFor('');
+    expect(tiles()).toEqual(['Tapal Danedar', 'Cheeni']);
+  });
+});

@@ -9,6 +9,7 @@ import {
 } from '../lib/api/purchases';
 import { findProductByCode, setLineQty } from '../lib/cart';
 import { rs, todayIso } from '../lib/format';
+import { filterProducts } from '../lib/pos';
 import {
   EMPTY_PURCHASE_CART,
   PURCHASE_SORTS,
@@ -64,11 +65,13 @@ export default function PurchasesScreen() {
   const [payMode, setPayMode] = useState<PayMode>('cash');
   const [paidText, setPaidText] = useState('');
   const [note, setNote] = useState('');
+  const [search, setSearch] = useState('');
 
   // the device's date: the server reads a day in the shop's own zone
   const lists = useLoad('Purchases', () => loadPurchaseLists(request, todayIso()));
   const products = lists.data?.products ?? NO_PRODUCTS;
-  const tiles = useMemo(() => pairs(products), [products]);
+  // at a big shop the bill sits below thousands of tiles: the search narrows them
+  const tiles = useMemo(() => pairs(filterProducts(products, search)), [products, search]);
   const suppliers = lists.data?.suppliers ?? [];
   const purchases = lists.data?.purchases ?? [];
 
@@ -128,6 +131,8 @@ export default function PurchasesScreen() {
           <H1>Purchases</H1>
           <Muted>Supplier se maal lao — stock increase hota hai.</Muted>
           <BarcodeBox onCode={addCode} />
+          <Field value={search} onChange={setSearch} placeholder="Search product or SKU" />
+          {tiles.length === 0 && products.length > 0 ? <Empty text="No products found." /> : null}
         </>
       }
       lead={{ rows: tiles, keyOf: (row) => row[0].id, render: drawTiles }}

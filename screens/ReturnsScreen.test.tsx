@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import { Alert, StyleSheet, type StyleProp, type TextStyle } from 'react-native';
 
 import { ApiError } from '../lib/api';
@@ -334,4 +334,75 @@ test('a failed load alerts "Returns"', async () => {
     expect(alert).toHaveBeenCalledWith('Returns', 'Cannot reach server.', undefined),
   );
   expect(screen.queryByLabelText(/^INV-S-/)).toBeNull();
+});
+
+describe('a shop with more customers than chips', () => {
+  // Ali Raza of the sale among many more
+  const many = [
+    customers[0],
+    ...Array.from({ length: 24 }, (_, i) => ({
+      id: 100 + i,
+      name: `Khata ${i}`,
+      phone: `0300${i}`,
+      balance: 0,
+    })),
+  ];
+  const showMany = () => show({ 'GET /api/customers': { customers: many } });
+  const openPicker = (title: string) =>
+    fireEvent.press(screen.getByRole('button', { name: title }));
+  const search = (text: string) =>
+    fireEvent.changeText(screen.getByPlaceholderText('Customer search...'), text);
+
+  test('draws no chip per customer; the picker searches by name or phone and chooses', async () => {
+    const { posts } = await showMany();
+    expect(screen.queryByLabelText('Khata 3')).toBeNull();
+    expect(screen.getByLabelText('Walk-in')).toBeTruthy();
+    openPicker('Select customer');
+    search('khata 1');
+    expect(screen.getAllByText(/^Khata /).map((n) => n.props.children)).toEqual([
+      'Khata 1',
+      ...Array.from({ length: 10 }, (_, i) => `Khata ${10 + i}`),
+    ]);
+    search('030023');
+    expect(screen.getAllByText(/^Khata /).map((n) => n.props.children)).toEqual(['Khata 23']);
+    fireEvent.press(screen.getByText('Khata 23'));
+    expect(screen.queryByPlaceholderText('Customer search...')).toBeNull();
+    expect(chosen('Khata 23')).toBe(true);
+    expect(fill('Khata 23')).toBe('#ECFDF5');
+
+    await scan('CHEENI');
+    await act(async () => fireEvent.press(returnButton()));
+    await waitFor(() => expect(posts()).toHaveLength(1));
+    expect(posts()[0].body).toMatchObject({ customerId: 123 });
+  });
+
+  test("a sale's customer shows chosen; Walk-in, in the picker or as the chip, clears it", async () => {
+    const { posts } = await showMany();
+    tap('INV-S-12 · Rs 1,055');
+    expect(chosen('Ali Raza')).toBe(true);
+    openPicker('Change customer');
+    const sheet = within(screen.getAllByLabelText('Select Customer')[0]);
+    expect(sheet.getByRole('radio', { name: /^Ali Raza/ }).props.accessibilityState).toMatchObject({
+      checked: true,
+    });
+    expect(sheet.getByRole('radio', { name: 'Walk-in' }).props.accessibilityState).toMatchObject({
+      checked: false,
+    });
+    search('nobody here');
+    expect(sheet.getByText('No customers found.')).toBeTruthy();
+    fireEvent.press(sheet.getByText('Walk-in'));
+    expect(screen.queryByLabelText('Ali Raza')).toBeNull();
+    expect(screen.getByRole('button', { name: 'Select customer' })).toBeTruthy();
+
+    // the chip clears a customer picked from the sheet too
+    openPicker('Select customer');
+    search('');
+    fireEvent.press(screen.getByText('Khata 5'));
+    tap('Walk-in');
+    expect(screen.queryByLabelText('Khata 5')).toBeNull();
+    await act(async () => fireEvent.press(returnButton()));
+    await waitFor(() => expect(posts()).toHaveLength(1));
+    expect(posts()[0].body).toMatchObject({ saleId: 12 });
+    expect(posts()[0].body).not.toHaveProperty('customerId');
+  });
 });

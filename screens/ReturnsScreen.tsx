@@ -1,19 +1,22 @@
-import { useState } from 'react';
+import { useMemo, useState } from 'react';
 
 import { addReturn, loadReturnLists, type ReturnBody, type SaleReturn } from '../lib/api/returns';
 import { addProductLine, cartTotal, findProductByCode, setLineQty } from '../lib/cart';
 import { rs, todayIso } from '../lib/format';
+import { filterCustomers } from '../lib/pos';
 import {
   RETURN_SORTS,
   chooseSale,
+  customerChips,
   returnBody,
   returnRow,
   returnSortValue,
   saleChips,
 } from '../lib/returns';
 import { useAuth } from '../lib/session';
-import type { CartLine, PayMode } from '../lib/types';
+import type { CartLine, Customer, PayMode } from '../lib/types';
 import { BarcodeBox } from '../ui/BarcodeBox';
+import { PickerSheet } from '../ui/PickerSheet';
 import { showAlert } from '../ui/alert';
 import {
   Btn,
@@ -32,6 +35,8 @@ import {
 import { useAction } from '../ui/useAction';
 import { useLoad } from '../ui/useLoad';
 
+const NO_CUSTOMERS: Customer[] = [];
+
 export default function ReturnsScreen() {
   const { request } = useAuth();
   const [cart, setCart] = useState<CartLine[]>([]);
@@ -40,13 +45,21 @@ export default function ReturnsScreen() {
   const [payMode, setPayMode] = useState<PayMode>('cash');
   const [reason, setReason] = useState('');
   const [note, setNote] = useState('');
+  const [customerSheet, setCustomerSheet] = useState(false);
+  const [customerSearch, setCustomerSearch] = useState('');
 
   // the device's date: the server reads a day in the shop's own zone
   const lists = useLoad('Returns', () => loadReturnLists(request, todayIso()));
   const products = lists.data?.products ?? [];
-  const customers = lists.data?.customers ?? [];
+  const customers = lists.data?.customers ?? NO_CUSTOMERS;
   const sales = lists.data?.sales ?? [];
   const returns = lists.data?.returns ?? [];
+  // a chip per customer at a small shop; past a screenful of them, a searched picker
+  const customerRow = customerChips(customers, chosenCustomer);
+  const customerList = useMemo(
+    () => filterCustomers(customers, customerSearch),
+    [customers, customerSearch],
+  );
 
   const save = useAction<[ReturnBody], void>(
     'Return',
@@ -83,67 +96,92 @@ export default function ReturnsScreen() {
   };
 
   return (
-    <ListScreen<SaleReturn>
-      header={
-        <>
-          <H1>Sale returns</H1>
-          <Muted>Original bill chunein, qty set karein, stock wapas aayega.</Muted>
-          <ChoiceRow label="Sale">
-            {saleChips(sales).map((chip) => (
-              <Chip
-                key={chip.id}
-                label={chip.label}
-                chosen={chip.id === chosenSale}
-                pale
-                onPress={() => pickSale(chip.id)}
+    <>
+      <ListScreen<SaleReturn>
+        header={
+          <>
+            <H1>Sale returns</H1>
+            <Muted>Original bill chunein, qty set karein, stock wapas aayega.</Muted>
+            <ChoiceRow label="Sale">
+              {saleChips(sales).map((chip) => (
+                <Chip
+                  key={chip.id}
+                  label={chip.label}
+                  chosen={chip.id === chosenSale}
+                  pale
+                  onPress={() => pickSale(chip.id)}
+                />
+              ))}
+            </ChoiceRow>
+            <BarcodeBox onCode={addCode} />
+
+            {cart.map((line, i) => (
+              <CartLineCard
+                key={`${line.productId}-${i}`}
+                line={line}
+                onQty={(qty) => setCart((c) => setLineQty(c, i, qty))}
               />
             ))}
-          </ChoiceRow>
-          <BarcodeBox onCode={addCode} />
 
-          {cart.map((line, i) => (
-            <CartLineCard
-              key={`${line.productId}-${i}`}
-              line={line}
-              onQty={(qty) => setCart((c) => setLineQty(c, i, qty))}
+            <PayModes value={payMode} onChange={setPayMode} />
+            <Field label="Wajah" value={reason} onChange={setReason} />
+            <Field label="Note" value={note} onChange={setNote} />
+            <ChoiceRow label="Customer">
+              <Chip label="Walk-in" chosen={false} onPress={() => setChosenCustomer('')} />
+              {customerRow.chips.map((c) => (
+                <Chip
+                  key={c.id}
+                  label={c.name}
+                  chosen={String(c.id) === chosenCustomer}
+                  pale
+                  onPress={() => setChosenCustomer(String(c.id))}
+                />
+              ))}
+            </ChoiceRow>
+            {customerRow.picker ? (
+              <Btn
+                title={customerRow.chips.length > 0 ? 'Change customer' : 'Select customer'}
+                tone="outline"
+                onPress={() => setCustomerSheet(true)}
+              />
+            ) : null}
+            <Btn
+              title={save.busy ? 'Saving…' : `Return · ${rs(cartTotal(cart))}`}
+              onPress={submit}
+              disabled={save.busy || cart.length === 0}
             />
-          ))}
 
-          <PayModes value={payMode} onChange={setPayMode} />
-          <Field label="Wajah" value={reason} onChange={setReason} />
-          <Field label="Note" value={note} onChange={setNote} />
-          <ChoiceRow label="Customer">
-            <Chip label="Walk-in" chosen={false} onPress={() => setChosenCustomer('')} />
-            {customers.map((c) => (
-              <Chip
-                key={c.id}
-                label={c.name}
-                chosen={String(c.id) === chosenCustomer}
-                pale
-                onPress={() => setChosenCustomer(String(c.id))}
-              />
-            ))}
-          </ChoiceRow>
-          <Btn
-            title={save.busy ? 'Saving…' : `Return · ${rs(cartTotal(cart))}`}
-            onPress={submit}
-            disabled={save.busy || cart.length === 0}
-          />
+            <H2>Aaj ki returns</H2>
+            {returns.length === 0 ? <Empty text="Abhi koi return nahi." /> : null}
+          </>
+        }
+        rows={returns}
+        keyOf={(r) => r.id}
+        getValue={returnSortValue}
+        initialKey="amount"
+        initialDir="desc"
+        sortOptions={RETURN_SORTS}
+        render={(ret, sr) => {
+          const row = returnRow(ret);
+          return <ListRow sr={sr} left={row.title} sub={row.sub} right={rs(ret.amount)} danger />;
+        }}
+      />
 
-          <H2>Aaj ki returns</H2>
-          {returns.length === 0 ? <Empty text="Abhi koi return nahi." /> : null}
-        </>
-      }
-      rows={returns}
-      keyOf={(r) => r.id}
-      getValue={returnSortValue}
-      initialKey="amount"
-      initialDir="desc"
-      sortOptions={RETURN_SORTS}
-      render={(ret, sr) => {
-        const row = returnRow(ret);
-        return <ListRow sr={sr} left={row.title} sub={row.sub} right={rs(ret.amount)} danger />;
-      }}
-    />
+      <PickerSheet
+        visible={customerSheet}
+        title="Select Customer"
+        onClose={() => setCustomerSheet(false)}
+        search={customerSearch}
+        onSearch={setCustomerSearch}
+        placeholder="Customer search..."
+        items={customerList}
+        row={(c) => ({ key: c.id, title: c.name, sub: c.phone })}
+        // as the "Walk-in" chip: it clears the choice and is never shown as chosen
+        none={{ title: 'Walk-in', chosen: false }}
+        chosen={(c) => String(c.id) === chosenCustomer}
+        onChoose={(c) => setChosenCustomer(c ? String(c.id) : '')}
+        empty="No customers found."
+      />
+    </>
   );
 }
