@@ -9,7 +9,12 @@ import { addCashMovement } from './cashbook';
 // return: goods brought back on the khata, lowers the balance and moves no money
 export type LedgerType = 'udhaar' | 'wasooli' | 'return';
 
-export function customerOut(row: Selectable<CustomersTable>) {
+// what a customer answer reads; the lists of a big shop read no other column
+const CUSTOMER_COLUMNS = ['id', 'name', 'phone', 'address', 'notes', 'balance_paisa'] as const;
+
+export function customerOut(
+  row: Pick<Selectable<CustomersTable>, (typeof CUSTOMER_COLUMNS)[number]>,
+) {
   return {
     id: row.id,
     name: row.name,
@@ -47,7 +52,7 @@ export async function findCustomer(db: Db, shopId: number, id: number): Promise<
 export async function listCustomers(db: Db, shopId: number): Promise<Customer[]> {
   const rows = await db
     .selectFrom('customers')
-    .selectAll()
+    .select(CUSTOMER_COLUMNS)
     .where('shop_id', '=', shopId)
     .orderBy('name')
     .orderBy('id')
@@ -171,7 +176,7 @@ export async function customerLedger(
 export async function khata(db: Db, shopId: number) {
   const rows = await db
     .selectFrom('customers')
-    .selectAll()
+    .select(CUSTOMER_COLUMNS)
     .where('shop_id', '=', shopId)
     .orderBy('balance_paisa', 'desc')
     .orderBy('name')

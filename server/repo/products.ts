@@ -9,7 +9,22 @@ import { addStockMovement, locked } from './stock';
 export const SKU_TAKEN = 'Yeh SKU pehle se kisi aur product ka hai.';
 export const STALE_VERSION = 'Stock badal chuka hai — list dobara load ho gayi.';
 
-export function productOut(row: Selectable<ProductsTable>) {
+// what a product answer reads: a list of a big shop spends most of its time turning columns
+// into JavaScript values, so the list reads no others
+const PRODUCT_COLUMNS = [
+  'id',
+  'name',
+  'sku',
+  'unit',
+  'price_paisa',
+  'stock_milli',
+  'min_stock_milli',
+  'image',
+  'version',
+  'last_cost_paisa',
+] as const;
+
+export function productOut(row: Pick<Selectable<ProductsTable>, (typeof PRODUCT_COLUMNS)[number]>) {
   return {
     id: row.id,
     name: row.name,
@@ -42,7 +57,7 @@ function likePattern(q: string): string {
 }
 
 export async function listProducts(db: Db, shopId: number, q: string): Promise<Product[]> {
-  let query = db.selectFrom('products').selectAll().where('shop_id', '=', shopId);
+  let query = db.selectFrom('products').select(PRODUCT_COLUMNS).where('shop_id', '=', shopId);
   const text = q.trim();
   if (text) {
     const pattern = likePattern(text);
