@@ -62,7 +62,8 @@ export async function write(
     return true;
   };
 
-  if (key && (await replay())) return;
+  // a repeat is found by the key's row inside the transaction (taken, so the change is
+  // skipped), not by a read before it: a first write, the usual case, costs no extra query
 
   let status = 200;
   let text = '';
