@@ -848,8 +848,11 @@ describe.each(testDatabases())('stock, suppliers, purchases and returns (%s)', (
   test('sales, returns, purchases and counts of the same goods posted together all go through', async () => {
     const a = await product('Race A', 100, 50);
     const b = await product('Race B', 20, 50);
-    const sale = (lines: object[]) =>
-      api('POST', '/api/sales', { lines, note: '', payMode: 'cash' });
+    const c = await customer('Race Customer');
+    const haji = await supplier('Race Traders');
+    const sale = (lines: object[], payMode = 'cash') =>
+      api('POST', '/api/sales', { lines, note: '', payMode, customerId: c.id });
+    const bill = await sell([cartLine(b, 20, 20), cartLine(a, 20, 100)], 'udhaar', c.id);
     // each names both products, some in the other order, as a cart or a bill may
     const writes = [
       () => sale([cartLine(a, 1, 100), cartLine(b, 1, 20)]),
@@ -860,6 +863,31 @@ describe.each(testDatabases())('stock, suppliers, purchases and returns (%s)', (
         api('POST', '/api/returns', {
           lines: [cartLine(b, 1, 20), cartLine(a, 1, 100)],
           reason: '',
+          note: '',
+          payMode: 'cash',
+        }),
+      () => sale([cartLine(b, 1, 20), cartLine(a, 1, 100)], 'udhaar'),
+      () =>
+        api('POST', '/api/returns', {
+          saleId: bill.id,
+          lines: [cartLine(b, 1, 20), cartLine(a, 1, 100)],
+          reason: '',
+          note: '',
+          customerId: c.id,
+          payMode: 'udhaar',
+        }),
+      () => api('POST', `/api/customers/${c.id}/ledger`, { type: 'wasooli', amount: 50 }),
+      () =>
+        purchase({
+          lines: [cartLine(b, 2, 12), cartLine(a, 1, 60)],
+          supplierId: haji.id,
+          payMode: 'udhaar',
+          paid: 0,
+        }),
+      () =>
+        api('POST', `/api/suppliers/${haji.id}/ledger`, {
+          type: 'payment',
+          amount: 10,
           note: '',
           payMode: 'cash',
         }),
