@@ -74,6 +74,22 @@ describe.each(testDatabases())('amounts and their limits (%s)', (database) => {
     expect(Number(row.balance_paisa)).toBe(MAX_BALANCE_PAISA - 1);
   });
 
+  test('a sale that would take stock past its limit is refused whole', async () => {
+    const { id } = (
+      await api('POST', '/api/products', { ...product, name: 'Tinka', price: 0.01, stock: 0 })
+    ).body.product;
+    // each line at the largest quantity; together they sell more than a stock may fall to
+    const qty = MAX_PAISA / 1000;
+    const lines = Array.from({ length: MAX_BALANCE_PAISA / MAX_PAISA + 1 }, () => ({
+      productId: id,
+      qty,
+    }));
+    const before = await snapshot(s.app);
+    const res = await api('POST', '/api/sales', { lines, payMode: 'cash', note: '' });
+    expect([res.status, res.body.error]).toEqual([400, expect.stringMatching(/Stock hadd/)]);
+    expect(await snapshot(s.app)).toBe(before);
+  });
+
   (database === 'sqlite' ? test : test.skip)(
     'whole numbers are bound as integers, so sums past 2^53 stay exact',
     async () => {

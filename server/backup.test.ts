@@ -1,5 +1,6 @@
 import { addUser, createShop } from './accounts';
 import { DEMO_OWNER } from './demo';
+import { MAX_BALANCE_PAISA } from './money';
 import {
   BACKUP_TABLES,
   BOOK_TABLES,
@@ -645,6 +646,42 @@ describe.each(testDatabases())('backup and restore (%s)', (database) => {
         }),
         400,
         /products\[\d+\]\.stock_milli -?\d+ hai, magar us ki stock movements ka jor -?\d+ hai/,
+      ],
+      [
+        'a customer balance past the limit, its khata adding up to it',
+        () => ({
+          body: {
+            backup: edit((d) => {
+              const owing = d.tables.customers.find((c) => (c.balance_paisa as number) > 0)!;
+              const entry = d.tables.customer_ledger.find(
+                (e) => e.customer_id === owing.id && e.type === 'udhaar',
+              )!;
+              const more = MAX_BALANCE_PAISA + 1 - (owing.balance_paisa as number);
+              entry.amount_paisa = (entry.amount_paisa as number) + more;
+              owing.balance_paisa = MAX_BALANCE_PAISA + 1;
+            }),
+            confirmName: 'Naya Store',
+          },
+        }),
+        400,
+        /customers\[\d+\]\.balance_paisa.*hadd/,
+      ],
+      [
+        'a stock past the limit, its movements adding up to it',
+        () => ({
+          body: {
+            backup: edit((d) => {
+              const m = d.tables.stock_movements[0];
+              const p = d.tables.products.find((r) => r.id === m.product_id)!;
+              const more = -MAX_BALANCE_PAISA - 1 - (p.stock_milli as number);
+              m.qty_milli = (m.qty_milli as number) + more;
+              p.stock_milli = -MAX_BALANCE_PAISA - 1;
+            }),
+            confirmName: 'Naya Store',
+          },
+        }),
+        400,
+        /products\[\d+\]\.stock_milli.*hadd/,
       ],
       [
         'a member who is not among the users',

@@ -259,6 +259,27 @@ describe.each(testDatabases())('selling and the khata (%s)', (database) => {
     expect(await stockOf(p.id)).toBe(18);
   });
 
+  test('one Idempotency-Key sent at once with two bodies sells once; the other is refused', async () => {
+    const p = await product('Daal', 300, 20);
+    const body = (qty: number) => ({
+      lines: [{ productId: p.id, qty, price: 300 }],
+      note: '',
+      payMode: 'cash',
+    });
+    const key = { 'idempotency-key': `race-${p.id}` };
+    const answers = await Promise.all(
+      [1, 2, 1, 2].map((qty) => api('POST', '/api/sales', body(qty), key)),
+    );
+    const sold = answers.find((r) => r.status === 201)!.body.sale;
+    // the body that won is answered its sale, the other body 422, whichever came first
+    expect(answers.map((r) => r.status)).toEqual(
+      [1, 2, 1, 2].map((qty) => (qty === sold.lines[0].qty ? 201 : 422)),
+    );
+    const stored = answers.filter((r) => r.status === 201).map((r) => r.body);
+    expect(stored).toEqual([stored[0], stored[0]]);
+    expect(await stockOf(p.id)).toBe(20 - sold.lines[0].qty);
+  });
+
   test('products: search by name or SKU, edits, SKU clash', async () => {
     const p = await product('Surf Excel', 650, 12, '8961002200178');
     await product('Surfing Board 100%', 1, 1, 'X_1');

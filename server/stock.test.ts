@@ -844,6 +844,64 @@ describe.each(testDatabases())('stock, suppliers, purchases and returns (%s)', (
     // purchase, count, sale
     expect(mine.map((r) => r.movements)).toEqual([5, 5]);
   });
+
+  test('sales, returns, purchases and counts of the same goods posted together all go through', async () => {
+    const a = await product('Race A', 100, 50);
+    const b = await product('Race B', 20, 50);
+    const c = await customer('Race Customer');
+    const haji = await supplier('Race Traders');
+    const sale = (lines: object[], payMode = 'cash') =>
+      api('POST', '/api/sales', { lines, note: '', payMode, customerId: c.id });
+    const bill = await sell([cartLine(b, 20, 20), cartLine(a, 20, 100)], 'udhaar', c.id);
+    // each names both products, some in the other order, as a cart or a bill may
+    const writes = [
+      () => sale([cartLine(a, 1, 100), cartLine(b, 1, 20)]),
+      () => sale([cartLine(b, 2, 20), cartLine(a, 1, 100)]),
+      () => purchase({ lines: [cartLine(b, 3, 12), cartLine(a, 2, 60)], paid: 156 }),
+      () => purchase({ lines: [cartLine(a, 1, 60), cartLine(b, 1, 12)], paid: 72 }),
+      () =>
+        api('POST', '/api/returns', {
+          lines: [cartLine(b, 1, 20), cartLine(a, 1, 100)],
+          reason: '',
+          note: '',
+          payMode: 'cash',
+        }),
+      () => sale([cartLine(b, 1, 20), cartLine(a, 1, 100)], 'udhaar'),
+      () =>
+        api('POST', '/api/returns', {
+          saleId: bill.id,
+          lines: [cartLine(b, 1, 20), cartLine(a, 1, 100)],
+          reason: '',
+          note: '',
+          customerId: c.id,
+          payMode: 'udhaar',
+        }),
+      () => api('POST', `/api/customers/${c.id}/ledger`, { type: 'wasooli', amount: 50 }),
+      () =>
+        purchase({
+          lines: [cartLine(b, 2, 12), cartLine(a, 1, 60)],
+          supplierId: haji.id,
+          payMode: 'udhaar',
+          paid: 0,
+        }),
+      () =>
+        api('POST', `/api/suppliers/${haji.id}/ledger`, {
+          type: 'payment',
+          amount: 10,
+          note: '',
+          payMode: 'cash',
+        }),
+      () => api('PATCH', `/api/products/${a.id}`, { stock: 40 }),
+      () => api('PATCH', `/api/products/${b.id}`, { stock: 40 }),
+    ];
+    for (let round = 0; round < 4; round++) {
+      const answers = await Promise.all([...writes, ...writes].map((w) => w()));
+      const failed = answers.filter((r) => r.status >= 300);
+      expect(failed.map((r) => [r.status, r.body.error])).toEqual([]);
+    }
+    const check = await stockLedgerCheck(s.app.store.db, shopId);
+    for (const row of check) expect([row.productId, row.moved]).toEqual([row.productId, row.stock]);
+  });
 });
 
 describe.each(testDatabases())('the opening-stock backfill (%s)', (database) => {

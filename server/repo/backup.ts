@@ -7,6 +7,7 @@ import type { Dialect } from '../db/connect';
 import type { Database } from '../db/schema';
 import { isValidTimeZone, localIso } from '../dates';
 import { HttpError, isUniqueViolation } from '../errors';
+import { MAX_BALANCE_PAISA } from '../money';
 import type { CashSource, MoneyAccount } from './cashbook';
 import type { LedgerType } from './customers';
 import { PAY_MODES } from './sales';
@@ -575,6 +576,15 @@ function checkChoices(doc: BackupDocument) {
   }
 }
 
+// a balance or stock the writers would refuse to reach is refused here too
+function checkLimit(value: bigint, where: string) {
+  if (value <= BigInt(MAX_BALANCE_PAISA) && value >= -BigInt(MAX_BALANCE_PAISA)) return;
+  throw new HttpError(
+    400,
+    `${RESTORE_REFUSED}: ${where} ${value} hadd se bara hai (zyada se zyada ${MAX_BALANCE_PAISA}).`,
+  );
+}
+
 // a product's stock is the running sum of its movements
 function checkStock(doc: BackupDocument) {
   const moved = new Map<number, bigint>();
@@ -584,6 +594,7 @@ function checkStock(doc: BackupDocument) {
   }
   for (const [i, p] of doc.tables.products.entries()) {
     const sum = moved.get(p.id) ?? 0n;
+    checkLimit(BigInt(p.stock_milli as number), `backup.tables.products[${i}].stock_milli`);
     if (BigInt(p.stock_milli as number) !== sum) {
       throw new HttpError(
         400,
@@ -612,6 +623,10 @@ function checkBalance(
   }
   for (const [i, party] of doc.tables[parties].entries()) {
     const sum = sums.get(party.id) ?? 0n;
+    checkLimit(
+      BigInt(party.balance_paisa as number),
+      `backup.tables.${parties}[${i}].balance_paisa`,
+    );
     if (BigInt(party.balance_paisa as number) !== sum) {
       throw new HttpError(
         400,

@@ -126,9 +126,6 @@ export async function createPurchase(
     })
     .returningAll()
     .executeTakeFirstOrThrow();
-  const stored = lines.map((l) => ({ ...l, shop_id: shopId, purchase_id: purchase.id }));
-  await trx.insertInto('purchase_lines').values(stored).execute();
-
   // per product, in id order (the lock order of sales): the quantity, its cost and the last
   // line's unit cost
   const bought = new Map<number, { qtyMilli: number; cost: bigint; lastPaisa: number }>();
@@ -180,6 +177,11 @@ export async function createPurchase(
       at,
     });
   }
+
+  // after the products are locked: a line's reference to its product takes a share lock on
+  // it, which taken first in the bill's order would deadlock two purchases of the same goods
+  const stored = lines.map((l) => ({ ...l, shop_id: shopId, purchase_id: purchase.id }));
+  await trx.insertInto('purchase_lines').values(stored).execute();
 
   // udhaar moves no money by itself: what is paid on it now leaves the till
   const account = accountOf(input.payMode) ?? 'cash';

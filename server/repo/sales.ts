@@ -6,7 +6,7 @@ import { localIso } from '../dates';
 import { prepared } from '../db/prepared';
 import type { SaleLinesTable, SalesTable } from '../db/schema';
 import { HttpError } from '../errors';
-import { lineAmountPaisa, rupees, toPaisa, units } from '../money';
+import { checkBalance, lineAmountPaisa, rupees, toPaisa, units } from '../money';
 import { accountOf, addCashMovement } from './cashbook';
 import { addLedgerEntry, findCustomer } from './customers';
 import { lineProducts, linesByDocument } from './lines';
@@ -100,12 +100,17 @@ const lockProducts = prepared((db, shopId: number, ids: number[]) => ({
 const lowerLockedStock = prepared(
   (db, at: string, ids: number[], qtysMilli: number[], shopId: number) => ({
     compile: () =>
-      sql<{ id: number; avg_cost_paisa: number; last_cost_paisa: number | null }>`
+      sql<{
+        id: number;
+        stock_milli: number;
+        avg_cost_paisa: number;
+        last_cost_paisa: number | null;
+      }>`
         update products as p
         set stock_milli = p.stock_milli - v.qty, version = p.version + 1, updated_at = ${at}
         from unnest(${ids}::int[], ${qtysMilli}::bigint[]) as v(id, qty)
         where p.shop_id = ${shopId} and p.id = v.id
-        returning p.id, p.avg_cost_paisa, p.last_cost_paisa`.compile(db),
+        returning p.id, p.stock_milli, p.avg_cost_paisa, p.last_cost_paisa`.compile(db),
   }),
 );
 
@@ -125,6 +130,7 @@ async function lowerStock(
     await lockProducts(trx, shopId, ids);
     const qtys = ids.map((id) => sold.get(id)!);
     for (const r of (await lowerLockedStock(trx, at, ids, qtys, shopId)).rows) {
+      checkBalance(r.stock_milli, 'Stock');
       costs.set(r.id, { avgCostPaisa: Number(r.avg_cost_paisa), lastCostPaisa: r.last_cost_paisa });
     }
   } else {
