@@ -1,4 +1,5 @@
 import { encodeText } from './format';
+import { noteWrite } from './api/held';
 import { PLATFORM_LIVE_API } from './liveApi';
 import type { Policy, SiteSettings } from './types';
 
@@ -160,6 +161,8 @@ export async function api<T = unknown>(
     throw classify(err, timedOut, transport);
   } finally {
     clearTimeout(timer);
+    // a list read while this write was on its way may not hold it: held lists load again
+    if (options?.method && options.method !== 'GET') noteWrite();
   }
 }
 

@@ -141,6 +141,17 @@ describe('periods', () => {
     expect(screen.queryByText('Profit')).toBeNull();
   });
 
+  test('after a failed load the pills stay: a tap on another period shows its figures', async () => {
+    const { loads } = await show({
+      [`GET ${pathOf('yearly')}`]: new ApiError('Server se rabta nahi hua.'),
+    });
+    await act(async () => chip('Saalana'));
+    expect(screen.queryByText('Profit')).toBeNull();
+    await act(async () => chip('Mahana'));
+    expect(screen.getByText('Rs 9,000')).toBeTruthy();
+    expect(loads()).toEqual([pathOf('monthly'), pathOf('yearly'), pathOf('monthly')]);
+  });
+
   test('after a shop switch the other shop’s figures are gone, also when its load fails', async () => {
     await show();
     expect(screen.getByText('Rs 9,000')).toBeTruthy();

@@ -59,9 +59,21 @@ export default function AccountsScreen() {
     },
   );
 
+  const top = (
+    <>
+      <H1>Accounts</H1>
+      <Muted>
+        {range.from} → {range.to}
+      </Muted>
+      <PeriodPills value={period} onChange={choose} />
+    </>
+  );
+
+  // the pills stay while no figures stand: a failed period is left, or asked again, by a tap
   if (!answer) {
     return (
       <Screen>
+        {top}
         <Loading />
       </Screen>
     );
@@ -72,11 +84,7 @@ export default function AccountsScreen() {
       onRefresh={() => void held.reload().catch(() => {})}
       header={
         <>
-          <H1>Accounts</H1>
-          <Muted>
-            {range.from} → {range.to}
-          </Muted>
-          <PeriodPills value={period} onChange={choose} />
+          {top}
 
           <Grid>
             {accountTiles(answer).map((t) => (

@@ -189,6 +189,25 @@ describe('ReportsScreen', () => {
     expect(screen.getByText('2026-12-22 → 2026-12-22')).toBeTruthy();
   });
 
+  test('after a failed load the pills stay: a tap on one asks again and its figures show', async () => {
+    let fail = true;
+    const kal = path('2026-12-22', '2026-12-22');
+    const { asked } = show({
+      [DEC]: () => (fail ? new ApiError('Server down') : figures),
+      [kal]: { salesTotal: 55 },
+    });
+    await waitFor(() => expect(alert).toHaveBeenCalledWith('Reports', 'Server down', undefined));
+    expect(screen.queryByText('Top due')).toBeNull();
+
+    fireEvent.press(pill('Kal'));
+    expect(await screen.findByText('Rs 55')).toBeTruthy();
+
+    fail = false;
+    fireEvent.press(pill('Mahana'));
+    expect(await screen.findByText('Rs 125,000')).toBeTruthy();
+    expect(asked()).toEqual([DEC, kal, DEC]);
+  });
+
   test('a pull keeps the figures until the new ones come; a failed one tells nothing', async () => {
     let answer: unknown = figures;
     show({ [DEC]: () => answer });

@@ -1,6 +1,6 @@
 import { useState } from 'react';
 
-import { loadReport } from '../lib/api/reports';
+import { loadReport, type Report } from '../lib/api/reports';
 import { periodRange, rs } from '../lib/format';
 import { DUE_SORTS, dueSortValue, reportTiles } from '../lib/reports';
 import { useAuth } from '../lib/session';
@@ -38,14 +38,7 @@ export default function ReportsScreen() {
   // every tap works the range out again, so a tap is also how a day-old range moves on
   const choose = (period: PeriodId) => setChoice({ period, range: periodRange(period) });
 
-  if (!report) {
-    return (
-      <Screen>
-        <Loading />
-      </Screen>
-    );
-  }
-
+  // the pills stay while no figures stand: a failed period is left, or asked again, by a tap
   return (
     <Screen refreshing={false} onRefresh={() => void refresh()}>
       <H1>Reports</H1>
@@ -53,6 +46,14 @@ export default function ReportsScreen() {
         {range.from} → {range.to}
       </Muted>
       <PeriodPills value={choice.period} onChange={choose} />
+      {report ? <Figures report={report} /> : <Loading />}
+    </Screen>
+  );
+}
+
+function Figures({ report }: { report: Report }) {
+  return (
+    <>
       <Grid>
         {reportTiles(report).map((t) => (
           <Stat key={t.label} label={t.label} value={t.value} color={t.color} />
@@ -68,6 +69,6 @@ export default function ReportsScreen() {
         sortOptions={DUE_SORTS}
         render={(row, sr) => <ListRow sr={sr} left={row.name} right={rs(row.balance)} danger />}
       />
-    </Screen>
+    </>
   );
 }

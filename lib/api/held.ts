@@ -8,7 +8,7 @@ const HELD_MS = 2 * 60_000;
 
 let writes = 0;
 
-/** Every write the app sends passes here before it goes. */
+/** Every write the app sends passes here before it goes and again once it is done. */
 export function noteWrite(): void {
   writes += 1;
 }
