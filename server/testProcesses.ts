@@ -1,3 +1,4 @@
+import crypto from 'node:crypto';
 import { spawn, type ChildProcess } from 'node:child_process';
 import net from 'node:net';
 import path from 'node:path';
@@ -86,7 +87,11 @@ function processEnv(opts: ProcessOptions, port: number): Record<string, string> 
 export async function startServerProcess(opts: ProcessOptions): Promise<ServerProcess> {
   const port = await freePort();
   const url = `http://127.0.0.1:${port}`;
-  const run = spawnScript('main.ts', [], processEnv(opts, port));
+  // the site's name tells this process's answer from another server's that took the port
+  // between the check that it was free and this process's listen
+  const env = processEnv(opts, port);
+  env.KELVORA_SITE_NAME ??= `Kelvora ${port}-${crypto.randomUUID()}`;
+  const run = spawnScript('main.ts', [], env);
   let gone = false;
   void run.exited.then(() => (gone = true));
 
@@ -98,7 +103,10 @@ export async function startServerProcess(opts: ProcessOptions): Promise<ServerPr
     }
     try {
       const res = await fetch(`${url}/api/site`);
-      if (res.ok) break;
+      const site = res.ok
+        ? ((await res.json()) as { site?: { settings?: { name?: string } } }).site
+        : undefined;
+      if (site?.settings?.name === env.KELVORA_SITE_NAME) break;
     } catch {
       // not listening yet
     }
