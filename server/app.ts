@@ -23,7 +23,7 @@ import { isValidTimeZone } from './dates';
 import { seedDemoIfEmpty } from './demo';
 import { trustProxyOption, type TrustProxy } from './proxy';
 import { errorHandler, HttpError } from './errors';
-import { denyByDefault, type ApiRoute } from './routeAccess';
+import { denyByDefault, isApiPath, type ApiRoute } from './routeAccess';
 import { nulPath, nulRefusal } from './schemas';
 import { accountRoutes } from './routes/accounts';
 import { activityRoutes } from './routes/activity';
@@ -266,11 +266,6 @@ export async function buildServer(config: ServerConfig): Promise<FastifyInstance
 
   await app.ready();
   return app;
-}
-
-function isApiPath(url: string): boolean {
-  const path = url.split('?')[0];
-  return path === '/api' || path.startsWith('/api/');
 }
 
 // ended sessions, week-old idempotency answers and past sign-in windows are of no further use

@@ -19,11 +19,17 @@ export interface ApiRoute {
 // Deny by default: a route under /api that names no access rule, or calls itself public
 // without being one of the public routes, stops the server from starting. Answers the list of
 // the /api routes as they are registered.
+/** A path of the API, with or without its query. */
+export function isApiPath(url: string): boolean {
+  const path = url.split('?')[0];
+  return path === '/api' || path.startsWith('/api/');
+}
+
 export function denyByDefault(app: FastifyInstance): ApiRoute[] {
   const routes: ApiRoute[] = [];
   app.addHook('onRoute', (route: RouteOptions) => {
     const { url } = route;
-    if (url !== '/api' && !url.startsWith('/api/')) return;
+    if (!isApiPath(url)) return;
     const access: Access | undefined = route.config?.access;
     const methods = ([] as string[]).concat(route.method);
     if (!isPublicRoute(url)) {
