@@ -23,9 +23,14 @@ describe.each(testDatabases())('activity pages and filters (%s)', (database) => 
       .shopId;
     otherShopId = (await createShop(db, { name: 'Doosri', city: 'Quetta', owner: 'Zia', ...OTHER }))
       .shopId;
-    const signed = await signIn(s.url, OWNER.phone, OWNER.password);
-    token = signed.token;
-    ownerId = signed.user.id;
+    token = (await signIn(s.url, OWNER.phone, OWNER.password)).token;
+    ownerId = (
+      await db
+        .selectFrom('users')
+        .select('id')
+        .where('phone', '=', OWNER.phone)
+        .executeTakeFirstOrThrow()
+    ).id;
     otherToken = (await signIn(s.url, OTHER.phone, OTHER.password)).token;
     // 450 entries over 45 days (Karachi time, UTC+5), every third by the owner; several share one
     // instant, so paging must order by the id within it
