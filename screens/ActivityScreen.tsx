@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 
 import {
   ACTIVITY_SORTS,
@@ -42,15 +42,18 @@ export default function ActivityScreen() {
       latestOnly: true,
     },
   );
-  // older pages, added below the first by "Older entries"; a new first page starts over
-  const [older, setOlder] = useState<ActivityPage | null>(null);
-  useEffect(() => setOlder(null), [first]);
+  // older pages, added below the first by "Older entries": they belong to the first page they
+  // followed, so a new first page (another filter, a reload) starts over
+  const [held, setHeld] = useState<{ after: ActivityPage; older: ActivityPage } | null>(null);
+  const older = held && held.after === first ? held.older : null;
   const [busy, setBusy] = useState(false);
   // everyone the log has named, so a chosen person's chip stays while the list shows only them
-  const [people, setPeople] = useState<ActivityEntry[]>([]);
-  useEffect(() => {
-    if (first) setPeople((p) => addActivityPage(p, first.activity));
-  }, [first]);
+  const [people, setPeople] = useState<{ from?: ActivityPage; seen: ActivityEntry[] }>({
+    seen: [],
+  });
+  if (first && people.from !== first) {
+    setPeople({ from: first, seen: addActivityPage(people.seen, first.activity) });
+  }
 
   if (!first) {
     return (
@@ -66,8 +69,10 @@ export default function ActivityScreen() {
     setBusy(true);
     try {
       const page = await loadActivity(request, { ...filter, before: rows[rows.length - 1].id });
-      if (page)
-        setOlder({ activity: [...(older?.activity ?? []), ...page.activity], more: page.more });
+      if (page) {
+        const activity = [...(older?.activity ?? []), ...page.activity];
+        setHeld({ after: first, older: { activity, more: page.more } });
+      }
     } catch (e) {
       showAlert('Activity', errorMessage(e));
     } finally {
@@ -81,7 +86,7 @@ export default function ActivityScreen() {
           <H1>Activity</H1>
           <ChoiceRow label="Person">
             <Chip label="Everyone" chosen={userId === null} onPress={() => setUserId(null)} />
-            {activityPeople(people).map((p) => (
+            {activityPeople(people.seen).map((p) => (
               <Chip
                 key={p.id}
                 label={p.name}
