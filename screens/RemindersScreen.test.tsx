@@ -120,8 +120,8 @@ describe('RemindersScreen', () => {
     expect(decodeURIComponent(device.opened[0].split('text=')[1])).toContain(
       'Noor Store: Khata invoice KH-42-00123 · Ali',
     );
-    // the list is not asked for again
-    expect(session.calls.filter((c) => c.method === 'GET')).toHaveLength(1);
+    // the list is asked for once more, for when the customer was reminded
+    expect(session.calls.filter((c) => c.method === 'GET')).toHaveLength(2);
     expect(alert).not.toHaveBeenCalled();
   });
 
