@@ -198,6 +198,7 @@ describe('the web app, site and docs on the API port', () => {
       '/api/products',
       '/api/products/{id}',
       '/api/purchases',
+      '/api/purchases/{id}',
       '/api/reminders',
       '/api/reports',
       '/api/returns',

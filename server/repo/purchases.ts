@@ -242,3 +242,22 @@ export async function listPurchases(
   );
   return purchases.map((p) => purchaseOut(p, lines.get(p.id) ?? [], timeZone));
 }
+
+// one purchase bill with its lines; null when the shop has none of that id
+export async function findPurchase(db: Db, shopId: number, id: number, timeZone: string) {
+  const purchase = await db
+    .selectFrom('purchases')
+    .selectAll()
+    .where('shop_id', '=', shopId)
+    .where('id', '=', id)
+    .executeTakeFirst();
+  if (!purchase) return null;
+  const lines = await db
+    .selectFrom('purchase_lines')
+    .selectAll()
+    .where('shop_id', '=', shopId)
+    .where('purchase_id', '=', id)
+    .orderBy('position')
+    .execute();
+  return purchaseOut(purchase, lines, timeZone);
+}
