@@ -4,7 +4,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import type { KhataStackParamList } from '../app/navigationTypes';
 import { useGo } from '../app/routes';
-import { errorMessage } from '../lib/api';
+import { errorMessage } from '../lib/api/http';
 import { addLedgerEntry, loadCustomer, type LedgerBody } from '../lib/api/customers';
 import { rs } from '../lib/format';
 import { shareInvoicePdf, shareInvoicePdfToWhatsApp } from '../lib/invoice';

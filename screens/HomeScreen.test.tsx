@@ -4,7 +4,7 @@ import { ScrollView, StyleSheet } from 'react-native';
 
 import { Tabs } from '../app/navigation';
 import { NavBusyProvider } from '../app/NavBusy';
-import { ApiError } from '../lib/api';
+import { ApiError } from '../lib/api/http';
 import { C } from '../ui/theme';
 import { fakeSession, FakeAuth, MADINA, OWNER, publishRef } from '../ui/testSession';
 

@@ -1,15 +1,9 @@
 import { useEffect, useState } from 'react';
 import { Linking, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import {
-  DEFAULT_API,
-  errorMessage,
-  FALLBACK_CONTACT,
-  fetchPublicSite,
-  LIVE_API,
-  resolveApiUrl,
-  waUrl,
-} from '../lib/api';
+import { DEFAULT_API, errorMessage, LIVE_API, resolveApiUrl } from '../lib/api/http';
+import { FALLBACK_CONTACT, waUrl } from '../lib/contact';
+import { fetchPublicSite } from '../lib/api/site';
 import { useAuth } from '../lib/session';
 import type { SiteSettings } from '../lib/types';
 import { Banner, Btn, Field, Muted, Panel, Screen } from '../ui/kit';

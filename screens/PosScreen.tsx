@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { errorMessage } from '../lib/api';
+import { errorMessage } from '../lib/api/http';
 import { loadPos, postSale, type PosLists, type SaleBody } from '../lib/api/sales';
 import { addProductLine, cartTotal, setLineQty } from '../lib/cart';
 import { payLabel, rs, todayIso } from '../lib/format';

@@ -1,7 +1,8 @@
 import { useRef, useState } from 'react';
 import { StyleSheet, Switch, Text, View } from 'react-native';
 
-import { errorMessage, waUrl } from '../lib/api';
+import { errorMessage } from '../lib/api/http';
+import { waUrl } from '../lib/contact';
 import { downloadBackup, restoreBackup } from '../lib/api/backup';
 import { saveShop } from '../lib/api/settings';
 import {

@@ -1,4 +1,4 @@
-import { ApiError } from '../api';
+import { ApiError } from './http';
 import { encodeText } from '../format';
 import type { Product } from '../types';
 import { jsonWrite, type Requester } from './request';
