@@ -33,16 +33,10 @@ module.exports = defineConfig([
     rules: { 'no-restricted-imports': ['error', { patterns: [layer('ui/', 'screens|app')] }] },
   },
   {
-    // screens navigate with the shell's route helpers and busy overlay, and their tests
-    // mount the real navigators; nothing else of app/ is theirs to reach
+    // screens navigate with ui/nav/; their tests mount the real navigators of app/
     files: ['screens/**/*.{ts,tsx}'],
     ignores: ['**/*.test.ts', '**/*.test.tsx'],
-    rules: {
-      'no-restricted-imports': [
-        'error',
-        { patterns: [layer('screens/', 'app', '(?=/|$)(?!/(routes|NavBusy|navigationTypes)$)')] },
-      ],
-    },
+    rules: { 'no-restricted-imports': ['error', { patterns: [layer('screens/', 'app')] }] },
   },
   // plain Node scripts (CommonJS)
   { files: ['scripts/**/*.js'], languageOptions: { globals: globals.node } },

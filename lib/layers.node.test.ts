@@ -31,7 +31,8 @@ test.each([
   ['ui/fixture.tsx', '../lib/format', false],
   ['screens/Fixture.tsx', '../app/navigation', true],
   ['screens/Fixture.tsx', '../app', true],
-  ['screens/Fixture.tsx', '../app/routes', false],
+  ['screens/Fixture.tsx', '../app/routes', true],
+  ['screens/Fixture.tsx', '../ui/nav/routes', false],
   ['screens/Fixture.tsx', '../ui/kit', false],
   ['app/Fixture.tsx', '../screens/PosScreen', false],
 ])('%s importing %s is refused: %p', async (file, source, refused) => {

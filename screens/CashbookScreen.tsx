@@ -2,7 +2,7 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { useNavBusy } from '../app/NavBusy';
+import { useNavBusy } from '../ui/nav/NavBusy';
 import { addVoucher, loadAccounts, type VoucherBody } from '../lib/api/accounts';
 import {
   cashbookAuthor,

@@ -2,8 +2,8 @@ import { useRoute, type RouteProp } from '@react-navigation/native';
 import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import type { KhataStackParamList } from '../app/navigationTypes';
-import { useGo } from '../app/routes';
+import type { KhataStackParamList } from '../ui/nav/types';
+import { useGo } from '../ui/nav/routes';
 import { errorMessage } from '../lib/api/http';
 import { addLedgerEntry, loadCustomer, type LedgerBody } from '../lib/api/customers';
 import { rs } from '../lib/format';

@@ -1,6 +1,6 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { useGo } from '../app/routes';
+import { useGo } from '../ui/nav/routes';
 import { loadDashboard } from '../lib/api/dashboard';
 import {
   QUICK_OPEN,

@@ -2,7 +2,7 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { useMemo, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { useGo } from '../app/routes';
+import { useGo } from '../ui/nav/routes';
 import { addCustomer, loadKhata, type NewCustomerBody } from '../lib/api/customers';
 import { rs } from '../lib/format';
 import {

@@ -2,9 +2,9 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { useMemo, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { useNavBusy } from '../app/NavBusy';
-import type { PlainRouteName } from '../app/navigationTypes';
-import { useGo } from '../app/routes';
+import { useNavBusy } from '../ui/nav/NavBusy';
+import type { PlainRouteName } from '../ui/nav/types';
+import { useGo } from '../ui/nav/routes';
 import { useAuth } from '../lib/session';
 import type { ModuleKey } from '../lib/types';
 import { Field, H1, Muted, Row, Screen } from '../ui/kit';

@@ -1,9 +1,9 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { useNavBusy } from '../app/NavBusy';
-import type { PlainRouteName } from '../app/navigationTypes';
-import { useGo } from '../app/routes';
+import { useNavBusy } from '../ui/nav/NavBusy';
+import type { PlainRouteName } from '../ui/nav/types';
+import { useGo } from '../ui/nav/routes';
 import { useAuth } from '../lib/session';
 import { initials } from '../lib/shops';
 import { Btn, Caption, Chip, Muted, Panel, RoundAction, Screen, type Glyph } from '../ui/kit';

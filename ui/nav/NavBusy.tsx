@@ -1,7 +1,7 @@
 import { createContext, useCallback, useContext, useMemo, useState, type ReactNode } from 'react';
 import { ActivityIndicator, Modal, StyleSheet, Text, View } from 'react-native';
 
-import { C } from '../ui/theme';
+import { C } from '../theme';
 
 export const BUSY_HIDE_MS = 250;
 
