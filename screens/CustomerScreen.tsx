@@ -5,10 +5,9 @@ import { StyleSheet, Text, View } from 'react-native';
 import type { KhataStackParamList } from '../ui/nav/types';
 import { useGo } from '../ui/nav/routes';
 import { errorMessage } from '../lib/api/http';
-import { addLedgerEntry, loadCustomer, type LedgerBody } from '../lib/api/customers';
-import { rs } from '../lib/format';
-import { shareInvoicePdf, shareInvoicePdfToWhatsApp } from '../lib/invoice';
+import { addLedgerEntry, loadCustomer } from '../lib/api/customers';
 import {
+  type LedgerBody,
   balanceLook,
   contactLine,
   fullStatement,
@@ -18,6 +17,8 @@ import {
   shortStatement,
   type EntryType,
 } from '../lib/khata';
+import { rs } from '../lib/format';
+import { shareInvoicePdf, shareInvoicePdfToWhatsApp } from '../lib/invoice';
 import { useAuth } from '../lib/session';
 import { showAlert } from '../ui/alert';
 import { Btn, Field, LedgerScreen, Loading, Muted, Panel, RoundAction, Screen } from '../ui/kit';

@@ -3,7 +3,8 @@ import { useMemo, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { useGo } from '../ui/nav/routes';
-import { addCustomer, loadKhata, type NewCustomerBody } from '../lib/api/customers';
+import { addCustomer, loadKhata } from '../lib/api/customers';
+import type { NewCustomerBody } from '../lib/khata';
 import { rs } from '../lib/format';
 import {
   avatarColor,

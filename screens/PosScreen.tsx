@@ -2,7 +2,8 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { errorMessage } from '../lib/api/http';
-import { loadPos, postSale, type PosLists, type SaleBody } from '../lib/api/sales';
+import { loadPos, postSale, type PosLists } from '../lib/api/sales';
+import type { SaleBody } from '../lib/pos';
 import { addProductLine, cartTotal, setLineQty } from '../lib/cart';
 import { payLabel, rs, todayIso } from '../lib/format';
 import { shareInvoicePdf, shareInvoicePdfToWhatsApp, type InvoiceDoc } from '../lib/invoice';
