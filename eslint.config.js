@@ -38,6 +38,24 @@ module.exports = defineConfig([
     ignores: ['**/*.test.ts', '**/*.test.tsx'],
     rules: { 'no-restricted-imports': ['error', { patterns: [layer('screens/', 'app')] }] },
   },
+  {
+    // screens draw with the kit's roles, so a look is changed in one place
+    files: ['screens/**/*.{ts,tsx}'],
+    ignores: ['**/*.test.ts', '**/*.test.tsx'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: "Property[key.name='fontSize']",
+          message: 'Screens name a text role of the kit (TEXT), not a font size.',
+        },
+        {
+          selector: 'Literal[value=/^(#[0-9a-fA-F]{3,8}|rgba?\\(.*)$/]',
+          message: 'Screens name a colour role (C), not a raw colour.',
+        },
+      ],
+    },
+  },
   // plain Node scripts (CommonJS)
   { files: ['scripts/**/*.js'], languageOptions: { globals: globals.node } },
   {

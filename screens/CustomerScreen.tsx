@@ -22,7 +22,7 @@ import { shareInvoicePdf, shareInvoicePdfToWhatsApp } from '../lib/invoice';
 import { useAuth } from '../lib/session';
 import { showAlert } from '../ui/alert';
 import { Btn, Field, LedgerScreen, Loading, Muted, Panel, RoundAction, Screen } from '../ui/kit';
-import { C } from '../ui/theme';
+import { C, TEXT } from '../ui/theme';
 import { balanceColor } from '../ui/tones';
 import { useAction } from '../ui/useAction';
 import { useLoad } from '../ui/useLoad';
@@ -99,7 +99,7 @@ export default function CustomerScreen() {
               large
               label="WhatsApp"
               glyph="logo-whatsapp"
-              color="#25D366"
+              color={C.whatsapp}
               onPress={sendPdfStatement}
             />
             <RoundAction
@@ -147,7 +147,7 @@ export default function CustomerScreen() {
 }
 
 const s = StyleSheet.create({
-  balance: { fontSize: 32, fontWeight: '900' },
+  balance: { ...TEXT.balance, fontWeight: '900' },
   actions: { flexDirection: 'row', justifyContent: 'space-around' },
   pair: { flexDirection: 'row', gap: 10 },
   grow: { flex: 1 },
