@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { ActivityIndicator, Alert } from 'react-native';
 
-import { ApiError } from '../lib/api';
+import { ApiError } from '../lib/api/http';
 import type { ActivityEntry } from '../lib/api/activity';
 import { niceDate, periodRange } from '../lib/format';
 import ActivityScreen from './ActivityScreen';

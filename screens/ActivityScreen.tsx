@@ -8,7 +8,7 @@ import {
   addActivityPage,
 } from '../lib/activity';
 import { loadActivity, type ActivityEntry, type ActivityPage } from '../lib/api/activity';
-import { errorMessage } from '../lib/api';
+import { errorMessage } from '../lib/api/http';
 import { periodRange } from '../lib/format';
 import { useAuth } from '../lib/session';
 import type { PeriodId } from '../lib/types';

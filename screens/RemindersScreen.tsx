@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useRef } from 'react';
 
 import { randomKey } from '../lib/actionKeys';
-import { errorMessage } from '../lib/api';
+import { errorMessage } from '../lib/api/http';
 import { addReminder, loadDueCustomers, type DueCustomer } from '../lib/api/reminders';
 import { rs } from '../lib/format';
 import { shareInvoicePdfToWhatsApp } from '../lib/invoice';

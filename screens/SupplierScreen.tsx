@@ -1,9 +1,9 @@
 import { useRoute, type RouteProp } from '@react-navigation/native';
 import { useState } from 'react';
 
-import type { AccountStackParamList } from '../app/navigationTypes';
-import { useGo } from '../app/routes';
-import { errorMessage } from '../lib/api';
+import type { AccountStackParamList } from '../ui/nav/types';
+import { useGo } from '../ui/nav/routes';
+import { errorMessage } from '../lib/api/http';
 import { loadPurchase, type PurchaseBill } from '../lib/api/purchases';
 import {
   loadSupplier,

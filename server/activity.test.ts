@@ -1,5 +1,5 @@
-import { createShop } from './accounts';
-import { call, signIn, startTestServer, testDatabases, type TestServer } from './testing';
+import { createShop } from './operator';
+import { call, signIn, startTestServer, testDatabases, type TestServer } from './test/testing';
 
 const OWNER = { phone: '03331112299', password: 'owner-pass-1' };
 const OTHER = { phone: '03441112299', password: 'other-pass-1' };

@@ -1,5 +1,12 @@
-import { createShop } from './accounts';
-import { call, signIn, snapshot, startTestServer, testDatabases, type TestServer } from './testing';
+import { createShop } from './operator';
+import {
+  call,
+  signIn,
+  snapshot,
+  startTestServer,
+  testDatabases,
+  type TestServer,
+} from './test/testing';
 
 const OWNER = { phone: '03331112288', password: 'owner-pass-1' };
 

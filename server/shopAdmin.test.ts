@@ -1,5 +1,12 @@
-import { addUser, createShop } from './accounts';
-import { call, signIn, snapshot, startTestServer, testDatabases, type TestServer } from './testing';
+import { addUser, createShop } from './operator';
+import {
+  call,
+  signIn,
+  snapshot,
+  startTestServer,
+  testDatabases,
+  type TestServer,
+} from './test/testing';
 
 const OWNER = { phone: '03331112222', password: 'owner-pass-1' };
 const OTHER_OWNER = { phone: '03441112222', password: 'other-pass-1' };

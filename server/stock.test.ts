@@ -1,10 +1,17 @@
 import type { Kysely } from 'kysely';
 
-import { addUser, createShop } from './accounts';
+import { addUser, createShop } from './operator';
 import { localDate } from './dates';
 import * as stockOpening from './migrations/20261223T2010_stock_opening';
 import { stockLedgerCheck } from './repo/stock';
-import { call, signIn, snapshot, startTestServer, testDatabases, type TestServer } from './testing';
+import {
+  call,
+  signIn,
+  snapshot,
+  startTestServer,
+  testDatabases,
+  type TestServer,
+} from './test/testing';
 
 const OWNER = { phone: '03331112222', password: 'owner-pass-1' };
 const OTHER = { phone: '03441112222', password: 'other-pass-1' };
