@@ -13,6 +13,7 @@ import {
 } from '../lib/api/suppliers';
 import { rs } from '../lib/format';
 import { partyForm, type PartyForm } from '../lib/parties';
+import { purchaseRow } from '../lib/purchases';
 import { useAuth } from '../lib/session';
 import {
   SUPPLIER_PAY_MODES,
@@ -136,7 +137,7 @@ export default function SupplierScreen() {
       />
       <Sheet
         visible={!!bill}
-        title={bill ? `Bill INV-P-${bill.id}` : ''}
+        title={bill ? `Bill ${purchaseRow(bill).title}` : ''}
         onClose={() => setBill(null)}
       >
         {bill ? (
