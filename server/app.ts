@@ -29,6 +29,7 @@ import { accountRoutes } from './routes/accounts';
 import { activityRoutes } from './routes/activity';
 import { authRoutes } from './routes/auth';
 import { backupRoutes } from './routes/backup';
+import { madeSinceRoutes } from './routes/madeSince';
 import { customerRoutes } from './routes/customers';
 import { dashboardRoutes } from './routes/dashboard';
 import { expenseRoutes } from './routes/expenses';
@@ -251,6 +252,7 @@ export async function buildServer(config: ServerConfig): Promise<FastifyInstance
     userRoutes(api, ctx);
     activityRoutes(api, ctx);
     backupRoutes(api, ctx);
+    madeSinceRoutes(api, ctx);
   });
 
   let web: { hasIndex: () => boolean } | null = null;

@@ -189,6 +189,7 @@ describe('the web app, site and docs on the API port', () => {
       '/api/auth/logout',
       '/api/auth/me',
       '/api/backup',
+      '/api/backup/since',
       '/api/customers',
       '/api/customers/{id}',
       '/api/customers/{id}/ledger',
