@@ -7,9 +7,8 @@ import pg from 'pg';
 
 import { migrations } from '../migrations';
 import { groupCommit, type Transact } from './groupCommit';
+import type { Dialect } from './dialect';
 import type { Database } from './schema';
-
-export type Dialect = 'sqlite' | 'postgres';
 
 export interface Store {
   db: Kysely<Database>;

@@ -1,4 +1,4 @@
-import type { Generated } from 'kysely';
+import type { Generated, Kysely, Transaction } from 'kysely';
 
 // Money columns hold paisa, quantity columns thousandths of a unit, times ISO 8601 UTC texts.
 export interface UsersTable {
@@ -294,3 +294,6 @@ export interface Database {
   reminders: RemindersTable;
   login_attempts: LoginAttemptsTable;
 }
+
+// a database or a transaction on it: repositories take either
+export type Db = Kysely<Database> | Transaction<Database>;

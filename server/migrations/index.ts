@@ -1,6 +1,6 @@
 import type { Kysely } from 'kysely';
 
-import type { Dialect } from '../db/connect';
+import type { Dialect } from '../db/dialect';
 import * as books from './20261223T1900_books';
 import * as moneyBooks from './20261223T2000_money_books';
 import * as initial from './20261222T1900_initial';

@@ -3,7 +3,7 @@ import { z } from 'zod';
 
 import { parseModules } from '../access';
 import type { Db } from '../context';
-import type { Dialect } from '../db/connect';
+import type { Dialect } from '../db/dialect';
 import type { Database } from '../db/schema';
 import { isValidTimeZone, localIso } from '../dates';
 import { HttpError, isUniqueViolation } from '../errors';
