@@ -15,6 +15,7 @@ import {
   saleCustomer,
   saleOpts,
   salesTotal,
+  saleTitle,
 } from '../lib/pos';
 import { useAuth } from '../lib/session';
 import { SharingUnavailableError } from '../lib/shareError';
@@ -201,7 +202,7 @@ export default function PosScreen() {
         getValue={serverOrder}
         render={(sale) => (
           <Panel tight>
-            <Text style={s.bold}>{`INV-S-${sale.id} · ${rs(sale.amount)}`}</Text>
+            <Text style={s.bold}>{saleTitle(sale)}</Text>
             <Muted>{`${sale.customerName || 'Walk-in'} · ${payLabel(sale.payMode)}`}</Muted>
             <View style={s.halves}>
               <View style={s.half}>

@@ -129,7 +129,10 @@ export const supplierEntryAnswer = z.object({
 
 export const purchaseAnswer = z.object({
   id: z.number().int(),
-  number: z.number().int().describe("the shop's own number of this purchase, printed INV-P-<number>"),
+  number: z
+    .number()
+    .int()
+    .describe("the shop's own number of this purchase, printed INV-P-<number>"),
   supplierId: z.number().int().nullable(),
   supplierName: z.string(),
   payMode: z.string(),

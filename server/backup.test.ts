@@ -115,7 +115,12 @@ describe.each(testDatabases())('backup and restore (%s)', (database) => {
     // and through the endpoints, as the screens write them
     const haji = await call(s.url, 'POST', '/api/suppliers', {
       token: noor,
-      body: { name: 'Haji Traders 🚚', phone: '03001110000', address: 'Shah Alam\nLahore', notes: '' },
+      body: {
+        name: 'Haji Traders 🚚',
+        phone: '03001110000',
+        address: 'Shah Alam\nLahore',
+        notes: '',
+      },
     });
     expect(haji.status).toBe(201);
     const supplierId = haji.body.supplier.id as number;
