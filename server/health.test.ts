@@ -1,4 +1,4 @@
-import { call, startTestServer, testDatabases, type TestServer } from './testing';
+import { call, startTestServer, testDatabases, type TestServer } from './test/testing';
 
 describe.each(testDatabases())('health checks (%s)', (database) => {
   let s: TestServer;

@@ -1,8 +1,8 @@
 import pg from 'pg';
 
-import { hasPostgresPrograms, startCluster, type Cluster } from './testCluster';
-import { call, signIn } from './testing';
-import { startServerProcess, type ServerProcess } from './testProcesses';
+import { hasPostgresPrograms, startCluster, type Cluster } from './test/cluster';
+import { call, signIn } from './test/testing';
+import { startServerProcess, type ServerProcess } from './test/testProcesses';
 
 // PostgreSQL stopped (`pg_ctl stop -m fast`) and started again five times while 8 tills sell
 // and 4 read the dashboard. The server process stays up, answers 503 with Retry-After while

@@ -8,7 +8,7 @@ import {
   pgSettings,
   poolSizeSetting,
 } from './connect';
-import { freshDatabase } from '../testing';
+import { freshDatabase } from '../test/testing';
 
 describe('the PostgreSQL pool size setting', () => {
   test.each([
