@@ -194,6 +194,8 @@ describe('the web app, site and docs on the API port', () => {
       '/api/customers/{id}/ledger',
       '/api/dashboard',
       '/api/expenses',
+      '/api/health/live',
+      '/api/health/ready',
       '/api/khata',
       '/api/products',
       '/api/products/{id}',
