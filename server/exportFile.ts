@@ -101,8 +101,20 @@ export async function toXlsx(table: Table, sheet: string): Promise<Buffer> {
   }).toBuffer();
 }
 
-// An ASCII file name for the shop, the list and the range ("noor-store-sales-2026-12-01-to-2026-12-26.csv");
-// the shop's own name, in any script, goes in the header's UTF-8 form beside it.
+const slug = (t: string) =>
+  t
+    .toLowerCase()
+    .replace(/[^a-z0-9]+/g, '-')
+    .replace(/^-+|-+$/g, '');
+const ownName = (t: string) =>
+  t
+    .trim()
+    .replace(/[\\/:*?"<>|\u0000-\u001f]+/g, ' ')
+    .replace(/\s+/g, ' ');
+
+// The file is named for the shop, the list and the range: an ASCII form
+// ("noor-store-sales-2026-12-01-to-2026-12-26.csv") for every client, and the names as
+// written, in any script, in the header's UTF-8 form beside it.
 export function exportFileName(
   shop: string,
   list: string,
@@ -110,17 +122,10 @@ export function exportFileName(
   ext: string,
 ): { ascii: string; utf8: string } {
   const dates = range ? `-${range.from}-to-${range.to}` : '';
-  const slug = shop
-    .toLowerCase()
-    .replace(/[^a-z0-9]+/g, '-')
-    .replace(/^-+|-+$/g, '');
-  const own = shop
-    .trim()
-    .replace(/[\\/:*?"<>|\u0000-\u001f]+/g, ' ')
-    .replace(/\s+/g, ' ');
+  const ascii = [slug(shop) || 'kelvora', slug(list)].filter(Boolean).join('-');
   return {
-    ascii: `${slug || 'kelvora'}-${list}${dates}.${ext}`,
-    utf8: `${own || 'kelvora'} ${list}${dates}.${ext}`,
+    ascii: `${ascii}${dates}.${ext}`,
+    utf8: `${ownName(shop) || 'kelvora'} ${ownName(list)}${dates}.${ext}`,
   };
 }
 
