@@ -20,6 +20,7 @@ import {
 } from '../lib/khata';
 import { useAuth } from '../lib/session';
 import { showAlert } from '../ui/alert';
+import { ExportBar } from '../ui/ExportBar';
 import { Btn, Field, LedgerScreen, Loading, Muted, Panel, RoundAction, Screen } from '../ui/kit';
 import { C } from '../ui/theme';
 import { balanceColor } from '../ui/tones';
@@ -118,6 +119,7 @@ export default function CustomerScreen() {
           </View>
 
           <Muted>{contactLine(customer)}</Muted>
+          <ExportBar of={{ list: 'ledger', customerId: customer.id }} />
 
           <Field
             label="Raqam"

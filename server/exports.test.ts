@@ -223,6 +223,10 @@ describe.each(testDatabases())('exports (%s)', (database) => {
     const customer = (await api('GET', `/api/customers/${customerId}`)).body.customer;
     expect(Number(rows[rows.length - 1].Baqi)).toBe(customer.balance);
 
+    // without dates, the whole khata
+    const whole = await csv(`/api/exports/ledger.csv?customerId=${customerId}`);
+    expect(whole.rows.map((r) => r.Baqi)).toEqual(rows.map((r) => r.Baqi));
+    expect(whole.headers.get('content-disposition')).toContain('filename="noor-store-khata.csv"');
     expect((await download(`/api/exports/ledger.csv?${range()}`)).status).toBe(400);
     expect(
       (await download(`/api/exports/ledger.csv?customerId=${customerId}`, otherToken)).status,

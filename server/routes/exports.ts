@@ -42,6 +42,18 @@ const WHAT: Record<ExportList, string> = {
   suppliers: 'Suppliers with what the shop owes each',
 };
 
+const DATES = {
+  list: ' (from/to: local dates, both included; today without them)',
+  ledger: ' (from/to: local dates, both included; the whole khata without them)',
+};
+
+const ALL_TIME = {
+  from: '',
+  to: '',
+  start: '0000-01-01T00:00:00.000Z',
+  end: '9999-12-31T23:59:59.999Z',
+};
+
 const ledgerQuery = z
   .object({
     ...dateRangeQuery.shape,
@@ -63,7 +75,7 @@ export function exportRoutes(app: FastifyInstance, ctx: Ctx) {
         {
           config: { access: { modules: MODULES[list] } },
           schema: {
-            summary: `${WHAT[list]}, as a ${format.toUpperCase()} file${dated ? ' (from/to: local dates, both included; today without them)' : ''}`,
+            summary: `${WHAT[list]}, as a ${format.toUpperCase()} file${dated ? DATES[list === 'ledger' ? 'ledger' : 'list'] : ''}`,
             tags: ['exports'],
             querystring: list === 'ledger' ? ledgerQuery : dateRangeQuery,
             response: { 200: FILE_ANSWER, ...refusals },
@@ -72,7 +84,9 @@ export function exportRoutes(app: FastifyInstance, ctx: Ctx) {
         async (req, reply) => {
           const caller = callerOf(req);
           const query = req.query as { from?: string; to?: string; customerId?: number };
-          const range = localRange(query, caller.timeZone);
+          // a ledger without dates is the customer's whole khata
+          const whole = list === 'ledger' && !query.from && !query.to;
+          const range = whole ? ALL_TIME : localRange(query, caller.timeZone);
           let label: string = list;
           if (list === 'ledger') {
             const customer = await findCustomer(db, caller.shopId, query.customerId!);
@@ -88,7 +102,7 @@ export function exportRoutes(app: FastifyInstance, ctx: Ctx) {
               customerId: query.customerId,
             }),
           ]);
-          const name = exportFileName(shop.name, label, dated ? range : null, format);
+          const name = exportFileName(shop.name, label, dated && !whole ? range : null, format);
           reply.header('content-disposition', contentDisposition(name));
           if (format === 'csv') return reply.type(CSV_TYPE).send(toCsv(table));
           return reply.type(XLSX_TYPE).send(await toXlsx(table, list));
