@@ -1,4 +1,4 @@
-import { dispositionName } from './api';
+import { dispositionName } from './api/http';
 import type { ImportPreview } from './api/imports';
 import { sheetType } from './api/imports';
 import { hasRowsToWrite, previewSummary, refusedLines, sampleLines } from './imports';

@@ -2,7 +2,7 @@ import * as DocumentPicker from 'expo-document-picker';
 import { File, Paths } from 'expo-file-system';
 import * as Sharing from 'expo-sharing';
 
-import type { FileAnswer } from './api';
+import type { FileAnswer } from './api/http';
 import type { SheetFile } from './api/imports';
 
 const PICK_TYPES = [

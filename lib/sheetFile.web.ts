@@ -1,4 +1,4 @@
-import type { FileAnswer } from './api';
+import type { FileAnswer } from './api/http';
 import type { SheetFile } from './api/imports';
 import { downloadUrl } from './browserDownload';
 

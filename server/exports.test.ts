@@ -1,9 +1,9 @@
 import Papa from 'papaparse';
 import { readSheet } from 'read-excel-file/node';
 
-import { addUser, createShop } from './accounts';
+import { addUser, createShop } from './operator';
 import { localDate } from './dates';
-import { call, signIn, startTestServer, testDatabases, type TestServer } from './testing';
+import { call, signIn, startTestServer, testDatabases, type TestServer } from './test/testing';
 
 const OWNER = { phone: '03331112300', password: 'owner-pass-1' };
 const OTHER = { phone: '03441112300', password: 'other-pass-1' };

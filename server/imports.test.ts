@@ -1,8 +1,15 @@
 import writeXlsxFile from 'write-excel-file/node';
 
-import { addUser, createShop } from './accounts';
+import { addUser, createShop } from './operator';
 import { stockLedgerCheck } from './repo/stock';
-import { call, signIn, snapshot, startTestServer, testDatabases, type TestServer } from './testing';
+import {
+  call,
+  signIn,
+  snapshot,
+  startTestServer,
+  testDatabases,
+  type TestServer,
+} from './test/testing';
 
 const OWNER = { phone: '03331112200', password: 'owner-pass-1' };
 const OTHER = { phone: '03441112200', password: 'other-pass-1' };

@@ -1,5 +1,5 @@
-import { createShop } from './accounts';
-import { call, signIn, startTestServer, testDatabases, type TestServer } from './testing';
+import { createShop } from './operator';
+import { call, signIn, startTestServer, testDatabases, type TestServer } from './test/testing';
 
 describe.each(testDatabases())('the reports series (%s)', (database) => {
   let s: TestServer;

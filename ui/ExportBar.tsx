@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { errorMessage } from '../lib/api';
+import { errorMessage } from '../lib/api/http';
 import { downloadExport, type ExportFormat, type ExportOf } from '../lib/api/exports';
 import { useAuth } from '../lib/session';
 import { shareSheetFile } from '../lib/sheetFile';

@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { errorMessage } from '../lib/api';
+import { errorMessage } from '../lib/api/http';
 import {
   confirmImport,
   importTemplate,

@@ -1,4 +1,4 @@
-import type { FileAnswer } from '../api';
+import type { FileAnswer } from './http';
 import type { DateRange } from '../types';
 import type { Requester } from './request';
 

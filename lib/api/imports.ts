@@ -1,5 +1,5 @@
-import type { FileAnswer } from '../api';
-import { noteWrite } from './held';
+import type { FileAnswer } from './http';
+import { noteWrite } from './writes';
 import type { Requester } from './request';
 
 export type ImportKind = 'products' | 'customers' | 'suppliers';
