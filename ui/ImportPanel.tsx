@@ -21,7 +21,7 @@ import {
 import { useAuth } from '../lib/session';
 import { pickSheetFile, shareSheetFile } from '../lib/sheetFile';
 import { showAlert } from './alert';
-import { Btn, C, Caption, H2, Muted, Panel } from './kit';
+import { Btn, C, H2, Muted, Panel } from './kit';
 import { useAction } from './useAction';
 
 type Picked = { id: number; file: SheetFile; preview: ImportPreview };
@@ -104,11 +104,11 @@ export function ImportPanel({ kind, onDone }: { kind: ImportKind; onDone: () => 
       <Text style={s.strong}>{picked.file.name}</Text>
       <Muted>{previewSummary(preview)}</Muted>
       {sampleLines(preview).map((line) => (
-        <Caption key={line}>{line}</Caption>
+        <Muted key={line}>{line}</Muted>
       ))}
       {refused.length > 0 ? <Text style={s.danger}>Yeh lines nahi aayengi:</Text> : null}
       {refused.map((line) => (
-        <Caption key={line}>{line}</Caption>
+        <Muted key={line}>{line}</Muted>
       ))}
       {confirm.busy ? <Muted>{progressLine(preview, seconds)}</Muted> : null}
       <View style={s.row}>
