@@ -24,6 +24,7 @@ import { rs } from '../lib/format';
 import { shareInvoicePdf, shareInvoicePdfToWhatsApp } from '../lib/invoice';
 import { useAuth } from '../lib/session';
 import { showAlert } from '../ui/alert';
+import { ExportBar } from '../ui/ExportBar';
 import {
   Btn,
   Chip,
@@ -146,6 +147,7 @@ export default function CustomerScreen() {
 
           <Muted>{contactLine(customer)}</Muted>
           <Btn title="Edit customer" tone="outline" onPress={() => setEditing(true)} />
+          <ExportBar of={{ list: 'ledger', customerId: customer.id }} />
 
           <Field
             label="Raqam"
