@@ -232,6 +232,7 @@ describe('the web app, site and docs on the API port', () => {
         '/api/reminders',
         '/api/reports',
         '/api/returns',
+        '/api/returns/sales',
         '/api/sales',
         '/api/settings',
         '/api/shops/switch',
