@@ -161,6 +161,27 @@ test('a line starts at its last cost, the typed cost prices it, and it is sent a
   });
 });
 
+test.each(['abc', '1,200'])(
+  'a cost of %p says what is wrong under its field and nothing is sent',
+  async (typed) => {
+    const { posts } = await show();
+    tap('Cheeni');
+    fireEvent.changeText(screen.getByLabelText('Cost'), typed);
+    expect(screen.getByRole('alert')).toHaveTextContent(
+      'Cost sirf number mein likhein, jaise 1200.',
+    );
+    expect(buy().props.accessibilityState.disabled).toBe(true);
+    await act(async () => fireEvent.press(buy()));
+    expect(posts()).toEqual([]);
+
+    fireEvent.changeText(screen.getByLabelText('Cost'), '1200');
+    expect(screen.queryByRole('alert')).toBeNull();
+    await act(async () => fireEvent.press(buy()));
+    await waitFor(() => expect(posts()).toHaveLength(1));
+    expect(posts()[0].body.lines).toEqual([expect.objectContaining({ price: 1200 })]);
+  },
+);
+
 test('the chosen supplier chip is pale green, the others paper', async () => {
   await show();
   tap('Haji Traders · Rs 12,500');

@@ -160,6 +160,21 @@ test('a chosen sale replaces the cart, customer, pay mode and note; the reason s
   expect(lineNames()).toEqual(['Cheeni']);
 });
 
+test('the chosen sale tapped again is unchosen, and the return then goes without a bill', async () => {
+  const { posts } = await show();
+  tap('INV-S-12 · Rs 1,055');
+  tap('INV-S-12 · Rs 1,055');
+  expect(chosen('INV-S-12 · Rs 1,055')).toBe(false);
+  expect(lineNames()).toEqual([]);
+  expect(chosen('Ali Raza')).toBe(false);
+
+  await scan('CHEENI');
+  await act(async () => fireEvent.press(returnButton()));
+  await waitFor(() => expect(posts()).toHaveLength(1));
+  expect(posts()[0].body).not.toHaveProperty('saleId');
+  expect(posts()[0].body.lines).toEqual([expect.objectContaining({ productId: 2, price: 155 })]);
+});
+
 test('the chosen sale and customer chips are pale green; "Walk-in" never is', async () => {
   await show();
   tap('INV-S-12 · Rs 1,055');

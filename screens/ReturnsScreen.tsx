@@ -75,7 +75,7 @@ export default function ReturnsScreen() {
   );
 
   const pickSale = (id: string) => {
-    const choice = chooseSale(sales, id);
+    const choice = chooseSale(sales, id, chosenSale);
     setChosenSale(choice.chosenSale);
     if (!choice.fill) return;
     setChosenCustomer(choice.fill.chosenCustomer);
