@@ -50,6 +50,7 @@ import {
   Strong,
 } from '../ui/kit';
 import { useAction } from '../ui/useAction';
+import { useLeaveGuard } from '../ui/useLeaveGuard';
 import { useLoad } from '../ui/useLoad';
 
 const NO_PRODUCTS: CostedProduct[] = [];
@@ -81,6 +82,9 @@ export default function PurchasesScreen() {
   const total = purchaseTotal(cart.lines);
   const paid = derivedPaid(payMode, paidText, total);
   const costsWrong = billCostProblem(cart);
+
+  // a bill with lines is work: leaving asks first
+  useLeaveGuard(cart.lines.length > 0);
 
   const save = useAction<[PurchaseBody], void>(
     'Purchase',

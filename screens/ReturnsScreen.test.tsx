@@ -7,7 +7,7 @@ import type { Session } from '../lib/session';
 import type { Sale } from '../lib/types';
 import { C } from '../ui/theme';
 import ReturnsScreen from './ReturnsScreen';
-import { fakeSession, InStack } from '../ui/testSession';
+import { fakeSession, InStack, navigationRef } from '../ui/testSession';
 
 jest.mock('../lib/session', () => ({
   useAuth: () => jest.requireActual('../ui/testSession').useFakeAuth(),
@@ -52,7 +52,7 @@ const returnsPath = () => `GET /api/returns?from=${todayIso()}&to=${todayIso()}`
 
 type Sent = { method: string; path: string; body: Record<string, unknown>; key?: string };
 
-async function show(routes: Record<string, unknown> = {}) {
+async function show(routes: Record<string, unknown> = {}, below = false) {
   const session: Session = fakeSession({
     'GET /api/products': { products },
     'GET /api/customers': { customers },
@@ -72,7 +72,7 @@ async function show(routes: Record<string, unknown> = {}) {
     });
     return inner(path, options);
   };
-  render(<InStack session={session} screen={ReturnsScreen} name="Returns" />);
+  render(<InStack session={session} screen={ReturnsScreen} name="Returns" below={below} />);
   await waitFor(() => expect(sent.length).toBeGreaterThanOrEqual(4));
   await act(async () => {});
   return { sent, posts: () => sent.filter((s) => s.method === 'POST') };
@@ -419,5 +419,35 @@ describe('a shop with more customers than chips', () => {
     await waitFor(() => expect(posts()).toHaveLength(1));
     expect(posts()[0].body).toMatchObject({ saleId: 12 });
     expect(posts()[0].body).not.toHaveProperty('customerId');
+  });
+});
+
+describe('leaving with lines in the bill', () => {
+  const asked = () => alert.mock.calls.filter((c) => c[0] === 'Bill chhor dein?');
+  const answer = async (text: string) => {
+    const buttons = asked().at(-1)?.[2] as { text: string; onPress?: () => void }[];
+    await act(async () => buttons.find((b) => b.text === text)?.onPress?.());
+  };
+  const shown = () => navigationRef.getCurrentRoute()?.name;
+
+  test('asks first: "Nahi" keeps the bill, "Chhor dein" leaves', async () => {
+    await show({}, true);
+    await scan('CHEENI');
+    await act(async () => navigationRef.goBack());
+    expect(asked()).toHaveLength(1);
+    await answer('Nahi');
+    expect(shown()).toBe('Returns');
+    expect(screen.getAllByText('Cheeni').length).toBeGreaterThan(0);
+
+    await act(async () => navigationRef.goBack());
+    await answer('Chhor dein');
+    expect(shown()).toBe('Below');
+  });
+
+  test('an empty bill leaves without a word', async () => {
+    await show({}, true);
+    await act(async () => navigationRef.goBack());
+    expect(asked()).toEqual([]);
+    expect(shown()).toBe('Below');
   });
 });

@@ -33,6 +33,7 @@ import {
   PayModes,
 } from '../ui/kit';
 import { useAction } from '../ui/useAction';
+import { useLeaveGuard } from '../ui/useLeaveGuard';
 import { useLoad } from '../ui/useLoad';
 
 const NO_CUSTOMERS: Customer[] = [];
@@ -60,6 +61,9 @@ export default function ReturnsScreen() {
     () => filterCustomers(customers, customerSearch),
     [customers, customerSearch],
   );
+
+  // a bill with lines is work: leaving asks first
+  useLeaveGuard(cart.length > 0);
 
   const save = useAction<[ReturnBody], void>(
     'Return',
