@@ -41,10 +41,7 @@ export type ReturnableSale = Sale & { lines: ReturnableLine[] };
  * The sales of the last 30 days that still have goods to come back, newest first; `q` finds one
  * by its number ("INV-S-12", "12") or its customer's name.
  */
-export async function loadReturnableSales(
-  request: Requester,
-  q = '',
-): Promise<ReturnableSale[]> {
+export async function loadReturnableSales(request: Requester, q = ''): Promise<ReturnableSale[]> {
   const text = q.trim();
   const path = text ? `/api/returns/sales?q=${encodeURIComponent(text)}` : '/api/returns/sales';
   const answer = await request<{ sales?: ReturnableSale[] | null }>(path);
