@@ -23,6 +23,7 @@ import {
   returnSortValue,
   saleChips,
 } from '../lib/returns';
+import { partyChipLabel } from '../lib/parties';
 import { useAuth } from '../lib/session';
 import type { CartLine, Customer, PayMode } from '../lib/types';
 import { BarcodeBox } from '../ui/BarcodeBox';
@@ -180,7 +181,7 @@ export default function ReturnsScreen() {
                 {customerRow.chips.map((c) => (
                   <Chip
                     key={c.id}
-                    label={c.name}
+                    label={partyChipLabel(c, customers)}
                     chosen={String(c.id) === chosenCustomer}
                     pale
                     onPress={() => setChosenCustomer(String(c.id))}
