@@ -286,6 +286,23 @@ describe('the restore', () => {
     expect(disabled('Restore backup')).toBe(false);
   });
 
+  test('the confirm says what was made since the file and will be gone', async () => {
+    const session = await show({
+      [`GET /api/backup/since?since=${encodeURIComponent(BACKUP.exportedAt)}`]: {
+        sales: 3,
+        khataEntries: 1,
+        expenses: 0,
+      },
+      'POST /api/backup': { restored: true },
+    });
+    fireEvent.changeText(confirmField(), 'Noor Store');
+    fireEvent.press(btn('Restore backup'));
+    await waitFor(() => expect(alerts()).toContainEqual(['Restore', 'Shop data restore ho gaya.']));
+    const [[, confirm]] = alerts();
+    expect(confirm).toContain('Is file ke baad ki 3 sales aur 1 khata entry mit jayengi.');
+    expect(session.calls.map((c) => c.path)).toContain('/api/backup');
+  });
+
   test('a file of another shop is said so at the confirm step', async () => {
     await show({ 'POST /api/backup': { restored: true } }, { shop: MADINA });
     fireEvent.changeText(screen.getByPlaceholderText(MADINA.name), MADINA.name);

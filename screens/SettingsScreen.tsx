@@ -3,7 +3,7 @@ import { StyleSheet, Switch, View } from 'react-native';
 
 import { errorMessage } from '../lib/api/http';
 import { waUrl } from '../lib/contact';
-import { downloadBackup, restoreBackup } from '../lib/api/backup';
+import { downloadBackup, loadMadeSince, restoreBackup, type MadeSince } from '../lib/api/backup';
 import { saveShop } from '../lib/api/settings';
 import {
   backupText,
@@ -32,9 +32,13 @@ import { usePublicSite } from '../ui/usePublicSite';
 type ShopForm = ReturnType<typeof shopForm>;
 
 /** The confirm step of a restore: what the file holds, and a last way out. */
-function confirmRestore(summary: BackupSummary, openShop: string | null): Promise<boolean> {
+function confirmRestore(
+  summary: BackupSummary,
+  openShop: string | null,
+  lost: MadeSince | null,
+): Promise<boolean> {
   return new Promise((resolve) => {
-    showAlert('Restore', restoreConfirmMessage(summary, openShop), [
+    showAlert('Restore', restoreConfirmMessage(summary, openShop, lost), [
       { text: 'Cancel', style: 'cancel', onPress: () => resolve(false) },
       { text: 'Restore', style: 'destructive', onPress: () => resolve(true) },
     ]);
@@ -82,7 +86,11 @@ export default function SettingsScreen() {
     'Restore',
     async (key, file, confirmName) => {
       const { backup, summary } = readBackup(await readPickedFile(file));
-      if (!(await confirmRestore(summary, shop?.name ?? null))) return false;
+      // what was made since the file's date; a server that cannot say leaves the line out
+      const lost = summary.exportedAt
+        ? await loadMadeSince(request, summary.exportedAt).catch(() => null)
+        : null;
+      if (!(await confirmRestore(summary, shop?.name ?? null, lost))) return false;
       await restoreBackup(request, { backup, confirmName }, key);
       return true;
     },

@@ -11,7 +11,7 @@ export const localDateTime = z
 // rupees as a JSON number, to the paisa
 const rupees = z.number().describe('rupees');
 // quantities to the thousandth
-const units = z.number().describe('quantity');
+export const units = z.number().describe('quantity');
 
 export const shopAnswer = z.object({
   id: z.number().int(),

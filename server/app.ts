@@ -30,6 +30,7 @@ import { accountRoutes } from './routes/accounts';
 import { activityRoutes } from './routes/activity';
 import { authRoutes } from './routes/auth';
 import { backupRoutes } from './routes/backup';
+import { madeSinceRoutes } from './routes/madeSince';
 import { customerRoutes } from './routes/customers';
 import { dashboardRoutes } from './routes/dashboard';
 import { expenseRoutes } from './routes/expenses';
@@ -258,6 +259,7 @@ export async function buildServer(config: ServerConfig): Promise<FastifyInstance
     userRoutes(api, ctx);
     activityRoutes(api, ctx);
     backupRoutes(api, ctx);
+    madeSinceRoutes(api, ctx);
     exportRoutes(api, ctx);
     // a scope of its own: the file parsers it adds serve its routes alone
     api.register(async (files) => importRoutes(files, ctx));
