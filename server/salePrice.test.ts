@@ -1,5 +1,5 @@
 import { addUser } from './accounts';
-import type { Role } from './access';
+import type { Role } from '../common/access';
 import { call, signIn, snapshot, startTestServer, testDatabases, type TestServer } from './testing';
 
 const roles: [Role, boolean][] = [

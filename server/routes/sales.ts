@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { ZodTypeProvider } from 'fastify-type-provider-zod';
 import { z } from 'zod';
 
-import { canManage } from '../access';
+import { canManage } from '../../common/access';
 import { saleAnswer } from '../answers';
 import { callerOf, type Ctx } from '../context';
 import { dayRange } from '../dates';
