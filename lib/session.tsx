@@ -1,6 +1,7 @@
 import { createContext, useContext, useEffect, useMemo, useRef, useState } from 'react';
 import type { ReactNode } from 'react';
 
+import { canAccessModule, canManageUser } from './access';
 import { ApiError, DEFAULT_API, api, resolveApiUrl, type ApiOptions } from './api';
 import type { Requester } from './api/request';
 import {
@@ -46,18 +47,7 @@ const INITIAL: SessionData = {
   autoWa: true,
 };
 
-const MANAGERS: readonly string[] = ['admin', 'owner', 'manager'];
-
-export function canManageUser(user: User | null | undefined): boolean {
-  return !!user && MANAGERS.includes(user.role);
-}
-
-export function canAccessModule(user: User | null | undefined, key: ModuleKey): boolean {
-  if (!user) return false;
-  if (user.role === 'admin') return true;
-  if (Array.isArray(user.modules) && user.modules.length > 0) return user.modules.includes(key);
-  return true;
-}
+export { canAccessModule, canManageUser };
 
 type ProfileAnswer = { shop?: Shop; user?: User; shops?: Shop[] };
 type TokenAnswer = { token?: unknown; shop?: Shop; user?: User; shops?: Shop[] };
