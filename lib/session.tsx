@@ -23,6 +23,11 @@ type SessionData = {
   user: User | null;
   shops: Shop[];
   autoWa: boolean;
+  /**
+   * the account was made by a shop, whose owner knows the password: its token may only set
+   * the person's own password, and is kept in memory only
+   */
+  mustSetPassword: boolean;
 };
 
 export type Session = SessionData & {
@@ -32,6 +37,8 @@ export type Session = SessionData & {
   logout: () => Promise<void>;
   refresh: () => Promise<void>;
   switchShop: (shopId: number) => Promise<void>;
+  /** sets the own password of an account a shop made; the session goes on with a full token */
+  setOwnPassword: (password: string) => Promise<void>;
   /** the answer's type is named by the resource module that calls it (lib/api/) */
   request: Requester;
   setAutoWa: (on: boolean) => Promise<void>;
@@ -45,12 +52,19 @@ const INITIAL: SessionData = {
   user: null,
   shops: [],
   autoWa: true,
+  mustSetPassword: false,
 };
 
 export { canAccessModule, canManageUser };
 
 type ProfileAnswer = { shop?: Shop; user?: User; shops?: Shop[] };
-type TokenAnswer = { token?: unknown; shop?: Shop; user?: User; shops?: Shop[] };
+type TokenAnswer = {
+  token?: unknown;
+  shop?: Shop;
+  user?: User;
+  shops?: Shop[];
+  mustSetPassword?: unknown;
+};
 
 function shopsOf(answer: ProfileAnswer, shop: Shop | undefined): Shop[] {
   if (Array.isArray(answer.shops)) return answer.shops;
@@ -110,8 +124,10 @@ export function AuthProvider({ children }: { children: ReactNode }) {
         body: JSON.stringify({ phone, password }),
       });
       const newToken = tokenOf(answer);
+      const mustSetPassword = answer.mustSetPassword === true;
       await writeApiUrl(url);
-      await writeToken(newToken);
+      // a token that can only set a password is not worth keeping past this run
+      if (!mustSetPassword) await writeToken(newToken);
       setData((d) => ({
         ...d,
         apiUrl: url,
@@ -119,6 +135,25 @@ export function AuthProvider({ children }: { children: ReactNode }) {
         shop: answer.shop ?? null,
         user: answer.user ?? null,
         shops: shopsOf(answer, answer.shop),
+        mustSetPassword,
+      }));
+    };
+
+    const setOwnPassword = async (password: string) => {
+      if (!token) return;
+      const answer = await api<TokenAnswer>(apiUrl, '/api/auth/password', token, {
+        method: 'POST',
+        body: JSON.stringify({ password }),
+      });
+      const newToken = tokenOf(answer);
+      await writeToken(newToken);
+      setData((d) => ({
+        ...d,
+        token: newToken,
+        shop: answer.shop ?? d.shop,
+        user: answer.user ?? d.user,
+        shops: shopsOf(answer, answer.shop),
+        mustSetPassword: false,
       }));
     };
 
@@ -129,7 +164,24 @@ export function AuthProvider({ children }: { children: ReactNode }) {
       }
       // the stored token goes first: a sign-out the user has seen must hold at the next start
       await removeToken();
-      setData((d) => ({ ...d, token: null, shop: null, user: null, shops: [] }));
+      setData((d) => ({
+        ...d,
+        token: null,
+        shop: null,
+        user: null,
+        shops: [],
+        mustSetPassword: false,
+      }));
+    };
+
+    // only the token that was refused ends: a newer sign-in or switch stays
+    const endSession = async (refused: string) => {
+      await removeToken();
+      setData((d) =>
+        d.token === refused
+          ? { ...d, token: null, shop: null, user: null, shops: [], mustSetPassword: false }
+          : d,
+      );
     };
 
     const refresh = async () => {
@@ -163,7 +215,12 @@ export function AuthProvider({ children }: { children: ReactNode }) {
 
     const request = <T = unknown,>(path: string, options?: ApiOptions): Promise<T> =>
       token
-        ? api<T>(apiUrl, path, token, options)
+        ? api<T>(apiUrl, path, token, options).catch((err: unknown) => {
+            // the server ended this token (the member was removed or disabled, or signed out
+            // elsewhere): the shop is gone from this page, so is the sign-in
+            if (err instanceof ApiError && err.status === 401) void endSession(token);
+            throw err;
+          })
         : Promise.reject(new ApiError('Please sign in.'));
 
     const setAutoWa = (on: boolean) => {
@@ -179,6 +236,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
       logout,
       refresh,
       switchShop,
+      setOwnPassword,
       request,
       setAutoWa,
     };

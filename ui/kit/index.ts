@@ -3,7 +3,16 @@ export { C } from '../theme';
 export type { SortDir, SortOption, SortValue } from '../../lib/sort';
 export { Btn, btnTone, type BtnTone } from './Btn';
 export { CartLineCard } from './CartLineCard';
-export { Chip, ChoiceRow, choice, choiceGroup, PayModes, PeriodPills, SortBar } from './chips';
+export {
+  CheckChip,
+  Chip,
+  ChoiceRow,
+  choice,
+  choiceGroup,
+  PayModes,
+  PeriodPills,
+  SortBar,
+} from './chips';
 export { Field } from './Field';
 export { Grid, Money, Stat } from './figures';
 export { Caption, Card, H1, H2, Muted, Panel, Screen } from './layout';
@@ -18,4 +27,4 @@ export {
   type ListScreenProps,
 } from './lists';
 export { RoundAction, type Glyph } from './RoundAction';
-export { Banner, Empty, Loading } from './states';
+export { Banner, Empty, Loading, NoAccess } from './states';
