@@ -28,7 +28,7 @@ export function NoAccess() {
   return (
     <View style={s.noAccess} role="alert">
       <Text style={s.noAccessTitle}>No access</Text>
-      <Text style={s.empty}>
+      <Text style={s.noAccessText}>
         Aap ko is hisse ki ijazat nahi. Dukaan ka owner ya manager Users mein de sakta hai.
       </Text>
     </View>
@@ -38,6 +38,7 @@ export function NoAccess() {
 const s = StyleSheet.create({
   noAccess: { marginTop: 32, alignItems: 'center', gap: 4 },
   noAccessTitle: { fontSize: 18, fontWeight: '800', color: C.ink },
+  noAccessText: { textAlign: 'center', color: C.muted, fontSize: 13, paddingHorizontal: 16 },
   banner: { backgroundColor: C.dangerBg, borderRadius: 12, padding: 12 },
   bannerText: { color: C.danger, fontSize: 14 },
   loading: { marginTop: 16, alignItems: 'center' },
