@@ -41,7 +41,7 @@ import UsersScreen from '../screens/UsersScreen';
 import { NoAccess, Screen } from '../ui/kit';
 import { C } from '../ui/theme';
 import { MenuBtn } from './MenuBtn';
-import { NavBusyProvider } from './NavBusy';
+import { NavBusyProvider } from '../ui/nav/NavBusy';
 import type {
   AccountStackParamList,
   CashbookStackParamList,
@@ -50,7 +50,7 @@ import type {
   RootStackParamList,
   SalesStackParamList,
   TabParamList,
-} from './navigationTypes';
+} from '../ui/nav/types';
 
 export const navTheme: Theme = {
   ...DefaultTheme,

@@ -3,8 +3,8 @@
 // and a cashier the owner removes loses the shop on their open page.
 import type { Page } from 'playwright-core';
 
-import { addUser, createShop } from '../server/accounts';
-import { call, signIn as apiSignIn } from '../server/testing';
+import { addUser, createShop } from '../server/operator';
+import { call, signIn as apiSignIn } from '../server/test/testing';
 import {
   answerAlert,
   button,

@@ -1,6 +1,6 @@
 import { useState } from 'react';
 
-import { errorMessage } from '../lib/api';
+import { errorMessage } from '../lib/api/http';
 import { useAuth } from '../lib/session';
 import { passwordsProblem } from '../lib/users';
 import { Banner, Btn, Field, H1, Muted, Panel, Screen } from '../ui/kit';

@@ -1,5 +1,5 @@
-import { addUser, createShop } from './accounts';
-import { call, signIn, startTestServer, testDatabases, type TestServer } from './testing';
+import { addUser, createShop } from './operator';
+import { call, signIn, startTestServer, testDatabases, type TestServer } from './test/testing';
 
 const login = (url: string, phone: string, password: string) =>
   call(url, 'POST', '/api/auth/login', { body: { phone, password } });

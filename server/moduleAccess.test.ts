@@ -1,7 +1,7 @@
 import { canAccessModule, canManageUser } from '../lib/access';
 import type { User } from '../lib/types';
-import { addUser, createShop } from './accounts';
-import { call, signIn, startTestServer, testDatabases, type TestServer } from './testing';
+import { addUser, createShop } from './operator';
+import { call, signIn, startTestServer, testDatabases, type TestServer } from './test/testing';
 
 // The app hides what its user may not open by the same rules the server refuses by: for
 // every module route, the server says no exactly when the app's session says no.

@@ -1,4 +1,4 @@
-import type { ApiOptions } from '../api';
+import type { ApiOptions } from './http';
 import type { Requester } from './request';
 
 /** An invitation to the signed-in person from a shop. */

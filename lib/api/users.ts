@@ -1,4 +1,4 @@
-import type { ApiOptions } from '../api';
+import type { ApiOptions } from './http';
 import type { Role } from '../types';
 import { jsonWrite, type Requester } from './request';
 

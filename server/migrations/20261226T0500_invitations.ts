@@ -1,6 +1,6 @@
 import type { Kysely } from 'kysely';
 
-import type { Dialect } from '../db/connect';
+import type { Dialect } from '../db/dialect';
 
 // Membership by consent: a shop invites a number, and the person joins by accepting. A member
 // can be disabled; an account made by a shop's invitation sets its own password first, with a

@@ -1,7 +1,8 @@
 // The kit: every screen draws with these, so every screen looks the same.
-export { C } from '../theme';
+export { C, TEXT } from '../theme';
 export type { SortDir, SortOption, SortValue } from '../../lib/sort';
 export { Btn, btnTone, type BtnTone } from './Btn';
+export { Backdrop } from './Backdrop';
 export { CartLineCard } from './CartLineCard';
 export {
   CheckChip,
@@ -27,4 +28,6 @@ export {
   type ListScreenProps,
 } from './lists';
 export { RoundAction, type Glyph } from './RoundAction';
+export { pullToRefresh } from './refresh';
 export { Banner, Empty, Loading, NoAccess } from './states';
+export { Amount, Strong } from './text';
