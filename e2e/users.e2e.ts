@@ -99,6 +99,12 @@ test('an owner invites a person who works in another shop; they sign in, see it 
   expect(await text(worker, 'Hina Cloth House').count()).toBeGreaterThan(0);
   await worker.waitForTimeout(300);
   await screenshot(worker, 'invitation');
+  // the account hub lists it too
+  await tab(worker, 'Account');
+  await header(worker, 'Account').waitFor();
+  await text(worker, 'Noor Store · cashier').waitFor();
+  await worker.waitForTimeout(300);
+  await screenshot(worker, 'invitation-hub');
 
   await button(worker, 'Join').click();
   await text(worker, 'Noor Store · cashier').waitFor({ state: 'detached' });

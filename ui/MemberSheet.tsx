@@ -12,36 +12,22 @@ import { Sheet } from './Sheet';
  * One member's role, modules and access: the choices are only what the signed-in user may
  * give. Removing asks first, naming the person.
  */
-export function MemberSheet({
-  member,
-  roles,
-  modules,
-  busy,
-  onSave,
-  onRemove,
-  onClose,
-}: {
-  member: ShopUser | null;
+type FieldsProps = {
   roles: readonly string[];
   modules: readonly string[];
   busy: boolean;
   onSave: (member: ShopUser, change: MemberChange) => void;
   onRemove: (member: ShopUser) => void;
-  onClose: () => void;
-}) {
+};
+
+export function MemberSheet({
+  member,
+  onClose,
+  ...fields
+}: FieldsProps & { member: ShopUser | null; onClose: () => void }) {
   return (
     <Sheet visible={member !== null} title={member?.name ?? ''} onClose={onClose} bg>
-      {member ? (
-        <MemberFields
-          key={member.id}
-          member={member}
-          roles={roles}
-          modules={modules}
-          busy={busy}
-          onSave={onSave}
-          onRemove={onRemove}
-        />
-      ) : null}
+      {member ? <MemberFields key={member.id} member={member} {...fields} /> : null}
     </Sheet>
   );
 }
@@ -53,14 +39,7 @@ function MemberFields({
   busy,
   onSave,
   onRemove,
-}: {
-  member: ShopUser;
-  roles: readonly string[];
-  modules: readonly string[];
-  busy: boolean;
-  onSave: (member: ShopUser, change: MemberChange) => void;
-  onRemove: (member: ShopUser) => void;
-}) {
+}: FieldsProps & { member: ShopUser }) {
   const [form, setForm] = useState<MemberForm>(() => memberForm(member, modules));
   const confirmRemove = () =>
     showAlert('Remove user', `${member.name} ko is dukaan se hata dein?`, [

@@ -63,7 +63,8 @@ export async function issueToken(
       user_id: userId,
       shop_id: shopId,
       created_at: new Date(now).toISOString(),
-      expires_at: new Date(now + TOKEN_DAYS * 86_400_000).toISOString(),
+      // a token that may only set a password is for the next minutes, not the month
+      expires_at: new Date(now + (scope ? 3_600_000 : TOKEN_DAYS * 86_400_000)).toISOString(),
       revoked_at: null,
       origin_id: originId,
       scope,
