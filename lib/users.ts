@@ -89,3 +89,19 @@ export function passwordsProblem(password: string, again: string): string | null
   if (password !== again) return 'Dono password ek jaise nahi.';
   return null;
 }
+
+/**
+ * The add's body: the four fields as typed, and `modules` only when some of those one may give
+ * are left out (null: all of them, which the server gives when none are named).
+ */
+export function newUserBody(
+  form: UserForm,
+  picked: readonly string[] | null,
+  givable: readonly string[],
+): NewUserBody {
+  const { name, phone, password, role } = form;
+  if (picked === null || givable.every((m) => picked.includes(m))) {
+    return { name, phone, password, role };
+  }
+  return { name, phone, password, role, modules: givable.filter((m) => picked.includes(m)) };
+}

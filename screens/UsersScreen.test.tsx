@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import { Alert } from 'react-native';
 
 import { ApiError } from '../lib/api/http';
@@ -115,6 +115,35 @@ test('an add empties the form, tells the server’s one message, and lists the n
   expect(alert).toHaveBeenCalledWith('User', INVITED, undefined);
 });
 
+test('an add names modules only when some of those one may give are left out', async () => {
+  const limited = {
+    ...OWNER,
+    role: 'manager' as Role,
+    modules: ['users' as const, 'sales' as const, 'khata' as const],
+  };
+  const session = await show(
+    { 'GET /api/users': { users: [sara] }, 'POST /api/users': { message: INVITED } },
+    { user: limited },
+  );
+  await screen.findByText('Sara');
+  expect(screen.getAllByRole('checkbox').map((c) => c.props.accessibilityLabel)).toEqual([
+    'Khata',
+    'POS / Sales',
+    'Users',
+  ]);
+  fill(FORM);
+  fireEvent.press(screen.getByRole('checkbox', { name: 'Users' }));
+  fireEvent.press(screen.getByRole('button', { name: 'Add user' }));
+  await waitFor(() => expect(posts(session)).toHaveLength(1));
+  expect(posts(session)[0].body).toMatchObject({ modules: ['khata', 'sales'] });
+  // the form starts again with every module ticked
+  await waitFor(() =>
+    expect(screen.getByRole('checkbox', { name: 'Users' }).props.accessibilityState.checked).toBe(
+      true,
+    ),
+  );
+});
+
 describe('changing a member', () => {
   const limited = {
     ...OWNER,
@@ -141,21 +170,23 @@ describe('changing a member', () => {
     fireEvent.press(await screen.findByText(name));
     return screen.findByRole('button', { name: 'Disable' });
   };
+  // the sheet stands over the list and its form, which has module chips of its own
+  const sheet = () => within(screen.getAllByLabelText('Sara').at(-1)!);
   const sent = (session: { calls: Call[] }, method: string) =>
     session.calls.filter((c) => c.method === method).map((c) => [c.path, c.body]);
 
   test('offers only the roles and modules one has, and sends every module one has as null', async () => {
     const session = await show(routes(), { user: limited });
     await sheetOpen();
-    expect(screen.queryByRole('radio', { name: 'owner' })).toBeNull();
-    expect(screen.getByRole('radio', { name: 'manager' })).toBeTruthy();
-    expect(screen.getAllByRole('checkbox').map((c) => c.props.accessibilityLabel)).toEqual([
-      'Khata',
-      'POS / Sales',
-      'Users',
-    ]);
-    fireEvent.press(screen.getByRole('radio', { name: 'cashier' }));
-    fireEvent.press(screen.getByRole('button', { name: 'Save' }));
+    expect(sheet().queryByRole('radio', { name: 'owner' })).toBeNull();
+    expect(sheet().getByRole('radio', { name: 'manager' })).toBeTruthy();
+    expect(
+      sheet()
+        .getAllByRole('checkbox')
+        .map((c) => c.props.accessibilityLabel),
+    ).toEqual(['Khata', 'POS / Sales', 'Users']);
+    fireEvent.press(sheet().getByRole('radio', { name: 'cashier' }));
+    fireEvent.press(sheet().getByRole('button', { name: 'Save' }));
     await waitFor(() =>
       expect(sent(session, 'PATCH')).toEqual([
         ['/api/users/2', { role: 'cashier', modules: null }],
@@ -166,8 +197,8 @@ describe('changing a member', () => {
   test('a module unticked sends the rest; none ticked cannot be saved', async () => {
     const session = await show(routes(), { user: limited });
     await sheetOpen();
-    fireEvent.press(screen.getByRole('checkbox', { name: 'Khata' }));
-    fireEvent.press(screen.getByRole('button', { name: 'Save' }));
+    fireEvent.press(sheet().getByRole('checkbox', { name: 'Khata' }));
+    fireEvent.press(sheet().getByRole('button', { name: 'Save' }));
     await waitFor(() =>
       expect(sent(session, 'PATCH')).toEqual([
         ['/api/users/2', { role: 'staff', modules: ['sales', 'users'] }],
@@ -175,9 +206,9 @@ describe('changing a member', () => {
     );
     await sheetOpen();
     for (const name of ['Khata', 'POS / Sales', 'Users']) {
-      fireEvent.press(screen.getByRole('checkbox', { name }));
+      fireEvent.press(sheet().getByRole('checkbox', { name }));
     }
-    expect(screen.getByRole('button', { name: 'Save' }).props.accessibilityState.disabled).toBe(
+    expect(sheet().getByRole('button', { name: 'Save' }).props.accessibilityState.disabled).toBe(
       true,
     );
   });

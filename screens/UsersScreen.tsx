@@ -1,4 +1,5 @@
 import { useState } from 'react';
+import { StyleSheet, View } from 'react-native';
 
 import {
   addUser,
@@ -9,11 +10,14 @@ import {
   type MemberChange,
   type ShopUser,
 } from '../lib/api/users';
+import { moduleLabel } from '../lib/modules';
 import { useAuth } from '../lib/session';
 import {
   choicesFor,
   EMPTY_USER_FORM,
   mayChange,
+  newUserBody,
+  toggled,
   USER_SORTS,
   userLine,
   userRows,
@@ -22,7 +26,7 @@ import {
   type UserRow,
 } from '../lib/users';
 import { showAlert } from '../ui/alert';
-import { Btn, Field, H1, ListRow, ListScreen } from '../ui/kit';
+import { Btn, Caption, CheckChip, Field, H1, ListRow, ListScreen } from '../ui/kit';
 import { MemberSheet } from '../ui/MemberSheet';
 import { useAction } from '../ui/useAction';
 import { useLoad } from '../ui/useLoad';
@@ -31,6 +35,8 @@ export default function UsersScreen() {
   const { request, canManage, user } = useAuth();
   const [form, setForm] = useState<UserForm>(EMPTY_USER_FORM);
   const [open, setOpen] = useState<ShopUser | null>(null);
+  // null: every module one may give
+  const [picked, setPicked] = useState<string[] | null>(null);
   const list = useLoad('Users', () => loadUsers(request));
   const rows = list.data ? userRows(list.data) : [];
   const choices = choicesFor(user);
@@ -38,9 +44,11 @@ export default function UsersScreen() {
   // one tap, one invitation: a second tap while the first is sent does nothing
   const add = useAction(
     'User',
-    (key, typed: UserForm) => addUser(request, typed, key),
+    (key, typed: UserForm, modules: string[] | null) =>
+      addUser(request, newUserBody(typed, modules, choices.modules), key),
     async (message) => {
       setForm(EMPTY_USER_FORM);
+      setPicked(null);
       await list.reload();
       // the same words whether the number had an account: the shop learns nothing of it
       if (message) showAlert('User', message);
@@ -121,9 +129,20 @@ export default function UsersScreen() {
                 value={form.role}
                 onChange={edit('role')}
               />
+              <Caption>Modules</Caption>
+              <View style={s.chips}>
+                {choices.modules.map((m) => (
+                  <CheckChip
+                    key={m}
+                    label={moduleLabel(m)}
+                    checked={picked === null || picked.includes(m)}
+                    onPress={() => setPicked((p) => toggled(p ?? choices.modules, m))}
+                  />
+                ))}
+              </View>
               <Btn
                 title={add.busy ? 'Saving…' : 'Add user'}
-                onPress={() => void add.run(form)}
+                onPress={() => void add.run(form, picked)}
                 disabled={add.busy}
               />
             </>
@@ -142,3 +161,7 @@ export default function UsersScreen() {
     </>
   );
 }
+
+const s = StyleSheet.create({
+  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
+});
