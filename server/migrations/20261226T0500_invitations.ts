@@ -18,9 +18,10 @@ export async function up(db: Kysely<unknown>, dialect: Dialect): Promise<void> {
   await db.schema.alterTable('sessions').addColumn('scope', 'text').execute();
 
   const table = db.schema.createTable('invitations');
+  // on PostgreSQL a shop table's key leads with the tenant key, as every other one's does
   await (
     dialect === 'postgres'
-      ? table.addColumn('id', 'serial', (c) => c.primaryKey())
+      ? table.addColumn('id', 'serial', (c) => c.notNull())
       : table.addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
   )
     .addColumn('shop_id', 'integer', (c) => c.notNull().references('shops.id'))
@@ -35,6 +36,12 @@ export async function up(db: Kysely<unknown>, dialect: Dialect): Promise<void> {
     .addColumn('created_at', 'text', (c) => c.notNull())
     .addColumn('expires_at', 'text', (c) => c.notNull())
     .addUniqueConstraint('invitations_shop_user', ['shop_id', 'user_id'])
+    .$call((t) =>
+      dialect === 'postgres' ? t.addPrimaryKeyConstraint('invitations_pkey', ['shop_id', 'id']) : t,
+    )
     .execute();
   await db.schema.createIndex('invitations_user').on('invitations').column('user_id').execute();
+  if (dialect === 'postgres') {
+    await db.schema.createIndex('invitations_id').on('invitations').column('id').execute();
+  }
 }
