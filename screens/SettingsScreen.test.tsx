@@ -100,7 +100,7 @@ describe('who may do what', () => {
     ['manager', true],
     ['cashier', false],
     ['staff', false],
-  ])('%s: save and restore shown = %s; download and the switch for all', async (role, manages) => {
+  ])('%s: save, download and restore shown = %s; the switch for all', async (role, manages) => {
     const user = { ...OWNER, role };
     await show({}, { user, canManage: manages });
     expect(screen.getByText(`Demo Owner · ${role}`)).toBeTruthy();
@@ -108,10 +108,21 @@ describe('who may do what', () => {
     expect(screen.queryByText('Owner/manager shop edit kar sakte hain.') === null).toBe(manages);
     expect(screen.queryByRole('button', { name: 'Restore backup' }) !== null).toBe(manages);
     expect(screen.queryByText('Restore confirm — shop name') !== null).toBe(manages);
-    expect(disabled('Download backup')).toBe(false);
+    expect(screen.queryByRole('button', { name: 'Download backup' }) !== null).toBe(manages);
+    expect(screen.queryByText('Backup aur restore owner/manager kar sakte hain.') === null).toBe(
+      manages,
+    );
     expect(screen.getByLabelText('Auto share PDF after sale')).toBeTruthy();
     // the fields are there to read for everyone
     expect(screen.getByDisplayValue('Noor Store')).toBeTruthy();
+  });
+
+  test('a manager without the settings module saves and backs up nothing', async () => {
+    const user = { ...OWNER, role: 'manager' as Role, modules: ['sales' as const] };
+    await show({}, { user, canAccess: (key: string) => key === 'sales' });
+    expect(screen.queryByRole('button', { name: 'Save shop details' })).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Download backup' })).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Restore backup' })).toBeNull();
   });
 });
 

@@ -46,7 +46,10 @@ function confirmRestore(
 }
 
 export default function SettingsScreen() {
-  const { shop, user, apiUrl, autoWa, setAutoWa, logout, refresh, request, canManage } = useAuth();
+  const { shop, user, apiUrl, autoWa, setAutoWa, logout, refresh, request, canAccess } = useAuth();
+  // the shop's details and its backup (every phone in it) are for owners and managers given
+  // the settings module, as the server has it
+  const canManage = useAuth().canManage && canAccess('settings');
   const [form, setForm] = useState<ShopForm>(() => shopForm(shop));
   const [seenShop, setSeenShop] = useState(shop);
   const [confirmText, setConfirmText] = useState('');
@@ -174,13 +177,13 @@ export default function SettingsScreen() {
       />
 
       <H2>Backup & restore</H2>
-      <Btn
-        title={busy ? 'Please wait…' : 'Download backup'}
-        onPress={() => void download.run()}
-        disabled={busy}
-      />
       {canManage ? (
         <>
+          <Btn
+            title={busy ? 'Please wait…' : 'Download backup'}
+            onPress={() => void download.run()}
+            disabled={busy}
+          />
           <Field
             label="Restore confirm — shop name"
             value={confirmText}
@@ -194,7 +197,9 @@ export default function SettingsScreen() {
             disabled={busy || !confirmText.trim()}
           />
         </>
-      ) : null}
+      ) : (
+        <Muted>Backup aur restore owner/manager kar sakte hain.</Muted>
+      )}
 
       <Btn title="Logout" tone="danger" onPress={() => void logout()} />
     </Screen>

@@ -39,6 +39,13 @@ export const profileAnswer = z.object({
 
 export const tokenAnswer = profileAnswer.extend({ token: z.string() });
 
+// a sign-in: with mustSetPassword the token may only set the account's password
+export const loginAnswer = tokenAnswer.extend({
+  mustSetPassword: z
+    .boolean()
+    .describe('true: the token may only POST /api/auth/password, once, for a new password'),
+});
+
 export const okAnswer = z.object({ ok: z.literal(true) });
 
 export const productAnswer = z.object({

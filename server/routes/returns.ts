@@ -3,7 +3,7 @@ import type { ZodTypeProvider } from 'fastify-type-provider-zod';
 import { z } from 'zod';
 
 import { returnLabel, saleLabel } from '../../common/documents';
-import { canManage } from '../access';
+import { canManage } from '../../common/access';
 import { returnAnswer, saleAnswer, units } from '../answers';
 import { callerOf, type Ctx } from '../context';
 import { listRange } from '../dates';
