@@ -161,6 +161,7 @@ async function seedYear(app: FastifyInstance, shopId: number, year: number) {
     for (let first = 0; first < sales; first += CHUNK) {
       const part = Array.from({ length: Math.min(CHUNK, sales - first) }, (_, j) => ({
         shop_id: shopId,
+        number: first + j + 1,
         customer_id: null,
         customer_name: `Walk-in ${(first + j) % 97}`,
         pay_mode: 'cash',
@@ -197,7 +198,7 @@ async function plainSelect(db: Db, shopId: number, start: string, end: string) {
       j.onRef('l.sale_id', '=', 's.id').onRef('l.shop_id', '=', 's.shop_id'),
     )
     .select([
-      's.id',
+      's.number',
       's.sold_at',
       's.customer_name',
       's.pay_mode',

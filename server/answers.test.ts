@@ -13,6 +13,7 @@ import type { Caller } from './auth';
 import type { Ctx } from './context';
 import { localDate } from './dates';
 import { openStore, type Store } from './db/connect';
+import { isPublicRoute } from './routeAccess';
 import {
   call,
   DEMO_PASSWORD,
@@ -195,7 +196,7 @@ describe.each(testDatabases())('declared answers (%s)', (database) => {
           error: 'string',
         });
       }
-      const isPublic = where === 'post /api/auth/login' || where === 'get /api/site';
+      const isPublic = isPublicRoute(where.split(' ')[1]);
       expect({ where, security: op.security }).toEqual({
         where,
         security: isPublic ? [] : undefined,

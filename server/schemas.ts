@@ -122,4 +122,6 @@ export const refusals = {
   412: errorAnswer,
   422: errorAnswer,
   429: errorAnswer,
+  // the database is away or busy: try again after Retry-After
+  503: errorAnswer,
 };

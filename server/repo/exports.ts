@@ -1,5 +1,6 @@
 import { sql } from 'kysely';
 
+import { purchaseLabel, saleLabel } from '../../common/documents';
 import type { Db } from '../context';
 import { localIsoMany } from '../dates';
 import type { Table } from '../exportFile';
@@ -61,7 +62,7 @@ async function salesTable(db: Db, q: ExportQuery): Promise<Table> {
       j.onRef('l.sale_id', '=', 's.id').onRef('l.shop_id', '=', 's.shop_id'),
     )
     .select([
-      's.id',
+      's.number',
       's.sold_at',
       's.customer_name',
       's.pay_mode',
@@ -96,7 +97,7 @@ async function salesTable(db: Db, q: ExportQuery): Promise<Table> {
     ],
     rows: rows.map((r) => [
       at(r.sold_at),
-      `INV-S-${r.id}`,
+      saleLabel(r.number),
       r.customer_name,
       payWord(r.pay_mode),
       r.name,
@@ -118,7 +119,7 @@ async function purchasesTable(db: Db, q: ExportQuery): Promise<Table> {
       j.onRef('l.purchase_id', '=', 'p.id').onRef('l.shop_id', '=', 'p.shop_id'),
     )
     .select([
-      'p.id',
+      'p.number',
       'p.purchased_at',
       'p.supplier_name',
       'p.pay_mode',
@@ -155,7 +156,7 @@ async function purchasesTable(db: Db, q: ExportQuery): Promise<Table> {
     ],
     rows: rows.map((r) => [
       at(r.purchased_at),
-      `INV-P-${r.id}`,
+      purchaseLabel(r.number),
       r.supplier_name,
       payWord(r.pay_mode),
       r.name,
