@@ -87,17 +87,21 @@ function sheetDate(localIso: string): Date {
   return new Date(`${localIso.slice(0, 19)}Z`);
 }
 
+// plain values where the sheet's defaults do (a text stays a text, a time takes the sheet's
+// date format); an object only where a cell needs its own format
+const MONEY_FORMAT = '#,##0.00';
+
 function xlsxCell(value: TableValue, kind: ColumnKind) {
   if (value === null) return null;
   switch (kind) {
     case 'money':
-      return { value: Number(value) / 100, type: Number, format: '#,##0.00' };
+      return { value: Number(value) / 100, type: Number, format: MONEY_FORMAT };
     case 'qty':
-      return { value: Number(value) / 1000, type: Number };
+      return Number(value) / 1000;
     case 'time':
-      return { value: sheetDate(String(value)), type: Date, format: 'yyyy-mm-dd hh:mm' };
+      return sheetDate(String(value));
     default:
-      return { value: String(value), type: String };
+      return String(value);
   }
 }
 
@@ -108,6 +112,7 @@ export async function toXlsx(table: Table, sheet: string): Promise<Buffer> {
   ];
   return writeXlsxFile(data, {
     sheet,
+    dateFormat: 'yyyy-mm-dd hh:mm',
     columns: table.columns.map((c) => ({ width: c.kind === 'text' ? 28 : 16 })),
     stickyRowsCount: 1,
   }).toBuffer();
