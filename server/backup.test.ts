@@ -801,6 +801,7 @@ describe.each(testDatabases())('backup and restore (%s)', (database) => {
     ['/api/sales', 'sales'],
     ['/api/purchases', 'purchases'],
     ['/api/returns', 'returns'],
+    ['/api/customers', 'customers'],
   ] as const;
 
   test("a restore keeps the documents' numbers, and the next document follows them", async () => {
@@ -821,7 +822,7 @@ describe.each(testDatabases())('backup and restore (%s)', (database) => {
   test('a version 1 document, without numbers, restores with its documents numbered by date', async () => {
     const old = structuredClone(original) as Doc;
     (old as { version: number }).version = 1;
-    for (const t of ['sales', 'purchases', 'returns'] as const) {
+    for (const t of ['sales', 'purchases', 'returns', 'customers'] as const) {
       for (const row of old.tables[t]) delete (row as Partial<BackupRow>).number;
     }
     // the first sale made last: the numbers follow the dates, not the rows' order

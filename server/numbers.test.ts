@@ -125,6 +125,12 @@ describe.each(testDatabases())('each shop numbers its own documents (%s)', (data
     expect(ledger.map((e: { note: string }) => e.note)).toEqual(
       expect.arrayContaining([`INV-S-${sale.number}`, `INV-R-${r}`]),
     );
+    // a new customer takes the shop's next number, its statement's KH-<number>
+    const before = await numbersOf(madina, '/api/customers', 'customers');
+    const added = await post(madina, '/api/customers', { name: 'Naya Gahak' });
+    expect(added.body.customer.number).toBe(Math.max(...before) + 1);
+    expect(before).toEqual(upTo(before.length));
+
     const { activity } = await get(madina, '/api/activity');
     const logged = activity.map((a: { description: string }) => a.description).join('\n');
     expect(logged).toContain(`Sale INV-S-${sale.number}:`);
@@ -157,7 +163,7 @@ describe.each(testDatabases())('the numbering of the books already there (%s)', 
         },
       }).migrateToLatest();
     try {
-      const older = Object.keys(migrations).filter((n) => n !== NUMBERS);
+      const older = Object.keys(migrations).filter((n) => n < NUMBERS);
       expect((await migrateWith(older)).error).toBeUndefined();
       const shop = async (name: string, phone: string) =>
         (

@@ -68,7 +68,6 @@ export function pgSettings(env: Record<string, string | undefined>): PgSettings 
   return out;
 }
 
-
 function pgConnection(url: string, settings: Partial<PgSettings> | undefined) {
   const s = { ...PG_DEFAULTS, ...settings };
   const idle = s.keepaliveSeconds;
