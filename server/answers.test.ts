@@ -181,10 +181,12 @@ describe.each(testDatabases())('declared answers (%s)', (database) => {
       const ok = codes.filter((c) => c.startsWith('2'));
       expect({ where, ok: ok.length }).toEqual({ where, ok: 1 });
       const okSchema = op.responses[ok[0]].content['application/json'].schema;
+      // an export or a template answers the file itself; every other answer is a JSON object
+      const isFile = /^get \/api\/(exports\/|imports\/\w+\/template\.)/.test(where);
       expect({ where, type: okSchema.type, closed: okSchema.additionalProperties }).toEqual({
         where,
-        type: 'object',
-        closed: false,
+        type: isFile ? undefined : 'object',
+        closed: isFile ? undefined : false,
       });
       for (const code of ['400', '401', '403', '404']) {
         const schema = op.responses[code]?.content['application/json'].schema;

@@ -33,7 +33,9 @@ import { backupRoutes } from './routes/backup';
 import { customerRoutes } from './routes/customers';
 import { dashboardRoutes } from './routes/dashboard';
 import { expenseRoutes } from './routes/expenses';
+import { exportRoutes } from './routes/exports';
 import { findCaller, pruneSessions } from './repo/auth';
+import { importRoutes } from './routes/imports';
 import { pruneIdempotencyKeys } from './repo/idempotency';
 import { pruneLoginAttempts } from './repo/loginAttempts';
 import { productRoutes } from './routes/products';
@@ -256,6 +258,9 @@ export async function buildServer(config: ServerConfig): Promise<FastifyInstance
     userRoutes(api, ctx);
     activityRoutes(api, ctx);
     backupRoutes(api, ctx);
+    exportRoutes(api, ctx);
+    // a scope of its own: the file parsers it adds serve its routes alone
+    api.register(async (files) => importRoutes(files, ctx));
   });
 
   let web: { hasIndex: () => boolean } | null = null;

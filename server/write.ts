@@ -27,10 +27,14 @@ export interface WriteResult {
 class KeyTaken extends Error {}
 
 function requestHash(req: FastifyRequest): string {
-  return crypto
-    .createHash('sha256')
-    .update(`${req.method} ${req.url}\n${JSON.stringify(req.body ?? null)}`)
-    .digest('hex');
+  return (
+    crypto
+      .createHash('sha256')
+      .update(`${req.method} ${req.url}\n`)
+      // a file sent as the body is hashed as its bytes
+      .update(Buffer.isBuffer(req.body) ? req.body : JSON.stringify(req.body ?? null))
+      .digest('hex')
+  );
 }
 
 async function storedAnswer(ctx: Ctx, owner: KeyOwner, hash: string) {
