@@ -210,8 +210,10 @@ describe('statements', () => {
     phone: '042-1234567',
     jazzCash: '03009998887',
   };
+  // the shop's own number is printed, never the database id
   const customer: Customer = {
-    id: 42,
+    id: 942,
+    number: 42,
     name: 'Ali Raza',
     phone: '03001234567',
     address: 'Anarkali',

@@ -1,3 +1,4 @@
+import { statementLabel } from '../common/documents';
 import { niceDate, typedNumber } from './format';
 import type { InvoiceDoc } from './invoiceDoc';
 import type { Customer, LedgerEntry, LedgerEntryType, Shop } from './types';
@@ -131,8 +132,8 @@ export function contactLine(customer: Pick<Customer, 'phone' | 'address'>): stri
 /** A khata statement is an invoice document. */
 export type StatementDoc = InvoiceDoc;
 
-export function statementNumber(customer: Pick<Customer, 'id'>): string {
-  return `KH-${customer.id}`;
+export function statementNumber(customer: Pick<Customer, 'number'>): string {
+  return statementLabel(customer.number);
 }
 
 function shopPart(shop: Shop | null | undefined) {

@@ -43,6 +43,8 @@ export type Product = {
 /** balance above 0: the customer owes the shop. */
 export type Customer = {
   id: number;
+  /** the shop's own number of the customer: statements print KH-<number> */
+  number: number;
   name: string;
   phone?: string | null;
   address?: string | null;

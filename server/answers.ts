@@ -66,6 +66,10 @@ export const productAnswer = z.object({
 
 export const customerAnswer = z.object({
   id: z.number().int(),
+  number: z
+    .number()
+    .int()
+    .describe("the shop's own number of the customer: statements print KH-<number>"),
   name: z.string(),
   phone: z.string(),
   address: z.string(),

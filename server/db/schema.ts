@@ -81,6 +81,8 @@ export interface ProductsTable {
 export interface CustomersTable {
   id: Generated<number>;
   shop_id: number;
+  // the shop's own number of the customer, printed on statements as KH-<number>
+  number: number;
   name: string;
   phone: string;
   address: string;
@@ -294,7 +296,7 @@ export interface LoginAttemptsTable {
   window_ends: number;
 }
 
-// each shop's last document number per kind ('sale', 'purchase', 'return')
+// each shop's last number per kind ('sale', 'purchase', 'return', 'customer')
 export interface DocumentNumbersTable {
   shop_id: number;
   kind: string;
