@@ -44,6 +44,8 @@ import { settingsRoutes } from './routes/settings';
 import { supplierRoutes } from './routes/suppliers';
 import { userRoutes } from './routes/users';
 import { voucherRoutes } from './routes/vouchers';
+import { dayCloseRoutes } from './routes/dayClose';
+import { reversalRoutes } from './routes/reversals';
 import { siteRoutes, siteSettings, type SiteSettings } from './site';
 import { CONTENT_SECURITY_POLICY, serveWebRoot } from './web';
 
@@ -251,6 +253,8 @@ export async function buildServer(config: ServerConfig): Promise<FastifyInstance
     userRoutes(api, ctx);
     activityRoutes(api, ctx);
     backupRoutes(api, ctx);
+    reversalRoutes(api, ctx);
+    dayCloseRoutes(api, ctx);
   });
 
   let web: { hasIndex: () => boolean } | null = null;

@@ -287,6 +287,34 @@ describe.each(testDatabases())('backup and restore (%s)', (database) => {
       })
       .returning('id')
       .executeTakeFirstOrThrow();
+    // a reversed expense and a closed day, each with its cash row (the reversal's money is
+    // in, the count came short)
+    const reversal = await db
+      .insertInto('reversals')
+      .values({
+        ...base,
+        kind: 'expense',
+        ref_id: expense.id,
+        reason: 'ghalat raqam',
+        amount_paisa: 2_000_000,
+        user_id: me.id,
+        created_at: at,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    const close = await db
+      .insertInto('day_closes')
+      .values({
+        ...base,
+        day: '2026-12-20',
+        expected_paisa: 10_000,
+        counted_paisa: 9_500,
+        last_book_id: 0,
+        user_id: me.id,
+        created_at: at,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
     const cash = (source: string, sourceId: number | null, amount: number) => ({
       ...base,
       account: 'cash',
@@ -306,6 +334,8 @@ describe.each(testDatabases())('backup and restore (%s)', (database) => {
         cash('return', ret.id, -100),
         cash('expense', expense.id, -2_000_000),
         cash('voucher', voucher.id, 7_550),
+        cash('reversal', reversal.id, 2_000_000),
+        cash('day_close', close.id, -500),
         cash('opening', null, 1),
       ])
       .execute();

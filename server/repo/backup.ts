@@ -11,6 +11,7 @@ import { MAX_BALANCE_PAISA } from '../money';
 import type { CashSource, MoneyAccount } from './cashbook';
 import type { LedgerType } from './customers';
 import { PAY_MODES } from './sales';
+import type { ReversalKind } from './reversals';
 import type { StockKind } from './stock';
 import type { SupplierEntryType } from './suppliers';
 import { VOUCHER_MODES, VOUCHER_TYPES } from './vouchers';
@@ -75,13 +76,26 @@ const CASH_SOURCES = {
   return: 'returns',
   expense: 'expenses',
   voucher: 'vouchers',
+  reversal: 'reversals',
+  day_close: 'day_closes',
 } as const satisfies Record<CashSource, BookTable>;
 // an opening or counted stock refers to nothing
 const STOCK_KINDS = {
   sale: 'sales',
   return: 'returns',
   purchase: 'purchases',
+  reversal: 'reversals',
 } as const satisfies Record<Exclude<StockKind, 'opening' | 'count'>, BookTable>;
+// what a reversal undoes, by its kind
+const REVERSAL_KINDS = {
+  sale: 'sales',
+  purchase: 'purchases',
+  return: 'returns',
+  expense: 'expenses',
+  voucher: 'vouchers',
+  khata: 'customer_ledger',
+  supplier: 'supplier_ledger',
+} as const satisfies Record<ReversalKind, BookTable>;
 
 const user: NullRef = { ref: 'users', nullable: true };
 const to = (table: BookTable): Ref => ({ ref: table });
@@ -236,6 +250,23 @@ export const BACKUP_TABLES: { [N in BookTable]: TableSpec<Database[N]> } = {
   reminders: {
     customer_id: to('customers'),
     message: 'text',
+    user_id: user,
+    created_at: 'time',
+  },
+  reversals: {
+    kind: 'text',
+    ref_id: { by: 'kind', to: REVERSAL_KINDS, nullable: true },
+    reason: 'text',
+    amount_paisa: 'int',
+    user_id: user,
+    created_at: 'time',
+  },
+  day_closes: {
+    day: 'text',
+    expected_paisa: 'int',
+    counted_paisa: 'int',
+    // a cash book id, which a restore gives anew: kept as a mark only
+    last_book_id: 'int',
     user_id: user,
     created_at: 'time',
   },
@@ -544,9 +575,9 @@ const CHOICES: { [N in BookTable]?: Record<string, readonly (string | null)[]> }
   sales: { pay_mode: PAY_MODES },
   purchases: { pay_mode: PAY_MODES },
   returns: { pay_mode: PAY_MODES },
-  customer_ledger: { type: ['udhaar', 'wasooli', 'return'] satisfies LedgerType[] },
+  customer_ledger: { type: ['udhaar', 'wasooli', 'return', 'reversal'] satisfies LedgerType[] },
   supplier_ledger: {
-    type: ['bill', 'payment'] satisfies SupplierEntryType[],
+    type: ['bill', 'payment', 'reversal'] satisfies SupplierEntryType[],
     pay_mode: ['cash', 'bank', null] satisfies (MoneyAccount | null)[],
   },
   vouchers: { type: VOUCHER_TYPES, mode: VOUCHER_MODES },
@@ -555,6 +586,7 @@ const CHOICES: { [N in BookTable]?: Record<string, readonly (string | null)[]> }
   stock_movements: {
     kind: ['opening', 'count', ...Object.keys(STOCK_KINDS)],
   },
+  reversals: { kind: Object.keys(REVERSAL_KINDS) },
 };
 
 function checkChoices(doc: BackupDocument) {

@@ -7,7 +7,8 @@ import { checkBalance, rupees } from '../money';
 import { addCashMovement } from './cashbook';
 
 // return: goods brought back on the khata, lowers the balance and moves no money
-export type LedgerType = 'udhaar' | 'wasooli' | 'return';
+// reversal: an entry undone, signed like a wasooli (udhaar undone lowers, wasooli raises)
+export type LedgerType = 'udhaar' | 'wasooli' | 'return' | 'reversal';
 
 // what a customer answer reads; the lists of a big shop read no other column
 const CUSTOMER_COLUMNS = ['id', 'name', 'phone', 'address', 'notes', 'balance_paisa'] as const;

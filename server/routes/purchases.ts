@@ -7,6 +7,7 @@ import { callerOf, type Ctx } from '../context';
 import { listRange } from '../dates';
 import { createPurchase, LATEST_PURCHASES, listPurchases } from '../repo/purchases';
 import { PAY_MODES } from '../repo/sales';
+import { withReversals } from '../repo/reversals';
 import { body, dateRangeQuery, id, money, optionalText, quantity, refusals } from '../schemas';
 import { write } from '../write';
 
@@ -37,7 +38,8 @@ export function purchaseRoutes(app: FastifyInstance, ctx: Ctx) {
     },
     async (req) => {
       const { shopId, timeZone: tz } = callerOf(req);
-      return { purchases: await listPurchases(db, shopId, listRange(req.query, tz), tz) };
+      const purchases = await listPurchases(db, shopId, listRange(req.query, tz), tz);
+      return { purchases: await withReversals(db, shopId, 'purchase', purchases, tz) };
     },
   );
 

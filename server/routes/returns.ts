@@ -8,6 +8,7 @@ import { callerOf, type Ctx } from '../context';
 import { listRange } from '../dates';
 import { createReturn, LATEST_RETURNS, listReturns } from '../repo/returns';
 import { PAY_MODES } from '../repo/sales';
+import { withReversals } from '../repo/reversals';
 import { body, dateRangeQuery, id, money, optionalText, quantity, refusals } from '../schemas';
 import { write } from '../write';
 
@@ -38,7 +39,8 @@ export function returnRoutes(app: FastifyInstance, ctx: Ctx) {
     },
     async (req) => {
       const { shopId, timeZone: tz } = callerOf(req);
-      return { returns: await listReturns(db, shopId, listRange(req.query, tz), tz) };
+      const returns = await listReturns(db, shopId, listRange(req.query, tz), tz);
+      return { returns: await withReversals(db, shopId, 'return', returns, tz) };
     },
   );
 

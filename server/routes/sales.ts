@@ -7,6 +7,7 @@ import { saleAnswer } from '../answers';
 import { callerOf, type Ctx } from '../context';
 import { dayRange } from '../dates';
 import { createSale, LATEST_SALES, listSales, PAY_MODES } from '../repo/sales';
+import { withReversals } from '../repo/reversals';
 import { body, dateRangeQuery, id, money, optionalText, quantity, refusals } from '../schemas';
 import { write } from '../write';
 
@@ -44,7 +45,8 @@ export function saleRoutes(app: FastifyInstance, ctx: Ctx) {
               end: to ? dayRange(to, to, timeZone).end : undefined,
             }
           : null;
-      return { sales: await listSales(db, shopId, range, timeZone) };
+      const sales = await listSales(db, shopId, range, timeZone);
+      return { sales: await withReversals(db, shopId, 'sale', sales, timeZone) };
     },
   );
 

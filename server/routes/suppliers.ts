@@ -7,6 +7,7 @@ import { callerOf, type Ctx } from '../context';
 import { notFound } from '../errors';
 import { toPaisa } from '../money';
 import { createSupplier, listSuppliers, paySupplier, supplierWithLedger } from '../repo/suppliers';
+import { withReversals } from '../repo/reversals';
 import { body, money, optionalText, pathId, refusals, requiredText } from '../schemas';
 import { write } from '../write';
 
@@ -84,7 +85,8 @@ export function supplierRoutes(app: FastifyInstance, ctx: Ctx) {
       const { shopId, timeZone } = callerOf(req);
       const found = await supplierWithLedger(db, shopId, req.params.id, timeZone);
       if (!found) throw notFound('Supplier');
-      return found;
+      const ledger = await withReversals(db, shopId, 'supplier', found.ledger, timeZone);
+      return { supplier: found.supplier, ledger };
     },
   );
 
