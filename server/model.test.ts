@@ -185,7 +185,13 @@ function apply(m: Model, o: Op, ids: Ids): Write | null {
       return {
         answered: (a) => {
           if (o.kind === 'sale') {
-            const sold = { id: a.sale!.id, customer: o.customer, left, returns: 0, reversed: false };
+            const sold = {
+              id: a.sale!.id,
+              customer: o.customer,
+              left,
+              returns: 0,
+              reversed: false,
+            };
             m.sales.push(sold);
             m.reversible.push({
               kind: 'sale',
