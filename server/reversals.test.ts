@@ -367,4 +367,14 @@ describe.each(testDatabases())('reversals (%s)', (database) => {
     const a = (await api('GET', '/api/accounts')).body;
     expect((await recomputeBooks(s.app.store.db, shopId)).cash).toBe(a.cashBalance);
   });
+
+  test('the hints a typed amount is checked against leave reversed records out', async () => {
+    const kept = await created('/api/expenses', { amount: 333.33, category: 'safai' }, 'expense');
+    const typo = await created('/api/expenses', { amount: 99_999, category: 'safai' }, 'expense');
+    await api('POST', '/api/reversals', { kind: 'expense', id: typo, reason: 'zero zyada' });
+    const hints = (await api('GET', '/api/write-hints')).body;
+    expect(kept).toBeLessThan(typo);
+    expect(hints.largest.expense).toBe(333.33);
+    expect(hints.cashBalance).toBe((await api('GET', '/api/accounts')).body.cashBalance);
+  });
 });

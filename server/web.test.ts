@@ -212,6 +212,7 @@ describe('the web app, site and docs on the API port', () => {
       '/api/suppliers/{id}/ledger',
       '/api/users',
       '/api/vouchers',
+      '/api/write-hints',
     ]);
     expect(res.body.paths['/api/sales'].post.requestBody).toBeDefined();
   });

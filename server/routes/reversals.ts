@@ -4,8 +4,9 @@ import { z } from 'zod';
 
 import type { ModuleKey } from '../access';
 import { localDateTime } from '../answers';
-import type { Ctx } from '../context';
+import { callerOf, type Ctx } from '../context';
 import { REVERSAL_KINDS, reverseRecord, type ReversalKind } from '../repo/reversals';
+import { HINT_DAYS, writeHints } from '../repo/writeHints';
 import { body, id, refusals, requiredText } from '../schemas';
 import { write } from '../write';
 
@@ -69,5 +70,31 @@ export function reversalRoutes(app: FastifyInstance, ctx: Ctx) {
           activity: `Reversed ${reversal.label}: Rs ${reversal.amount} (${reversal.reason})`,
         };
       }),
+  );
+
+  r.get(
+    '/api/write-hints',
+    {
+      config: { access: { modules: ['expenses', 'accounts', 'suppliers', 'khata'] } },
+      schema: {
+        summary: `What the app checks a typed amount against before sending it: the cash in hand and the largest amount of each kind in the last ${HINT_DAYS} days`,
+        tags: ['accounts'],
+        response: {
+          200: z.object({
+            cashBalance: z.number(),
+            largest: z.object({
+              expense: z.number(),
+              receipt: z.number(),
+              payment: z.number(),
+              supplierPayment: z.number(),
+              udhaar: z.number(),
+              wasooli: z.number(),
+            }),
+          }),
+          ...refusals,
+        },
+      },
+    },
+    async (req) => writeHints(ctx.store.db, callerOf(req).shopId),
   );
 }
