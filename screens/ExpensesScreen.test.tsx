@@ -21,7 +21,11 @@ function show(routes: Record<string, unknown>) {
   const session = fakeSession(routes);
   render(<InStack session={session} screen={ExpensesScreen} name="Expenses" />);
   const posts = () => session.calls.filter((c) => c.method === 'POST');
-  const gets = () => session.calls.filter((c) => c.method === 'GET').map((c) => c.path);
+  // the expenses asked for; the write hints load beside them
+  const gets = () =>
+    session.calls
+      .filter((c) => c.method === 'GET' && c.path.startsWith('/api/expenses'))
+      .map((c) => c.path);
   return { session, posts, gets };
 }
 
@@ -82,8 +86,18 @@ describe('ExpensesScreen', () => {
     type('Note', ' December ');
     await act(async () => fireEvent.press(screen.getByText('Save expense')));
     expect(await screen.findByText(' December ')).toBeTruthy();
-    expect(posts()[0].body).toEqual({ amount: 25000, category: 'rent', note: ' December ' });
-    expect(Object.keys(posts()[0].body as object)).toEqual(['amount', 'category', 'note']);
+    expect(posts()[0].body).toEqual({
+      amount: 25000,
+      category: 'rent',
+      note: ' December ',
+      payMode: 'cash',
+    });
+    expect(Object.keys(posts()[0].body as object)).toEqual([
+      'amount',
+      'category',
+      'note',
+      'payMode',
+    ]);
     expect(field('Raqam').props.value).toBe('');
     expect(field('Note').props.value).toBe('');
     expect(field(CATEGORY).props.value).toBe('rent');
@@ -91,7 +105,7 @@ describe('ExpensesScreen', () => {
     // an empty amount goes as 0: the server's answer is the check
     await act(async () => fireEvent.press(screen.getByText('Save expense')));
     await waitFor(() => expect(posts()).toHaveLength(2));
-    expect(posts()[1].body).toEqual({ amount: 0, category: 'rent', note: '' });
+    expect(posts()[1].body).toEqual({ amount: 0, category: 'rent', note: '', payMode: 'cash' });
   });
 
   test('a second tap while saving posts nothing; a refused save keeps the texts and retries with its key', async () => {
@@ -155,7 +169,7 @@ describe('ExpensesScreen', () => {
     const madina = fakeSession({ [TODAY]: new ApiError('Server down') }, { shop: MADINA });
     await act(async () => publishRef.current(madina));
     await waitFor(() => expect(alert).toHaveBeenCalledWith('Expenses', 'Server down', undefined));
-    expect(madina.calls).toHaveLength(1);
+    expect(madina.calls.filter((c) => c.path.startsWith('/api/expenses'))).toHaveLength(1);
     expect(titles()).toEqual([]);
   });
 
@@ -175,5 +189,57 @@ describe('ExpensesScreen', () => {
       '/api/expenses?from=2026-12-31&to=2026-12-31',
       '/api/expenses?from=2027-01-01&to=2027-01-01',
     ]);
+  });
+
+  test('a period shows its expenses and total; a reversed one is struck through with its reason', async () => {
+    const month = 'GET /api/expenses?from=2026-12-01&to=2026-12-31';
+    const { gets } = show({
+      [TODAY]: { expenses: [tea], total: 120 },
+      [month]: {
+        expenses: [rent, { ...bijli, reversal: { reason: 'do baar', reversedAt: '' } }],
+        total: 25000,
+      },
+    });
+    expect((await screen.findAllByText('Rs 120')).length).toBe(2);
+    await act(async () => fireEvent.press(screen.getByLabelText('Mahana')));
+    expect(await screen.findByText('Reversed · do baar')).toBeTruthy();
+    expect(gets()).toContain('/api/expenses?from=2026-12-01&to=2026-12-31');
+    // the period's total is the server's, without the reversed one
+    expect(screen.getAllByText('Rs 25,000').length).toBeGreaterThan(0);
+    const struck = StyleSheet.flatten(screen.getByText('electricity').props.style);
+    expect(struck.textDecorationLine).toBe('line-through');
+  });
+
+  test('an expense above the cash in hand, or ten times the largest, is asked about first', async () => {
+    const { posts } = show({
+      [TODAY]: { expenses: [] },
+      'GET /api/write-hints': {
+        cashBalance: 500,
+        largest: { expense: 40, receipt: 0, payment: 0, supplierPayment: 0, udhaar: 0, wasooli: 0 },
+      },
+      'POST /api/expenses': () => ({ expense: tea }),
+    });
+    await waitFor(() => expect(screen.getByText('Save expense')).toBeTruthy());
+    await act(async () => {});
+    type('Raqam', '4500');
+    await act(async () => fireEvent.press(screen.getByText('Save expense')));
+    expect(posts()).toHaveLength(0);
+    const [title, message, buttons] = alert.mock.calls.at(-1);
+    expect(title).toBe('Expense');
+    expect(message).toContain('cash in hand (Rs 500)');
+    expect(message).toContain('das guna');
+    await act(async () =>
+      buttons.find((b: { text: string }) => b.text === 'Save anyway').onPress(),
+    );
+    await waitFor(() => expect(posts()).toHaveLength(1));
+
+    // from the bank the till is not asked about; a usual amount is not asked about at all
+    alert.mockClear();
+    await act(async () => fireEvent.press(screen.getByLabelText('Bank')));
+    type('Raqam', '30');
+    await act(async () => fireEvent.press(screen.getByText('Save expense')));
+    await waitFor(() => expect(posts()).toHaveLength(2));
+    expect(posts()[1].body).toMatchObject({ amount: 30, payMode: 'bank' });
+    expect(alert).not.toHaveBeenCalled();
   });
 });
