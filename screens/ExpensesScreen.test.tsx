@@ -192,7 +192,7 @@ describe('ExpensesScreen', () => {
   });
 
   test('a period shows its expenses and total; a reversed one is struck through with its reason', async () => {
-    const month = 'GET /api/expenses?from=2026-12-01&to=2026-12-31';
+    const month = 'GET /api/expenses?from=2026-12-01&to=2026-12-23';
     const { gets } = show({
       [TODAY]: { expenses: [tea], total: 120 },
       [month]: {
@@ -203,7 +203,7 @@ describe('ExpensesScreen', () => {
     expect((await screen.findAllByText('Rs 120')).length).toBe(2);
     await act(async () => fireEvent.press(screen.getByLabelText('Mahana')));
     expect(await screen.findByText('Reversed · do baar')).toBeTruthy();
-    expect(gets()).toContain('/api/expenses?from=2026-12-01&to=2026-12-31');
+    expect(gets()).toContain('/api/expenses?from=2026-12-01&to=2026-12-23');
     // the period's total is the server's, without the reversed one
     expect(screen.getAllByText('Rs 25,000').length).toBeGreaterThan(0);
     const struck = StyleSheet.flatten(screen.getByText('electricity').props.style);
