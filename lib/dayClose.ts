@@ -2,8 +2,9 @@ import type { DayClose } from './api/dayClose';
 import { typedNumber } from './format';
 import type { InvoiceDoc } from './invoiceDoc';
 
-/** The counted cash as typed: a number of zero or more, else null. */
+/** The counted cash as typed: a number of zero or more, else null (nothing typed yet too). */
 export function countedCash(text: string): number | null {
+  if (text.trim() === '') return null;
   const n = typedNumber(text);
   return n !== null && n >= 0 ? n : null;
 }

@@ -118,6 +118,8 @@ export type Voucher = {
   note?: string | null;
   createdBy?: string | null;
   occurredAt: string;
+  /** set once the voucher was reversed */
+  reversal?: { reason: string; reversedAt: string } | null;
 };
 
 export type SiteSettings = {
