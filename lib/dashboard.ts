@@ -7,7 +7,9 @@ export type { DashboardAnswer };
 type TileField = Exclude<keyof DashboardAnswer, 'recentLedger'>;
 
 const TILES: readonly { label: string; field: TileField; warn?: boolean }[] = [
+  // net of returns, as every screen's "Sales"; the returns beside
   { label: 'Aaj ki sale', field: 'todaySales' },
+  { label: 'Aaj ki returns', field: 'todayReturns' },
   { label: 'Udhaar baqi', field: 'outstanding', warn: true },
   { label: 'Wasooli', field: 'todayWasooli' },
   { label: 'Aaj ka udhaar', field: 'todayUdhaar' },
@@ -17,7 +19,7 @@ const TILES: readonly { label: string; field: TileField; warn?: boolean }[] = [
   { label: 'Payables', field: 'payables', warn: true },
 ];
 
-/** The eight "Aaj ka hisaab" tiles; owed figures are marked warn. */
+/** The "Aaj ka hisaab" tiles; owed figures are marked warn. */
 export function dashboardTiles(answer: DashboardAnswer) {
   return TILES.map((t) => ({ label: t.label, value: rs(answer[t.field]), warn: !!t.warn }));
 }

@@ -3,6 +3,8 @@ import { StyleSheet, View } from 'react-native';
 
 import {
   accountTiles,
+  cashBookEnds,
+  cashBookSub,
   CASH_BOOK_SORTS,
   cashBookSortValue,
   EMPTY_VOUCHER_FORM,
@@ -125,6 +127,8 @@ export default function AccountsScreen() {
           />
 
           <H2>Cash book</H2>
+          <Muted>{cashBookEnds(answer).opening}</Muted>
+          <Muted>{cashBookEnds(answer).closing}</Muted>
         </>
       }
       rows={answer.cashBook}
@@ -134,7 +138,13 @@ export default function AccountsScreen() {
       initialDir="desc"
       sortOptions={CASH_BOOK_SORTS}
       render={(row, sr) => (
-        <ListRow sr={sr} left={row.particular} sub={row.date} right={rs(row.balance)} />
+        <ListRow
+          sr={sr}
+          left={row.particular}
+          sub={cashBookSub(row)}
+          right={rs(row.amount)}
+          danger={Number(row.amount) < 0}
+        />
       )}
     />
   );

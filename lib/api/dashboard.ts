@@ -3,7 +3,9 @@ import type { Requester } from './request';
 
 /** GET /api/dashboard, as the home screen reads it. */
 export type DashboardAnswer = {
+  /** net of the day's returns */
   todaySales?: unknown;
+  todayReturns?: unknown;
   outstanding?: unknown;
   todayWasooli?: unknown;
   todayUdhaar?: unknown;

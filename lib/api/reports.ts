@@ -6,7 +6,9 @@ export type DueRow = { id: number; name: string; balance: number };
 
 /** GET /api/reports, the fields the reports screen reads (rupees). */
 export type ReportAnswer = {
+  /** net of the range's returns */
   salesTotal?: unknown;
+  returnsTotal?: unknown;
   profit?: unknown;
   udhaarTotal?: unknown;
   wasooliTotal?: unknown;
