@@ -98,7 +98,12 @@ export type LedgerEntryType = 'udhaar' | 'wasooli';
 
 export type LedgerEntry = {
   id: number;
-  type: LedgerEntryType;
+  /** the app posts udhaar and wasooli; "return" and "reversal" entries are the server's */
+  type: LedgerEntryType | 'return' | 'reversal';
+  /** the sale the entry belongs to: it goes back with that sale, not on its own */
+  saleId?: number | null;
+  /** set once the entry was reversed */
+  reversal?: { reason: string; reversedAt: string } | null;
   amount: number;
   note?: string | null;
   createdAt: string;

@@ -18,13 +18,19 @@ import {
   shortStatement,
   type EntryType,
 } from '../lib/khata';
+import { loadWriteHints } from '../lib/api/reversals';
+import { khataReversible, reversedLine } from '../lib/reversals';
 import { useAuth } from '../lib/session';
+import type { LedgerEntry } from '../lib/types';
+import { writeWarnings } from '../lib/warnings';
 import { showAlert } from '../ui/alert';
+import { askFirst } from '../ui/askFirst';
 import { Btn, Field, LedgerScreen, Loading, Muted, Panel, RoundAction, Screen } from '../ui/kit';
 import { C } from '../ui/theme';
 import { balanceColor } from '../ui/tones';
 import { useAction } from '../ui/useAction';
 import { useLoad } from '../ui/useLoad';
+import { useReverse } from '../ui/useReverse';
 
 export default function CustomerScreen() {
   const { request, shop } = useAuth();
@@ -39,6 +45,13 @@ export default function CustomerScreen() {
   );
   const [amount, setAmount] = useState('');
   const [note, setNote] = useState('');
+  // what a typed amount is checked against; without it nothing is asked
+  const hints = useLoad(null, () => loadWriteHints(request));
+  const reloadAll = async () => {
+    await reload();
+    await hints.reload().catch(() => {});
+  };
+  const reverse = useReverse(reloadAll);
 
   const entry = useAction(
     'Khata',
@@ -46,7 +59,7 @@ export default function CustomerScreen() {
     async () => {
       setAmount('');
       setNote('');
-      await reload();
+      await reloadAll();
     },
   );
 
@@ -60,7 +73,29 @@ export default function CustomerScreen() {
   const customer = held.answer.customer;
   const ledger = held.answer.ledger;
 
-  const add = (type: EntryType) => entry.run(ledgerBody(type, amount, note));
+  const add = (type: EntryType) => {
+    const body = ledgerBody(type, amount, note);
+    const warnings = writeWarnings({ amount: body.amount, kind: type, hints: hints.data });
+    askFirst('Khata', warnings, () => void entry.run(body));
+  };
+  const rowOf = (e: LedgerEntry) => {
+    const row = ledgerRow(e);
+    const ask = reverse.ask;
+    return {
+      ...row,
+      struck: reversedLine(e.reversal),
+      onPress:
+        ask && khataReversible(e)
+          ? () =>
+              ask({
+                kind: 'khata',
+                id: e.id,
+                label: `${row.title} · ${customer.name}`,
+                amount: e.amount,
+              })
+          : undefined,
+    };
+  };
 
   const sendPdfStatement = async () => {
     try {
@@ -139,8 +174,13 @@ export default function CustomerScreen() {
       }
       rows={ledger}
       keyOf={(entry) => entry.id}
-      rowOf={ledgerRow}
-      footer={<Btn title="← Back" tone="outline" onPress={back} />}
+      rowOf={rowOf}
+      footer={
+        <>
+          <Btn title="← Back" tone="outline" onPress={back} />
+          {reverse.sheet}
+        </>
+      }
     />
   );
 }

@@ -3,12 +3,17 @@ import { useState } from 'react';
 
 import type { AccountStackParamList } from '../app/navigationTypes';
 import { useGo } from '../app/routes';
-import { loadSupplier, paySupplier } from '../lib/api/suppliers';
+import { loadWriteHints } from '../lib/api/reversals';
+import { loadSupplier, paySupplier, type SupplierLedgerEntry } from '../lib/api/suppliers';
+import { reversedLine, supplierReversible } from '../lib/reversals';
 import { useAuth } from '../lib/session';
 import { supplierEntryRow, supplierLine, supplierPaymentBody } from '../lib/suppliers';
+import { writeWarnings } from '../lib/warnings';
+import { askFirst } from '../ui/askFirst';
 import { Btn, Field, H1, H2, LedgerScreen, Loading, Muted, Screen } from '../ui/kit';
 import { useAction } from '../ui/useAction';
 import { useLoad } from '../ui/useLoad';
+import { useReverse } from '../ui/useReverse';
 
 export default function SupplierScreen() {
   const { request } = useAuth();
@@ -17,6 +22,13 @@ export default function SupplierScreen() {
   const [amount, setAmount] = useState('');
   const [note, setNote] = useState('');
   const held = useLoad('Supplier', () => loadSupplier(request, id), [id]);
+  // what a typed amount is checked against; without it nothing is asked
+  const hints = useLoad(null, () => loadWriteHints(request));
+  const reload = async () => {
+    await held.reload();
+    await hints.reload().catch(() => {});
+  };
+  const reverse = useReverse(reload);
 
   const pay = useAction<[string, string], void>(
     'Payment',
@@ -25,7 +37,7 @@ export default function SupplierScreen() {
     async () => {
       setAmount('');
       setNote('');
-      await held.reload();
+      await reload();
     },
   );
 
@@ -37,6 +49,34 @@ export default function SupplierScreen() {
     );
   }
   const { supplier, ledger } = held.data;
+  const onPay = () => {
+    const body = supplierPaymentBody(amount, note);
+    const warnings = writeWarnings({
+      amount: body.amount,
+      kind: 'supplierPayment',
+      hints: hints.data,
+      fromCash: true,
+      owed: Number(supplier.balance) || 0,
+    });
+    askFirst('Payment', warnings, () => void pay.run(amount, note));
+  };
+  const rowOf = (e: SupplierLedgerEntry) => {
+    const ask = reverse.ask;
+    return {
+      ...supplierEntryRow(e),
+      struck: reversedLine(e.reversal),
+      onPress:
+        ask && supplierReversible(e)
+          ? () =>
+              ask({
+                kind: 'supplier',
+                id: e.id,
+                label: `Payment · ${supplier.name}`,
+                amount: e.amount,
+              })
+          : undefined,
+    };
+  };
 
   return (
     <LedgerScreen
@@ -52,17 +92,14 @@ export default function SupplierScreen() {
             keyboardType="decimal-pad"
           />
           <Field label="Note" value={note} onChange={setNote} />
-          <Btn
-            title={pay.busy ? 'Saving…' : 'Pay supplier'}
-            onPress={() => void pay.run(amount, note)}
-            disabled={pay.busy}
-          />
+          <Btn title={pay.busy ? 'Saving…' : 'Pay supplier'} onPress={onPay} disabled={pay.busy} />
           <H2>Ledger</H2>
+          {reverse.sheet}
         </>
       }
       rows={ledger}
       keyOf={(entry) => entry.id}
-      rowOf={supplierEntryRow}
+      rowOf={rowOf}
     />
   );
 }

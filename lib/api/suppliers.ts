@@ -8,6 +8,10 @@ export type SupplierLedgerEntry = {
   amount: number;
   note?: string | null;
   createdAt: string;
+  /** the purchase the entry belongs to: it goes back with that purchase */
+  purchaseId?: number | null;
+  /** set once the entry was reversed */
+  reversal?: { reason: string; reversedAt: string } | null;
 };
 
 /** GET /api/suppliers/{id}: a missing ledger counts as empty. */
