@@ -85,6 +85,8 @@ export type CartLine = {
 
 export type Sale = {
   id: number;
+  /** set once it was reversed: listed struck through, counted in no total */
+  reversal?: { reason: string; reversedAt: string } | null;
   amount: number;
   customerId?: number | null;
   customerName?: string | null;

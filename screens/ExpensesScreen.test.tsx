@@ -17,8 +17,8 @@ const bijli = { id: 9, category: 'electricity', note: 'K-Electric', amount: 8400
 const day = (d: string) => `GET /api/expenses?from=${d}&to=${d}`;
 const TODAY = day('2026-12-23');
 
-function show(routes: Record<string, unknown>) {
-  const session = fakeSession(routes);
+function show(routes: Record<string, unknown>, over = {}) {
+  const session = fakeSession(routes, over);
   render(<InStack session={session} screen={ExpensesScreen} name="Expenses" />);
   const posts = () => session.calls.filter((c) => c.method === 'POST');
   // the expenses asked for; the write hints load beside them
@@ -34,6 +34,12 @@ const CATEGORY = 'Category (rent/electricity/supplies/other)';
 const type = (label: string, text: string) => fireEvent.changeText(field(label), text);
 const titles = () =>
   screen.queryAllByText(/^(rent|chai|electricity|supplies)$/).map((n) => n.props.children);
+type Node = { props: { role?: unknown }; parent: Node | null };
+// whether a text sits inside a button (the page around it may take taps of its own)
+const pressable = (node: Node) => {
+  for (let n: Node | null = node; n; n = n.parent) if (n.props.role === 'button') return true;
+  return false;
+};
 const colorOf = (node: { props: { style?: StyleProp<TextStyle> } }) =>
   StyleSheet.flatten(node.props.style)?.color;
 
@@ -241,5 +247,45 @@ describe('ExpensesScreen', () => {
     await waitFor(() => expect(posts()).toHaveLength(2));
     expect(posts()[1].body).toMatchObject({ amount: 30, payMode: 'bank' });
     expect(alert).not.toHaveBeenCalled();
+  });
+
+  test('Reverse on a row names the record and its amount, needs a reason, and posts the reversal', async () => {
+    let list = { expenses: [rent], total: 25000 };
+    const { session, posts } = show({
+      [TODAY]: () => list,
+      'POST /api/reversals': () => {
+        list = {
+          expenses: [{ ...rent, reversal: { reason: 'ghalat', reversedAt: '' } } as typeof rent],
+          total: 0,
+        };
+        return { reversal: { id: 1 } };
+      },
+    });
+    const row = await screen.findByText('rent');
+    expect(pressable(row)).toBe(true);
+    await act(async () => fireEvent.press(row));
+    expect(screen.getByText('Expense · rent · Rs 25,000')).toBeTruthy();
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Reverse' })));
+    expect(alert).toHaveBeenLastCalledWith('Reverse', 'Wajah likhein (reason).', undefined);
+    expect(posts()).toHaveLength(0);
+
+    type('Reason', '  ghalat  ');
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Reverse' })));
+    const [, question, buttons] = alert.mock.calls.at(-1);
+    expect(question).toContain('Expense · rent · Rs 25,000 reverse karein?');
+    await act(async () => buttons.find((b: { text: string }) => b.text === 'Reverse').onPress());
+    await waitFor(() => expect(posts()).toHaveLength(1));
+    expect(posts()[0].body).toEqual({ kind: 'expense', id: 7, reason: 'ghalat' });
+    expect(await screen.findByText('Reversed · ghalat')).toBeTruthy();
+    expect(session.calls.some((c) => c.path === '/api/reversals')).toBe(true);
+  });
+
+  test('a cashier sees no Reverse: a row does nothing when tapped', async () => {
+    show(
+      { [TODAY]: { expenses: [rent], total: 25000 } },
+      { user: { name: 'Kashif', phone: '03001112222', role: 'cashier' }, canManage: false },
+    );
+    // the row is no button at all
+    expect(pressable(await screen.findByText('rent'))).toBe(false);
   });
 });

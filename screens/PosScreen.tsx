@@ -19,6 +19,7 @@ import {
 import { useAuth } from '../lib/session';
 import { SharingUnavailableError } from '../lib/shareError';
 import type { CartLine, PayMode, Sale } from '../lib/types';
+import { reversedLine } from '../lib/reversals';
 import { BarcodeBox } from '../ui/BarcodeBox';
 import { showAlert } from '../ui/alert';
 import { Btn, CartLineCard, Empty, Field, H2, ListScreen, Muted, Panel, PayModes } from '../ui/kit';
@@ -26,6 +27,7 @@ import { PickerSheet } from '../ui/PickerSheet';
 import { C } from '../ui/theme';
 import { useAction } from '../ui/useAction';
 import { useLoad } from '../ui/useLoad';
+import { useReverse } from '../ui/useReverse';
 
 // the day's sales list in the server's order
 const serverOrder = () => null;
@@ -51,6 +53,9 @@ export default function PosScreen() {
 
   // today is the device's calendar date, as the server reads days in the shop's zone
   const { data: lists, reload } = useLoad('POS', () => loadPos(request, todayIso()));
+  const reverse = useReverse(async () => {
+    await reload();
+  });
   const products = lists?.products ?? NONE.products;
   const customers = lists?.customers ?? NONE.customers;
   const sales = lists?.sales ?? NONE.sales;
@@ -192,6 +197,7 @@ export default function PosScreen() {
               disabled={saving || cart.length === 0}
             />
             <H2>{`Aaj ki sale ${rs(salesTotal(sales))}`}</H2>
+            {reverse.sheet}
           </>
         }
         rows={sales}
@@ -199,10 +205,28 @@ export default function PosScreen() {
         // the day's sales are cards of the page, spaced as its other blocks
         spacing="page"
         getValue={serverOrder}
+        extraData={reverse.ask}
         render={(sale) => (
           <Panel tight>
-            <Text style={s.bold}>{`INV-S-${sale.id} · ${rs(sale.amount)}`}</Text>
+            <Text style={[s.bold, sale.reversal ? s.struck : null]}>
+              {`INV-S-${sale.id} · ${rs(sale.amount)}`}
+            </Text>
             <Muted>{`${sale.customerName || 'Walk-in'} · ${payLabel(sale.payMode)}`}</Muted>
+            {sale.reversal ? <Text style={s.reversed}>{reversedLine(sale.reversal)}</Text> : null}
+            {reverse.ask && !sale.reversal ? (
+              <Btn
+                title="Reverse"
+                tone="outline"
+                onPress={() =>
+                  reverse.ask?.({
+                    kind: 'sale',
+                    id: sale.id,
+                    label: `INV-S-${sale.id}`,
+                    amount: sale.amount,
+                  })
+                }
+              />
+            ) : null}
             <View style={s.halves}>
               <View style={s.half}>
                 <Btn title="PDF" tone="outline" onPress={() => shareListed(sale, false)} />
@@ -257,6 +281,8 @@ export default function PosScreen() {
 }
 
 const s = StyleSheet.create({
+  struck: { textDecorationLine: 'line-through', color: C.muted },
+  reversed: { fontSize: 13, fontWeight: '700', color: C.danger },
   between: {
     flexDirection: 'row',
     alignItems: 'center',

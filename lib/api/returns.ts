@@ -7,6 +7,8 @@ import { loadLatestSales } from './sales';
 /** A return of the day's list; `reason` may be empty and `saleId` absent. */
 export type SaleReturn = {
   id: number;
+  /** set once it was reversed: listed struck through, counted in no total */
+  reversal?: { reason: string; reversedAt: string } | null;
   amount: number;
   reason?: string | null;
   saleId?: number | null;
