@@ -83,7 +83,11 @@ async function show(routes: Record<string, unknown> = {}, over = {}) {
   await act(async () => {});
   return {
     posts: () => session.calls.filter((c) => c.method === 'POST'),
-    loads: () => session.calls.filter((c) => c.method === 'GET').map((c) => c.path),
+    // the figures asked for; the write hints load beside them
+    loads: () =>
+      session.calls
+        .filter((c) => c.method === 'GET' && c.path.startsWith('/api/accounts'))
+        .map((c) => c.path),
   };
 }
 
@@ -201,7 +205,7 @@ describe('periods', () => {
     );
     await act(async () => publishRef.current(madina));
     await waitFor(() => expect(alert).toHaveBeenCalledWith('Accounts', 'Server busy', undefined));
-    expect(madina.calls).toHaveLength(1);
+    expect(madina.calls.filter((c) => c.path.startsWith('/api/accounts'))).toHaveLength(1);
     expect(screen.queryByText('Rs 9,000')).toBeNull();
     expect(screen.queryByText('Profit')).toBeNull();
   });
