@@ -87,6 +87,8 @@ export type Sale = {
   id: number;
   /** set once it was reversed: listed struck through, counted in no total */
   reversal?: { reason: string; reversedAt: string } | null;
+  /** the shop's own number of the sale: INV-S-<number> */
+  number: number;
   amount: number;
   customerId?: number | null;
   customerName?: string | null;

@@ -17,6 +17,7 @@ import { useAuth } from '../lib/session';
 import type { PeriodId } from '../lib/types';
 import { writeWarnings } from '../lib/warnings';
 import { askFirst } from '../ui/askFirst';
+import { ExportBar } from '../ui/ExportBar';
 import {
   Btn,
   Chip,
@@ -109,6 +110,7 @@ export default function ExpensesScreen() {
             onPress={onSave}
             disabled={save.busy}
           />
+          <ExportBar of={{ list: 'expenses', range }} />
           {reverse.sheet}
         </>
       }

@@ -1,8 +1,9 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
-import { errorMessage } from '../lib/api';
-import { loadPos, postSale, type PosLists, type SaleBody } from '../lib/api/sales';
+import { errorMessage } from '../lib/api/http';
+import { loadPos, postSale, type PosLists } from '../lib/api/sales';
+import type { SaleBody } from '../lib/pos';
 import { addProductLine, cartTotal, setLineQty } from '../lib/cart';
 import { payLabel, rs, todayIso } from '../lib/format';
 import { shareInvoicePdf, shareInvoicePdfToWhatsApp, type InvoiceDoc } from '../lib/invoice';
@@ -15,16 +16,29 @@ import {
   saleCustomer,
   saleOpts,
   salesTotal,
+  saleTitle,
 } from '../lib/pos';
 import { useAuth } from '../lib/session';
 import { SharingUnavailableError } from '../lib/shareError';
 import type { CartLine, PayMode, Sale } from '../lib/types';
 import { reversedLine } from '../lib/reversals';
+import { saleLabel } from '../common/documents';
 import { BarcodeBox } from '../ui/BarcodeBox';
 import { showAlert } from '../ui/alert';
-import { Btn, CartLineCard, Empty, Field, H2, ListScreen, Muted, Panel, PayModes } from '../ui/kit';
+import {
+  Btn,
+  CartLineCard,
+  Empty,
+  Field,
+  H2,
+  ListScreen,
+  Muted,
+  Panel,
+  PayModes,
+  ReversedNote,
+  Strong,
+} from '../ui/kit';
 import { PickerSheet } from '../ui/PickerSheet';
-import { C } from '../ui/theme';
 import { useAction } from '../ui/useAction';
 import { useLoad } from '../ui/useLoad';
 import { useReverse } from '../ui/useReverse';
@@ -180,7 +194,7 @@ export default function PosScreen() {
               </View>
             </View>
             <Panel tight>
-              <Text style={s.bold}>{customer ? customer.name : 'Walk-in Customer'}</Text>
+              <Strong>{customer ? customer.name : 'Walk-in Customer'}</Strong>
               {customer ? (
                 customer.phone ? (
                   <Muted>{customer.phone}</Muted>
@@ -208,11 +222,9 @@ export default function PosScreen() {
         extraData={reverse.ask}
         render={(sale) => (
           <Panel tight>
-            <Text style={[s.bold, sale.reversal ? s.struck : null]}>
-              {`INV-S-${sale.id} · ${rs(sale.amount)}`}
-            </Text>
+            <Strong struck={!!sale.reversal}>{saleTitle(sale)}</Strong>
             <Muted>{`${sale.customerName || 'Walk-in'} · ${payLabel(sale.payMode)}`}</Muted>
-            {sale.reversal ? <Text style={s.reversed}>{reversedLine(sale.reversal)}</Text> : null}
+            {sale.reversal ? <ReversedNote>{reversedLine(sale.reversal)}</ReversedNote> : null}
             {reverse.ask && !sale.reversal ? (
               <Btn
                 title="Reverse"
@@ -221,7 +233,7 @@ export default function PosScreen() {
                   reverse.ask?.({
                     kind: 'sale',
                     id: sale.id,
-                    label: `INV-S-${sale.id}`,
+                    label: saleLabel(sale.number),
                     amount: sale.amount,
                   })
                 }
@@ -281,15 +293,12 @@ export default function PosScreen() {
 }
 
 const s = StyleSheet.create({
-  struck: { textDecorationLine: 'line-through', color: C.muted },
-  reversed: { fontSize: 13, fontWeight: '700', color: C.danger },
   between: {
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
     gap: 8,
   },
-  bold: { fontWeight: '800', color: C.ink, fontSize: 15 },
   halves: { flexDirection: 'row', gap: 8, marginTop: 6 },
   half: { flex: 1 },
 });

@@ -1,8 +1,8 @@
 import { useRoute, type RouteProp } from '@react-navigation/native';
 import { useState } from 'react';
 
-import type { AccountStackParamList } from '../app/navigationTypes';
-import { useGo } from '../app/routes';
+import type { AccountStackParamList } from '../ui/nav/types';
+import { useGo } from '../ui/nav/routes';
 import { loadWriteHints } from '../lib/api/reversals';
 import { loadSupplier, paySupplier, type SupplierLedgerEntry } from '../lib/api/suppliers';
 import { reversedLine, supplierReversible } from '../lib/reversals';

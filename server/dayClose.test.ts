@@ -1,10 +1,17 @@
 import { sql } from 'kysely';
 
-import { createShop } from './accounts';
+import { createShop } from './operator';
 import { localDate } from './dates';
 import { recomputeBooks } from './repo/accounts';
 import { CLOSED_TWICE } from './repo/dayClose';
-import { call, signIn, snapshot, startTestServer, testDatabases, type TestServer } from './testing';
+import {
+  call,
+  signIn,
+  snapshot,
+  startTestServer,
+  testDatabases,
+  type TestServer,
+} from './test/testing';
 
 describe.each(testDatabases())('closing the day (%s)', (database) => {
   let s: TestServer;

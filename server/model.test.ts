@@ -1,9 +1,9 @@
 import * as fc from 'fast-check';
 
-import { createShop } from './accounts';
+import { createShop } from './operator';
+import { booksMismatches } from './test/testBooks';
+import { call, signIn, startTestServer, testDatabases, type TestServer } from './test/testing';
 import { recomputeBooks } from './repo/accounts';
-import { booksMismatches } from './testBooks';
-import { call, signIn, startTestServer, testDatabases, type TestServer } from './testing';
 
 // Random runs of the shop's daily writes against a small model of the books kept here: after
 // every run each stock, balance, payable and cash figure the server answers equals the model's.

@@ -1,8 +1,15 @@
-import { createShop } from './accounts';
+import { createShop } from './operator';
 import { recomputeBooks } from './repo/accounts';
 import { SALE_HAS_RETURNS } from './repo/reversals';
-import { booksMismatches } from './testBooks';
-import { call, signIn, snapshot, startTestServer, testDatabases, type TestServer } from './testing';
+import { booksMismatches } from './test/testBooks';
+import {
+  call,
+  signIn,
+  snapshot,
+  startTestServer,
+  testDatabases,
+  type TestServer,
+} from './test/testing';
 
 const OWNER = { phone: '03331234001', password: 'owner-pass-1' };
 const CASHIER = { phone: '03331234002', password: 'cashier-pass-1' };

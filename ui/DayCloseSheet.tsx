@@ -2,7 +2,7 @@ import { useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { closeDay, loadDayClose, type DayClose } from '../lib/api/dayClose';
-import { errorMessage } from '../lib/api';
+import { errorMessage } from '../lib/api/http';
 import {
   countDifference,
   countedCash,

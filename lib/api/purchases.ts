@@ -8,6 +8,8 @@ export type Purchase = {
   id: number;
   /** set once it was reversed: listed struck through, counted in no total */
   reversal?: { reason: string; reversedAt: string } | null;
+  /** the shop's own number of the purchase: INV-P-<number> */
+  number: number;
   supplierName?: string | null;
   paid: number;
   total: number;

@@ -9,9 +9,13 @@ export type SaleReturn = {
   id: number;
   /** set once it was reversed: listed struck through, counted in no total */
   reversal?: { reason: string; reversedAt: string } | null;
+  /** the shop's own number of the return: INV-R-<number> */
+  number: number;
   amount: number;
   reason?: string | null;
   saleId?: number | null;
+  /** the number of the sale it returns */
+  saleNumber?: number | null;
 };
 
 /** POST /api/returns, in its key order; the optional keys are left out, never null. */

@@ -1,6 +1,6 @@
 import { sql, type Kysely } from 'kysely';
 
-import type { Dialect } from '../db/connect';
+import type { Dialect } from '../db/dialect';
 
 // Corrections and the day's count. A reversal undoes one record by entries the other way and
 // marks it: the record stays, its reversal says who, when and why. A day close is the count of

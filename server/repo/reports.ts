@@ -1,6 +1,7 @@
 import type { Db } from '../context';
 import { rupees } from '../money';
 import { balances, khataTotals, profitFigures } from './accounts';
+import { reportSeries } from './reportSeries';
 
 // the customers who owe the most, up to this many
 export const TOP_DUE = 10;
@@ -10,8 +11,9 @@ export async function reportOf(
   db: Db,
   shopId: number,
   range: { from: string; to: string; start: string; end: string },
+  timeZone: string,
 ) {
-  const [money, profit, khata, topDue] = await Promise.all([
+  const [money, profit, khata, topDue, series] = await Promise.all([
     balances(db, shopId),
     profitFigures(db, shopId, range),
     khataTotals(db, shopId, range),
@@ -24,6 +26,7 @@ export async function reportOf(
       .orderBy('id')
       .limit(TOP_DUE)
       .execute(),
+    reportSeries(db, shopId, range, timeZone),
   ]);
   return {
     from: range.from,
@@ -42,5 +45,6 @@ export async function reportOf(
     outstanding: rupees(money.receivablesPaisa),
     payables: rupees(money.payablesPaisa),
     topDue: topDue.map((c) => ({ id: c.id, name: c.name, balance: rupees(c.balance_paisa) })),
+    ...series,
   };
 }

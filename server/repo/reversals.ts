@@ -6,6 +6,7 @@ import { HttpError, isUniqueViolation } from '../errors';
 import { rupees } from '../money';
 import { accountOf, addCashMovement, type MoneyAccount } from './cashbook';
 import { addLedgerEntry } from './customers';
+import { purchaseLabel, returnLabel, saleLabel } from '../../common/documents';
 import { locked, moveStock } from './stock';
 import { addSupplierEntry } from './suppliers';
 
@@ -293,7 +294,7 @@ const undoSale: Undoer = async (trx, shopId, id) => {
     .execute();
   const amountPaisa = Number(sale.amount_paisa);
   return {
-    label: `INV-S-${id}`,
+    label: saleLabel(sale.number),
     amountPaisa,
     stock: qtyByProduct(lines, 1),
     money: moneyOf(sale.pay_mode, -amountPaisa),
@@ -320,7 +321,7 @@ const undoReturn: Undoer = async (trx, shopId, id) => {
   const amountPaisa = Number(ret.amount_paisa);
   const money = moneyOf(ret.pay_mode, amountPaisa);
   return {
-    label: `INV-R-${id}`,
+    label: returnLabel(ret.number),
     amountPaisa,
     stock: qtyByProduct(lines, -1),
     money,
@@ -352,7 +353,7 @@ const undoPurchase: Undoer = async (trx, shopId, id) => {
   const totalPaisa = Number(p.total_paisa);
   const paidPaisa = Number(p.paid_paisa);
   return {
-    label: `INV-P-${id}`,
+    label: purchaseLabel(p.number),
     amountPaisa: totalPaisa,
     stock: qtyByProduct(lines, -1),
     // the average without this purchase's goods: what the rest of the stock cost

@@ -2,10 +2,11 @@ import type { FastifyInstance } from 'fastify';
 import type { ZodTypeProvider } from 'fastify-type-provider-zod';
 import { z } from 'zod';
 
+import { saleLabel } from '../../common/documents';
 import { canManage } from '../access';
 import { saleAnswer } from '../answers';
 import { callerOf, type Ctx } from '../context';
-import { dayRange } from '../dates';
+import { listRange } from '../dates';
 import { createSale, LATEST_SALES, listSales, PAY_MODES } from '../repo/sales';
 import { withReversals } from '../repo/reversals';
 import { body, dateRangeQuery, id, money, optionalText, quantity, refusals } from '../schemas';
@@ -37,15 +38,7 @@ export function saleRoutes(app: FastifyInstance, ctx: Ctx) {
     },
     async (req) => {
       const { shopId, timeZone } = callerOf(req);
-      const { from, to } = req.query;
-      const range =
-        from || to
-          ? {
-              start: from ? dayRange(from, from, timeZone).start : undefined,
-              end: to ? dayRange(to, to, timeZone).end : undefined,
-            }
-          : null;
-      const sales = await listSales(db, shopId, range, timeZone);
+      const sales = await listSales(db, shopId, listRange(req.query, timeZone), timeZone);
       return { sales: await withReversals(db, shopId, 'sale', sales, timeZone) };
     },
   );
@@ -85,7 +78,7 @@ export function saleRoutes(app: FastifyInstance, ctx: Ctx) {
         return {
           status: 201,
           body: { sale },
-          activity: `Sale INV-S-${sale.id}: Rs ${sale.amount} (${sale.payMode}${who})`,
+          activity: `Sale ${saleLabel(sale.number)}: Rs ${sale.amount} (${sale.payMode}${who})`,
         };
       }),
   );
