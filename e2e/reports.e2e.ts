@@ -115,6 +115,7 @@ test('an expense shows in the day’s list and under "Kharcha" on the dashboard'
     amount: 2750,
     category: 'rent',
     note: 'Dukaan ka kiraya',
+    payMode: 'cash',
   });
   await text(page, 'Dukaan ka kiraya').waitFor();
   expect(await field('Raqam').inputValue()).toBe('');

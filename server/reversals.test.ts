@@ -384,4 +384,22 @@ describe.each(testDatabases())('reversals (%s)', (database) => {
     expect(hints.largest.expense).toBe(333.33);
     expect(hints.cashBalance).toBe((await api('GET', '/api/accounts')).body.cashBalance);
   });
+
+  test("the cash book's rows carry cash and bank apart, from the range's opening to its closing", async () => {
+    const a = (await api('GET', '/api/accounts')).body;
+    const rows: { account: string; amount: number; cashBalance: number; bankBalance: number }[] =
+      a.cashBook;
+    expect(rows.length).toBeGreaterThan(10);
+    expect(new Set(rows.map((r) => r.account))).toEqual(new Set(['cash', 'bank']));
+    // the range is today: its closing is the money of now
+    expect([a.closingCash, a.closingBank]).toEqual([a.cashBalance, a.bankBalance]);
+    expect([rows[0].cashBalance, rows[0].bankBalance]).toEqual([a.closingCash, a.closingBank]);
+    const paisa = (n: number) => Math.round(n * 100);
+    const held = { cash: paisa(a.closingCash), bank: paisa(a.closingBank) };
+    for (const r of rows) {
+      expect([paisa(r.cashBalance), paisa(r.bankBalance)]).toEqual([held.cash, held.bank]);
+      held[r.account as 'cash' | 'bank'] -= paisa(r.amount);
+    }
+    expect([held.cash, held.bank]).toEqual([paisa(a.openingCash), paisa(a.openingBank)]);
+  });
 });
