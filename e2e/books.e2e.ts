@@ -78,13 +78,13 @@ async function settles<T>(read: () => Promise<T>, expected: T, ms = 10_000): Pro
   expect(last).toBe(expected);
 }
 
-async function openModule(title: string) {
+async function openModule(title: string, screenTitle = title) {
   await tab(page, 'Home');
   await header(page, 'Dashboard').waitFor();
   await button(page, 'Modules').first().click();
   await header(page, 'All modules').waitFor();
   await text(page, title).click();
-  await header(page, title).waitFor();
+  await header(page, screenTitle).waitFor();
   await text(page, 'Loading…').waitFor({ state: 'detached' });
 }
 
@@ -207,4 +207,74 @@ test('sell, reverse a mistyped expense, close the day Rs 50 short: every screen 
   await text(page, 'Reversal · Expense · chai').waitFor();
   await text(page, /^Cash over\/short · /).scrollIntoViewIfNeeded();
   await screenshot(page, 'books-accounts');
+});
+
+test('a khata entry, a sale and a supplier payment: reversed from their screens, or asked about', async () => {
+  // a khata entry typed by mistake, undone from the customer's page
+  await tab(page, 'Khata');
+  await shown(page.getByRole('button', { name: /Ali Raza/ }))
+    .first()
+    .click();
+  await header(page, 'Customer').waitFor();
+  await shown(page.getByPlaceholder('0')).fill('321');
+  await shown(page.getByPlaceholder('Optional')).fill('ghalat gahak');
+  await button(page, 'YOU GAVE').click();
+  await text(page, 'ghalat gahak').waitFor();
+  const owedBefore = (await call(h.url, 'GET', '/api/khata', { token })).body.outstanding;
+  await text(page, 'ghalat gahak').click();
+  await text(page, `You gave · Ali Raza · ${rs(321)}`).waitFor();
+  await field('Reason').fill('doosra gahak');
+  await shown(page.getByRole('dialog', { name: 'Reverse' }))
+    .getByRole('button', { name: 'Reverse', exact: true })
+    .click();
+  await answerAlert(page, 'Reverse');
+  await text(page, 'Reversed · doosra gahak').waitFor();
+  expect((await call(h.url, 'GET', '/api/khata', { token })).body.outstanding).toBe(
+    owedBefore - 321,
+  );
+  await page.waitForTimeout(400);
+  await screenshot(page, 'books-customer-reversed');
+
+  // the day's last sale, undone from the point of sale's list
+  await tab(page, 'Sales');
+  await header(page, 'Sales / POS').waitFor();
+  const sale = (await call(h.url, 'GET', '/api/sales', { token })).body.sales[0];
+  await button(page, 'Reverse').first().click();
+  await text(page, `INV-S-${sale.number} · ${rs(sale.amount)}`)
+    .last()
+    .waitFor();
+  await field('Reason').fill('gahak ne wapas kar di');
+  await shown(page.getByRole('dialog', { name: 'Reverse' }))
+    .getByRole('button', { name: 'Reverse', exact: true })
+    .click();
+  await answerAlert(page, 'Reverse');
+  await text(page, 'Reversed · gahak ne wapas kar di').waitFor();
+  await text(page, 'Reversed · gahak ne wapas kar di').scrollIntoViewIfNeeded();
+  await screenshot(page, 'books-pos-reversed');
+
+  // a payment far above what the supplier is owed is asked about before it is sent
+  await openModule('Suppliers');
+  const owed = (await call(h.url, 'GET', '/api/suppliers', { token })).body.suppliers.find(
+    (x: { balance: number }) => x.balance > 0,
+  );
+  await shown(page.getByRole('button', { name: new RegExp(owed.name) }))
+    .first()
+    .click();
+  await header(page, 'Supplier').waitFor();
+  await field('Payment raqam').fill('900000');
+  const posted: string[] = [];
+  page.on('request', (r) => {
+    if (r.method() === 'POST') posted.push(r.url());
+  });
+  await button(page, 'Pay supplier').click();
+  const asked = shown(page.getByRole('alertdialog'));
+  await asked.waitFor();
+  expect(await asked.innerText()).toContain('jo dena hai');
+  await screenshot(page, 'books-supplier-warning');
+  await answerAlert(page, 'Cancel');
+  expect(posted).toEqual([]);
+
+  // the purchases and returns of the day list with their Reverse a tap away
+  await openModule('Purchase entry', 'Purchases');
+  await screenshot(page, 'books-purchases');
 });

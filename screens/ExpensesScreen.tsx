@@ -23,6 +23,7 @@ import {
   Chip,
   ChoiceRow,
   Field,
+  Grid,
   H1,
   ListRow,
   ListScreen,
@@ -82,7 +83,9 @@ export default function ExpensesScreen() {
           <Muted>
             {range.from} → {range.to}
           </Muted>
-          <Stat label="Period ka kharcha" value={rs(list.data?.total ?? 0)} />
+          <Grid>
+            <Stat label="Period ka kharcha" value={rs(list.data?.total ?? 0)} warn />
+          </Grid>
           <Field
             label="Raqam"
             value={form.amount}

@@ -86,7 +86,7 @@ export function DayCloseSheet({
         <Loading />
       ) : (
         <>
-          <Muted>{niceDate(day.date)}</Muted>
+          <Muted>{`Din: ${day.date}`}</Muted>
           {dayCloseLines(day).map((l, i) => (
             <View key={`${l.label}-${i}`} style={s.line}>
               <Text style={s.label}>{l.label}</Text>
