@@ -125,6 +125,7 @@ test('sell, reverse a mistyped expense, close the day Rs 50 short: every screen 
   const asked = shown(page.getByRole('alertdialog'));
   await asked.waitFor();
   expect(await asked.innerText()).toContain('Phir bhi save karein?');
+  await page.waitForTimeout(400);
   await screenshot(page, 'books-expense-warning');
   await answerAlert(page, 'Save anyway');
   await text(page, 'ghalti').waitFor();
@@ -250,6 +251,7 @@ test('a khata entry, a sale and a supplier payment: reversed from their screens,
   await answerAlert(page, 'Reverse');
   await text(page, 'Reversed · gahak ne wapas kar di').waitFor();
   await text(page, 'Reversed · gahak ne wapas kar di').scrollIntoViewIfNeeded();
+  await page.waitForTimeout(400);
   await screenshot(page, 'books-pos-reversed');
 
   // a payment far above what the supplier is owed is asked about before it is sent
@@ -270,6 +272,7 @@ test('a khata entry, a sale and a supplier payment: reversed from their screens,
   const asked = shown(page.getByRole('alertdialog'));
   await asked.waitFor();
   expect(await asked.innerText()).toContain('jo dena hai');
+  await page.waitForTimeout(400);
   await screenshot(page, 'books-supplier-warning');
   await answerAlert(page, 'Cancel');
   expect(posted).toEqual([]);
