@@ -35,6 +35,7 @@ import {
   PayModes,
 } from '../ui/kit';
 import { useAction } from '../ui/useAction';
+import { useLeaveGuard } from '../ui/useLeaveGuard';
 import { useLoad } from '../ui/useLoad';
 import { useReverse } from '../ui/useReverse';
 
@@ -68,6 +69,9 @@ export default function ReturnsScreen() {
     [customers, customerSearch],
   );
 
+  // a bill with lines is work: leaving asks first
+  useLeaveGuard(cart.length > 0);
+
   const save = useAction<[ReturnBody], void>(
     'Return',
     (key, body) => addReturn(request, body, key),
@@ -82,7 +86,7 @@ export default function ReturnsScreen() {
   );
 
   const pickSale = (id: string) => {
-    const choice = chooseSale(sales, id);
+    const choice = chooseSale(sales, id, chosenSale);
     setChosenSale(choice.chosenSale);
     if (!choice.fill) return;
     setChosenCustomer(choice.fill.chosenCustomer);
