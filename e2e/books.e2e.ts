@@ -90,12 +90,6 @@ async function openModule(title: string, screenTitle = title) {
 
 const field = (label: string) => shown(page.getByLabel(label, { exact: true }));
 
-/** Answers "Save anyway" when the app asks about a typo first; nothing when it does not ask. */
-async function saveAnyway() {
-  const dialog = shown(page.getByRole('alertdialog'));
-  if (await dialog.isVisible().catch(() => false)) await answerAlert(page, 'Save anyway');
-}
-
 const server = async () => (await call(h.url, 'GET', '/api/dashboard', { token })).body;
 
 test('sell, reverse a mistyped expense, close the day Rs 50 short: every screen agrees', async () => {
