@@ -271,7 +271,35 @@ test('a khata entry, a sale and a supplier payment: reversed from their screens,
   await answerAlert(page, 'Cancel');
   expect(posted).toEqual([]);
 
-  // the purchases and returns of the day list with their Reverse a tap away
-  await openModule('Purchase entry', 'Purchases');
-  await screenshot(page, 'books-purchases');
+  // a purchase and a return of the day, each reversed from its own list
+  const milkId = (await call(h.url, 'GET', '/api/products', { token })).body.products.find(
+    (p: { name: string }) => p.name === MILK,
+  ).id;
+  const bought = await call(h.url, 'POST', '/api/purchases', {
+    token,
+    body: { lines: [{ productId: milkId, qty: 4, price: 250 }], payMode: 'cash', paid: 1000 },
+  });
+  expect(bought.status).toBe(201);
+  const back = await call(h.url, 'POST', '/api/returns', {
+    token,
+    body: { lines: [{ productId: milkId, qty: 1 }], payMode: 'cash', reason: 'kharab' },
+  });
+  expect(back.status).toBe(201);
+  for (const [module, screen, label, amount] of [
+    ['Purchase entry', 'Purchases', `INV-P-${bought.body.purchase.number}`, 1000],
+    ['Sales returns', 'Returns', `INV-R-${back.body.return.number}`, back.body.return.amount],
+  ] as const) {
+    await openModule(module, screen);
+    await text(page, label).click();
+    await text(page, `${label} · ${rs(amount)}`).waitFor();
+    await field('Reason').fill('ghalat entry');
+    await shown(page.getByRole('dialog', { name: 'Reverse' }))
+      .getByRole('button', { name: 'Reverse', exact: true })
+      .click();
+    await answerAlert(page, 'Reverse');
+    await text(page, 'Reversed · ghalat entry').waitFor();
+    await text(page, 'Reversed · ghalat entry').scrollIntoViewIfNeeded();
+    await page.waitForTimeout(400);
+    await screenshot(page, `books-${screen.toLowerCase()}-reversed`);
+  }
 });
