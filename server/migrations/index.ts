@@ -6,6 +6,7 @@ import * as moneyBooks from './20261223T2000_money_books';
 import * as documentNumbers from './20261226T0500_document_numbers';
 import * as initial from './20261222T1900_initial';
 import * as invitations from './20261226T0500_invitations';
+import * as shoplessSessions from './20261226T0700_shopless_sessions';
 import * as statementNumbers from './20261226T0600_statement_numbers';
 import * as loginAttempts from './20261223T2130_login_attempts';
 import * as sessionOrigin from './20261222T2100_session_origin';
@@ -34,4 +35,5 @@ export const migrations: Record<string, Migration> = {
   '20261226T0500_document_numbers': documentNumbers,
   '20261226T0500_invitations': invitations,
   '20261226T0600_statement_numbers': statementNumbers,
+  '20261226T0700_shopless_sessions': shoplessSessions,
 };
