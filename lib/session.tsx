@@ -9,6 +9,7 @@ import {
   signOut,
   switchShopToken,
   type ProfileAnswer,
+  type SignedIn,
 } from './api/auth';
 import { ApiError, DEFAULT_API, api, resolveApiUrl, type ApiOptions } from './api/http';
 import type { Requester } from './api/request';
@@ -45,6 +46,8 @@ export type Session = SessionData & {
   logout: () => Promise<void>;
   refresh: () => Promise<void>;
   switchShop: (shopId: number) => Promise<void>;
+  /** goes on with a sign-in the server answered, as joining a shop from no shop is */
+  enter: (signedIn: SignedIn) => Promise<void>;
   /** sets the own password of an account a shop made; the session goes on with a full token */
   setOwnPassword: (password: string) => Promise<void>;
   /** the answer's type is named by the resource module that calls it (lib/api/) */
@@ -65,7 +68,7 @@ const INITIAL: SessionData = {
 
 export { canAccessModule, canManageUser };
 
-function shopsOf(answer: ProfileAnswer, shop: Shop | undefined): Shop[] {
+function shopsOf(answer: ProfileAnswer, shop: Shop | null | undefined): Shop[] {
   if (Array.isArray(answer.shops)) return answer.shops;
   return shop ? [shop] : [];
 }
@@ -197,6 +200,21 @@ export function AuthProvider({ children }: { children: ReactNode }) {
       setData((d) => (d.token ? { ...d, shops: shopsOf(me, answer.shop) } : d));
     };
 
+    const enter = async (answer: SignedIn) => {
+      await writeToken(answer.token);
+      setData((d) =>
+        d.token
+          ? {
+              ...d,
+              token: answer.token,
+              shop: answer.shop ?? null,
+              user: answer.user ?? null,
+              shops: shopsOf(answer, answer.shop),
+            }
+          : d,
+      );
+    };
+
     const request = <T = unknown,>(path: string, options?: ApiOptions): Promise<T> =>
       token
         ? api<T>(apiUrl, path, token, options).catch((err: unknown) => {
@@ -220,6 +238,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
       logout,
       refresh,
       switchShop,
+      enter,
       setOwnPassword,
       request,
       setAutoWa,
