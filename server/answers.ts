@@ -93,6 +93,7 @@ export const ledgerEntryAnswer = z.object({
   amount: rupees,
   note: z.string(),
   saleId: z.number().int().nullable(),
+  payMode: z.string().nullable().describe('of a wasooli: "cash", "bank" or "jazzcash"'),
   createdAt: localDateTime,
   reversal: reversalAnswer,
 });
