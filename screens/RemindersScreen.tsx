@@ -1,7 +1,13 @@
 import { addReminder, loadDueCustomers, type DueCustomer } from '../lib/api/reminders';
 import { rs } from '../lib/format';
 import { shareInvoicePdfToWhatsApp } from '../lib/invoice';
-import { REMINDER_SORTS, dueSortValue, reminderBody, reminderDoc } from '../lib/reminders';
+import {
+  REMINDER_SORTS,
+  dueSortValue,
+  dueSubLine,
+  reminderBody,
+  reminderDoc,
+} from '../lib/reminders';
 import { useAuth } from '../lib/session';
 import { Btn, H1, ListRow, ListScreen } from '../ui/kit';
 import { useAction } from '../ui/useAction';
@@ -21,6 +27,8 @@ export default function RemindersScreen() {
     async (key, entry: DueCustomer) => {
       const doc = reminderDoc(entry, shop);
       await addReminder(request, reminderBody(shop, entry), key);
+      // the row's "reminded today" comes with the list; a failed reload keeps the old line
+      void list.reload().catch(() => undefined);
       return doc;
     },
     async (doc, entry) => {
@@ -42,7 +50,7 @@ export default function RemindersScreen() {
         <ListRow
           sr={sr}
           left={entry.name}
-          sub={entry.phone}
+          sub={dueSubLine(entry)}
           right={rs(entry.balance)}
           danger
           onPress={() => void send.run(entry)}

@@ -63,7 +63,18 @@ export function Chip({
     </>
   );
   const name = detail ? `${label} · ${detail}` : label;
-  if (!onPress) return <View style={box}>{text}</View>;
+  // a choice made elsewhere and shown fixed: read out as chosen, never pressed
+  if (!onPress) {
+    return (
+      <View
+        {...choice(name, !!chosen)}
+        accessibilityState={{ checked: !!chosen, disabled: true }}
+        style={box}
+      >
+        {text}
+      </View>
+    );
+  }
   return (
     <Pressable {...choice(name, !!chosen)} onPress={onPress} style={box}>
       {text}
