@@ -1,12 +1,11 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { rs } from '../../lib/format';
 import type { CartLine } from '../../lib/types';
-import { C } from '../theme';
 import { Btn } from './Btn';
 import { Panel } from './layout';
 import { look } from './look';
+import { Amount, Strong } from './text';
 
 /**
  * One line of a cart, bill or return: its name, "−", the quantity, "+" and its amount.
@@ -26,18 +25,20 @@ export function CartLineCard({
   return (
     <Panel>
       <View style={s.head}>
-        <Text style={s.bold}>{line.name}</Text>
+        <Strong>{line.name}</Strong>
         {sub !== undefined ? <Text style={look.muted}>{sub}</Text> : null}
       </View>
       <View style={s.qtyRow}>
         <View style={s.qtyBtn}>
           <Btn title="−" tone="outline" onPress={() => onQty(line.qty - 1)} />
         </View>
-        <Text style={s.bold}>{line.qty}</Text>
+        <Strong>{line.qty}</Strong>
         <View style={s.qtyBtn}>
           <Btn title="+" tone="outline" onPress={() => onQty(line.qty + 1)} />
         </View>
-        <Text style={[s.bold, s.amount]}>{rs(line.amount)}</Text>
+        <View style={s.amount}>
+          <Amount n={line.amount} />
+        </View>
       </View>
       {children}
     </Panel>
@@ -46,8 +47,7 @@ export function CartLineCard({
 
 const s = StyleSheet.create({
   head: { gap: 4 },
-  bold: { fontWeight: '800', color: C.ink, fontSize: 15 },
-  amount: { color: C.green, marginLeft: 'auto' },
+  amount: { marginLeft: 'auto' },
   qtyRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   qtyBtn: { width: 48 },
 });
