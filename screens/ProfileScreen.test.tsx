@@ -1,5 +1,5 @@
 import { NavigationContainer } from '@react-navigation/native';
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { NavBusyProvider } from '../ui/nav/NavBusy';
 import { AccountNav } from '../app/navigation';
@@ -69,9 +69,10 @@ describe('ProfileScreen', () => {
     expect(session.logout).toHaveBeenCalledTimes(1);
   });
 
-  it('"Contact / support" opens Contact even without the "profile" module', () => {
+  it('"Contact / support" opens Contact even without the "profile" module', async () => {
     renderHub({ name: 'C', phone: '0300', role: 'cashier', modules: ['sales'] });
-    fireEvent.press(screen.getByText('Contact / support'));
+    // Contact asks for the public site as it opens: its answer lands inside the act
+    await act(async () => fireEvent.press(screen.getByText('Contact / support')));
     expect(screen.getAllByText('Contact').length).toBeGreaterThan(0);
     expect(screen.queryByText('Logout')).toBeNull();
   });
