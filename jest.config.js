@@ -32,6 +32,7 @@ module.exports = {
       displayName: 'node',
       testEnvironment: 'node',
       roots: [
+        '<rootDir>/common',
         '<rootDir>/lib',
         '<rootDir>/server',
         '<rootDir>/scripts',

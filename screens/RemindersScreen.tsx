@@ -27,11 +27,11 @@ export default function RemindersScreen() {
     async (key, entry: DueCustomer) => {
       const doc = reminderDoc(entry, shop);
       await addReminder(request, reminderBody(shop, entry), key);
-      // the row's "reminded today" comes with the list; a failed reload keeps the old line
-      void list.reload().catch(() => undefined);
       return doc;
     },
     async (doc, entry) => {
+      // the row's "reminded today" comes with the list; a failed reload keeps the old line
+      void list.reload().catch(() => undefined);
       await shareInvoicePdfToWhatsApp(doc, entry.phone);
     },
     { each: true },

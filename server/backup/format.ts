@@ -28,6 +28,7 @@ export const NOT_BACKED_UP = [
   'users',
   'shops',
   'memberships',
+  'invitations',
   'sessions',
   'idempotency_keys',
   'login_attempts',
