@@ -5,6 +5,7 @@ import * as books from './20261223T1900_books';
 import * as moneyBooks from './20261223T2000_money_books';
 import * as initial from './20261222T1900_initial';
 import * as loginAttempts from './20261223T2130_login_attempts';
+import * as paymentDetails from './20261226T0500_payment_details';
 import * as sessionOrigin from './20261222T2100_session_origin';
 import * as skuLookup from './20261223T2130_sku_lookup';
 import * as stockOpening from './20261223T2010_stock_opening';
@@ -26,4 +27,5 @@ export const migrations: Record<string, Migration> = {
   '20261223T2100_tenant_keys': tenantKeys,
   '20261223T2130_login_attempts': loginAttempts,
   '20261223T2130_sku_lookup': skuLookup,
+  '20261226T0500_payment_details': paymentDetails,
 };
