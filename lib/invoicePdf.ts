@@ -53,6 +53,19 @@ export function keepParsedFonts(fonts: PdfFonts, rendered: unknown): PdfFonts {
   return kept;
 }
 
+/** The shop's payment details as text under their labels, its QR as a code beside them. */
+function paymentBlock(d: InvoiceLayout) {
+  if (d.payment.length === 0 && !d.paymentQr) return [];
+  const rows = d.payment.map(([label, value]) => ({
+    text: [`${label}  `, { text: value, bold: true }],
+    margin: [0, 1, 0, 1],
+  }));
+  const columns: object[] = [];
+  if (d.paymentQr) columns.push({ qr: d.paymentQr, fit: 110, eccLevel: 'M', width: 120 });
+  columns.push({ stack: rows, width: '*', fontSize: 9, margin: [0, 4, 0, 0] });
+  return [{ columns, columnGap: 8, margin: [0, 14, 0, 0] }];
+}
+
 export function invoicePdfDefinition(d: InvoiceLayout) {
   const metaLines = [
     { text: [{ text: d.title, bold: true }, ' · ', d.number] },
@@ -146,6 +159,7 @@ export function invoicePdfDefinition(d: InvoiceLayout) {
         margin: [0, 12, 0, 0],
       },
       ...(d.note ? [{ text: d.note, fontSize: 8, color: C.muted, margin: [0, 8, 0, 0] }] : []),
+      ...paymentBlock(d),
       {
         text: d.footer,
         alignment: 'right',

@@ -1,3 +1,5 @@
+import type { PaymentDetails } from '../common/paymentDetails';
+
 // Shared domain records, as the server sends them and the app reads them.
 
 export type PayMode = 'cash' | 'jazzcash' | 'udhaar' | 'bank';
@@ -30,7 +32,7 @@ export type Shop = {
   phone: string;
   jazzCash?: string | null;
   ownerName?: string | null;
-};
+} & Partial<PaymentDetails>;
 
 export type User = {
   name: string;
