@@ -1,4 +1,4 @@
-import qrcode from 'qrcode-generator';
+import makeQr from 'qrcode-generator';
 
 import { paymentLines, type PaymentDetails } from '../common/paymentDetails';
 import { C } from './palette';
@@ -128,7 +128,7 @@ export function escUrdu(value: unknown): string {
 
 /** The QR code of a text as an SVG picture, black modules on white. */
 export function qrSvg(text: string): string {
-  const qr = qrcode(0, 'M');
+  const qr = makeQr(0, 'M');
   qr.addData(text, 'Byte');
   qr.make();
   return qr.createSvgTag({ cellSize: 4, margin: 4, scalable: true });

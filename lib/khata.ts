@@ -141,6 +141,7 @@ export function fullStatement(
     lines: [{ name: 'Outstanding balance / baqi udhaar', qty: 1, amount: balance, rate: balance }],
     total: balance,
     note: 'Please clear when you can. Shukriya.',
+    payment: shop,
   };
 }
 

@@ -85,7 +85,7 @@ function invoiceLine(l: SaleLineIn): InvoiceLine {
 
 /** The InvoiceDoc of a sale. */
 export function saleOpts(
-  shop: Pick<Shop, 'name' | 'city' | 'phone' | 'jazzCash'> | null | undefined,
+  shop: (Pick<Shop, 'name' | 'city' | 'phone' | 'jazzCash'> & Partial<Shop>) | null | undefined,
   sale: Pick<Sale, 'id' | 'amount' | 'customerName' | 'payMode' | 'note' | 'soldAt'> & {
     lines?: readonly SaleLineIn[] | null;
   },
@@ -110,6 +110,7 @@ export function saleOpts(
     total: sale.amount,
     note: sale.note ? `${pay} · ${sale.note}` : pay,
     payMode: pay,
+    payment: shop,
   };
 }
 

@@ -176,7 +176,8 @@ export function receiptHtml(r: Receipt, paper: PaperWidth, fontCss: string): str
     '<!DOCTYPE html><html lang="en"><head><meta charset="utf-8">',
     `<title>${e(r.number)}</title>`,
     `<style>${fontCss}`,
-    `@page{size:${paper}mm auto;margin:0}`,
+    // the height is set to the receipt's own before printing; a roll has no pages
+    `@page{size:${paper}mm 297mm;margin:0}`,
     `html,body{margin:0;padding:0;width:${paper}mm}`,
     `body{font-family:'Noto Naskh Arabic',Arial,sans-serif;font-size:${paper === 58 ? 11 : 12}px;color:#000}`,
     `.paper{width:${PAPER[paper].mm}mm;margin:0 auto;padding:3mm 0}`,

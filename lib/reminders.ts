@@ -64,5 +64,6 @@ export function reminderDoc(
     lines: [{ name: 'Outstanding balance / baqi udhaar', qty: 1, amount: entry.balance }],
     total: entry.balance,
     note: 'Please clear when you can. Shukriya.',
+    payment: shop,
   };
 }

@@ -23,6 +23,8 @@ import {
 import { openLink } from '../lib/pdf';
 import { useAuth } from '../lib/session';
 import { showAlert } from '../ui/alert';
+import { PaymentDetailsPanel } from '../ui/PaymentDetailsPanel';
+import { ReceiptSettingsPanel } from '../ui/ReceiptSettingsPanel';
 import { Btn, Field, H1, H2, Muted, Panel, Screen } from '../ui/kit';
 import { C } from '../ui/theme';
 import { useAction } from '../ui/useAction';
@@ -150,6 +152,8 @@ export default function SettingsScreen() {
         <Muted>Owner/manager shop edit kar sakte hain.</Muted>
       )}
 
+      <PaymentDetailsPanel />
+
       <H2>WhatsApp PDF invoice</H2>
       <Panel row>
         <View style={s.grow}>
@@ -163,6 +167,8 @@ export default function SettingsScreen() {
           trackColor={{ true: C.green, false: C.line }}
         />
       </Panel>
+
+      <ReceiptSettingsPanel />
 
       <H2>Support</H2>
       <Muted>{site.address}</Muted>
