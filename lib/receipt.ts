@@ -132,8 +132,8 @@ export function returnReceipt(
     amount: number;
     saleId?: number | null;
     customerName?: string | null;
-    refundMode?: string | null;
-    createdAt?: string | null;
+    payMode?: string | null;
+    returnedAt?: string | null;
     lines?: readonly LineIn[] | null;
   },
   footer: string,
@@ -142,11 +142,11 @@ export function returnReceipt(
     ...shopPart(shop, footer),
     title: 'Return receipt',
     number: `INV-R-${ret.id}`,
-    date: niceDate(ret.createdAt ?? ''),
+    date: niceDate(ret.returnedAt ?? ''),
     party: ret.customerName || 'Walk-in',
     lines: (ret.lines ?? []).map(receiptLine),
     total: rs(ret.amount),
-    payMode: ret.refundMode ? payLabel(ret.refundMode as PayMode) : '',
+    payMode: ret.payMode ? payLabel(ret.payMode as PayMode) : '',
     balanceAfter: '',
   };
 }
@@ -171,7 +171,7 @@ export function receiptHtml(r: Receipt, paper: PaperWidth, fontCss: string): str
         `<div class="item"><div class="name">${e(l.name)}</div>${row(`${l.qty} × ${l.price}`, l.amount)}</div>`,
     )
     .join('');
-  const pay = r.payment.map(([k, v]) => row(k, v)).join('');
+  const pay = r.payment.map(([k, v]) => row(k, v, 'pay')).join('');
   return [
     '<!DOCTYPE html><html lang="en"><head><meta charset="utf-8">',
     `<title>${e(r.number)}</title>`,
@@ -185,6 +185,8 @@ export function receiptHtml(r: Receipt, paper: PaperWidth, fontCss: string): str
     '.c{text-align:center}.rule{border-top:1px dashed #000;margin:4px 0}',
     '.row{display:flex;justify-content:space-between;gap:6px}',
     '.row span:last-child{text-align:right;white-space:nowrap}',
+    // an IBAN is longer than a 58 mm line: it breaks between its groups
+    '.pay span:last-child{white-space:normal}',
     // long names wrap between letters, never inside one
     '.name{font-weight:700;overflow-wrap:anywhere}',
     '.total{font-size:1.3em;font-weight:700}',

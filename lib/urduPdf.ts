@@ -60,6 +60,7 @@ function shapedLine(node: Node, pieces: Piece[], at: Inherited, shaper: Shaper):
         // on the outlines' baseline
         margin: [0, Math.max(0, ascent - TEXT_ASCENT * fontSize), 0, 0],
         preserveLeadingSpaces: true,
+        preserveTrailingSpaces: true,
       });
     }
   }

@@ -1,6 +1,13 @@
 import { useMemo, useState } from 'react';
 
-import { addReturn, loadReturnLists, type ReturnBody, type SaleReturn } from '../lib/api/returns';
+import {
+  addReturn,
+  loadReturnLists,
+  type ReturnBody,
+  type SaleReturn,
+  type SavedReturn,
+} from '../lib/api/returns';
+import { errorMessage } from '../lib/api';
 import { addProductLine, cartTotal, findProductByCode, setLineQty } from '../lib/cart';
 import { rs, todayIso } from '../lib/format';
 import { filterCustomers } from '../lib/pos';
@@ -33,12 +40,15 @@ import {
   PayModes,
 } from '../ui/kit';
 import { useAction } from '../ui/useAction';
+import { returnReceipt } from '../lib/receipt';
+import { printReceipt } from '../lib/receiptPrint';
+import { readReceiptSettings } from '../lib/receiptSettings';
 import { useLoad } from '../ui/useLoad';
 
 const NO_CUSTOMERS: Customer[] = [];
 
 export default function ReturnsScreen() {
-  const { request } = useAuth();
+  const { request, shop } = useAuth();
   const [cart, setCart] = useState<CartLine[]>([]);
   const [chosenSale, setChosenSale] = useState('');
   const [chosenCustomer, setChosenCustomer] = useState('');
@@ -61,16 +71,33 @@ export default function ReturnsScreen() {
     [customers, customerSearch],
   );
 
-  const save = useAction<[ReturnBody], void>(
+  const save = useAction<[ReturnBody], SavedReturn | undefined>(
     'Return',
     (key, body) => addReturn(request, body, key),
-    async () => {
+    async (saved) => {
       setCart([]);
       setChosenSale('');
       setReason('');
       setNote('');
       await lists.reload();
-      showAlert('Return', 'Maal wapas save ho gaya.');
+      const print = async () => {
+        const settings = await readReceiptSettings();
+        if (saved) await printReceipt(returnReceipt(shop, saved, settings.footer), settings);
+      };
+      // a return the server answered without its record has nothing to print
+      showAlert(
+        'Return',
+        'Maal wapas save ho gaya.',
+        saved
+          ? [
+              { text: 'OK' },
+              {
+                text: 'Print receipt',
+                onPress: () => void print().catch((e) => showAlert('Receipt', errorMessage(e))),
+              },
+            ]
+          : undefined,
+      );
     },
   );
 
