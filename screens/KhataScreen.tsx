@@ -192,7 +192,8 @@ const s = StyleSheet.create({
     justifyContent: 'center',
   },
   avatarText: { color: C.white, fontWeight: '900', fontSize: 17 },
-  name: { fontSize: 16, fontWeight: '800', color: C.ink },
+  // an Urdu name lines up with the others at the left
+  name: { fontSize: 16, fontWeight: '800', color: C.ink, textAlign: 'left' },
   right: { alignItems: 'flex-end', gap: 2 },
   balance: { fontSize: 16, fontWeight: '900' },
   tag: { fontSize: 11, fontWeight: '700' },

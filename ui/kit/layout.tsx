@@ -9,6 +9,7 @@ import {
   View,
 } from 'react-native';
 
+import { pageOrderOf } from '../../lib/bidiText';
 import { C, cardLook } from '../theme';
 import { look } from './look';
 
@@ -61,7 +62,7 @@ export function H2({ children }: { children?: ReactNode }) {
 }
 
 export function Muted({ children }: { children?: ReactNode }) {
-  return <Text style={look.muted}>{children}</Text>;
+  return <Text style={look.muted}>{pageOrderOf(children)}</Text>;
 }
 
 export function Card({ children, onPress }: { children?: ReactNode; onPress?: () => void }) {

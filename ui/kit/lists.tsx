@@ -16,6 +16,7 @@ import {
   type ListRenderItemInfo,
 } from 'react-native';
 
+import { pageOrderOf } from '../../lib/bidiText';
 import { rs } from '../../lib/format';
 import { LEDGER_SORTS, ledgerSortValue } from '../../lib/khata';
 import { keepUnchanged } from '../../lib/rows';
@@ -258,9 +259,9 @@ function RowBody({ sr, left, right, sub, danger }: RowProps & { sr?: number | st
     <>
       {sr !== undefined ? <Text style={s.sr}>{sr}</Text> : null}
       <View style={s.grow}>
-        <Text style={look.cardTitle}>{left}</Text>
+        <Text style={[look.cardTitle, look.start]}>{pageOrderOf(left)}</Text>
         {sub !== undefined && sub !== null && sub !== '' ? (
-          <Text style={look.muted}>{sub}</Text>
+          <Text style={[look.muted, look.start]}>{pageOrderOf(sub)}</Text>
         ) : null}
       </View>
       {right !== undefined && right !== null && right !== '' ? (
