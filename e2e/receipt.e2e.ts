@@ -15,7 +15,7 @@ import { encodeReceipt, rasterImages, URDU_DOTS } from '../lib/receiptEscPos';
 import { shapeUrduNodes, URDU_PDF_FONT } from '../lib/urduPdf';
 import { loadShaper } from '../lib/urduShaper';
 import type { Shaper } from '../lib/urduText';
-import { call, signIn as apiSignIn } from '../server/testing';
+import { call, signIn as apiSignIn } from '../server/test/testing';
 import {
   answerAlert,
   ARTIFACTS,

@@ -3,7 +3,7 @@
 // other words kept in the page's left-to-right order, and lists sorted by the collator.
 import type { Page } from 'playwright-core';
 
-import { call, signIn as apiSignIn } from '../server/testing';
+import { call, signIn as apiSignIn } from '../server/test/testing';
 import {
   button,
   errorsOf,

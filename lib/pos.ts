@@ -1,8 +1,15 @@
 import { findProductByCode } from './cart';
 import { niceDate, payLabel } from './format';
-import type { SaleBody } from './api/sales';
 import type { InvoiceDoc, InvoiceLine } from './invoiceDoc';
 import type { CartLine, Customer, PayMode, Product, Sale, Shop } from './types';
+
+/** The body of POST /api/sales, in its key order; a walk-in sale has no customerId. */
+export type SaleBody = {
+  lines: CartLine[];
+  note: string;
+  customerId?: number;
+  payMode: PayMode;
+};
 
 /** The product sheet's list: the search is matched as typed, untrimmed. */
 export function filterProducts<P extends Pick<Product, 'name' | 'sku'>>(

@@ -2,7 +2,7 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { useNavBusy } from '../app/NavBusy';
+import { useNavBusy } from '../ui/nav/NavBusy';
 import { addVoucher, loadAccounts, type VoucherBody } from '../lib/api/accounts';
 import {
   cashbookAuthor,
@@ -21,7 +21,7 @@ import type { Voucher } from '../lib/types';
 import { showAlert } from '../ui/alert';
 import { Btn, Empty, Field, H2, Loading, Muted, Panel, Screen } from '../ui/kit';
 import { Sheet } from '../ui/Sheet';
-import { C } from '../ui/theme';
+import { C, TEXT } from '../ui/theme';
 import { useAction } from '../ui/useAction';
 import { useLoad } from '../ui/useLoad';
 
@@ -186,7 +186,7 @@ function CashEntry({ voucher }: { voucher: Voucher }) {
 const s = StyleSheet.create({
   head: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   grow: { flex: 1, gap: 2 },
-  shop: { fontSize: 22, fontWeight: '900', color: C.ink },
+  shop: { ...TEXT.figure, fontWeight: '900', color: C.ink },
   refresh: {
     width: 36,
     height: 36,
@@ -196,11 +196,11 @@ const s = StyleSheet.create({
     justifyContent: 'center',
   },
   pair: { flexDirection: 'row', gap: 10 },
-  big: { fontSize: 22, fontWeight: '900', color: C.green },
-  cardTitle: { fontSize: 16, fontWeight: '700', color: C.ink },
+  big: { ...TEXT.figure, fontWeight: '900', color: C.green },
+  cardTitle: { ...TEXT.item, fontWeight: '700', color: C.ink },
   line: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
-  lineLabel: { fontSize: 15, color: C.ink },
-  amount: { fontSize: 16, fontWeight: '900' },
+  lineLabel: { ...TEXT.body, color: C.ink },
+  amount: { ...TEXT.item, fontWeight: '900' },
   disc: {
     width: 38,
     height: 38,

@@ -7,10 +7,9 @@ import {
   nudgeStock,
   searchProducts,
   StaleProductError,
-  type ProductBody,
 } from '../lib/api/products';
-import { rs } from '../lib/format';
 import {
+  type ProductBody,
   EMPTY_FORM,
   formOf,
   nudgeBody,
@@ -20,6 +19,7 @@ import {
   saveBody,
   type ProductForm,
 } from '../lib/products';
+import { rs } from '../lib/format';
 import { useAuth } from '../lib/session';
 import type { Product } from '../lib/types';
 import { BarcodeBox } from '../ui/BarcodeBox';

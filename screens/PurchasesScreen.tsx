@@ -1,5 +1,5 @@
 import { useMemo, useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import {
   addPurchase,
@@ -31,6 +31,7 @@ import type { PayMode } from '../lib/types';
 import { BarcodeBox } from '../ui/BarcodeBox';
 import { showAlert } from '../ui/alert';
 import {
+  Amount,
   Btn,
   CartLineCard,
   Chip,
@@ -44,8 +45,8 @@ import {
   Muted,
   Panel,
   PayModes,
+  Strong,
 } from '../ui/kit';
-import { C } from '../ui/theme';
 import { useAction } from '../ui/useAction';
 import { useLoad } from '../ui/useLoad';
 
@@ -115,8 +116,8 @@ export default function PurchasesScreen() {
       {row.map((p) => (
         <View key={p.id} style={s.half}>
           <Panel tight label={p.name} onPress={() => add(p)}>
-            <Text style={s.bold}>{p.name}</Text>
-            <Text style={s.price}>{rs(p.price)}</Text>
+            <Strong>{p.name}</Strong>
+            <Amount n={p.price} />
           </Panel>
         </View>
       ))}
@@ -196,6 +197,4 @@ export default function PurchasesScreen() {
 const s = StyleSheet.create({
   tileRow: { flexDirection: 'row', gap: 8 },
   half: { flex: 1 },
-  bold: { fontWeight: '800', color: C.ink, fontSize: 15 },
-  price: { fontWeight: '800', color: C.green, fontSize: 15 },
 });

@@ -7,7 +7,7 @@ import {
   type SaleReturn,
   type SavedReturn,
 } from '../lib/api/returns';
-import { errorMessage } from '../lib/api';
+import { errorMessage } from '../lib/api/http';
 import { addProductLine, cartTotal, findProductByCode, setLineQty } from '../lib/cart';
 import { rs, todayIso } from '../lib/format';
 import { filterCustomers } from '../lib/pos';

@@ -1,6 +1,6 @@
 import { useState } from 'react';
 
-import { useGo } from '../app/routes';
+import { useGo } from '../ui/nav/routes';
 import { addSupplier, loadSuppliers } from '../lib/api/suppliers';
 import { useAuth } from '../lib/session';
 import {

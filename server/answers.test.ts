@@ -7,7 +7,7 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import { serializerCompiler, validatorCompiler } from 'fastify-type-provider-zod';
 import { z } from 'zod';
 
-import { createShop } from './accounts';
+import { createShop } from './operator';
 import { productAnswer, userAnswer } from './answers';
 import type { Caller } from './auth';
 import type { Ctx } from './context';
@@ -21,7 +21,7 @@ import {
   startTestServer,
   testDatabases,
   type TestServer,
-} from './testing';
+} from './test/testing';
 import { write } from './write';
 
 describe.each(testDatabases())('answers (%s)', (database) => {

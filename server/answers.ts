@@ -129,6 +129,7 @@ export const supplierEntryAnswer = z.object({
   purchaseId: z.number().int().nullable(),
   payMode: z.string().nullable().describe('of a payment: "cash" or "bank"'),
   createdAt: localDateTime,
+  balance: rupees.describe("the supplier's balance after this entry"),
 });
 
 export const purchaseAnswer = z.object({

@@ -1,4 +1,4 @@
-import { addUser, createShop } from './accounts';
+import { addUser, createShop } from './operator';
 import { DEMO_OWNER } from './demo';
 import { MAX_BALANCE_PAISA } from './money';
 import {
@@ -17,7 +17,7 @@ import {
   startTestServer,
   testDatabases,
   type TestServer,
-} from './testing';
+} from './test/testing';
 
 type Doc = BackupDocument;
 type Kind = (typeof BACKUP_TABLES)[BookTable][never] | string | object;

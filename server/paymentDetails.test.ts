@@ -1,6 +1,6 @@
-import { addUser, createShop } from './accounts';
+import { addUser, createShop } from './operator';
 import { merchantQr } from '../common/testQr';
-import { call, signIn, startTestServer, testDatabases, type TestServer } from './testing';
+import { call, signIn, startTestServer, testDatabases, type TestServer } from './test/testing';
 
 const OWNER = { phone: '03331112299', password: 'owner-pass-1' };
 const IBAN = 'PK36SCBL0000001123456702';

@@ -1,19 +1,19 @@
 import { Kysely, Migrator, PostgresDialect, sql } from 'kysely';
 import pg from 'pg';
 
-import { createShop } from './accounts';
+import { createShop } from './operator';
 import { openStore } from './db/connect';
 import type { Database } from './db/schema';
 import { seedDemoIfEmpty } from './demo';
 import { migrations } from './migrations';
-import { booksMismatches } from './testBooks';
+import { booksMismatches } from './test/testBooks';
 import {
   freshDatabase,
   recordTables,
   startTestServer,
   testDatabases,
   type TestServer,
-} from './testing';
+} from './test/testing';
 
 // Tables that are not one shop's: sign-ins, their attempts and the accounts they open, the
 // shops themselves, and the migrator's bookkeeping. Everything else must carry the tenant key.

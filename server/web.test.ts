@@ -15,7 +15,7 @@ import {
   signIn,
   startTestServer,
   type TestServer,
-} from './testing';
+} from './test/testing';
 
 // the answer as it arrives, before any decoding
 function rawGet(url: string, headers: Record<string, string> = {}) {

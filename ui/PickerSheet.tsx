@@ -4,7 +4,7 @@ import { FlatList, Pressable, StyleSheet, Text, View, type ListRenderItemInfo } 
 import { pageOrder } from '../lib/bidiText';
 import { choice, choiceGroup, Empty, Field, Muted } from './kit';
 import { Sheet } from './Sheet';
-import { C } from './theme';
+import { C, TEXT } from './theme';
 
 /** What one row of a picker shows. */
 export type PickerRow = {
@@ -171,9 +171,9 @@ const s = StyleSheet.create({
   },
   rowOn: { backgroundColor: C.greenSoft },
   grow: { flex: 1, gap: 2 },
-  title: { fontWeight: '800', color: C.ink, fontSize: 15 },
+  title: { ...TEXT.body, fontWeight: '800', color: C.ink },
   // names in Urdu script line up with the others at the left
   start: { textAlign: 'left' },
-  right: { fontWeight: '800', fontSize: 15, color: C.green, marginLeft: 'auto' },
-  due: { color: C.danger, fontSize: 14 },
+  right: { ...TEXT.body, fontWeight: '800', color: C.green, marginLeft: 'auto' },
+  due: { ...TEXT.detail, color: C.danger },
 });

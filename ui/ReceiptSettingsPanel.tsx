@@ -1,12 +1,12 @@
 import { useEffect, useState } from 'react';
-import { StyleSheet, Switch, Text, View } from 'react-native';
+import { StyleSheet, Switch, View } from 'react-native';
 
-import { errorMessage } from '../lib/api';
+import { errorMessage } from '../lib/api/http';
 import { RECEIPT_DEFAULTS, type PrinterLink, type ReceiptSettings } from '../lib/receipt';
 import { choosePrinter, printerLinks } from '../lib/receiptPrint';
 import { readReceiptSettings, writeReceiptSettings } from '../lib/receiptSettings';
 import { showAlert } from './alert';
-import { Btn, Chip, ChoiceRow, Field, H2, Muted, Panel } from './kit';
+import { Btn, Chip, ChoiceRow, Field, H2, Muted, Panel, Strong } from './kit';
 import { C } from './theme';
 
 const LINK_LABELS: Record<PrinterLink, string> = {
@@ -82,7 +82,7 @@ export function ReceiptSettingsPanel() {
       ) : null}
       <Panel row>
         <View style={s.grow}>
-          <Text style={s.bold}>Print receipt after sale</Text>
+          <Strong>Print receipt after sale</Strong>
           <Muted>Har sale ke baad receipt khud print ho</Muted>
         </View>
         <Switch
@@ -103,5 +103,4 @@ export function ReceiptSettingsPanel() {
 
 const s = StyleSheet.create({
   grow: { flex: 1, gap: 2 },
-  bold: { fontWeight: '800', fontSize: 15, color: C.ink },
 });

@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { createActionKeys } from '../lib/actionKeys';
-import { errorMessage } from '../lib/api';
+import { errorMessage } from '../lib/api/http';
 import { showAlert } from './alert';
 
 type Follow<R, A extends unknown[]> = (result: R, ...args: A) => void | Promise<void>;
