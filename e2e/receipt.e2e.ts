@@ -44,6 +44,7 @@ let h: Harness;
 let page: Page;
 let token: string;
 let shaper: Shaper;
+const requested: string[] = [];
 const work = fs.mkdtempSync(path.join(os.tmpdir(), 'kelvora-receipt-'));
 const qr = merchantQr('NOOR STORE');
 const fontCss = `@font-face{font-family:'Noto Naskh Arabic';src:url(data:font/ttf;base64,${fs
@@ -68,6 +69,7 @@ beforeAll(async () => {
   });
   expect(set.status).toBe(200);
   page = await h.open({ acceptDownloads: true });
+  page.on('request', (r) => requested.push(new URL(r.url()).pathname));
   // this counter prints on a 58 mm roll, by itself after each sale
   await page.evaluate(() =>
     localStorage.setItem(
@@ -258,6 +260,17 @@ test('the receipt page is 58 and 80 mm wide when Chromium prints it', async () =
   }
 });
 
+test('a PDF without Urdu script loads no shaper', async () => {
+  await tab(page, 'Sales');
+  // a demo sale of the day, its customer's name in Latin letters
+  const latin = shown(page.getByText(/^[A-Za-z][A-Za-z -]* · \w+$/)).first();
+  const demoSale = latin.locator('..').getByRole('button', { name: 'PDF', exact: true });
+  const download = page.waitForEvent('download');
+  await demoSale.click();
+  await download;
+  expect(requested).not.toContain('/hb.wasm');
+});
+
 test('the Urdu line of the web PDF reads as Chromium draws it; numbers stay text; the QR reads back', async () => {
   await tab(page, 'Sales');
   const download = page.waitForEvent('download');
@@ -266,6 +279,7 @@ test('the Urdu line of the web PDF reads as Chromium draws it; numbers stay text
     .click();
   const file = path.join(work, (await download).suggestedFilename());
   await (await download).saveAs(file);
+  expect(requested).toContain('/hb.wasm');
   const pdfText = execFileSync('pdftotext', ['-layout', file, '-'], { encoding: 'utf8' });
   expect(pdfText).toMatch(/INV-S-\d+/);
   expect(pdfText).toMatch(/TOTAL Rs \d/);
@@ -331,4 +345,91 @@ test("the printer's raster of an Urdu line decodes to the line Chromium draws", 
   );
   console.log(`Urdu raster line vs Chromium: ink overlap ${same.toFixed(3)} (needed ${SAME_LINE})`);
   expect(same).toBeGreaterThan(SAME_LINE);
+});
+
+test('payment details in Settings: a wrong IBAN and a broken QR are refused, the QR names its merchant', async () => {
+  await tab(page, 'Account');
+  await header(page, 'Account').waitFor();
+  await text(page, 'Profile settings').first().click();
+  await text(page, 'Payment details').waitFor();
+  const iban = shown(page.getByLabel('IBAN', { exact: true }));
+  await iban.fill('PK37SCBL0000001123456702');
+  await text(page, /IBAN ke check digits nahi milte/).waitFor();
+  await button(page, 'Save payment details').click();
+  expect(await answerAlert(page)).toContain('IBAN ke check digits nahi milte');
+  await iban.fill('PK36 SCBL 0000 0011 2345 6702');
+
+  const qrField = shown(page.getByPlaceholder('QR text paste karein'));
+  await qrField.fill(qr.replace('NOOR', 'NOUR'));
+  await qrField.press('Enter');
+  await text(page, /CRC nahi milta/).waitFor();
+  await qrField.fill(merchantQr('MADINA TRADERS'));
+  await qrField.press('Enter');
+  await text(page, 'MADINA TRADERS').waitFor();
+  await text(page, 'Receipt printer').scrollIntoViewIfNeeded();
+  await text(page, 'Payment details').scrollIntoViewIfNeeded();
+  await page.waitForTimeout(300);
+  await screenshot(page, 'settings-payment-details');
+  await button(page, 'Save payment details').click();
+  expect(await answerAlert(page)).toContain('Payment details save ho gayi.');
+  const me = await call(h.url, 'GET', '/api/auth/me', { token });
+  // stored exactly as the bank made it, the IBAN without its blanks
+  expect(me.body.shop.paymentQr).toBe(merchantQr('MADINA TRADERS'));
+  expect(me.body.shop.iban).toBe('PK36SCBL0000001123456702');
+  await text(page, 'Receipt printer').scrollIntoViewIfNeeded();
+  await page.waitForTimeout(300);
+  await screenshot(page, 'settings-receipt-printer');
+});
+
+test('straight to a serial printer: the receipt goes as ESC/POS, its Urdu name as a raster line', async () => {
+  // a printer on a serial port, as the browser hands it over after its chooser
+  const p = await h.open();
+  await p.addInitScript(() => {
+    const written: number[][] = [];
+    (window as unknown as { printed: number[][] }).printed = written;
+    const port = {
+      writable: null as null | object,
+      async open() {
+        port.writable = {
+          getWriter: () => ({
+            write: async (b: Uint8Array) => void written.push([...b]),
+            releaseLock() {},
+          }),
+        };
+      },
+    };
+    Object.defineProperty(navigator, 'serial', {
+      value: { requestPort: async () => port, getPorts: async () => [] },
+    });
+  });
+  await p.reload();
+  page = p;
+  await signInAsOwner(p);
+  await tab(p, 'Account');
+  await text(p, 'Profile settings').first().click();
+  await text(p, 'Receipt printer').waitFor();
+  await shown(p.getByRole('radio', { name: '58 mm' })).click();
+  await shown(p.getByRole('radio', { name: 'Serial / Bluetooth COM' })).click();
+  await button(p, 'Choose printer').click();
+  await button(p, 'Printer: Serial printer').waitFor();
+  await tab(p, 'Sales');
+  await shown(p.getByRole('button', { name: 'Print receipt' }))
+    .first()
+    .click();
+  await p.waitForFunction(() => (window as unknown as { printed: number[][] }).printed.length > 0);
+  const bytes = Uint8Array.from(
+    (await p.evaluate(() => (window as unknown as { printed: number[][] }).printed)).flat(),
+  );
+  const images = rasterImages(bytes);
+  // the customer's name and nothing else in Urdu: one picture, the 58 mm roll's 384 dots
+  expect(images.map((i) => i.width)).toEqual([384]);
+  const asText = Buffer.from(bytes).toString('latin1');
+  expect(asText).toMatch(/INV-S-\d+/);
+  expect(asText).toContain('PK36 SCBL 0000 0011 2345 6702');
+  const same = await sameInk(
+    { width: images[0].width, height: images[0].height, dots: [...images[0].dots] },
+    await chromiumLine(NAME, URDU_DOTS),
+  );
+  expect(same).toBeGreaterThan(SAME_LINE);
+  expect(errorsOf(p)).toEqual([]);
 });
