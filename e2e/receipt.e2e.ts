@@ -261,14 +261,21 @@ test('the receipt page is 58 and 80 mm wide when Chromium prints it', async () =
 });
 
 test('a PDF without Urdu script loads no shaper', async () => {
-  await tab(page, 'Sales');
+  // a page of its own: once loaded, the shaper stays for the page's life
+  const p = await h.open({ acceptDownloads: true });
+  const asked: string[] = [];
+  p.on('request', (r) => asked.push(new URL(r.url()).pathname));
+  await signInAsOwner(p);
+  await tab(p, 'Sales');
   // a demo sale of the day, its customer's name in Latin letters
-  const latin = shown(page.getByText(/^[A-Za-z][A-Za-z -]* · \w+$/)).first();
-  const demoSale = latin.locator('..').getByRole('button', { name: 'PDF', exact: true });
-  const download = page.waitForEvent('download');
-  await demoSale.click();
+  const latin = shown(p.getByText(/^[A-Za-z][A-Za-z -]* · \w+$/)).first();
+  const download = p.waitForEvent('download');
+  await latin.locator('..').getByRole('button', { name: 'PDF', exact: true }).click();
   await download;
-  expect(requested).not.toContain('/hb.wasm');
+  expect(asked).toContain('/fonts/Roboto-Regular.ttf');
+  expect(asked).not.toContain('/hb.wasm');
+  expect(asked).not.toContain('/fonts/NotoNaskhArabic-Regular.ttf');
+  await p.close();
 });
 
 test('the Urdu line of the web PDF reads as Chromium draws it; numbers stay text; the QR reads back', async () => {
