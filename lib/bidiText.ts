@@ -1,4 +1,4 @@
-import { hasArabicScript } from './urduText';
+import { hasArabicScript } from './arabicScript';
 
 // The app's pages read left to right. A line that mixes a name in Urdu script with other
 // words or numbers ("نور محمد · Udhaar") would take its direction from the name, its first

@@ -3,7 +3,7 @@ import makeQr from 'qrcode-generator';
 import { paymentLines, type PaymentDetails } from '../common/paymentDetails';
 import { C } from './palette';
 import { rs } from './format';
-import { hasArabicScript } from './urduText';
+import { hasArabicScript } from './arabicScript';
 
 export type InvoiceLine = {
   name: string;

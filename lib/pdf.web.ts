@@ -1,8 +1,6 @@
 import { downloadUrl } from './browserDownload';
 import { layoutHasArabic, type InvoiceLayout } from './invoiceDoc';
 import { invoicePdfDefinition, keepParsedFonts, PDF_FONT } from './invoicePdf';
-import { shapeUrduNodes, URDU_PDF_FONT } from './urduPdf';
-import { pageShaper, URDU_FONT_PATH } from './urduShaper';
 
 export type ShareFileOptions = { mimeType: string; dialogTitle: string; UTI: string };
 
@@ -44,6 +42,10 @@ export async function renderPdf(_html: string, layout: InvoiceLayout, fileName: 
   let definition = invoicePdfDefinition(layout);
   // only a document with Urdu script loads the shaper and the Urdu font
   if (layoutHasArabic(layout)) {
+    const [{ shapeUrduNodes, URDU_PDF_FONT }, { pageShaper, URDU_FONT_PATH }] = await Promise.all([
+      import('./urduPdf'),
+      import('./urduShaper'),
+    ]);
     definition = shapeUrduNodes(definition, await pageShaper());
     pm.fonts[URDU_PDF_FONT] ??= { normal: `${window.location.origin}${URDU_FONT_PATH}` };
   }

@@ -1,7 +1,5 @@
 import { receiptHtml, type PrinterLink, type Receipt, type ReceiptSettings } from './receipt';
-import { encodeReceipt } from './receiptEscPos';
 import { urduFontCss } from './urduFont';
-import { pageShaper } from './urduShaper';
 
 // The web: the browser's print dialog with a page the width of the roll (any printer with a
 // driver), or the receipt's ESC/POS commands straight to the printer over Web Serial, Web
@@ -191,5 +189,10 @@ export async function printReceipt(r: Receipt, settings: ReceiptSettings): Promi
   sink ??= await rememberedSink(settings.link);
   if (!sink)
     throw new Error('Printer abhi chuna nahi gaya: Settings mein "Choose printer" dabayein.');
+  // the encoder and the shaper load only for a printer reached this way
+  const [{ encodeReceipt }, { pageShaper }] = await Promise.all([
+    import('./receiptEscPos'),
+    import('./urduShaper'),
+  ]);
   await sink.write(encodeReceipt(r, settings.paper, await pageShaper()));
 }

@@ -1,4 +1,4 @@
-import { URDU_FONT_PATH } from './urduShaper';
+import { URDU_FONT_PATH } from './arabicScript';
 
 // The web: receipt and invoice pages load the font from our own origin.
 export async function urduFontCss(): Promise<string> {

@@ -1,8 +1,7 @@
+import { HARFBUZZ_PATH, URDU_FONT_PATH } from './arabicScript';
 import { makeShaper, type Shaper } from './urduText';
 
-/** Where the web build serves the Urdu font and HarfBuzz (public/). */
-export const URDU_FONT_PATH = '/fonts/NotoNaskhArabic-Regular.ttf';
-export const HARFBUZZ_PATH = '/hb.wasm';
+export { URDU_FONT_PATH };
 
 /** HarfBuzz started on the given WebAssembly, over the given font. */
 export async function loadShaper(wasm: Uint8Array, font: Uint8Array): Promise<Shaper> {

@@ -1,14 +1,12 @@
 import bidiFactory from 'bidi-js';
 
+import { hasArabicScript } from './arabicScript';
+
 // Text in Urdu script, for the documents the app draws itself (the web's PDFs and the
 // printer's raster lines): the platform's text engine is not there, so the runs are ordered
 // here (bidi-js) and shaped by HarfBuzz, and drawn as the font's own outlines.
 
-const ARABIC_SCRIPT = /[\u0600-\u06FF\u0750-\u077F\u08A0-\u08FF\uFB50-\uFDFF\uFE70-\uFEFF]/;
-
-export function hasArabicScript(text: string | null | undefined): boolean {
-  return !!text && ARABIC_SCRIPT.test(text);
-}
+export { hasArabicScript };
 
 export type Run = {
   text: string;
