@@ -241,7 +241,7 @@ test('a sale to an Urdu-named customer prints its receipt by itself, the name jo
 test('the receipt page is 58 and 80 mm wide when Chromium prints it', async () => {
   const receipt = saleReceipt(
     { name: 'Noor Store', city: 'Lahore', phone: '042-111222', paymentQr: qr },
-    { id: 7, amount: 300, customerName: NAME, payMode: 'cash', soldAt: '2026-12-26T10:00:00Z' },
+    { number: 7, amount: 300, customerName: NAME, payMode: 'cash', soldAt: '2026-12-26T10:00:00Z' },
     [{ name: 'چینی', qty: 2, unit: 'kg', price: 150, amount: 300 }],
     null,
     'Shukriya!',
@@ -340,7 +340,7 @@ test('the Urdu line of the web PDF reads as Chromium draws it; numbers stay text
 test("the printer's raster of an Urdu line decodes to the line Chromium draws", async () => {
   const receipt = saleReceipt(
     { name: 'Noor Store', city: 'Lahore', phone: '' },
-    { id: 9, amount: 300, customerName: NAME, payMode: 'cash', soldAt: '2026-12-26T10:00:00Z' },
+    { number: 9, amount: 300, customerName: NAME, payMode: 'cash', soldAt: '2026-12-26T10:00:00Z' },
     [{ name: 'Cheeni', qty: 2, price: 150, amount: 300 }],
     null,
     '',

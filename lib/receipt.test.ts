@@ -22,7 +22,7 @@ describe('receipt settings of the device', () => {
 
 describe('the receipt', () => {
   const sale = {
-    id: 12,
+    number: 12,
     amount: 650,
     customerName: 'نور محمد',
     payMode: 'udhaar',
@@ -54,7 +54,11 @@ describe('the receipt', () => {
     const cash = saleReceipt(shop, { ...sale, payMode: 'cash' }, [], { name: 'x', balance: 9 }, '');
     expect(cash.balanceAfter).toBe('');
     expect(receiptHtml(cash, 80, '')).not.toContain('Baqi udhaar');
-    const ret = returnReceipt(shop, { id: 3, amount: 150, payMode: 'cash', lines: sale.lines }, '');
+    const ret = returnReceipt(
+      shop,
+      { number: 3, amount: 150, payMode: 'cash', lines: sale.lines },
+      '',
+    );
     expect(ret).toMatchObject({ title: 'Return receipt', number: 'INV-R-3', total: 'Rs 150' });
   });
 });

@@ -1,3 +1,4 @@
+import { returnLabel, saleLabel } from '../common/documents';
 import { paymentLines } from '../common/paymentDetails';
 import { escUrdu, qrSvg } from './invoiceDoc';
 import { niceDate, payLabel, rs } from './format';
@@ -99,7 +100,7 @@ function shopPart(shop: ShopIn | null | undefined, footer: string) {
 export function saleReceipt(
   shop: ShopIn | null | undefined,
   sale: {
-    id: number;
+    number: number;
     amount: number;
     customerName?: string | null;
     payMode: PayMode | string;
@@ -114,7 +115,7 @@ export function saleReceipt(
   return {
     ...shopPart(shop, footer),
     title: 'Sale receipt',
-    number: `INV-S-${sale.id}`,
+    number: saleLabel(sale.number),
     date: niceDate(sale.soldAt ?? ''),
     party: sale.customerName || customer?.name || 'Walk-in',
     lines: lines.map(receiptLine),
@@ -128,7 +129,7 @@ export function saleReceipt(
 export function returnReceipt(
   shop: ShopIn | null | undefined,
   ret: {
-    id: number;
+    number: number;
     amount: number;
     saleId?: number | null;
     customerName?: string | null;
@@ -141,7 +142,7 @@ export function returnReceipt(
   return {
     ...shopPart(shop, footer),
     title: 'Return receipt',
-    number: `INV-R-${ret.id}`,
+    number: returnLabel(ret.number),
     date: niceDate(ret.returnedAt ?? ''),
     party: ret.customerName || 'Walk-in',
     lines: (ret.lines ?? []).map(receiptLine),

@@ -31,7 +31,7 @@ const FIXED_SALE = {
       paymentQr: merchantQr(),
     },
     {
-      id: 41,
+      number: 41,
       amount: 1650,
       customerName: 'نور محمد',
       payMode: 'udhaar',

@@ -19,6 +19,7 @@ import { periodRange, rs, niceDate, todayIso } from '../lib/format';
 import { useAuth } from '../lib/session';
 import type { Voucher } from '../lib/types';
 import { showAlert } from '../ui/alert';
+import { ExportBar } from '../ui/ExportBar';
 import { Btn, Empty, Field, H2, Loading, Muted, Panel, Screen } from '../ui/kit';
 import { Sheet } from '../ui/Sheet';
 import { C, TEXT } from '../ui/theme';
@@ -117,6 +118,8 @@ export default function CashbookScreen() {
           <Text style={[s.amount, { color: C.take }]}>{rs(today.expense)}</Text>
         </View>
       </Panel>
+
+      <ExportBar of={{ list: 'cashbook', range: periodRange('monthly') }} />
 
       <H2>Cash entries</H2>
       {cashVouchers(vouchers).length === 0 ? <Empty text="Abhi koi cash entry nahi." /> : null}

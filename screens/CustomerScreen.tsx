@@ -21,6 +21,7 @@ import { rs } from '../lib/format';
 import { shareInvoicePdf, shareInvoicePdfToWhatsApp } from '../lib/invoice';
 import { useAuth } from '../lib/session';
 import { showAlert } from '../ui/alert';
+import { ExportBar } from '../ui/ExportBar';
 import { Btn, Field, LedgerScreen, Loading, Muted, Panel, RoundAction, Screen } from '../ui/kit';
 import { C, TEXT } from '../ui/theme';
 import { balanceColor } from '../ui/tones';
@@ -119,6 +120,7 @@ export default function CustomerScreen() {
           </View>
 
           <Muted>{contactLine(customer)}</Muted>
+          <ExportBar of={{ list: 'ledger', customerId: customer.id }} />
 
           <Field
             label="Raqam"

@@ -16,6 +16,8 @@ import {
 import { useAuth } from '../lib/session';
 import type { Customer } from '../lib/types';
 import { showAlert } from '../ui/alert';
+import { ExportBar } from '../ui/ExportBar';
+import { ImportPanel } from '../ui/ImportPanel';
 import { Btn, Empty, Field, ListScreen, Loading, Muted, Panel, Screen } from '../ui/kit';
 import { Sheet } from '../ui/Sheet';
 import { C, TEXT } from '../ui/theme';
@@ -107,6 +109,8 @@ export default function KhataScreen() {
             </Panel>
 
             <Field value={search} onChange={setSearch} placeholder="Search customer…" />
+            <ImportPanel kind="customers" onDone={reload} />
+            <ExportBar of={{ list: 'khata' }} />
           </>
         }
         rows={shown}

@@ -16,6 +16,7 @@ import {
   saleCustomer,
   saleOpts,
   salesTotal,
+  saleTitle,
 } from '../lib/pos';
 import { saleReceipt } from '../lib/receipt';
 import { printReceipt } from '../lib/receiptPrint';
@@ -248,7 +249,7 @@ export default function PosScreen() {
         getValue={serverOrder}
         render={(sale) => (
           <Panel tight>
-            <Strong>{`INV-S-${sale.id} · ${rs(sale.amount)}`}</Strong>
+            <Strong>{saleTitle(sale)}</Strong>
             <Muted>{`${sale.customerName || 'Walk-in'} · ${payLabel(sale.payMode)}`}</Muted>
             <View style={s.halves}>
               <View style={s.half}>

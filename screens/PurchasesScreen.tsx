@@ -30,6 +30,7 @@ import { useAuth } from '../lib/session';
 import type { PayMode } from '../lib/types';
 import { BarcodeBox } from '../ui/BarcodeBox';
 import { showAlert } from '../ui/alert';
+import { ExportBar } from '../ui/ExportBar';
 import {
   Amount,
   Btn,
@@ -131,6 +132,7 @@ export default function PurchasesScreen() {
         <>
           <H1>Purchases</H1>
           <Muted>Supplier se maal lao — stock increase hota hai.</Muted>
+          <ExportBar of={{ list: 'purchases', range: { from: todayIso(), to: todayIso() } }} />
           <BarcodeBox onCode={addCode} />
           <Field value={search} onChange={setSearch} placeholder="Search product or SKU" />
           {tiles.length === 0 && products.length > 0 ? <Empty text="No products found." /> : null}

@@ -120,7 +120,8 @@ describe.each(testDatabases())('old databases gain their cash book (%s)', (datab
             amount_paisa: amount,
             sold_at: at(2 + i),
             created_by: null,
-          })
+            // the schema of that time: sales had no number yet
+          } as never)
           .returning('id')
           .executeTakeFirstOrThrow();
         saleIds.push(row.id);

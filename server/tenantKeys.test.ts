@@ -201,7 +201,10 @@ pgOnly(
       };
       let before: Record<string, number>;
       try {
-        const older = Object.entries(migrations).filter(([name]) => name < '20261223T2100');
+        // today's code seeds the demo, and it numbers its documents: that migration runs early
+        const older = Object.entries(migrations).filter(
+          ([name]) => name < '20261223T2100' || name === '20261226T0500_document_numbers',
+        );
         const { error } = await new Migrator({
           db,
           provider: {

@@ -36,8 +36,28 @@ export function errorMessage(err: unknown): string {
 export type ApiOptions = {
   method?: string;
   body?: string;
+  /** a file's bytes sent as the body instead (an import) */
+  bytes?: Uint8Array;
   headers?: Record<string, string>;
+  /** the answer is a file (an export): resolves to its FileAnswer instead of parsed JSON */
+  file?: boolean;
 };
+
+/** A file the server answered, with the name it gave it. */
+export type FileAnswer = { bytes: ArrayBuffer; type: string; name: string };
+
+// the name of Content-Disposition: the UTF-8 form when given, else the plain one
+export function dispositionName(header: string | null): string {
+  const utf8 = /filename\*=UTF-8''([^;]+)/i.exec(header ?? '');
+  if (utf8) {
+    try {
+      return decodeURIComponent(utf8[1]);
+    } catch {
+      // fall through to the plain name
+    }
+  }
+  return /filename="([^"]+)"/i.exec(header ?? '')?.[1] ?? 'kelvora-export';
+}
 
 export const API_TIMEOUT_MS = 25_000;
 
@@ -112,13 +132,21 @@ export async function api<T = unknown>(
     const url = withoutTrailingSlash(base) + path;
     const init: RequestInit = {
       method: options?.method,
-      body: options?.body,
+      body: (options?.bytes ?? options?.body) as BodyInit | undefined,
       headers: requestHeaders(token ?? undefined, options?.headers),
       signal: controller.signal,
     };
     sending = true;
     const res = await fetch(url, init);
     sending = false;
+    if (options?.file && res.ok) {
+      const file: FileAnswer = {
+        bytes: await res.arrayBuffer(),
+        type: res.headers.get('content-type') ?? '',
+        name: dispositionName(res.headers.get('content-disposition')),
+      };
+      return file as T;
+    }
     let parsed: unknown = {};
     try {
       parsed = JSON.parse(await res.text()) ?? {};
