@@ -1,6 +1,6 @@
 // Names typed in Urdu script on the screens that list and show them: each drawn in order
 // and joined by the browser, a long one cut with an ellipsis, lines that mix a name with
-// other words kept in the page's left-to-right order, and lists sorted by the collator.
+// other words kept in the page's left-to-right order.
 import type { Page } from 'playwright-core';
 
 import { call, signIn as apiSignIn } from '../server/test/testing';
@@ -62,6 +62,7 @@ async function layoutOf(value: string) {
       const cs = getComputedStyle(el);
       return {
         direction: cs.direction,
+        align: cs.textAlign,
         ellipsis: cs.textOverflow === 'ellipsis' || cs.webkitLineClamp !== 'none',
         cut: el.scrollWidth > el.clientWidth + 1 || el.scrollHeight > el.clientHeight + 1,
         text: el.textContent,
@@ -69,13 +70,13 @@ async function layoutOf(value: string) {
     });
 }
 
-test('the khata lists Urdu names sorted by the collator, a long one cut with an ellipsis', async () => {
+test('the khata lines Urdu names up at the left, a long one cut with an ellipsis', async () => {
   await tab(page, 'Khata');
   await text(page, SHORT).waitFor();
   await page.waitForTimeout(400);
   await screenshot(page, 'urdu-khata');
   const long = await layoutOf(LONG.slice(0, 10));
-  expect(long.ellipsis).toBe(true);
+  expect(long).toMatchObject({ ellipsis: true, cut: true, align: 'left' });
   const names = await page.evaluate(() => document.body.innerText);
   expect(errorsOf(page)).toEqual([]);
   expect(names).toContain(SHORT);
@@ -105,4 +106,15 @@ test('the customer screen and the POS lines keep a name in its place', async () 
   // "name · mode": the page's own order, left to right, whatever script the name is in
   const line = await layoutOf(`${SHORT} · `);
   expect(line.direction).toBe('ltr');
+});
+
+test('the dashboard shows Urdu names in place', async () => {
+  await tab(page, 'Home');
+  await header(page, 'Dashboard').waitFor();
+  await page.waitForTimeout(600);
+  await screenshot(page, 'urdu-home');
+  // a name alone keeps its own direction (its ellipsis at its end) and lines up at the left
+  const name = await layoutOf(SHORT);
+  expect(name).toMatchObject({ direction: 'rtl', align: 'left' });
+  expect(errorsOf(page)).toEqual([]);
 });
