@@ -1,0 +1,44 @@
+import fs from 'node:fs';
+import path from 'node:path';
+
+import { definitionHasArabic, shapeUrduNodes, URDU_PDF_FONT } from './urduPdf';
+import { loadShaper } from './urduShaper';
+import type { Shaper } from './urduText';
+
+let shaper: Shaper;
+beforeAll(async () => {
+  const root = path.resolve(__dirname, '..');
+  shaper = await loadShaper(
+    fs.readFileSync(path.join(root, 'node_modules/harfbuzzjs/hb.wasm')),
+    fs.readFileSync(path.join(root, 'public/fonts/NotoNaskhArabic-Regular.ttf')),
+  );
+});
+
+type Col = { svg?: string; text?: string; width?: unknown; font?: string };
+
+test('text nodes with Urdu script become pieces in paper order; the rest is left as it was', () => {
+  const def = {
+    defaultStyle: { fontSize: 10, color: '#111' },
+    content: [
+      { text: 'TOTAL Rs 1,500', alignment: 'right' },
+      { text: ['Customer: ', { text: 'نور محمد', bold: true }], margin: [0, 4, 0, 0] },
+      { table: { body: [[{ text: 'چینی ۲ کلو', alignment: 'right' }, { text: 'Rs 300' }]] } },
+    ],
+  };
+  expect(definitionHasArabic(def)).toBe(true);
+  const out = shapeUrduNodes(def, shaper).content as Record<string, unknown>[];
+  expect(out[0]).toEqual(def.content[0]);
+
+  const customer = out[1] as { columns: Col[]; margin: number[] };
+  expect(customer.margin).toEqual([0, 4, 0, 0]);
+  // left-aligned: the label, the name's outlines, then the filler
+  expect(customer.columns.map((c) => (c.svg ? 'svg' : c.text))).toEqual(['Customer: ', 'svg', '']);
+  expect(customer.columns[1].svg).toMatch(/^<svg [^>]*><path fill="#111" d="M/);
+
+  const cell = (out[2] as { table: { body: { columns: Col[] }[][] } }).table.body[0];
+  // right-aligned: the filler first; the Urdu digit stays text, in the Urdu font
+  expect(cell[0].columns[0]).toMatchObject({ text: '', width: '*' });
+  const digit = cell[0].columns.find((c) => c.text === '۲');
+  expect(digit).toMatchObject({ font: URDU_PDF_FONT, width: 'auto' });
+  expect(cell[1]).toEqual({ text: 'Rs 300' });
+});
