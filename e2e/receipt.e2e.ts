@@ -13,7 +13,7 @@ import { merchantQr } from '../common/testQr';
 import { saleReceipt, receiptHtml } from '../lib/receipt';
 import { encodeReceipt, rasterImages, URDU_DOTS } from '../lib/receiptEscPos';
 import { shapeUrduNodes, URDU_PDF_FONT } from '../lib/urduPdf';
-import { loadShaper } from '../lib/urduShaper';
+import { fileShaper, URDU_FONT_FILE } from '../lib/testShaper';
 import type { Shaper } from '../lib/urduText';
 import { call, signIn as apiSignIn } from '../server/test/testing';
 import {
@@ -34,7 +34,7 @@ import {
 jest.setTimeout(180_000);
 
 const root = path.resolve(__dirname, '..');
-const FONT = path.join(root, 'public/fonts/NotoNaskhArabic-Regular.ttf');
+const FONT = URDU_FONT_FILE;
 const NAME = 'نور محمد';
 // ink of two drawings of one line, each cut to its ink and scaled to one size, must overlap
 // this much (intersection over union): a reversed, unjoined or boxed line stays far below
@@ -54,10 +54,7 @@ const fontCss = `@font-face{font-family:'Noto Naskh Arabic';src:url(data:font/tt
 beforeAll(async () => {
   h = await startHarness({ server: { timeZone: 'UTC' } });
   token = (await apiSignIn(h.url)).token;
-  shaper = await loadShaper(
-    fs.readFileSync(path.join(root, 'node_modules/harfbuzzjs/hb.wasm')),
-    fs.readFileSync(FONT),
-  );
+  shaper = await fileShaper();
   const made = await call(h.url, 'POST', '/api/customers', {
     token,
     body: { name: NAME, phone: '', address: '' },

@@ -4,18 +4,14 @@ import path from 'node:path';
 import { merchantQr } from '../common/testQr';
 import { saleReceipt } from './receipt';
 import { encodeReceipt, rasterImages, wrapText } from './receiptEscPos';
-import { loadShaper } from './urduShaper';
+import { fileShaper } from './testShaper';
 import type { Shaper } from './urduText';
 
-const root = path.resolve(__dirname, '..');
 const FIXTURE = path.join(__dirname, 'fixtures', 'receipt-80mm.escpos');
 
 let shaper: Shaper;
 beforeAll(async () => {
-  shaper = await loadShaper(
-    fs.readFileSync(path.join(root, 'node_modules/harfbuzzjs/hb.wasm')),
-    fs.readFileSync(path.join(root, 'public/fonts/NotoNaskhArabic-Regular.ttf')),
-  );
+  shaper = await fileShaper();
 });
 
 // a fixed udhaar sale to an Urdu-named customer, one Urdu and one Latin line; its date

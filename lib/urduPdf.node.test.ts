@@ -1,17 +1,10 @@
-import fs from 'node:fs';
-import path from 'node:path';
-
 import { definitionHasArabic, shapeUrduNodes, URDU_PDF_FONT } from './urduPdf';
-import { loadShaper } from './urduShaper';
+import { fileShaper } from './testShaper';
 import type { Shaper } from './urduText';
 
 let shaper: Shaper;
 beforeAll(async () => {
-  const root = path.resolve(__dirname, '..');
-  shaper = await loadShaper(
-    fs.readFileSync(path.join(root, 'node_modules/harfbuzzjs/hb.wasm')),
-    fs.readFileSync(path.join(root, 'public/fonts/NotoNaskhArabic-Regular.ttf')),
-  );
+  shaper = await fileShaper();
 });
 
 type Col = { svg?: string; text?: string; width?: unknown; font?: string };

@@ -1,16 +1,9 @@
-import fs from 'node:fs';
-import path from 'node:path';
-
-import { loadShaper } from './urduShaper';
+import { fileShaper } from './testShaper';
 import { rasterize, visualRuns, type Shaper } from './urduText';
 
 let shaper: Shaper;
 beforeAll(async () => {
-  const root = path.resolve(__dirname, '..');
-  shaper = await loadShaper(
-    fs.readFileSync(path.join(root, 'node_modules/harfbuzzjs/hb.wasm')),
-    fs.readFileSync(path.join(root, 'public/fonts/NotoNaskhArabic-Regular.ttf')),
-  );
+  shaper = await fileShaper();
 });
 
 test('runs stand in paper order', () => {
