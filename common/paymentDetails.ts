@@ -18,6 +18,22 @@ export const NO_PAYMENT_DETAILS: PaymentDetails = {
   paymentQr: '',
 };
 
+/** A shop's payment details alone, or nothing when it has given none. */
+export function paymentOf(
+  shop: Partial<PaymentDetails> | null | undefined,
+): PaymentDetails | undefined {
+  if (!shop) return undefined;
+  const p = { ...NO_PAYMENT_DETAILS };
+  for (const k of Object.keys(p) as (keyof PaymentDetails)[]) p[k] = shop[k] ?? '';
+  return Object.values(p).some((v) => v !== '') ? p : undefined;
+}
+
+/** `{ payment }` for a document of a shop that has given its details; nothing otherwise. */
+export function withPayment(shop: Partial<PaymentDetails> | null | undefined) {
+  const payment = paymentOf(shop);
+  return payment ? { payment } : {};
+}
+
 /** How the details print, in this order, on invoices and receipts (empty ones are left out). */
 export function paymentLines(p: Partial<PaymentDetails> | null | undefined): [string, string][] {
   if (!p) return [];

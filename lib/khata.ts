@@ -1,3 +1,4 @@
+import { withPayment } from '../common/paymentDetails';
 import { niceDate, typedNumber } from './format';
 import type { InvoiceDoc } from './invoiceDoc';
 import type { Customer, LedgerEntry, LedgerEntryType, Shop } from './types';
@@ -144,7 +145,7 @@ export function fullStatement(
     lines: [{ name: 'Outstanding balance / baqi udhaar', qty: 1, amount: balance, rate: balance }],
     total: balance,
     note: 'Please clear when you can. Shukriya.',
-    payment: shop,
+    ...withPayment(shop),
   };
 }
 

@@ -1,3 +1,4 @@
+import { withPayment } from '../common/paymentDetails';
 import { saleLabel } from '../common/documents';
 import { findProductByCode } from './cart';
 import { niceDate, payLabel, rs } from './format';
@@ -123,7 +124,7 @@ export function saleOpts(
     total: sale.amount,
     note: sale.note ? `${pay} · ${sale.note}` : pay,
     payMode: pay,
-    payment: shop,
+    ...withPayment(shop),
   };
 }
 
