@@ -155,17 +155,25 @@ export function runSvg(run: ShapedRun, color: string): string {
  * nonzero winding, 4 × 4 samples a pixel: a thermal printer gets it as its raster image.
  */
 export function rasterize(run: ShapedRun, width: number, height: number, offsetX = 0): Uint8Array {
-  const edges = flatten(run.ops, offsetX);
+  // each pixel row looks only at the edges that cross it
+  const rows: Edge[][] = Array.from({ length: height }, () => []);
+  for (const e of flatten(run.ops, offsetX)) {
+    if (e[1] === e[3]) continue;
+    const top = Math.max(0, Math.floor(Math.min(e[1], e[3])));
+    const bottom = Math.min(height - 1, Math.floor(Math.max(e[1], e[3])));
+    for (let y = top; y <= bottom; y++) rows[y].push(e);
+  }
   const out = new Uint8Array(width * height);
   const S = 4;
   const cover = new Int16Array(width);
+  const hits: { x: number; dir: number }[] = [];
   for (let y = 0; y < height; y++) {
+    if (rows[y].length === 0) continue;
     cover.fill(0);
     for (let sy = 0; sy < S; sy++) {
       const py = y + (sy + 0.5) / S;
-      const hits: { x: number; dir: number }[] = [];
-      for (const [x0, y0, x1, y1] of edges) {
-        if (y0 === y1) continue;
+      hits.length = 0;
+      for (const [x0, y0, x1, y1] of rows[y]) {
         const dir = y1 > y0 ? 1 : -1;
         const [ya, yb] = y0 < y1 ? [y0, y1] : [y1, y0];
         if (py < ya || py >= yb) continue;
