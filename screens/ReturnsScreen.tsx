@@ -8,6 +8,9 @@ import {
   type SavedReturn,
 } from '../lib/api/returns';
 import { errorMessage } from '../lib/api/http';
+import { returnReceipt } from '../lib/receipt';
+import { printReceipt } from '../lib/receiptPrint';
+import { readReceiptSettings } from '../lib/receiptSettings';
 import { addProductLine, cartTotal, findProductByCode, setLineQty } from '../lib/cart';
 import { rs, todayIso } from '../lib/format';
 import { filterCustomers } from '../lib/pos';
@@ -41,9 +44,7 @@ import {
   PayModes,
 } from '../ui/kit';
 import { useAction } from '../ui/useAction';
-import { returnReceipt } from '../lib/receipt';
-import { printReceipt } from '../lib/receiptPrint';
-import { readReceiptSettings } from '../lib/receiptSettings';
+import { useLeaveGuard } from '../ui/useLeaveGuard';
 import { useLoad } from '../ui/useLoad';
 
 const NO_CUSTOMERS: Customer[] = [];
@@ -72,6 +73,9 @@ export default function ReturnsScreen() {
     () => filterCustomers(customers, customerSearch),
     [customers, customerSearch],
   );
+
+  // a bill with lines is work: leaving asks first
+  useLeaveGuard(cart.length > 0);
 
   const save = useAction<[ReturnBody], SavedReturn | undefined>(
     'Return',
@@ -104,7 +108,7 @@ export default function ReturnsScreen() {
   );
 
   const pickSale = (id: string) => {
-    const choice = chooseSale(sales, id);
+    const choice = chooseSale(sales, id, chosenSale);
     setChosenSale(choice.chosenSale);
     if (!choice.fill) return;
     setChosenCustomer(choice.fill.chosenCustomer);
