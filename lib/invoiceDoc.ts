@@ -3,7 +3,7 @@ import makeQr from 'qrcode-generator';
 import { paymentLines, type PaymentDetails } from '../common/paymentDetails';
 import { C } from './palette';
 import { rs } from './format';
-import { hasArabicScript } from './arabicScript';
+import { hasArabicScript, URDU_RUN } from './arabicScript';
 
 export type InvoiceLine = {
   name: string;
@@ -117,9 +117,6 @@ td{border-bottom:1px solid ${C.line};padding:6px 4px}
 `;
 
 const ALIGN = ['l', 'c', 'r', 'r'];
-
-const URDU_RUN =
-  /[\u0600-\u06FF\u0750-\u077F\u08A0-\u08FF\uFB50-\uFDFF\uFE70-\uFEFF]+(?:[\s\d.,،]+[\u0600-\u06FF\u0750-\u077F\u08A0-\u08FF\uFB50-\uFDFF\uFE70-\uFEFF]+)*/g;
 
 /** Escaped, with every run of Urdu script marked as such, so the renderer orders and shapes it. */
 export function escUrdu(value: unknown): string {

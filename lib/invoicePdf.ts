@@ -7,6 +7,8 @@ import type { InvoiceLayout } from './invoiceDoc';
 const PAGE_WIDTH = 595.28; // A4 in points
 const MARGIN = 40;
 const INNER = PAGE_WIDTH - 2 * MARGIN;
+/** The width the invoice's blocks fill, inside the page's margins, in points. */
+export const PDF_INNER_WIDTH = INNER;
 const META_LINE = 13;
 
 type Align = 'left' | 'center' | 'right';

@@ -1,6 +1,6 @@
 import { downloadUrl } from './browserDownload';
 import { layoutHasArabic, type InvoiceLayout } from './invoiceDoc';
-import { invoicePdfDefinition, keepParsedFonts, PDF_FONT } from './invoicePdf';
+import { invoicePdfDefinition, keepParsedFonts, PDF_FONT, PDF_INNER_WIDTH } from './invoicePdf';
 
 export type ShareFileOptions = { mimeType: string; dialogTitle: string; UTI: string };
 
@@ -46,7 +46,7 @@ export async function renderPdf(_html: string, layout: InvoiceLayout, fileName: 
       import('./urduPdf'),
       import('./urduShaper'),
     ]);
-    definition = shapeUrduNodes(definition, await pageShaper());
+    definition = shapeUrduNodes(definition, await pageShaper(), PDF_INNER_WIDTH);
     pm.fonts[URDU_PDF_FONT] ??= { normal: `${window.location.origin}${URDU_FONT_PATH}` };
   }
   const pdf = pm.createPdf(definition);

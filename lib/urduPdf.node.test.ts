@@ -35,3 +35,25 @@ test('text nodes with Urdu script become pieces in paper order; the rest is left
   expect(digit).toMatchObject({ font: URDU_PDF_FONT, width: 'auto' });
   expect(cell[1]).toEqual({ text: 'Rs 300' });
 });
+
+test('a long Urdu name wraps between words inside its column', () => {
+  const name = 'محمد عبدالرحمٰن قریشی صاحب جنرل سٹور والے بھائی جان کی دکان لاہور';
+  const def = {
+    defaultStyle: { fontSize: 9, color: '#111' },
+    content: [{ table: { widths: ['*', 120, 120, 120], body: [[{ text: name }, 'a', 'b', 'c']] } }],
+  };
+  // 515 points inside the margins: the name's column is 515 - 360 - 4 × 8 wide
+  const column = 515 - 360 - 32;
+  const cell = (
+    shapeUrduNodes(def, shaper, 515).content as { table: { body: { stack?: unknown[] }[][] } }[]
+  )[0].table.body[0][0] as { stack: { columns: Col[] }[] };
+  expect(cell.stack.length).toBeGreaterThan(1);
+  for (const row of cell.stack) {
+    const drawn = row.columns.reduce((w, c) => w + (c.svg ? (c.width as number) : 0), 0);
+    expect(drawn).toBeLessThanOrEqual(column + 1);
+  }
+  // without a known width the name stays one line, as before
+  const one = (shapeUrduNodes(def, shaper).content as { table: { body: Col[][] } }[])[0].table
+    .body[0][0] as { columns?: unknown[] };
+  expect(one.columns).toBeDefined();
+});

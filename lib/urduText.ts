@@ -1,6 +1,6 @@
 import bidiFactory from 'bidi-js';
 
-import { hasArabicScript } from './arabicScript';
+import { hasArabicScript, URDU_RUN } from './arabicScript';
 
 // Text in Urdu script, for the documents the app draws itself (the web's PDFs and the
 // printer's raster lines): the platform's text engine is not there, so the runs are ordered
@@ -17,22 +17,32 @@ export type Run = {
 
 let bidi: ReturnType<typeof bidiFactory> | null = null;
 
+// right-to-left isolate and its end: what dir="rtl" on an HTML span makes of a run
+const RLI = '\u2067';
+const PDI = '\u2069';
+const ISOLATES = /[\u2066-\u2069]/;
+
 /**
  * The runs of a line in the order they stand on paper, left to right (UAX #9 rule L2 over
  * runs of one level). Each run keeps its own characters in logical order: an RTL one is
- * shaped right to left.
+ * shaped right to left. `ltr`: the line is part of a left-to-right page, each Urdu run set
+ * apart in it as the HTML documents set it (a span with dir="rtl"), so that a number after
+ * a name stays after it; `auto`: the line takes its direction from its first strong letter.
  */
-export function visualRuns(pieces: readonly string[]): Run[] {
+export function visualRuns(pieces: readonly string[], base: 'auto' | 'ltr' = 'auto'): Run[] {
   bidi ??= bidiFactory();
-  const text = pieces.join('');
+  const parts =
+    base === 'ltr' ? pieces.map((p) => p.replace(URDU_RUN, (run) => RLI + run + PDI)) : pieces;
+  const text = parts.join('');
   if (text === '') return [];
-  const { levels } = bidi.getEmbeddingLevels(text);
+  const { levels } = bidi.getEmbeddingLevels(text, base === 'ltr' ? 'ltr' : undefined);
   const pieceAt: number[] = [];
-  pieces.forEach((p, i) => {
+  parts.forEach((p, i) => {
     for (let k = 0; k < p.length; k++) pieceAt.push(i);
   });
   const runs: (Run & { level: number })[] = [];
   for (let i = 0; i < text.length; i++) {
+    if (ISOLATES.test(text[i])) continue;
     const last = runs[runs.length - 1];
     if (last && last.level === levels[i] && last.piece === pieceAt[i]) last.text += text[i];
     else
