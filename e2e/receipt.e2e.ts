@@ -375,6 +375,7 @@ test('payment details in Settings: a wrong IBAN and a broken QR are refused, the
   await page.waitForTimeout(300);
   await screenshot(page, 'settings-payment-details');
   await button(page, 'Save payment details').click();
+  expect(await answerAlert(page, 'Save')).toContain('Yeh QR "MADINA TRADERS" ke naam hai');
   expect(await answerAlert(page)).toContain('Payment details save ho gayi.');
   const me = await call(h.url, 'GET', '/api/auth/me', { token });
   // stored exactly as the bank made it, the IBAN without its blanks

@@ -52,8 +52,22 @@ export function PaymentDetailsPanel() {
   const qr = form.paymentQr ? readMerchantQr(form.paymentQr) : null;
   const problem = paymentFormProblem(form);
   const onSave = () => {
-    if (problem) showAlert('Payment details', problem);
-    else void save.run({ ...form, iban: normalIban(form.iban) });
+    if (problem) {
+      showAlert('Payment details', problem);
+      return;
+    }
+    const send = () => void save.run({ ...form, iban: normalIban(form.iban) });
+    // a new QR sends the customers' money to whoever it names: the owner says it is theirs
+    if (qr && 'merchantName' in qr && form.paymentQr !== (shop?.paymentQr ?? '')) {
+      showAlert(
+        'Payment QR',
+        `Yeh QR "${qr.merchantName}" ke naam hai: customers ka paisa isi account mein jayega. Save karein?`,
+        [
+          { text: 'Cancel', style: 'cancel' },
+          { text: 'Save', onPress: send },
+        ],
+      );
+    } else send();
   };
 
   if (!canManage) return null;
