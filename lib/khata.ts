@@ -115,9 +115,16 @@ export function ledgerSortValue(
   return new Date(entry.createdAt).getTime();
 }
 
+const ENTRY_TITLES: Record<string, string> = {
+  udhaar: 'You gave',
+  wasooli: 'You got',
+  return: 'Return',
+  reversal: 'Reversal',
+};
+
 export function ledgerRow(entry: LedgerEntry) {
   return {
-    title: entry.type === 'udhaar' ? 'You gave' : 'You got',
+    title: ENTRY_TITLES[entry.type] ?? 'You got',
     sub: entry.note ? entry.note : niceDate(entry.createdAt),
     danger: entry.type === 'udhaar',
   };

@@ -72,6 +72,8 @@ export type CartLine = {
 
 export type Sale = {
   id: number;
+  /** set once it was reversed: listed struck through, counted in no total */
+  reversal?: { reason: string; reversedAt: string } | null;
   /** the shop's own number of the sale: INV-S-<number> */
   number: number;
   amount: number;
@@ -87,7 +89,12 @@ export type LedgerEntryType = 'udhaar' | 'wasooli';
 
 export type LedgerEntry = {
   id: number;
-  type: LedgerEntryType;
+  /** the app posts udhaar and wasooli; "return" and "reversal" entries are the server's */
+  type: LedgerEntryType | 'return' | 'reversal';
+  /** the sale the entry belongs to: it goes back with that sale, not on its own */
+  saleId?: number | null;
+  /** set once the entry was reversed */
+  reversal?: { reason: string; reversedAt: string } | null;
   amount: number;
   note?: string | null;
   createdAt: string;
@@ -107,6 +114,8 @@ export type Voucher = {
   note?: string | null;
   createdBy?: string | null;
   occurredAt: string;
+  /** set once the voucher was reversed */
+  reversal?: { reason: string; reversedAt: string } | null;
 };
 
 export type SiteSettings = {

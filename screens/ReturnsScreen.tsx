@@ -31,6 +31,7 @@ import {
 import { partyChipLabel } from '../lib/parties';
 import { useAuth } from '../lib/session';
 import type { CartLine, Customer, PayMode } from '../lib/types';
+import { reversedLine } from '../lib/reversals';
 import { BarcodeBox } from '../ui/BarcodeBox';
 import { PickerSheet } from '../ui/PickerSheet';
 import { showAlert } from '../ui/alert';
@@ -51,6 +52,7 @@ import {
 import { useAction } from '../ui/useAction';
 import { useLeaveGuard } from '../ui/useLeaveGuard';
 import { useLoad } from '../ui/useLoad';
+import { useReverse } from '../ui/useReverse';
 
 const NO_CUSTOMERS: Customer[] = [];
 
@@ -70,6 +72,9 @@ export default function ReturnsScreen() {
 
   // the device's date: the server reads a day in the shop's own zone
   const lists = useLoad('Returns', () => loadReturnLists(request, todayIso()));
+  const reverse = useReverse(async () => {
+    await lists.reload();
+  });
   const products = lists.data?.products ?? [];
   const customers = lists.data?.customers ?? NO_CUSTOMERS;
   // a search asks the server for bills by number or customer over the last 30 days
@@ -225,6 +230,7 @@ export default function ReturnsScreen() {
             />
 
             <H2>Aaj ki returns</H2>
+            {reverse.sheet}
             {returns.length === 0 ? <Empty text="Abhi koi return nahi." /> : null}
           </>
         }
@@ -234,9 +240,31 @@ export default function ReturnsScreen() {
         initialKey="amount"
         initialDir="desc"
         sortOptions={RETURN_SORTS}
+        extraData={reverse.ask}
         render={(ret, sr) => {
           const row = returnRow(ret);
-          return <ListRow sr={sr} left={row.title} sub={row.sub} right={rs(ret.amount)} danger />;
+          const ask = reverse.ask;
+          return (
+            <ListRow
+              sr={sr}
+              left={row.title}
+              sub={row.sub}
+              right={rs(ret.amount)}
+              danger
+              struck={reversedLine(ret.reversal)}
+              onPress={
+                ask && !ret.reversal
+                  ? () =>
+                      ask({
+                        kind: 'return',
+                        id: ret.id,
+                        label: row.title,
+                        amount: ret.amount,
+                      })
+                  : undefined
+              }
+            />
+          );
         }}
       />
 

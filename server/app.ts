@@ -48,6 +48,8 @@ import { settingsRoutes } from './routes/settings';
 import { supplierRoutes } from './routes/suppliers';
 import { invitationRoutes, userRoutes } from './routes/users';
 import { voucherRoutes } from './routes/vouchers';
+import { dayCloseRoutes } from './routes/dayClose';
+import { reversalRoutes } from './routes/reversals';
 import { siteRoutes, siteSettings, type SiteSettings } from './site';
 import { CONTENT_SECURITY_POLICY, serveWebRoot } from './web';
 
@@ -272,6 +274,8 @@ export async function buildServer(config: ServerConfig): Promise<FastifyInstance
     activityRoutes(api, ctx);
     backupRoutes(api, ctx);
     madeSinceRoutes(api, ctx);
+    reversalRoutes(api, ctx);
+    dayCloseRoutes(api, ctx);
     exportRoutes(api, ctx);
     // a scope of its own: the file parsers it adds serve its routes alone
     api.register(async (files) => importRoutes(files, ctx));

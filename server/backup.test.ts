@@ -179,6 +179,80 @@ describe.each(testDatabases())('backup and restore (%s)', (database) => {
       const res = await call(s.url, 'POST', path, { token: noor, body });
       expect([path, res.status]).toEqual([path, 201]);
     }
+    // corrections of every kind, and the day's count, as the screens make them
+    const made = async (path: string, body: object, key: string) => {
+      const res = await call(s.url, 'POST', path, { token: noor, body });
+      expect([path, res.status]).toEqual([path, 201]);
+      return res.body[key].id as number;
+    };
+    const undone: [string, number][] = [
+      [
+        'sale',
+        await made(
+          '/api/sales',
+          {
+            lines: [{ productId: sold.productId, qty: 1 }],
+            payMode: 'udhaar',
+            customerId: sale.customerId,
+          },
+          'sale',
+        ),
+      ],
+      [
+        'purchase',
+        await made(
+          '/api/purchases',
+          {
+            lines: [{ productId: product.id, qty: 3, price: 20 }],
+            supplierId,
+            payMode: 'cash',
+            paid: 10,
+          },
+          'purchase',
+        ),
+      ],
+      [
+        'return',
+        await made(
+          '/api/returns',
+          { lines: [{ productId: product.id, qty: 1 }], payMode: 'bank' },
+          'return',
+        ),
+      ],
+      [
+        'expense',
+        await made('/api/expenses', { amount: 12, category: 'x', payMode: 'bank' }, 'expense'),
+      ],
+      [
+        'voucher',
+        await made('/api/vouchers', { type: 'receipt', mode: 'cash', amount: 40 }, 'voucher'),
+      ],
+      [
+        'khata',
+        await made(`/api/customers/${customer.id}/ledger`, { type: 'wasooli', amount: 5 }, 'entry'),
+      ],
+      [
+        'supplier',
+        await made(
+          `/api/suppliers/${supplierId}/ledger`,
+          { type: 'payment', amount: 7, payMode: 'cash' },
+          'entry',
+        ),
+      ],
+    ];
+    for (const [kind, id] of undone) {
+      const res = await call(s.url, 'POST', '/api/reversals', {
+        token: noor,
+        body: { kind, id, reason: 'ghalat' },
+      });
+      expect([kind, res.status]).toEqual([kind, 201]);
+    }
+    const today = new Date().toLocaleDateString('en-CA', { timeZone: 'Asia/Karachi' });
+    const closed = await call(s.url, 'POST', '/api/day-close', {
+      token: noor,
+      body: { date: today, counted: 1 },
+    });
+    expect(closed.status).toBe(201);
     // a count
     const counted = await call(s.url, 'PATCH', `/api/products/${product.id}`, {
       token: noor,

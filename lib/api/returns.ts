@@ -6,6 +6,8 @@ import { jsonWrite, type Requester } from './request';
 /** A return of the day's list; `reason` may be empty and `saleId` absent. */
 export type SaleReturn = {
   id: number;
+  /** set once it was reversed: listed struck through, counted in no total */
+  reversal?: { reason: string; reversedAt: string } | null;
   /** the shop's own number of the return: INV-R-<number> */
   number: number;
   amount: number;

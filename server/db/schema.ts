@@ -294,6 +294,32 @@ export interface RemindersTable {
   created_at: string;
 }
 
+// one per reversed record; kind names the record's table (khata: customer_ledger, supplier:
+// supplier_ledger)
+export interface ReversalsTable {
+  id: Generated<number>;
+  shop_id: number;
+  kind: string;
+  // never null in practice; typed so the backup remaps it by kind, as a movement's ref_id
+  ref_id: number | null;
+  reason: string;
+  amount_paisa: number;
+  user_id: number | null;
+  created_at: string;
+}
+
+// the count of the till for one local day
+export interface DayClosesTable {
+  id: Generated<number>;
+  shop_id: number;
+  day: string;
+  expected_paisa: number;
+  counted_paisa: number;
+  last_book_id: number;
+  user_id: number | null;
+  created_at: string;
+}
+
 // sign-in attempts for one key ("p:<phone>" or "a:<address>") in the current window
 export interface LoginAttemptsTable {
   key: string;
@@ -333,6 +359,8 @@ export interface Database {
   cash_book: CashBookTable;
   reminders: RemindersTable;
   login_attempts: LoginAttemptsTable;
+  reversals: ReversalsTable;
+  day_closes: DayClosesTable;
   document_numbers: DocumentNumbersTable;
 }
 

@@ -13,6 +13,7 @@ import * as sessionOrigin from './20261222T2100_session_origin';
 import * as skuLookup from './20261223T2130_sku_lookup';
 import * as stockOpening from './20261223T2010_stock_opening';
 import * as tenantKeys from './20261223T2100_tenant_keys';
+import * as reversalsDayClose from './20261226T0500_reversals_day_close';
 import * as uniqueSku from './20261222T2030_unique_sku';
 
 export interface Migration {
@@ -30,6 +31,7 @@ export const migrations: Record<string, Migration> = {
   '20261223T2100_tenant_keys': tenantKeys,
   '20261223T2130_login_attempts': loginAttempts,
   '20261223T2130_sku_lookup': skuLookup,
+  '20261226T0500_reversals_day_close': reversalsDayClose,
   '20261226T0500_document_numbers': documentNumbers,
   '20261226T0500_invitations': invitations,
   '20261226T0510_payment_details': paymentDetails,

@@ -8,7 +8,8 @@ import { addCashMovement } from './cashbook';
 import { nextNumber } from './numbers';
 
 // return: goods brought back on the khata, lowers the balance and moves no money
-export type LedgerType = 'udhaar' | 'wasooli' | 'return';
+// reversal: an entry undone, signed like a wasooli (udhaar undone lowers, wasooli raises)
+export type LedgerType = 'udhaar' | 'wasooli' | 'return' | 'reversal';
 
 // what a customer answer reads; the lists of a big shop read no other column
 const CUSTOMER_COLUMNS = [

@@ -9,6 +9,7 @@ import { listRange } from '../dates';
 import { notFound } from '../errors';
 import { createPurchase, findPurchase, LATEST_PURCHASES, listPurchases } from '../repo/purchases';
 import { PAY_MODES } from '../repo/sales';
+import { withReversals } from '../repo/reversals';
 import {
   body,
   dateRangeQuery,
@@ -48,7 +49,8 @@ export function purchaseRoutes(app: FastifyInstance, ctx: Ctx) {
     },
     async (req) => {
       const { shopId, timeZone: tz } = callerOf(req);
-      return { purchases: await listPurchases(db, shopId, listRange(req.query, tz), tz) };
+      const purchases = await listPurchases(db, shopId, listRange(req.query, tz), tz);
+      return { purchases: await withReversals(db, shopId, 'purchase', purchases, tz) };
     },
   );
 

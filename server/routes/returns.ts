@@ -10,6 +10,7 @@ import { listRange } from '../dates';
 import { RETURNABLE_DAYS, RETURNABLE_SALES, returnableSales } from '../repo/returnable';
 import { createReturn, LATEST_RETURNS, listReturns } from '../repo/returns';
 import { PAY_MODES } from '../repo/sales';
+import { withReversals } from '../repo/reversals';
 import { body, dateRangeQuery, id, money, optionalText, quantity, refusals } from '../schemas';
 import { write } from '../write';
 
@@ -40,7 +41,8 @@ export function returnRoutes(app: FastifyInstance, ctx: Ctx) {
     },
     async (req) => {
       const { shopId, timeZone: tz } = callerOf(req);
-      return { returns: await listReturns(db, shopId, listRange(req.query, tz), tz) };
+      const returns = await listReturns(db, shopId, listRange(req.query, tz), tz);
+      return { returns: await withReversals(db, shopId, 'return', returns, tz) };
     },
   );
 
