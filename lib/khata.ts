@@ -1,4 +1,5 @@
 import { statementLabel } from '../common/documents';
+import { withPayment } from '../common/paymentDetails';
 import { niceDate, typedNumber } from './format';
 import type { InvoiceDoc } from './invoiceDoc';
 import type { Customer, LedgerEntry, LedgerEntryType, Shop } from './types';
@@ -177,6 +178,7 @@ export function fullStatement(
     lines: [{ name: 'Outstanding balance / baqi udhaar', qty: 1, amount: balance, rate: balance }],
     total: balance,
     note: 'Please clear when you can. Shukriya.',
+    ...withPayment(shop),
   };
 }
 

@@ -1,4 +1,5 @@
 import type { ModuleKey, Role } from '../common/access';
+import type { PaymentDetails } from '../common/paymentDetails';
 
 // Shared domain records, as the server sends them and the app reads them.
 
@@ -14,7 +15,7 @@ export type Shop = {
   phone: string;
   jazzCash?: string | null;
   ownerName?: string | null;
-};
+} & Partial<PaymentDetails>;
 
 export type User = {
   name: string;

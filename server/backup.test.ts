@@ -1,3 +1,4 @@
+import { merchantQr } from '../common/testQr';
 import { addUser, createShop } from './operator';
 import { DEMO_OWNER } from './demo';
 import { MAX_BALANCE_PAISA } from './money';
@@ -65,6 +66,8 @@ function canonical(doc: Doc) {
   };
 }
 
+const IBAN = 'PK36SCBL0000001123456702';
+
 describe.each(testDatabases())('backup and restore (%s)', (database) => {
   let s: TestServer;
   let noor: string;
@@ -100,6 +103,11 @@ describe.each(testDatabases())('backup and restore (%s)', (database) => {
     ).shopId;
     naya = await switchTo(nayaId);
     await fillBooks();
+    const paid = await call(s.url, 'PATCH', '/api/settings', {
+      token: noor,
+      body: { iban: IBAN, paymentQr: merchantQr('NOOR STORE'), easypaisaTill: '55501' },
+    });
+    expect(paid.status).toBe(200);
     original = await backup(noor);
   });
   afterAll(() => s.close());
@@ -302,6 +310,14 @@ describe.each(testDatabases())('backup and restore (%s)', (database) => {
 
     const copy = await backup(naya);
     expect(copy.shopName).toBe('Naya Store');
+    // how customers pay comes along with the shop's details
+    expect(copy.shop.payment).toEqual({
+      raastId: '',
+      iban: IBAN,
+      jazzcashTill: '',
+      easypaisaTill: '55501',
+      paymentQr: merchantQr('NOOR STORE'),
+    });
     // the restore itself is the copy's last activity entry
     const restoredActivity = copy.tables.activity.pop()!;
     expect(restoredActivity.description).toMatch(/Backup restore kiya/);
@@ -391,6 +407,17 @@ describe.each(testDatabases())('backup and restore (%s)', (database) => {
         }),
         400,
         /JSON sahi nahi/,
+      ],
+      [
+        'an IBAN whose check digits fail',
+        () => ({
+          body: {
+            backup: edit((d) => (d.shop.payment!.iban = 'PK37SCBL0000001123456702')),
+            confirmName: 'Naya Store',
+          },
+        }),
+        400,
+        /IBAN sahi nahi/,
       ],
       [
         'half of the tables',

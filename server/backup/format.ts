@@ -1,6 +1,7 @@
 import type { Selectable } from 'kysely';
 import { z } from 'zod';
 
+import { ibanProblem, paymentQrProblem } from '../../common/paymentDetails';
 import type { Database } from '../db/schema';
 import { isValidTimeZone } from '../dates';
 import { MAX_BALANCE_PAISA, MAX_PAISA } from '../money';
@@ -469,6 +470,19 @@ export const backupDocument = z.strictObject({
       .refine(isValidTimeZone, 'time zone ka naam sahi nahi (jaise Asia/Karachi)')
       .nullable(),
     createdAt: time,
+    // how customers pay the shop; files made before it was kept have none
+    payment: z
+      .strictObject({
+        raastId: boundedText(60),
+        iban: boundedText(60).refine((v) => ibanProblem(v) === null, 'IBAN sahi nahi'),
+        jazzcashTill: boundedText(40),
+        easypaisaTill: boundedText(40),
+        paymentQr: boundedText(1000).refine(
+          (v) => paymentQrProblem(v) === null,
+          'payment QR sahi nahi',
+        ),
+      })
+      .optional(),
   }),
   // everyone the records name: members and former members
   users: z.array(person),

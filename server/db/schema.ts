@@ -19,6 +19,11 @@ export interface ShopsTable {
   jazz_cash: string;
   owner_name: string;
   time_zone: string | null;
+  raast_id: Generated<string>;
+  iban: Generated<string>;
+  jazzcash_till: Generated<string>;
+  easypaisa_till: Generated<string>;
+  payment_qr: Generated<string>;
   created_at: string;
 }
 
