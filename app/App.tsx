@@ -4,6 +4,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import '../lib/barcodeSetup';
 import { AuthProvider } from '../lib/session';
 import { AlertHost } from '../ui/alert';
+import { OutboxStatus } from '../ui/OutboxStatus';
 import { RootNav } from './navigation';
 
 export default function App() {
@@ -11,6 +12,7 @@ export default function App() {
     <SafeAreaProvider>
       <AuthProvider>
         <StatusBar style="dark" />
+        <OutboxStatus />
         <RootNav />
       </AuthProvider>
       <AlertHost />

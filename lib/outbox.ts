@@ -392,3 +392,36 @@ export function createOutbox(opts: {
     load: reread,
   };
 }
+
+const KINDS: [RegExp, string][] = [
+  [/^\/api\/sales$/, 'Sale'],
+  [/^\/api\/returns$/, 'Return'],
+  [/^\/api\/purchases$/, 'Purchase'],
+  [/^\/api\/expenses$/, 'Expense'],
+  [/^\/api\/vouchers$/, 'Voucher'],
+  [/^\/api\/customers$/, 'New customer'],
+  [/^\/api\/suppliers$/, 'New supplier'],
+  [/^\/api\/customers\/-?\d+\/ledger$/, 'Khata entry'],
+  [/^\/api\/suppliers\/-?\d+\/ledger$/, 'Supplier entry'],
+];
+
+/** What a waiting write is, in the shop's words: its kind and its amount or name. */
+export function describeEntry(entry: Pick<OutboxEntry, 'path' | 'body'>): {
+  kind: string;
+  amount: number | null;
+  name: string | null;
+} {
+  const kind = KINDS.find(([r]) => r.test(entry.path))?.[1] ?? entry.path;
+  const body = parseBody(entry.body) ?? {};
+  let amount: number | null = typeof body.amount === 'number' ? body.amount : null;
+  if (amount === null && Array.isArray(body.lines)) {
+    amount = 0;
+    for (const l of body.lines as { qty?: unknown; price?: unknown; cost?: unknown }[]) {
+      const price = typeof l.price === 'number' ? l.price : typeof l.cost === 'number' ? l.cost : 0;
+      amount += (typeof l.qty === 'number' ? l.qty : 0) * price;
+    }
+  }
+  const name = typeof body.name === 'string' ? body.name : null;
+  const type = typeof body.type === 'string' ? body.type : null;
+  return { kind: type && kind.endsWith('entry') ? `${kind} · ${type}` : kind, amount, name };
+}

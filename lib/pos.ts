@@ -124,3 +124,22 @@ export function saleCustomer<T extends Pick<Customer, 'id'>>(
 export function salesTotal(sales: readonly Pick<Sale, 'amount'>[]): number {
   return sales.reduce((sum, s) => sum + (Number(s.amount) || 0), 0);
 }
+
+/** The invoice of a sale kept on the device: the server gives its number when it arrives. */
+export function pendingSaleOpts(
+  shop: Parameters<typeof saleOpts>[0],
+  body: { lines: readonly SaleLineIn[]; note: string; payMode: Sale['payMode'] },
+  amount: number,
+  customer: Pick<Customer, 'name' | 'phone'> | null | undefined,
+  now: Date,
+): InvoiceDoc {
+  const sale = {
+    id: 0,
+    amount,
+    customerName: customer?.name ?? '',
+    payMode: body.payMode,
+    note: body.note,
+    soldAt: now.toISOString(),
+  };
+  return { ...saleOpts(shop, sale, body.lines, customer), number: 'Number: pending' };
+}

@@ -3,13 +3,17 @@ import type { ReactNode } from 'react';
 
 import { ApiError, DEFAULT_API, api, resolveApiUrl, type ApiOptions } from './api';
 import type { Requester } from './api/request';
+import { deviceOutbox, throughOutbox } from './deviceOutbox';
+import type { Outbox } from './outbox';
 import {
   readApiUrl,
   readAutoWa,
+  readProfile,
   readToken,
   removeToken,
   writeApiUrl,
   writeAutoWa,
+  writeProfile,
   writeToken,
 } from './persisted';
 import type { ModuleKey, Shop, User } from './types';
@@ -74,10 +78,51 @@ function tokenOf(answer: TokenAnswer): string {
 }
 
 const AuthContext = createContext<Session | null>(null);
+const OutboxContext = createContext<Outbox | null>(null);
 
-export function AuthProvider({ children }: { children: ReactNode }) {
+/** The outbox the Session's writes go through. */
+export function useOutbox(): Outbox {
+  const box = useContext(OutboxContext);
+  if (!box) throw new Error('useOutbox outside provider');
+  return box;
+}
+
+/** No answer at all (network, timeout), as against a refusal the server sent. */
+function unreachable(e: unknown): boolean {
+  return e instanceof ApiError && e.status === undefined;
+}
+
+/** Whether the outbox should think the server is reachable after this call. */
+function reachableAfter(e: unknown): boolean {
+  return !(unreachable(e) || (e instanceof ApiError && e.status === 503));
+}
+
+export function AuthProvider({ children, outbox }: { children: ReactNode; outbox?: Outbox }) {
   const [data, setData] = useState<SessionData>(INITIAL);
   const restored = useRef(false);
+  const [box] = useState(() => outbox ?? deviceOutbox());
+
+  const { apiUrl: targetUrl, token: targetToken } = data;
+  const targetUser = data.user?.id;
+  const targetShop = data.shop?.id;
+  useEffect(() => {
+    box.setTarget(
+      targetToken && targetUser !== undefined && targetShop !== undefined
+        ? { base: targetUrl, token: targetToken, userId: targetUser, shopId: targetShop }
+        : null,
+    );
+  }, [box, targetUrl, targetToken, targetUser, targetShop]);
+
+  // back online: send now, not at the next backoff (focus is the status line's to report)
+  useEffect(() => {
+    const kick = () => box.kick();
+    const g = globalThis as {
+      addEventListener?: (name: string, fn: () => void) => void;
+      removeEventListener?: (name: string, fn: () => void) => void;
+    };
+    g.addEventListener?.('online', kick);
+    return () => g.removeEventListener?.('online', kick);
+  }, [box]);
 
   useEffect(() => {
     if (restored.current) return;
@@ -100,15 +145,25 @@ export function AuthProvider({ children }: { children: ReactNode }) {
               user: me.user ?? null,
               shops: shopsOf(me, me.shop),
             };
-          } catch {
-            await removeToken();
+            if (me.shop && me.user) {
+              await writeProfile({ shop: me.shop, user: me.user, shops: shopsOf(me, me.shop) });
+            }
+          } catch (e) {
+            // an outage is no sign-out: the counter opens into the shop it was in
+            const kept = reachableAfter(e) ? null : await readProfile();
+            if (kept) {
+              box.noteReachable(false);
+              signedIn = { token, ...kept };
+            } else {
+              await removeToken();
+            }
           }
         }
       } finally {
         setData((d) => ({ ...d, ...signedIn, ready: true }));
       }
     })();
-  }, []);
+  }, [box]);
 
   const session = useMemo<Session>(() => {
     const { apiUrl, token, user } = data;
@@ -122,6 +177,13 @@ export function AuthProvider({ children }: { children: ReactNode }) {
       const newToken = tokenOf(answer);
       await writeApiUrl(url);
       await writeToken(newToken);
+      if (answer.shop && answer.user) {
+        await writeProfile({
+          shop: answer.shop,
+          user: answer.user,
+          shops: shopsOf(answer, answer.shop),
+        });
+      }
       setData((d) => ({
         ...d,
         apiUrl: url,
@@ -139,6 +201,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
       }
       // the stored token goes first: a sign-out the user has seen must hold at the next start
       await removeToken();
+      await writeProfile(null);
       setData((d) => ({ ...d, token: null, shop: null, user: null, shops: [] }));
     };
 
@@ -169,12 +232,30 @@ export function AuthProvider({ children }: { children: ReactNode }) {
       }));
       const me = await api<ProfileAnswer>(apiUrl, '/api/auth/me', newToken);
       setData((d) => (d.token ? { ...d, shops: shopsOf(me, answer.shop) } : d));
+      if (answer.shop && answer.user) {
+        await writeProfile({
+          shop: answer.shop,
+          user: answer.user,
+          shops: shopsOf(me, answer.shop),
+        });
+      }
     };
 
-    const request = <T = unknown,>(path: string, options?: ApiOptions): Promise<T> =>
-      token
-        ? api<T>(apiUrl, path, token, options)
-        : Promise.reject(new ApiError('Please sign in.'));
+    const request = <T = unknown,>(path: string, options?: ApiOptions): Promise<T> => {
+      if (!token) return Promise.reject(new ApiError('Please sign in.'));
+      const queued = throughOutbox<T>(box, path, options);
+      if (queued) return queued;
+      return api<T>(apiUrl, path, token, options).then(
+        (answer) => {
+          box.noteReachable(true);
+          return answer;
+        },
+        (e: unknown) => {
+          box.noteReachable(reachableAfter(e));
+          throw e;
+        },
+      );
+    };
 
     const setAutoWa = (on: boolean) => {
       setData((d) => ({ ...d, autoWa: on }));
@@ -192,9 +273,13 @@ export function AuthProvider({ children }: { children: ReactNode }) {
       request,
       setAutoWa,
     };
-  }, [data]);
+  }, [data, box]);
 
-  return <AuthContext.Provider value={session}>{children}</AuthContext.Provider>;
+  return (
+    <OutboxContext.Provider value={box}>
+      <AuthContext.Provider value={session}>{children}</AuthContext.Provider>
+    </OutboxContext.Provider>
+  );
 }
 
 export function useAuth(): Session {

@@ -33,6 +33,8 @@ export type Shop = {
 };
 
 export type User = {
+  /** the server's id of the person: an outbox entry belongs to one */
+  id?: number;
   name: string;
   phone: string;
   role: Role;

@@ -46,6 +46,11 @@ export default function CashbookScreen() {
       setDirection(null);
       await held.reload();
     },
+    async () => {
+      setForm(EMPTY_CASH_FORM);
+      setDirection(null);
+      await held.reload().catch(() => {});
+    },
   );
 
   const onSave = () => {

@@ -48,6 +48,11 @@ export default function CustomerScreen() {
       setNote('');
       await reload();
     },
+    async () => {
+      setAmount('');
+      setNote('');
+      await reload().catch(() => {});
+    },
   );
 
   if (!held) {

@@ -31,6 +31,11 @@ export default function ExpensesScreen() {
       setForm(afterSave);
       await list.reload();
     },
+    // kept on the device: the form is free for the next one, the list shows it waiting
+    async () => {
+      setForm(afterSave);
+      await list.reload().catch(() => {});
+    },
   );
 
   const edit = (field: keyof ExpenseForm) => (text: string) =>

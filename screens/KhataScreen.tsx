@@ -49,6 +49,13 @@ export default function KhataScreen() {
       setSheet(false);
       await reload();
     },
+    async () => {
+      setName('');
+      setPhone('');
+      setAddress('');
+      setSheet(false);
+      await reload().catch(() => {});
+    },
   );
   const saving = save.busy;
 

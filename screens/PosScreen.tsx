@@ -13,6 +13,7 @@ import {
   productForCode,
   saleBody,
   saleCustomer,
+  pendingSaleOpts,
   saleOpts,
   salesTotal,
 } from '../lib/pos';
@@ -26,6 +27,8 @@ import { PickerSheet } from '../ui/PickerSheet';
 import { C } from '../ui/theme';
 import { useAction } from '../ui/useAction';
 import { useLoad } from '../ui/useLoad';
+
+const KEPT_TEXT = 'Saved on this device; it goes to the server when it answers.';
 
 // the day's sales list in the server's order
 const serverOrder = () => null;
@@ -118,6 +121,25 @@ export default function PosScreen() {
           if (e instanceof SharingUnavailableError) showAlert('PDF', e.message);
         }
       }
+    },
+    // no answer from the server: the sale waits on the device, its invoice has no number yet
+    (body) => {
+      const buyer = customer;
+      const doc = pendingSaleOpts(shop, body, cartTotal(body.lines), buyer, new Date());
+      setCart([]);
+      setNote('');
+      setChosenId('');
+      setPayMode('cash');
+      reload().catch(() => {});
+      showAlert('Sale save', `${rs(doc.total)} · ${KEPT_TEXT}`, [
+        { text: 'OK' },
+        {
+          text: 'Share PDF',
+          onPress: () =>
+            shareDoc(doc, buyer?.phone, autoWa).catch((e) => showAlert('PDF', errorMessage(e))),
+        },
+      ]);
+      return true;
     },
   );
   const saving = sell.busy;

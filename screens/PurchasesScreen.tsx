@@ -88,6 +88,12 @@ export default function PurchasesScreen() {
       await lists.reload();
       showAlert('Purchase', 'Stock in ho gaya.');
     },
+    async () => {
+      setCart(EMPTY_PURCHASE_CART);
+      setPaidText('');
+      setNote('');
+      await lists.reload().catch(() => {});
+    },
   );
 
   const add = (product: CostedProduct) => setCart((c) => addPurchaseProduct(c, product));

@@ -72,6 +72,13 @@ export default function ReturnsScreen() {
       await lists.reload();
       showAlert('Return', 'Maal wapas save ho gaya.');
     },
+    async () => {
+      setCart([]);
+      setChosenSale('');
+      setReason('');
+      setNote('');
+      await lists.reload().catch(() => {});
+    },
   );
 
   const pickSale = (id: string) => {

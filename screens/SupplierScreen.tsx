@@ -27,6 +27,11 @@ export default function SupplierScreen() {
       setNote('');
       await held.reload();
     },
+    async () => {
+      setAmount('');
+      setNote('');
+      await held.reload().catch(() => {});
+    },
   );
 
   if (!held.data) {

@@ -31,6 +31,10 @@ export default function SuppliersScreen() {
       setForm(EMPTY_SUPPLIER_FORM);
       await list.reload();
     },
+    async () => {
+      setForm(EMPTY_SUPPLIER_FORM);
+      await list.reload().catch(() => {});
+    },
   );
 
   const edit = (field: keyof SupplierForm) => (text: string) =>

@@ -2,13 +2,14 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { createActionKeys } from '../lib/actionKeys';
 import { errorMessage } from '../lib/api';
+import { KeptError } from '../lib/deviceOutbox';
 import { showAlert } from './alert';
 
 type Follow<R, A extends unknown[]> = (result: R, ...args: A) => void | Promise<void>;
 
 export type Action<A extends unknown[]> = {
   busy: boolean;
-  /** runs the action; resolves true when it and its follow-up both succeeded */
+  /** runs the action; resolves true when it and its follow-up both succeeded (or it was kept) */
   run: (...args: A) => Promise<boolean>;
 };
 
@@ -18,19 +19,26 @@ export type Action<A extends unknown[]> = {
  * while one runs does nothing. `after` runs once the write stood (a reload, a reset); a
  * failure of either alerts under `title` with the error's text, or, with a null title,
  * is not reported (the run resolves false).
+ *
+ * A write of the counter's records goes through the device's outbox (the Session's request
+ * puts it there first). When the server does not answer, the write is kept on the device:
+ * the alert says so instead of failing, and `kept` runs in place of `after` (the form is
+ * cleared; the waiting write shows in the lists).
  */
 export function useAction<A extends unknown[], R>(
   title: string | null,
   write: (key: string, ...args: A) => Promise<R>,
   // the write alone names the arguments: an `after` that ignores them must not narrow them
   after?: (result: R, ...args: A extends unknown[] ? A : never) => void | Promise<void>,
+  // resolves true when it told the user itself
+  kept?: (...args: A extends unknown[] ? A : never) => void | boolean | Promise<void | boolean>,
 ): Action<A> {
   const [busy, setBusy] = useState(false);
   const running = useRef(false);
   const [keys] = useState(createActionKeys);
-  const latest = useRef({ write, after });
+  const latest = useRef({ write, after, kept });
   useEffect(() => {
-    latest.current = { write, after };
+    latest.current = { write, after, kept };
   });
 
   const run = useCallback(
@@ -40,10 +48,23 @@ export function useAction<A extends unknown[], R>(
       running.current = true;
       setBusy(true);
       try {
-        const result = await latest.current.write(keys.keyFor(JSON.stringify(args)), ...args);
+        let result: R;
+        try {
+          result = await latest.current.write(keys.keyFor(JSON.stringify(args)), ...args);
+        } catch (e) {
+          if (!(e instanceof KeptError)) throw e;
+          // the outbox holds the write with its key now: the next one is a new write
+          keys.saved();
+          const onKept = latest.current.kept as
+            | ((...a: A) => void | boolean | Promise<void | boolean>)
+            | undefined;
+          const told = (await onKept?.(...args)) === true;
+          if (title !== null && !told) showAlert(title, e.message);
+          return true;
+        }
         keys.saved();
-        const after = latest.current.after as Follow<R, A> | undefined;
-        await after?.(result, ...args);
+        const follow = latest.current.after as Follow<R, A> | undefined;
+        await follow?.(result, ...args);
         return true;
       } catch (e) {
         if (title !== null) showAlert(title, errorMessage(e));
