@@ -56,8 +56,7 @@ export function useAction<A extends unknown[], R>(
           // the outbox holds the write with its key now: the next one is a new write
           keys.saved();
           const onKept = latest.current.kept as
-            | ((...a: A) => void | boolean | Promise<void | boolean>)
-            | undefined;
+            ((...a: A) => void | boolean | Promise<void | boolean>) | undefined;
           const told = (await onKept?.(...args)) === true;
           if (title !== null && !told) showAlert(title, e.message);
           return true;
