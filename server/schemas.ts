@@ -62,6 +62,16 @@ export const id = (field: string) =>
     .positive(`${field} sahi nahi hai.`)
     .max(MAX_ID, `${field} sahi nahi hai.`);
 
+// the device's time of a write made at the counter, kept while the network was down
+const ISO_WITH_OFFSET = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}(:\d{2}(\.\d{1,3})?)?(Z|[+-]\d{2}:\d{2})$/;
+export const occurredAt = z
+  .string({ error: 'occurredAt ISO 8601 waqt ho (2026-12-26T10:42:00+05:00).' })
+  .refine(
+    (t) => ISO_WITH_OFFSET.test(t) && !Number.isNaN(Date.parse(t)),
+    'occurredAt ISO 8601 waqt ho (2026-12-26T10:42:00+05:00).',
+  )
+  .optional();
+
 export const pathId = z.object({
   id: z.coerce
     .number({ error: 'Id sahi nahi hai.' })

@@ -269,6 +269,25 @@ export interface LoginAttemptsTable {
   window_ends: number;
 }
 
+// when a write happened (the device's time) beside when it reached the server
+export interface WriteTimesTable {
+  id: Generated<number>;
+  shop_id: number;
+  kind: string;
+  ref_id: number;
+  occurred_at: string;
+  received_at: string;
+}
+
+// a product's earlier prices: each held until `until_at`, when the next one took over
+export interface ProductPricesTable {
+  id: Generated<number>;
+  shop_id: number;
+  product_id: number;
+  price_paisa: number;
+  until_at: string;
+}
+
 export interface Database {
   users: UsersTable;
   shops: ShopsTable;
@@ -293,4 +312,6 @@ export interface Database {
   cash_book: CashBookTable;
   reminders: RemindersTable;
   login_attempts: LoginAttemptsTable;
+  write_times: WriteTimesTable;
+  product_prices: ProductPricesTable;
 }

@@ -10,6 +10,7 @@ import * as skuLookup from './20261223T2130_sku_lookup';
 import * as stockOpening from './20261223T2010_stock_opening';
 import * as tenantKeys from './20261223T2100_tenant_keys';
 import * as uniqueSku from './20261222T2030_unique_sku';
+import * as writeTimes from './20261226T0500_write_times';
 
 export interface Migration {
   up: (db: Kysely<unknown>, dialect: Dialect) => Promise<void>;
@@ -26,4 +27,5 @@ export const migrations: Record<string, Migration> = {
   '20261223T2100_tenant_keys': tenantKeys,
   '20261223T2130_login_attempts': loginAttempts,
   '20261223T2130_sku_lookup': skuLookup,
+  '20261226T0500_write_times': writeTimes,
 };

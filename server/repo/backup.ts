@@ -38,6 +38,9 @@ export const NOT_BACKED_UP = [
   'sessions',
   'idempotency_keys',
   'login_attempts',
+  // when offline writes arrived, and the prices a kept sale may still carry: neither is books
+  'write_times',
+  'product_prices',
 ] as const;
 export type BookTable = Exclude<keyof Database, (typeof NOT_BACKED_UP)[number]>;
 

@@ -14,8 +14,8 @@ import {
   listCustomers,
   recordKhataEntry,
 } from '../repo/customers';
-import { body, money, optionalText, pathId, refusals, requiredText } from '../schemas';
-import { write } from '../write';
+import { body, money, occurredAt, optionalText, pathId, refusals, requiredText } from '../schemas';
+import { occurredTime, write } from '../write';
 
 export function customerRoutes(app: FastifyInstance, ctx: Ctx) {
   const r = app.withTypeProvider<ZodTypeProvider>();
@@ -43,6 +43,7 @@ export function customerRoutes(app: FastifyInstance, ctx: Ctx) {
         summary: 'Add a customer (balance starts at 0)',
         tags: ['khata'],
         body: body({
+          occurredAt,
           name: requiredText('Naam (name)'),
           phone: optionalText('Mobile number (phone)', 40),
           address: optionalText('Address', 300),
@@ -63,7 +64,7 @@ export function customerRoutes(app: FastifyInstance, ctx: Ctx) {
             address: (b.address ?? '').trim(),
             notes: b.notes ?? '',
           },
-          new Date().toISOString(),
+          occurredTime(req.body.occurredAt),
         );
         return {
           status: 201,
@@ -105,6 +106,7 @@ export function customerRoutes(app: FastifyInstance, ctx: Ctx) {
         tags: ['khata'],
         params: pathId,
         body: body({
+          occurredAt,
           type: z.enum(['udhaar', 'wasooli'], {
             error: 'Type "udhaar" ya "wasooli" hona chahiye.',
           }),
@@ -129,7 +131,7 @@ export function customerRoutes(app: FastifyInstance, ctx: Ctx) {
             amountPaisa: toPaisa(b.amount)!,
             note: b.note ?? '',
             userId: caller.userId,
-            createdAt: new Date().toISOString(),
+            createdAt: occurredTime(req.body.occurredAt),
           },
           caller.timeZone,
         );

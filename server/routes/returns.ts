@@ -8,8 +8,17 @@ import { callerOf, type Ctx } from '../context';
 import { listRange } from '../dates';
 import { createReturn, LATEST_RETURNS, listReturns } from '../repo/returns';
 import { PAY_MODES } from '../repo/sales';
-import { body, dateRangeQuery, id, money, optionalText, quantity, refusals } from '../schemas';
-import { write } from '../write';
+import {
+  body,
+  dateRangeQuery,
+  id,
+  money,
+  occurredAt,
+  optionalText,
+  quantity,
+  refusals,
+} from '../schemas';
+import { occurredTime, write } from '../write';
 
 // the app sends cart lines (from a sale or scanned); name, unit and amount are the server's
 const returnLine = z.object(
@@ -51,6 +60,7 @@ export function returnRoutes(app: FastifyInstance, ctx: Ctx) {
           'Record a sale return: restocks each line; udhaar lowers the customer balance, other modes pay the money out',
         tags: ['returns'],
         body: body({
+          occurredAt,
           saleId: id('Sale (saleId)').nullish(),
           lines: z
             .array(returnLine, { error: 'Return ki lines (lines) list mein bhejein.' })
@@ -72,7 +82,7 @@ export function returnRoutes(app: FastifyInstance, ctx: Ctx) {
           caller.shopId,
           caller.userId,
           { ...b, reason: b.reason ?? '', note: b.note ?? '', mayReprice: canManage(caller.role) },
-          new Date().toISOString(),
+          occurredTime(req.body.occurredAt),
           caller.timeZone,
         );
         const against = ret.saleId ? ` (INV-S-${ret.saleId})` : '';

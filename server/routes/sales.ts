@@ -7,8 +7,17 @@ import { saleAnswer } from '../answers';
 import { callerOf, type Ctx } from '../context';
 import { dayRange } from '../dates';
 import { createSale, LATEST_SALES, listSales, PAY_MODES } from '../repo/sales';
-import { body, dateRangeQuery, id, money, optionalText, quantity, refusals } from '../schemas';
-import { write } from '../write';
+import {
+  body,
+  dateRangeQuery,
+  id,
+  money,
+  occurredAt,
+  optionalText,
+  quantity,
+  refusals,
+} from '../schemas';
+import { occurredTime, write } from '../write';
 
 const saleLine = z.object(
   {
@@ -57,6 +66,7 @@ export function saleRoutes(app: FastifyInstance, ctx: Ctx) {
           'Record a sale: stores its lines, lowers stock, and on udhaar raises the customer balance',
         tags: ['sales'],
         body: body({
+          occurredAt,
           lines: z
             .array(saleLine, { error: 'Sale ki lines (lines) list mein bhejein.' })
             .min(1, 'Cart khaali hai: kam az kam ek product add karein.')
@@ -75,7 +85,7 @@ export function saleRoutes(app: FastifyInstance, ctx: Ctx) {
           caller.shopId,
           caller.userId,
           { ...req.body, note: req.body.note ?? '', mayReprice: canManage(caller.role) },
-          new Date().toISOString(),
+          occurredTime(req.body.occurredAt),
           caller.timeZone,
           ctx.store.dialect,
         );

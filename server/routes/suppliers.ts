@@ -7,8 +7,8 @@ import { callerOf, type Ctx } from '../context';
 import { notFound } from '../errors';
 import { toPaisa } from '../money';
 import { createSupplier, listSuppliers, paySupplier, supplierWithLedger } from '../repo/suppliers';
-import { body, money, optionalText, pathId, refusals, requiredText } from '../schemas';
-import { write } from '../write';
+import { body, money, occurredAt, optionalText, pathId, refusals, requiredText } from '../schemas';
+import { occurredTime, write } from '../write';
 
 export function supplierRoutes(app: FastifyInstance, ctx: Ctx) {
   const r = app.withTypeProvider<ZodTypeProvider>();
@@ -36,6 +36,7 @@ export function supplierRoutes(app: FastifyInstance, ctx: Ctx) {
         summary: 'Add a supplier (balance starts at 0)',
         tags: ['suppliers'],
         body: body({
+          occurredAt,
           name: requiredText('Supplier ka naam (name)'),
           phone: optionalText('Phone', 40),
           address: optionalText('Address', 300),
@@ -56,7 +57,7 @@ export function supplierRoutes(app: FastifyInstance, ctx: Ctx) {
             address: (b.address ?? '').trim(),
             notes: b.notes ?? '',
           },
-          new Date().toISOString(),
+          occurredTime(req.body.occurredAt),
         );
         return {
           status: 201,
@@ -97,6 +98,7 @@ export function supplierRoutes(app: FastifyInstance, ctx: Ctx) {
         tags: ['suppliers'],
         params: pathId,
         body: body({
+          occurredAt,
           type: z.literal('payment', { error: 'Type "payment" hona chahiye (type).' }),
           amount: money('Payment ki raqam sahi likhein (amount).', { positive: true }),
           note: optionalText('Note', 500),
@@ -121,6 +123,7 @@ export function supplierRoutes(app: FastifyInstance, ctx: Ctx) {
           account: b.payMode ?? 'cash',
           userId: caller.userId,
           timeZone: caller.timeZone,
+          at: occurredTime(b.occurredAt),
         });
         if (!paid) throw notFound('Supplier');
         return {
