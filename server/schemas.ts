@@ -72,6 +72,21 @@ export const occurredAt = z
   )
   .optional();
 
+// a list asked for what changed since the device's last look (the `asOf` it was answered)
+export const changedSince = z
+  .string({ error: 'changedSince ISO 8601 waqt ho.' })
+  .refine(
+    (t) => ISO_WITH_OFFSET.test(t) && !Number.isNaN(Date.parse(t)),
+    'changedSince ISO 8601 waqt ho.',
+  )
+  .optional();
+
+/** What a list answer adds for a delta: the records removed since, and the time it stands for. */
+export const deltaAnswer = {
+  removed: z.array(z.number()).optional(),
+  asOf: z.string(),
+};
+
 export const pathId = z.object({
   id: z.coerce
     .number({ error: 'Id sahi nahi hai.' })

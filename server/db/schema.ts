@@ -288,6 +288,15 @@ export interface ProductPricesTable {
   until_at: string;
 }
 
+// when a product, customer or supplier last changed (kept by triggers), for the lists' deltas
+export interface RecordChangesTable {
+  kind: 'products' | 'customers' | 'suppliers';
+  ref_id: number;
+  shop_id: number;
+  changed_at: string;
+  removed: number;
+}
+
 export interface Database {
   users: UsersTable;
   shops: ShopsTable;
@@ -314,4 +323,5 @@ export interface Database {
   login_attempts: LoginAttemptsTable;
   write_times: WriteTimesTable;
   product_prices: ProductPricesTable;
+  record_changes: RecordChangesTable;
 }

@@ -11,6 +11,7 @@ import * as stockOpening from './20261223T2010_stock_opening';
 import * as tenantKeys from './20261223T2100_tenant_keys';
 import * as uniqueSku from './20261222T2030_unique_sku';
 import * as writeTimes from './20261226T0500_write_times';
+import * as recordChanges from './20261226T0510_record_changes';
 
 export interface Migration {
   up: (db: Kysely<unknown>, dialect: Dialect) => Promise<void>;
@@ -28,4 +29,5 @@ export const migrations: Record<string, Migration> = {
   '20261223T2130_login_attempts': loginAttempts,
   '20261223T2130_sku_lookup': skuLookup,
   '20261226T0500_write_times': writeTimes,
+  '20261226T0510_record_changes': recordChanges,
 };

@@ -41,6 +41,7 @@ export const NOT_BACKED_UP = [
   // when offline writes arrived, and the prices a kept sale may still carry: neither is books
   'write_times',
   'product_prices',
+  'record_changes',
 ] as const;
 export type BookTable = Exclude<keyof Database, (typeof NOT_BACKED_UP)[number]>;
 

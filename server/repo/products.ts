@@ -1,6 +1,7 @@
 import { sql, type Selectable } from 'kysely';
 
 import type { Db } from '../context';
+import { changedIds } from './changes';
 import type { ProductsTable } from '../db/schema';
 import { HttpError, isUniqueViolation } from '../errors';
 import { rupees, toMilli, toPaisa, units } from '../money';
@@ -56,8 +57,15 @@ function likePattern(q: string): string {
   return `%${q.toLowerCase().replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
 }
 
-export async function listProducts(db: Db, shopId: number, q: string): Promise<Product[]> {
+export async function listProducts(
+  db: Db,
+  shopId: number,
+  q: string,
+  changedSince?: string,
+): Promise<Product[]> {
   let query = db.selectFrom('products').select(PRODUCT_COLUMNS).where('shop_id', '=', shopId);
+  if (changedSince)
+    query = query.where('id', 'in', changedIds(db, shopId, 'products', changedSince));
   const text = q.trim();
   if (text) {
     const pattern = likePattern(text);

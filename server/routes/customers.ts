@@ -14,7 +14,18 @@ import {
   listCustomers,
   recordKhataEntry,
 } from '../repo/customers';
-import { body, money, occurredAt, optionalText, pathId, refusals, requiredText } from '../schemas';
+import {
+  body,
+  changedSince,
+  deltaAnswer,
+  money,
+  occurredAt,
+  optionalText,
+  pathId,
+  refusals,
+  requiredText,
+} from '../schemas';
+import { removedIds } from '../repo/changes';
 import { occurredTime, write } from '../write';
 
 export function customerRoutes(app: FastifyInstance, ctx: Ctx) {
@@ -29,10 +40,21 @@ export function customerRoutes(app: FastifyInstance, ctx: Ctx) {
       schema: {
         summary: 'Customers of the shop, by name',
         tags: ['khata'],
-        response: { 200: z.object({ customers: z.array(customerAnswer) }), ...refusals },
+        querystring: z.object({ changedSince }),
+        response: {
+          200: z.object({ customers: z.array(customerAnswer), ...deltaAnswer }),
+          ...refusals,
+        },
       },
     },
-    async (req) => ({ customers: await listCustomers(db, req.caller!.shopId) }),
+    async (req) => {
+      const shopId = req.caller!.shopId;
+      const since = req.query.changedSince;
+      const asOf = new Date().toISOString();
+      const customers = await listCustomers(db, shopId, since);
+      if (!since) return { customers, asOf };
+      return { customers, removed: await removedIds(db, shopId, 'customers', since), asOf };
+    },
   );
 
   r.post(

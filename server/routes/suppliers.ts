@@ -7,7 +7,18 @@ import { callerOf, type Ctx } from '../context';
 import { notFound } from '../errors';
 import { toPaisa } from '../money';
 import { createSupplier, listSuppliers, paySupplier, supplierWithLedger } from '../repo/suppliers';
-import { body, money, occurredAt, optionalText, pathId, refusals, requiredText } from '../schemas';
+import {
+  body,
+  changedSince,
+  deltaAnswer,
+  money,
+  occurredAt,
+  optionalText,
+  pathId,
+  refusals,
+  requiredText,
+} from '../schemas';
+import { removedIds } from '../repo/changes';
 import { occurredTime, write } from '../write';
 
 export function supplierRoutes(app: FastifyInstance, ctx: Ctx) {
@@ -22,10 +33,21 @@ export function supplierRoutes(app: FastifyInstance, ctx: Ctx) {
       schema: {
         summary: 'Suppliers of the shop, by name, with what the shop owes each',
         tags: ['suppliers'],
-        response: { 200: z.object({ suppliers: z.array(supplierAnswer) }), ...refusals },
+        querystring: z.object({ changedSince }),
+        response: {
+          200: z.object({ suppliers: z.array(supplierAnswer), ...deltaAnswer }),
+          ...refusals,
+        },
       },
     },
-    async (req) => ({ suppliers: await listSuppliers(db, req.caller!.shopId) }),
+    async (req) => {
+      const shopId = req.caller!.shopId;
+      const since = req.query.changedSince;
+      const asOf = new Date().toISOString();
+      const suppliers = await listSuppliers(db, shopId, since);
+      if (!since) return { suppliers, asOf };
+      return { suppliers, removed: await removedIds(db, shopId, 'suppliers', since), asOf };
+    },
   );
 
   r.post(
