@@ -6,10 +6,13 @@ import type { Dialect } from '../db/connect';
 // happened goes on its record, and the two times are kept here side by side. A product's
 // earlier prices are kept too, so a cashier's sale made at the price of that moment stands.
 export async function up(db: Kysely<unknown>, dialect: Dialect): Promise<void> {
+  // the tenant key leads the primary key on PostgreSQL, as in every shop table
   const table = (name: string) => {
     const t = db.schema.createTable(name);
     return dialect === 'postgres'
-      ? t.addColumn('id', 'serial', (c) => c.primaryKey())
+      ? t
+          .addColumn('id', 'serial', (c) => c.notNull())
+          .addPrimaryKeyConstraint(`${name}_pkey`, ['shop_id', 'id'])
       : t.addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement());
   };
   await table('write_times')

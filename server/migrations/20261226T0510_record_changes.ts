@@ -15,7 +15,7 @@ export async function up(db: Kysely<unknown>, dialect: Dialect): Promise<void> {
     .addColumn('shop_id', 'integer', (c) => c.notNull())
     .addColumn('changed_at', 'text', (c) => c.notNull())
     .addColumn('removed', 'integer', (c) => c.notNull())
-    .addPrimaryKeyConstraint('record_changes_pk', ['kind', 'ref_id'])
+    .addPrimaryKeyConstraint('record_changes_pk', ['shop_id', 'kind', 'ref_id'])
     .execute();
   await db.schema
     .createIndex('record_changes_since')
@@ -34,8 +34,8 @@ export async function up(db: Kysely<unknown>, dialect: Dialect): Promise<void> {
         values (tg_table_name, r.id, r.shop_id,
           to_char(clock_timestamp() at time zone 'UTC', 'YYYY-MM-DD"T"HH24:MI:SS.MS"Z"'),
           case when tg_op = 'DELETE' then 1 else 0 end)
-        on conflict (kind, ref_id) do update
-          set changed_at = excluded.changed_at, removed = excluded.removed, shop_id = excluded.shop_id;
+        on conflict (shop_id, kind, ref_id) do update
+          set changed_at = excluded.changed_at, removed = excluded.removed;
         return null;
       end $$`.execute(db);
     for (const kind of KINDS) {
@@ -58,9 +58,8 @@ export async function up(db: Kysely<unknown>, dialect: Dialect): Promise<void> {
           insert into record_changes (kind, ref_id, shop_id, changed_at, removed)
           values (${sql.lit(kind)}, ${sql.raw(row)}.id, ${sql.raw(row)}.shop_id,
             strftime('%Y-%m-%dT%H:%M:%fZ', 'now'), ${sql.lit(removed)})
-          on conflict (kind, ref_id) do update
-            set changed_at = excluded.changed_at, removed = excluded.removed,
-              shop_id = excluded.shop_id;
+          on conflict (shop_id, kind, ref_id) do update
+            set changed_at = excluded.changed_at, removed = excluded.removed;
         end`.execute(db);
       }
     }
