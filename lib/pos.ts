@@ -83,10 +83,15 @@ function invoiceLine(l: SaleLineIn): InvoiceLine {
   return line;
 }
 
+/** A sale's number as listed; one still waiting on the device has none yet. */
+export function saleLabel(sale: Pick<Sale, 'id' | 'waiting'>): string {
+  return sale.waiting ? 'Number: pending' : `INV-S-${sale.id}`;
+}
+
 /** The InvoiceDoc of a sale. */
 export function saleOpts(
   shop: Pick<Shop, 'name' | 'city' | 'phone' | 'jazzCash'> | null | undefined,
-  sale: Pick<Sale, 'id' | 'amount' | 'customerName' | 'payMode' | 'note' | 'soldAt'> & {
+  sale: Pick<Sale, 'id' | 'amount' | 'customerName' | 'payMode' | 'note' | 'soldAt' | 'waiting'> & {
     lines?: readonly SaleLineIn[] | null;
   },
   fallbackLines: readonly SaleLineIn[],
@@ -102,7 +107,7 @@ export function saleOpts(
     phone: shop?.phone,
     jazzCash: shop?.jazzCash,
     title: 'Sale invoice',
-    number: `INV-S-${sale.id}`,
+    number: saleLabel(sale),
     date: niceDate(sale.soldAt),
     party: sale.customerName || customer?.name || 'Walk-in',
     partyPhone: customer ? customer.phone : undefined,
@@ -141,5 +146,5 @@ export function pendingSaleOpts(
     note: body.note,
     soldAt: now.toISOString(),
   };
-  return { ...saleOpts(shop, sale, body.lines, customer), number: 'Number: pending' };
+  return saleOpts(shop, { ...sale, waiting: true }, body.lines, customer);
 }

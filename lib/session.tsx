@@ -3,7 +3,8 @@ import type { ReactNode } from 'react';
 
 import { ApiError, DEFAULT_API, api, resolveApiUrl, type ApiOptions } from './api';
 import type { Requester } from './api/request';
-import { deviceOutbox, throughOutbox } from './deviceOutbox';
+import { deviceOutbox, keptLists, throughOutbox } from './deviceOutbox';
+import { readThrough } from './deviceReads';
 import type { Outbox } from './outbox';
 import {
   readApiUrl,
@@ -241,11 +242,17 @@ export function AuthProvider({ children, outbox }: { children: ReactNode; outbox
       }
     };
 
-    const request = <T = unknown,>(path: string, options?: ApiOptions): Promise<T> => {
+    const send = <T = unknown,>(path: string, options?: ApiOptions): Promise<T> => {
       if (!token) return Promise.reject(new ApiError('Please sign in.'));
       const queued = throughOutbox<T>(box, path, options);
       if (queued) return queued;
-      return api<T>(apiUrl, path, token, options).then(
+      const get = <A,>(p: string) => api<A>(apiUrl, p, token, options);
+      const scope = `${apiUrl}|${data.shop?.id ?? ''}|${user?.id ?? ''}`;
+      const call =
+        !options?.method || options.method === 'GET'
+          ? readThrough<T>(keptLists, scope, path, get)
+          : get<T>(path);
+      return call.then(
         (answer) => {
           box.noteReachable(true);
           return answer;
@@ -256,6 +263,8 @@ export function AuthProvider({ children, outbox }: { children: ReactNode; outbox
         },
       );
     };
+
+    const request: Requester = Object.assign(send, { waiting: () => box.pending() });
 
     const setAutoWa = (on: boolean) => {
       setData((d) => ({ ...d, autoWa: on }));

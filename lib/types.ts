@@ -65,6 +65,8 @@ export type Customer = {
   phone?: string | null;
   address?: string | null;
   balance: number;
+  /** made or moved by a write still waiting on this device */
+  waiting?: boolean;
 };
 
 /** balance above 0: the shop owes the supplier. */
@@ -94,6 +96,8 @@ export type Sale = {
   note?: string | null;
   soldAt: string;
   lines?: CartLine[] | null;
+  /** kept on this device, not yet on the server: no number yet */
+  waiting?: boolean;
 };
 
 export type LedgerEntryType = 'udhaar' | 'wasooli';

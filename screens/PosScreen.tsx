@@ -14,6 +14,7 @@ import {
   saleBody,
   saleCustomer,
   pendingSaleOpts,
+  saleLabel,
   saleOpts,
   salesTotal,
 } from '../lib/pos';
@@ -223,8 +224,8 @@ export default function PosScreen() {
         getValue={serverOrder}
         render={(sale) => (
           <Panel tight>
-            <Text style={s.bold}>{`INV-S-${sale.id} · ${rs(sale.amount)}`}</Text>
-            <Muted>{`${sale.customerName || 'Walk-in'} · ${payLabel(sale.payMode)}`}</Muted>
+            <Text style={s.bold}>{`${saleLabel(sale)} · ${rs(sale.amount)}`}</Text>
+            <Muted>{`${sale.customerName || 'Walk-in'} · ${payLabel(sale.payMode)}${sale.waiting ? ' · waiting' : ''}`}</Muted>
             <View style={s.halves}>
               <View style={s.half}>
                 <Btn title="PDF" tone="outline" onPress={() => shareListed(sale, false)} />

@@ -3,6 +3,7 @@ import { AppState, Pressable, ScrollView, StyleSheet, Text, View } from 'react-n
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { niceDate, rs } from '../lib/format';
+import { oldestStale } from '../lib/deviceReads';
 import { describeEntry, statusLine, type OutboxEntry, type OutboxState } from '../lib/outbox';
 import { useOutbox } from '../lib/session';
 import { showAlert } from './alert';
@@ -62,7 +63,11 @@ export function OutboxStatus() {
   const state = useOutboxState();
   const insets = useSafeAreaInsets();
   const [listOpen, setListOpen] = useState(false);
-  const { text, attention } = statusLine(state);
+  const line = statusLine(state);
+  const known = state.offline ? oldestStale() : null;
+  // balances and stock shown now are the device's copy: say from when
+  const text = line.text && known ? `${line.text} · last known ${known}` : line.text;
+  const { attention } = line;
   const showList = listOpen && state.attention.length > 0;
   if (!text && !attention && !showList) return null;
   return (

@@ -1,5 +1,6 @@
 import type { Customer, LedgerEntry, LedgerEntryType } from '../types';
-import { jsonWrite, type Requester } from './request';
+import { customersAfterWaiting } from '../pendingLists';
+import { jsonWrite, waitingOf, type Requester } from './request';
 
 /** GET /api/khata, as the khata list reads it. */
 export type KhataAnswer = {
@@ -25,7 +26,8 @@ export type LedgerBody = { type: LedgerEntryType; amount: number | null; note: s
 
 export async function loadKhata(request: Requester): Promise<Khata> {
   const answer = await request<KhataAnswer>('/api/khata');
-  return { parties: answer.parties ?? [], outstanding: answer.outstanding ?? null };
+  const parties = customersAfterWaiting(answer.parties ?? [], waitingOf(request));
+  return { parties, outstanding: answer.outstanding ?? null };
 }
 
 export async function loadCustomers(request: Requester): Promise<Customer[]> {

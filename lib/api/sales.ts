@@ -3,7 +3,8 @@ import type { CartLine, Customer, PayMode, Product, Sale } from '../types';
 import { loadCustomers } from './customers';
 import { loadProducts } from './products';
 import { heldList } from './held';
-import { jsonWrite, type Requester } from './request';
+import { customersAfterWaiting, stockAfterWaiting, waitingSales } from '../pendingLists';
+import { jsonWrite, waitingOf, type Requester } from './request';
 
 /** The body of POST /api/sales, in its key order; a walk-in sale has no customerId. */
 export type SaleBody = {
@@ -33,7 +34,14 @@ export async function loadPos(request: Requester, day: string = todayIso()): Pro
     heldList(request, 'customers', () => loadCustomers(request)),
     loadSales(request, day),
   ]);
-  return { products, customers, sales };
+  const waiting = waitingOf(request);
+  if (waiting.length === 0) return { products, customers, sales };
+  const withWaiting = customersAfterWaiting(customers, waiting);
+  return {
+    products: stockAfterWaiting(products, waiting),
+    customers: withWaiting,
+    sales: [...waitingSales(waiting, withWaiting, day), ...sales],
+  };
 }
 
 /** Saves the sale; the key makes a retry after a lost answer return the same sale. */

@@ -12,11 +12,13 @@ export async function up(db: Kysely<unknown>, dialect: Dialect): Promise<void> {
     return dialect === 'postgres'
       ? t
           .addColumn('id', 'serial', (c) => c.notNull())
+          .addColumn('shop_id', 'integer', (c) => c.notNull())
           .addPrimaryKeyConstraint(`${name}_pkey`, ['shop_id', 'id'])
-      : t.addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement());
+      : t
+          .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+          .addColumn('shop_id', 'integer', (c) => c.notNull());
   };
   await table('write_times')
-    .addColumn('shop_id', 'integer', (c) => c.notNull())
     .addColumn('kind', 'text', (c) => c.notNull())
     .addColumn('ref_id', 'integer', (c) => c.notNull())
     .addColumn('occurred_at', 'text', (c) => c.notNull())
@@ -28,7 +30,6 @@ export async function up(db: Kysely<unknown>, dialect: Dialect): Promise<void> {
     .columns(['shop_id', 'kind', 'ref_id'])
     .execute();
   await table('product_prices')
-    .addColumn('shop_id', 'integer', (c) => c.notNull())
     .addColumn('product_id', 'integer', (c) => c.notNull())
     .addColumn('price_paisa', 'bigint', (c) => c.notNull())
     .addColumn('until_at', 'text', (c) => c.notNull())
