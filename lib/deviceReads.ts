@@ -11,6 +11,8 @@ const DELTA_LISTS: Record<string, string> = {
 
 const KEPT_WHOLE: readonly RegExp[] = [
   /^\/api\/khata$/,
+  /^\/api\/dashboard$/,
+  /^\/api\/(expenses|accounts)\?from=\d{4}-\d{2}-\d{2}&to=\d{4}-\d{2}-\d{2}$/,
   /^\/api\/sales\?from=\d{4}-\d{2}-\d{2}&to=\d{4}-\d{2}-\d{2}$/,
   /^\/api\/sales$/,
   /^\/api\/returns\?from=\d{4}-\d{2}-\d{2}&to=\d{4}-\d{2}-\d{2}$/,
