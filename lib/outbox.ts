@@ -143,8 +143,9 @@ function parseBody(text: string): Record<string, unknown> | null {
 /** The status line's text; null when nothing is to be said. */
 export function statusLine(s: OutboxState): { text: string | null; attention: string | null } {
   let text: string | null = null;
-  if (s.sending) text = `Sending ${s.sending.at} of ${s.sending.of}`;
-  else if (s.offline) text = s.waiting > 0 ? `Offline · ${s.waiting} waiting` : 'Offline';
+  // a try while the server is out of reach is no sending the shopkeeper should see
+  if (s.offline) text = s.waiting > 0 ? `Offline · ${s.waiting} waiting` : 'Offline';
+  else if (s.sending) text = `Sending ${s.sending.at} of ${s.sending.of}`;
   else if (s.waiting > 0)
     text = s.held ? `${s.waiting} waiting · sign in again` : `${s.waiting} waiting`;
   const n = s.attention.length;
