@@ -296,6 +296,10 @@ test.each([
     { waiting: 0, offline: false, attention: 2 },
     { text: null, attention: '2 need attention' },
   ],
+  [
+    { waiting: 4, offline: true, sending: { at: 1, of: 4 } },
+    { text: 'Offline · 4 waiting', attention: null },
+  ],
 ])('the status line of %o', (given, line) => {
   const {
     attention = 0,
