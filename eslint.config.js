@@ -33,14 +33,26 @@ module.exports = defineConfig([
     rules: { 'no-restricted-imports': ['error', { patterns: [layer('ui/', 'screens|app')] }] },
   },
   {
-    // screens navigate with the shell's route helpers and busy overlay, and their tests
-    // mount the real navigators; nothing else of app/ is theirs to reach
+    // screens navigate with ui/nav/; their tests mount the real navigators of app/
+    files: ['screens/**/*.{ts,tsx}'],
+    ignores: ['**/*.test.ts', '**/*.test.tsx'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [layer('screens/', 'app')] }] },
+  },
+  {
+    // screens draw with the kit's roles, so a look is changed in one place
     files: ['screens/**/*.{ts,tsx}'],
     ignores: ['**/*.test.ts', '**/*.test.tsx'],
     rules: {
-      'no-restricted-imports': [
+      'no-restricted-syntax': [
         'error',
-        { patterns: [layer('screens/', 'app', '(?=/|$)(?!/(routes|NavBusy|navigationTypes)$)')] },
+        {
+          selector: "Property[key.name='fontSize']",
+          message: 'Screens name a text role of the kit (TEXT), not a font size.',
+        },
+        {
+          selector: 'Literal[value=/^(#[0-9a-fA-F]{3,8}|rgba?\\(.*)$/]',
+          message: 'Screens name a colour role (C), not a raw colour.',
+        },
       ],
     },
   },

@@ -4,8 +4,8 @@
 //   npm run bench:load            BENCH_SECONDS=10 BENCH_CONNECTIONS=20 npm run bench:load
 import fs from 'node:fs';
 
-import { freshDatabase, signIn } from '../server/testing';
-import { startServerProcess } from '../server/testProcesses';
+import { freshDatabase, signIn } from '../server/test/testing';
+import { startServerProcess } from '../server/test/testProcesses';
 
 const SECONDS = Number(process.env.BENCH_SECONDS || 60);
 // each of these waits for its answer before its next request, so at most this many

@@ -4,7 +4,7 @@
 // refused on its replay, an answer lost on the way back, and the page closed mid-send.
 import type { Page } from 'playwright-core';
 
-import { call, signIn as apiSignIn } from '../server/testing';
+import { call, signIn as apiSignIn } from '../server/test/testing';
 import {
   answerAlert,
   button,

@@ -1,4 +1,4 @@
-import { api, ApiError, type ApiOptions } from './api';
+import { api, ApiError, type ApiOptions } from './api/http';
 import type { KeptList, ListStore } from './deviceLists';
 import { openDeviceStore, senderLock } from './deviceStore';
 import {

@@ -1,4 +1,4 @@
-import { ApiError } from './api';
+import { ApiError } from './api/http';
 import type { KeptList, ListStore } from './deviceLists';
 
 // What the counter needs to open with the network down, kept on the device from the last

@@ -39,6 +39,7 @@ export function waitingSales(
     const customer = customers.find((c) => c.id === b.customerId);
     out.push({
       id: -e.seq,
+      number: 0,
       amount: lineTotal(b.lines),
       customerId: b.customerId ?? null,
       customerName: customer?.name ?? '',

@@ -1,8 +1,16 @@
+import { saleLabel } from '../common/documents';
 import { findProductByCode } from './cart';
-import { niceDate, payLabel } from './format';
-import type { SaleBody } from './api/sales';
+import { niceDate, payLabel, rs } from './format';
 import type { InvoiceDoc, InvoiceLine } from './invoiceDoc';
 import type { CartLine, Customer, PayMode, Product, Sale, Shop } from './types';
+
+/** The body of POST /api/sales, in its key order; a walk-in sale has no customerId. */
+export type SaleBody = {
+  lines: CartLine[];
+  note: string;
+  customerId?: number;
+  payMode: PayMode;
+};
 
 /** The product sheet's list: the search is matched as typed, untrimmed. */
 export function filterProducts<P extends Pick<Product, 'name' | 'sku'>>(
@@ -83,15 +91,23 @@ function invoiceLine(l: SaleLineIn): InvoiceLine {
   return line;
 }
 
-/** A sale's number as listed; one still waiting on the device has none yet. */
-export function saleLabel(sale: Pick<Sale, 'id' | 'waiting'>): string {
-  return sale.waiting ? 'Number: pending' : `INV-S-${sale.id}`;
+/** A sale's number as shown; one still waiting on the device has none yet. */
+export function saleNumber(sale: Pick<Sale, 'number' | 'waiting'>): string {
+  return sale.waiting ? 'Number: pending' : saleLabel(sale.number);
+}
+
+/** A sale as its card and its chip name it: "INV-S-12 · Rs 1,055". */
+export function saleTitle(sale: Pick<Sale, 'number' | 'amount' | 'waiting'>): string {
+  return `${saleNumber(sale)} · ${rs(sale.amount)}`;
 }
 
 /** The InvoiceDoc of a sale. */
 export function saleOpts(
   shop: Pick<Shop, 'name' | 'city' | 'phone' | 'jazzCash'> | null | undefined,
-  sale: Pick<Sale, 'id' | 'amount' | 'customerName' | 'payMode' | 'note' | 'soldAt' | 'waiting'> & {
+  sale: Pick<
+    Sale,
+    'number' | 'amount' | 'customerName' | 'payMode' | 'note' | 'soldAt' | 'waiting'
+  > & {
     lines?: readonly SaleLineIn[] | null;
   },
   fallbackLines: readonly SaleLineIn[],
@@ -107,7 +123,7 @@ export function saleOpts(
     phone: shop?.phone,
     jazzCash: shop?.jazzCash,
     title: 'Sale invoice',
-    number: saleLabel(sale),
+    number: saleNumber(sale),
     date: niceDate(sale.soldAt),
     party: sale.customerName || customer?.name || 'Walk-in',
     partyPhone: customer ? customer.phone : undefined,
@@ -139,7 +155,7 @@ export function pendingSaleOpts(
   now: Date,
 ): InvoiceDoc {
   const sale = {
-    id: 0,
+    number: 0,
     amount,
     customerName: customer?.name ?? '',
     payMode: body.payMode,

@@ -127,9 +127,12 @@ test.each([
 });
 
 test.each([
-  [{ id: 7, supplierName: 'Haji Traders', paid: 500, total: 1200 }, 'Haji Traders · paid Rs 500'],
-  [{ id: 8, supplierName: '', paid: 90, total: 90 }, '— · paid Rs 90'],
-  [{ id: 9, supplierName: null, paid: 0, total: 90 }, '— · paid Rs 0'],
+  [
+    { id: 70, number: 7, supplierName: 'Haji Traders', paid: 500, total: 1200 },
+    'Haji Traders · paid Rs 500',
+  ],
+  [{ id: 80, number: 8, supplierName: '', paid: 90, total: 90 }, '— · paid Rs 90'],
+  [{ id: 90, number: 9, supplierName: null, paid: 0, total: 90 }, '— · paid Rs 0'],
 ])('purchase row %p', (purchase, sub) => {
-  expect(purchaseRow(purchase)).toEqual({ title: `INV-P-${purchase.id}`, sub });
+  expect(purchaseRow(purchase)).toEqual({ title: `INV-P-${purchase.number}`, sub });
 });

@@ -1,3 +1,4 @@
+import { purchaseLabel } from '../common/documents';
 import type { Purchase, PurchaseBody } from './api/purchases';
 import { addProductLine, cartTotal, roundHundredths } from './cart';
 import { rs, typedNumber } from './format';
@@ -102,7 +103,7 @@ export function purchaseSortValue(purchase: Purchase, key: string): number {
 
 export function purchaseRow(purchase: Purchase) {
   return {
-    title: `INV-P-${purchase.id}`,
+    title: purchaseLabel(purchase.number),
     sub: `${purchase.supplierName || '—'} · paid ${rs(purchase.paid)}`,
   };
 }

@@ -1,19 +1,13 @@
 import { useEffect, useState } from 'react';
 import { Linking, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import {
-  DEFAULT_API,
-  errorMessage,
-  FALLBACK_CONTACT,
-  fetchPublicSite,
-  LIVE_API,
-  resolveApiUrl,
-  waUrl,
-} from '../lib/api';
+import { DEFAULT_API, errorMessage, LIVE_API, resolveApiUrl } from '../lib/api/http';
+import { FALLBACK_CONTACT, waUrl } from '../lib/contact';
+import { fetchPublicSite } from '../lib/api/site';
 import { useAuth } from '../lib/session';
 import type { SiteSettings } from '../lib/types';
 import { Banner, Btn, Field, Muted, Panel, Screen } from '../ui/kit';
-import { C } from '../ui/theme';
+import { C, TEXT } from '../ui/theme';
 
 export default function LoginScreen() {
   const { apiUrl, login } = useAuth();
@@ -109,9 +103,9 @@ const s = StyleSheet.create({
     justifyContent: 'center',
     marginBottom: 6,
   },
-  logoText: { color: C.white, fontSize: 26, fontWeight: '900' },
-  title: { fontSize: 28, fontWeight: '900', color: C.ink },
-  address: { fontSize: 12, color: C.muted, textAlign: 'center' },
+  logoText: { ...TEXT.brand, color: C.white, fontWeight: '900' },
+  title: { ...TEXT.display, fontWeight: '900', color: C.ink },
+  address: { ...TEXT.note, color: C.muted, textAlign: 'center' },
   toggle: { alignSelf: 'center', paddingVertical: 4 },
-  toggleText: { color: C.muted, fontSize: 13 },
+  toggleText: { ...TEXT.small, color: C.muted },
 });

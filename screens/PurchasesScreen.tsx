@@ -1,5 +1,5 @@
 import { useMemo, useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import {
   addPurchase,
@@ -30,7 +30,9 @@ import { useAuth } from '../lib/session';
 import type { PayMode } from '../lib/types';
 import { BarcodeBox } from '../ui/BarcodeBox';
 import { showAlert } from '../ui/alert';
+import { ExportBar } from '../ui/ExportBar';
 import {
+  Amount,
   Btn,
   CartLineCard,
   Chip,
@@ -44,8 +46,8 @@ import {
   Muted,
   Panel,
   PayModes,
+  Strong,
 } from '../ui/kit';
-import { C } from '../ui/theme';
 import { useAction } from '../ui/useAction';
 import { useLoad } from '../ui/useLoad';
 
@@ -121,8 +123,8 @@ export default function PurchasesScreen() {
       {row.map((p) => (
         <View key={p.id} style={s.half}>
           <Panel tight label={p.name} onPress={() => add(p)}>
-            <Text style={s.bold}>{p.name}</Text>
-            <Text style={s.price}>{rs(p.price)}</Text>
+            <Strong>{p.name}</Strong>
+            <Amount n={p.price} />
           </Panel>
         </View>
       ))}
@@ -136,6 +138,7 @@ export default function PurchasesScreen() {
         <>
           <H1>Purchases</H1>
           <Muted>Supplier se maal lao — stock increase hota hai.</Muted>
+          <ExportBar of={{ list: 'purchases', range: { from: todayIso(), to: todayIso() } }} />
           <BarcodeBox onCode={addCode} />
           <Field value={search} onChange={setSearch} placeholder="Search product or SKU" />
           {tiles.length === 0 && products.length > 0 ? <Empty text="No products found." /> : null}
@@ -202,6 +205,4 @@ export default function PurchasesScreen() {
 const s = StyleSheet.create({
   tileRow: { flexDirection: 'row', gap: 8 },
   half: { flex: 1 },
-  bold: { fontWeight: '800', color: C.ink, fontSize: 15 },
-  price: { fontWeight: '800', color: C.green, fontSize: 15 },
 });

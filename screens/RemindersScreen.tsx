@@ -1,11 +1,17 @@
 import { useCallback, useEffect, useRef } from 'react';
 
 import { randomKey } from '../lib/actionKeys';
-import { errorMessage } from '../lib/api';
+import { errorMessage } from '../lib/api/http';
 import { addReminder, loadDueCustomers, type DueCustomer } from '../lib/api/reminders';
 import { rs } from '../lib/format';
 import { shareInvoicePdfToWhatsApp } from '../lib/invoice';
-import { REMINDER_SORTS, dueSortValue, reminderBody, reminderDoc } from '../lib/reminders';
+import {
+  REMINDER_SORTS,
+  dueSortValue,
+  dueSubLine,
+  reminderBody,
+  reminderDoc,
+} from '../lib/reminders';
 import { useAuth } from '../lib/session';
 import { showAlert } from '../ui/alert';
 import { Btn, H1, ListRow, ListScreen } from '../ui/kit';
@@ -20,9 +26,9 @@ export default function RemindersScreen() {
   const due = list.data ?? [];
 
   // a row keeps its handler between drawings: it reaches the latest session through this
-  const latest = useRef({ request, shop });
+  const latest = useRef({ request, shop, reload: list.reload });
   useEffect(() => {
-    latest.current = { request, shop };
+    latest.current = { request, shop, reload: list.reload };
   });
 
   // every tap is its own reminder: two taps record two and share two documents
@@ -31,6 +37,8 @@ export default function RemindersScreen() {
     try {
       const doc = reminderDoc(entry, from);
       await addReminder(now, reminderBody(from, entry), randomKey());
+      // the row's "reminded today" comes with the list; a failed reload keeps the old line
+      void latest.current.reload().catch(() => undefined);
       await shareInvoicePdfToWhatsApp(doc, entry.phone);
     } catch (err) {
       showAlert('WhatsApp', errorMessage(err));
@@ -50,7 +58,7 @@ export default function RemindersScreen() {
         <ListRow
           sr={sr}
           left={entry.name}
-          sub={entry.phone}
+          sub={dueSubLine(entry)}
           right={rs(entry.balance)}
           danger
           onPress={() => void send(entry)}

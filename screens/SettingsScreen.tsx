@@ -1,7 +1,8 @@
 import { useRef, useState } from 'react';
-import { StyleSheet, Switch, Text, View } from 'react-native';
+import { StyleSheet, Switch, View } from 'react-native';
 
-import { errorMessage, waUrl } from '../lib/api';
+import { errorMessage } from '../lib/api/http';
+import { waUrl } from '../lib/contact';
 import { downloadBackup, restoreBackup } from '../lib/api/backup';
 import { saveShop } from '../lib/api/settings';
 import {
@@ -23,7 +24,7 @@ import {
 import { openLink } from '../lib/pdf';
 import { useAuth } from '../lib/session';
 import { showAlert } from '../ui/alert';
-import { Btn, Field, H1, H2, Muted, Panel, Screen } from '../ui/kit';
+import { Btn, Field, H1, H2, Muted, Panel, Screen, Strong } from '../ui/kit';
 import { C } from '../ui/theme';
 import { useAction } from '../ui/useAction';
 import { usePublicSite } from '../ui/usePublicSite';
@@ -153,7 +154,7 @@ export default function SettingsScreen() {
       <H2>WhatsApp PDF invoice</H2>
       <Panel row>
         <View style={s.grow}>
-          <Text style={s.bold}>Auto share PDF after sale</Text>
+          <Strong>Auto share PDF after sale</Strong>
           <Muted>Text invoice nahi — PDF file share hoti hai</Muted>
         </View>
         <Switch
@@ -202,5 +203,4 @@ export default function SettingsScreen() {
 
 const s = StyleSheet.create({
   grow: { flex: 1, gap: 2 },
-  bold: { fontWeight: '800', fontSize: 15, color: C.ink },
 });

@@ -18,11 +18,12 @@ import {
 
 import { canAccess, canManage } from './access';
 import type { Access, Ctx } from './context';
-import { openStore, type Store } from './db/connect';
+import { openStore, type PgSettings, type Store } from './db/connect';
 import { isValidTimeZone } from './dates';
 import { seedDemoIfEmpty } from './demo';
 import { trustProxyOption, type TrustProxy } from './proxy';
 import { errorHandler, HttpError } from './errors';
+import { healthRoutes } from './health';
 import { denyByDefault, isApiPath, type ApiRoute } from './routeAccess';
 import { nulPath, nulRefusal } from './schemas';
 import { accountRoutes } from './routes/accounts';
@@ -32,7 +33,9 @@ import { backupRoutes } from './routes/backup';
 import { customerRoutes } from './routes/customers';
 import { dashboardRoutes } from './routes/dashboard';
 import { expenseRoutes } from './routes/expenses';
+import { exportRoutes } from './routes/exports';
 import { findCaller, pruneSessions } from './repo/auth';
+import { importRoutes } from './routes/imports';
 import { pruneIdempotencyKeys } from './repo/idempotency';
 import { pruneLoginAttempts } from './repo/loginAttempts';
 import { productRoutes } from './routes/products';
@@ -52,6 +55,8 @@ export interface ServerConfig {
   databaseUrl?: string;
   // PostgreSQL connections held at most (defaultPoolSize() when unset)
   poolSize?: number;
+  // PostgreSQL keepalives and timeouts (PG_DEFAULTS for what is not given)
+  pg?: Partial<PgSettings>;
   demo: boolean;
   adminPassword?: string;
   webRoot?: string;
@@ -124,6 +129,7 @@ export async function buildServer(config: ServerConfig): Promise<FastifyInstance
           seedDemoIfEmpty(s.db, { password: config.adminPassword, timeZone, dialect: s.dialect })
       : undefined,
     poolSize: config.poolSize,
+    pg: config.pg,
   });
   app.decorate('store', store);
   app.addHook('onClose', () => store.close());
@@ -236,6 +242,7 @@ export async function buildServer(config: ServerConfig): Promise<FastifyInstance
   app.register(async (api) => {
     authRoutes(api, ctx);
     siteRoutes(api, siteSettings(config.site));
+    healthRoutes(api, store);
     settingsRoutes(api, ctx);
     productRoutes(api, ctx);
     customerRoutes(api, ctx);
@@ -251,6 +258,9 @@ export async function buildServer(config: ServerConfig): Promise<FastifyInstance
     userRoutes(api, ctx);
     activityRoutes(api, ctx);
     backupRoutes(api, ctx);
+    exportRoutes(api, ctx);
+    // a scope of its own: the file parsers it adds serve its routes alone
+    api.register(async (files) => importRoutes(files, ctx));
   });
 
   let web: { hasIndex: () => boolean } | null = null;

@@ -1,6 +1,6 @@
 import { sql } from 'kysely';
 
-import { call, signIn, startTestServer, testDatabases, type TestServer } from './testing';
+import { call, signIn, startTestServer, testDatabases, type TestServer } from './test/testing';
 
 type Listed = { id: number; stock?: number; balance?: number };
 

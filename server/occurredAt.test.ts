@@ -1,10 +1,17 @@
 import { sql } from 'kysely';
 
-import { addUser } from './accounts';
+import { addUser } from './operator';
 import { dayRange, localIso } from './dates';
 import { pruneIdempotencyKeys } from './repo/idempotency';
 import { IDEMPOTENCY_DAYS } from './app';
-import { call, signIn, snapshot, startTestServer, testDatabases, type TestServer } from './testing';
+import {
+  call,
+  signIn,
+  snapshot,
+  startTestServer,
+  testDatabases,
+  type TestServer,
+} from './test/testing';
 
 const DAY = 86_400_000;
 

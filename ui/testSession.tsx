@@ -17,7 +17,7 @@ import {
   type ReactNode,
 } from 'react';
 
-import { ApiError, DEFAULT_API, type ApiOptions } from '../lib/api';
+import { ApiError, DEFAULT_API, type ApiOptions } from '../lib/api/http';
 import { canAccessModule, canManageUser, type Session } from '../lib/session';
 import type { Shop, User } from '../lib/types';
 

@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { createActionKeys } from '../lib/actionKeys';
-import { errorMessage } from '../lib/api';
+import { errorMessage } from '../lib/api/http';
 import { KeptError } from '../lib/deviceOutbox';
 import { showAlert } from './alert';
 

@@ -1,5 +1,6 @@
-import type { Customer, LedgerEntry, LedgerEntryType } from '../types';
+import type { LedgerBody, NewCustomerBody } from '../khata';
 import { customersAfterWaiting } from '../pendingLists';
+import type { Customer, LedgerEntry } from '../types';
 import { jsonWrite, waitingOf, type Requester } from './request';
 
 /** GET /api/khata, as the khata list reads it. */
@@ -19,10 +20,6 @@ export type CustomerAnswer = {
 
 /** One customer with their entries. */
 export type CustomerLedger = { customer: Customer; ledger: LedgerEntry[] };
-
-export type NewCustomerBody = { name: string; phone: string; address: string; notes: string };
-
-export type LedgerBody = { type: LedgerEntryType; amount: number | null; note: string };
 
 export async function loadKhata(request: Requester): Promise<Khata> {
   const answer = await request<KhataAnswer>('/api/khata');

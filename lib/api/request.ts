@@ -1,6 +1,6 @@
-import type { ApiOptions } from '../api';
 import type { OutboxEntry } from '../outbox';
-import { noteWrite } from './held';
+import type { ApiOptions } from './http';
+import { noteWrite } from './writes';
 
 /**
  * The Session's `request`: the answer's type is the resource module's to name. `waiting`

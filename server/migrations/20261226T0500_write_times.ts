@@ -1,6 +1,6 @@
 import type { Kysely } from 'kysely';
 
-import type { Dialect } from '../db/connect';
+import type { Dialect } from '../db/dialect';
 
 // A write kept on a device through an outage arrives later than it happened: the time it
 // happened goes on its record, and the two times are kept here side by side. A product's

@@ -1,6 +1,6 @@
 import { sql, type Kysely } from 'kysely';
 
-import type { Dialect } from '../db/connect';
+import type { Dialect } from '../db/dialect';
 
 // When each product, customer and supplier last changed, kept by the database itself on every
 // insert, update and delete (a sale's stock, a khata entry's balance, a restore), so a device

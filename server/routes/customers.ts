@@ -23,8 +23,9 @@ import {
   optionalText,
   pathId,
   refusals,
-  requiredText,
 } from '../schemas';
+import { correctParty, partyChangeBody, partyFields, partyShape } from './parties';
+import { refuseSameParty } from '../repo/parties';
 import { removedIds } from '../repo/changes';
 import { occurredTime, write } from '../write';
 
@@ -64,28 +65,18 @@ export function customerRoutes(app: FastifyInstance, ctx: Ctx) {
       schema: {
         summary: 'Add a customer (balance starts at 0)',
         tags: ['khata'],
-        body: body({
-          occurredAt,
-          name: requiredText('Naam (name)'),
-          phone: optionalText('Mobile number (phone)', 40),
-          address: optionalText('Address', 300),
-          notes: optionalText('Notes', 1000),
-        }),
+        body: body({ occurredAt, ...partyShape('Naam (name)') }),
         response: { 201: z.object({ customer: customerAnswer }), ...refusals },
       },
     },
     (req, reply) =>
       write(ctx, req, reply, 'customers', async (trx, caller) => {
-        const b = req.body;
+        const fields = partyFields(req.body);
+        await refuseSameParty(trx, 'customers', caller.shopId, fields);
         const customer = await createCustomer(
           trx,
           caller.shopId,
-          {
-            name: b.name,
-            phone: (b.phone ?? '').trim(),
-            address: (b.address ?? '').trim(),
-            notes: b.notes ?? '',
-          },
+          fields,
           occurredTime(req.body.occurredAt),
         );
         return {
@@ -116,6 +107,26 @@ export function customerRoutes(app: FastifyInstance, ctx: Ctx) {
       if (!customer) throw notFound('Customer');
       return { customer, ledger: await customerLedger(db, shopId, customer.id, timeZone) };
     },
+  );
+
+  r.patch(
+    '/api/customers/:id',
+    {
+      config: { access: { modules: ['customers', 'khata'] } },
+      schema: {
+        summary: "Correct a customer's name, phone, address or notes (the balance stays)",
+        tags: ['khata'],
+        params: pathId,
+        body: partyChangeBody('Naam (name)'),
+        response: { 200: z.object({ customer: customerAnswer }), ...refusals },
+      },
+    },
+    (req, reply) =>
+      write(ctx, req, reply, 'customers', async (trx, caller) => {
+        const { activity } = await correctParty(trx, 'customers', caller, req.params.id, req.body);
+        const customer = (await findCustomer(trx, caller.shopId, req.params.id))!;
+        return { status: 200, body: { customer }, activity };
+      }),
   );
 
   r.post(

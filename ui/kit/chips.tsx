@@ -51,7 +51,18 @@ export function Chip({
 }) {
   const box = [look.chip, chosen ? look.chipOn : null, chosen && pale ? s.chipPale : null];
   const text = <Text style={[s.chipText, chosen ? look.chipTextOn : null]}>{label}</Text>;
-  if (!onPress) return <View style={box}>{text}</View>;
+  // a choice made elsewhere and shown fixed: read out as chosen, never pressed
+  if (!onPress) {
+    return (
+      <View
+        {...choice(label, !!chosen)}
+        accessibilityState={{ checked: !!chosen, disabled: true }}
+        style={box}
+      >
+        {text}
+      </View>
+    );
+  }
   return (
     <Pressable {...choice(label, !!chosen)} onPress={onPress} style={box}>
       {text}
