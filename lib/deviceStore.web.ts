@@ -38,7 +38,9 @@ export function outboxOver(db: IDBPDatabase<DeviceDb>): OutboxStore {
       await tx.done;
     },
     async remove(seq) {
-      const tx = db.transaction('outbox', 'readwrite', STRICT);
+      // a removal lost to a power cut only sends the write again, and its key answers the
+      // first answer: it need not wait for the disk
+      const tx = db.transaction('outbox', 'readwrite', { durability: 'relaxed' });
       await tx.store.delete(seq);
       await tx.done;
     },

@@ -109,7 +109,7 @@ describe('one write through the outbox', () => {
     server.script.push('lost');
     await outbox.write(sale(2));
     const [kept] = await store.all();
-    expect(kept.sent).toBe(true);
+    expect([kept.key, kept.body]).toEqual(['sale-2', sale(2).body]);
     expect(timers.pending.map((t) => t.ms)).toEqual([1000]);
     timers.pending.shift()!.fn();
     await outbox.flush();

@@ -183,6 +183,7 @@ export function createOutbox(opts: {
   let entries: OutboxEntry[] = [];
   let running: Promise<void> | null = null;
   let again = false;
+  let dirty = false;
   const listeners = new Set<(s: OutboxState) => void>();
   // screens waiting for the first send of their write, by key
   const waiters = new Map<string, (o: Outcome) => void>();
@@ -238,19 +239,41 @@ export function createOutbox(opts: {
 
   const round = async () => {
     let done = 0;
+    // the queue is read once and kept in step here; read again only when something else may
+    // have changed it (a write, a discard, another tab's turn before this one)
+    let all = await store.all();
+    let fresh = true;
+    dirty = false;
+    // a sent write's removal need not hold up the next send: a removal lost to a crash only
+    // sends it again, and its key answers the first answer; the queue is read after them
+    const removals: Promise<void>[] = [];
+    const readQueue = async () => {
+      await Promise.all(removals.splice(0));
+      return store.all();
+    };
     try {
       for (;;) {
-        const all = await store.all();
+        if (dirty) {
+          all = await readQueue();
+          fresh = true;
+          dirty = false;
+        }
         entries = all;
         const t = target;
         if (!t || heldFor !== null) break;
         const next = nextOf(all);
-        if (!next) break;
+        if (!next) {
+          if (fresh) break;
+          all = await readQueue();
+          fresh = true;
+          continue;
+        }
         const left = all.filter((e) => mine(e) && e.state === 'waiting').length;
         sending = { at: done + 1, of: done + left };
         publish();
         let entry = next;
-        if (!entry.sent) {
+        // only a write naming a record made offline is ever rewritten: freeze it before it goes
+        if (!entry.sent && placeholdersOf(entry).length > 0) {
           entry = { ...entry, sent: true };
           await store.put(entry);
         }
@@ -263,16 +286,20 @@ export function createOutbox(opts: {
           break;
         }
         offline = false;
+        fresh = false;
         if (answer.status >= 200 && answer.status < 300) {
           failures = 0;
           const id = createdId(answer.body);
+          let filled = false;
           if (id !== null) {
             for (const dep of all) {
               if (dep.sent || !placeholdersOf(dep).includes(entry.seq)) continue;
               await store.put(fillPlaceholder(dep, entry.seq, id));
+              filled = true;
             }
           }
-          await store.remove(entry.seq);
+          removals.push(store.remove(entry.seq));
+          all = filled ? await readQueue() : all.filter((e) => e.seq !== entry.seq);
           done += 1;
           settle(entry.key, { kind: 'answered', body: answer.body });
           continue;
@@ -290,13 +317,16 @@ export function createOutbox(opts: {
         // a screen still waiting shows the refusal itself, and its form is still there to mend
         if (settle(entry.key, { kind: 'refused', status: answer.status, error })) {
           await store.remove(entry.seq);
+          all = all.filter((e) => e.seq !== entry.seq);
         } else {
-          await store.put({ ...entry, state: 'attention', error });
+          const stuck: OutboxEntry = { ...entry, state: 'attention', error };
+          await store.put(stuck);
+          all = all.map((e) => (e.seq === entry.seq ? stuck : e));
         }
       }
     } finally {
       sending = null;
-      entries = await store.all().catch(() => entries);
+      entries = await readQueue().catch(() => entries);
       // what did not go now goes later: its screen says it is kept
       for (const key of [...waiters.keys()]) settle(key, { kind: 'kept' });
       publish();
@@ -338,6 +368,7 @@ export function createOutbox(opts: {
         createdAt: now().toISOString(),
       });
       const outcome = new Promise<Outcome>((resolve) => waiters.set(stored.key, resolve));
+      dirty = true;
       await reread();
       // a queue that cannot send now keeps it without making the screen wait
       if (offline || heldFor !== null) settle(stored.key, { kind: 'kept' });
@@ -373,11 +404,13 @@ export function createOutbox(opts: {
       if (!e) return;
       const { error: _error, ...rest } = e;
       await store.put({ ...rest, state: 'waiting' });
+      dirty = true;
       await reread();
       await flush();
     },
     async discard(seq: number) {
       await store.remove(seq);
+      dirty = true;
       await reread();
     },
     state,
