@@ -9,7 +9,7 @@ import {
   type OutboxEntry,
   type OutboxStore,
   type Transport,
-} from './outbox';
+} from './api/outbox';
 
 /** A write the server did not take now: it is stored on this device and goes when it can. */
 export class KeptError extends Error {

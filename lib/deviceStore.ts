@@ -1,7 +1,7 @@
 import * as SQLite from 'expo-sqlite';
 
 import type { KeptList, ListStore } from './deviceLists';
-import type { Lock, NewEntry, OutboxEntry, OutboxStore } from './outbox';
+import type { Lock, NewEntry, OutboxEntry, OutboxStore } from './api/outbox';
 
 type Row = { seq: number; data: string };
 

@@ -1,6 +1,6 @@
 import { openDB, type DBSchema, type IDBPDatabase } from 'idb';
 
-import type { Lock, NewEntry, OutboxEntry, OutboxStore } from './outbox';
+import type { Lock, NewEntry, OutboxEntry, OutboxStore } from './api/outbox';
 import type { KeptList, ListStore } from './deviceLists';
 
 interface DeviceDb extends DBSchema {

@@ -51,6 +51,13 @@ test.each([
   ],
   ['screens/Fixture.tsx', 'export const s = { ...TEXT.body, color: C.ink };', null],
   ['ui/Fixture.tsx', 'export const s = { fontSize: 15 };', null],
+  ['screens/Fixture.tsx', "export const path = '/api/sales';", 'lib/api/'],
+  ['ui/Fixture.tsx', 'export const path = (id: number) => `/api/customers/${id}`;', 'lib/api/'],
+  ['lib/Fixture.ts', "export const path = '/api/auth/me';", 'lib/api/'],
+  ['app/Fixture.tsx', "export const path = '/api/site';", 'lib/api/'],
+  ['lib/api/fixture.ts', "export const path = '/api/sales';", null],
+  ['screens/Fixture.tsx', "export { thing } from '../lib/api/sales';", null],
+  ['screens/Fixture.tsx', "export const load = () => import('../lib/api/sales');", null],
 ])('%s with %s asks for %p', async (file, code, wanted) => {
   const [result] = await eslint.lintText(`${code}\n`, { filePath: path.join(root, file) });
   const found = result.messages

@@ -59,6 +59,14 @@ describe('choosing a sale', () => {
   test('an id that is not held leaves the form alone', () => {
     expect(chooseSale([sale()], '99')).toEqual({ chosenSale: '99' });
   });
+
+  test('the chosen sale tapped again is unchosen, and what it filled in is cleared', () => {
+    expect(chooseSale([sale()], '12', '12')).toEqual({
+      chosenSale: '',
+      fill: { chosenCustomer: '', payMode: 'cash', note: '', cart: [] },
+    });
+    expect(chooseSale([sale({ id: 3 }), sale()], '12', '3').chosenSale).toBe('12');
+  });
 });
 
 describe('the return body', () => {

@@ -46,8 +46,14 @@ export type SaleChoice = {
   fill?: { chosenCustomer: string; payMode: PayMode; note: string; cart: CartLine[] };
 };
 
-/** A chosen sale replaces the cart, customer, pay mode and note; the reason is the user's. */
-export function chooseSale(sales: readonly Sale[], id: string): SaleChoice {
+/**
+ * A chosen sale replaces the cart, customer, pay mode and note; the reason is the user's.
+ * The chosen sale tapped again is unchosen, and what it filled in goes with it, so a sale
+ * tapped by mistake never holds the return to its bill.
+ */
+export function chooseSale(sales: readonly Sale[], id: string, current = ''): SaleChoice {
+  if (id === current && id !== '')
+    return { chosenSale: '', fill: { chosenCustomer: '', payMode: 'cash', note: '', cart: [] } };
   const sale = sales.find((s) => String(s.id) === id);
   if (!sale) return { chosenSale: id };
   return {

@@ -5,8 +5,8 @@ import { loadProfile, signIn, signOut, switchShopToken, type ProfileAnswer } fro
 import { ApiError, DEFAULT_API, api, resolveApiUrl, type ApiOptions } from './api/http';
 import type { Requester } from './api/request';
 import { deviceOutbox, keptLists, throughOutbox } from './deviceOutbox';
-import { readThrough } from './deviceReads';
-import type { Outbox } from './outbox';
+import { readThrough } from './api/deviceReads';
+import type { Outbox } from './api/outbox';
 import {
   readApiUrl,
   readAutoWa,

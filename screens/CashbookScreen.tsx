@@ -47,10 +47,12 @@ export default function CashbookScreen() {
       setDirection(null);
       await held.reload();
     },
-    async () => {
-      setForm(EMPTY_CASH_FORM);
-      setDirection(null);
-      await held.reload().catch(() => {});
+    {
+      kept: async () => {
+        setForm(EMPTY_CASH_FORM);
+        setDirection(null);
+        await held.reload().catch(() => {});
+      },
     },
   );
 

@@ -50,10 +50,12 @@ export default function CustomerScreen() {
       setNote('');
       await reload();
     },
-    async () => {
-      setAmount('');
-      setNote('');
-      await reload().catch(() => {});
+    {
+      kept: async () => {
+        setAmount('');
+        setNote('');
+        await reload().catch(() => {});
+      },
     },
   );
 

@@ -32,10 +32,12 @@ export default function ExpensesScreen() {
       setForm(afterSave);
       await list.reload();
     },
-    // kept on the device: the form is free for the next one, the list shows it waiting
-    async () => {
-      setForm(afterSave);
-      await list.reload().catch(() => {});
+    {
+      // kept on the device: the form is free for the next one, the list shows it waiting
+      kept: async () => {
+        setForm(afterSave);
+        await list.reload().catch(() => {});
+      },
     },
   );
 

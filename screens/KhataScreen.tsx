@@ -52,12 +52,14 @@ export default function KhataScreen() {
       setSheet(false);
       await reload();
     },
-    async () => {
-      setName('');
-      setPhone('');
-      setAddress('');
-      setSheet(false);
-      await reload().catch(() => {});
+    {
+      kept: async () => {
+        setName('');
+        setPhone('');
+        setAddress('');
+        setSheet(false);
+        await reload().catch(() => {});
+      },
     },
   );
   const saving = save.busy;

@@ -134,24 +134,26 @@ export default function PosScreen() {
         }
       }
     },
-    // no answer from the server: the sale waits on the device, its invoice has no number yet
-    (body) => {
-      const buyer = customer;
-      const doc = pendingSaleOpts(shop, body, cartTotal(body.lines), buyer, new Date());
-      setCart([]);
-      setNote('');
-      setChosenId('');
-      setPayMode('cash');
-      reload().catch(() => {});
-      showAlert('Sale save', `${rs(doc.total)} · ${KEPT_TEXT}`, [
-        { text: 'OK' },
-        {
-          text: 'Share PDF',
-          onPress: () =>
-            shareDoc(doc, buyer?.phone, autoWa).catch((e) => showAlert('PDF', errorMessage(e))),
-        },
-      ]);
-      return true;
+    {
+      // no answer from the server: the sale waits on the device, its invoice has no number yet
+      kept: (body) => {
+        const buyer = customer;
+        const doc = pendingSaleOpts(shop, body, cartTotal(body.lines), buyer, new Date());
+        setCart([]);
+        setNote('');
+        setChosenId('');
+        setPayMode('cash');
+        reload().catch(() => {});
+        showAlert('Sale save', `${rs(doc.total)} · ${KEPT_TEXT}`, [
+          { text: 'OK' },
+          {
+            text: 'Share PDF',
+            onPress: () =>
+              shareDoc(doc, buyer?.phone, autoWa).catch((e) => showAlert('PDF', errorMessage(e))),
+          },
+        ]);
+        return true;
+      },
     },
   );
   const saving = sell.busy;

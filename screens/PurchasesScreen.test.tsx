@@ -28,7 +28,7 @@ const listPath = (day: string) => `GET /api/purchases?from=${day}&to=${day}`;
 
 type Sent = { method: string; path: string; body: Record<string, unknown>; key?: string };
 
-async function show(routes: Record<string, unknown> = {}) {
+async function show(routes: Record<string, unknown> = {}, below = false) {
   const day = todayIso();
   const session: Session = fakeSession({
     'GET /api/products': { products },
@@ -53,6 +53,7 @@ async function show(routes: Record<string, unknown> = {}) {
       session={session}
       screen={PurchasesScreen}
       name="Purchases"
+      below={below}
       extra={{ Other: () => null }}
     />,
   );
@@ -161,6 +162,27 @@ test('a line starts at its last cost, the typed cost prices it, and it is sent a
   });
 });
 
+test.each(['abc', '1,200'])(
+  'a cost of %p says what is wrong under its field and nothing is sent',
+  async (typed) => {
+    const { posts } = await show();
+    tap('Cheeni');
+    fireEvent.changeText(screen.getByLabelText('Cost'), typed);
+    expect(screen.getByRole('alert')).toHaveTextContent(
+      'Cost sirf number mein likhein, jaise 1200.',
+    );
+    expect(buy().props.accessibilityState.disabled).toBe(true);
+    await act(async () => fireEvent.press(buy()));
+    expect(posts()).toEqual([]);
+
+    fireEvent.changeText(screen.getByLabelText('Cost'), '1200');
+    expect(screen.queryByRole('alert')).toBeNull();
+    await act(async () => fireEvent.press(buy()));
+    await waitFor(() => expect(posts()).toHaveLength(1));
+    expect(posts()[0].body.lines).toEqual([expect.objectContaining({ price: 1200 })]);
+  },
+);
+
 test('the chosen supplier chip is pale green, the others paper', async () => {
   await show();
   tap('Haji Traders · Rs 12,500');
@@ -212,7 +234,7 @@ test('a credit bill: posted, the form emptied, supplier and pay mode kept, the l
   const { posts, sent } = await show({
     [listPath(day)]: () => ({ purchases: listed }),
     'POST /api/purchases': () => {
-      listed = [{ id: 9, supplierName: 'Haji Traders', paid: 500, total: 1400 }];
+      listed = [{ id: 9, number: 9, supplierName: 'Haji Traders', paid: 500, total: 1400 }];
       return { purchase: { id: 9 } };
     },
   });
@@ -314,9 +336,9 @@ test("today's purchases: highest invoice first, then by total", async () => {
   await show({
     [listPath(todayIso())]: {
       purchases: [
-        { id: 4, supplierName: 'Haji Traders', paid: 0, total: 900 },
-        { id: 6, supplierName: '', paid: 300, total: 300 },
-        { id: 5, supplierName: 'Bilal Foods', paid: 1000, total: 1000 },
+        { id: 4, number: 4, supplierName: 'Haji Traders', paid: 0, total: 900 },
+        { id: 6, number: 6, supplierName: '', paid: 300, total: 300 },
+        { id: 5, number: 5, supplierName: 'Bilal Foods', paid: 1000, total: 1000 },
       ],
     },
   });
@@ -355,5 +377,35 @@ describe('the tile search', () => {
     expect(screen.getByPlaceholderText('Search product or SKU').props.value).toBe('cheeni');
     searchFor('');
     expect(tiles()).toEqual(['Tapal Danedar', 'Cheeni']);
+  });
+});
+
+describe('leaving with lines in the bill', () => {
+  const asked = () => alert.mock.calls.filter((c) => c[0] === 'Bill chhor dein?');
+  const answer = async (text: string) => {
+    const buttons = asked().at(-1)?.[2] as { text: string; onPress?: () => void }[];
+    await act(async () => buttons.find((b) => b.text === text)?.onPress?.());
+  };
+  const shown = () => navigationRef.getCurrentRoute()?.name;
+
+  test('asks first: "Nahi" keeps the bill, "Chhor dein" leaves', async () => {
+    await show({}, true);
+    tap('Cheeni');
+    await act(async () => navigationRef.goBack());
+    expect(asked()).toHaveLength(1);
+    await answer('Nahi');
+    expect(shown()).toBe('Purchases');
+    expect(screen.getAllByText('Cheeni').length).toBeGreaterThan(0);
+
+    await act(async () => navigationRef.goBack());
+    await answer('Chhor dein');
+    expect(shown()).toBe('Below');
+  });
+
+  test('an empty bill leaves without a word', async () => {
+    await show({}, true);
+    await act(async () => navigationRef.goBack());
+    expect(asked()).toEqual([]);
+    expect(shown()).toBe('Below');
   });
 });

@@ -21,7 +21,9 @@ import {
   purchaseSortValue,
   purchaseTotal,
   setLineCost,
-  supplierChipLabel,
+  supplierOwed,
+  costProblem,
+  billCostProblem,
   supplierMissing,
   type CostedProduct,
   type PurchaseCart,
@@ -49,6 +51,7 @@ import {
   Strong,
 } from '../ui/kit';
 import { useAction } from '../ui/useAction';
+import { useLeaveGuard } from '../ui/useLeaveGuard';
 import { useLoad } from '../ui/useLoad';
 
 const NO_PRODUCTS: CostedProduct[] = [];
@@ -79,6 +82,10 @@ export default function PurchasesScreen() {
 
   const total = purchaseTotal(cart.lines);
   const paid = derivedPaid(payMode, paidText, total);
+  const costsWrong = billCostProblem(cart);
+
+  // a bill with lines is work: leaving asks first
+  useLeaveGuard(cart.lines.length > 0);
 
   const save = useAction<[PurchaseBody], void>(
     'Purchase',
@@ -90,11 +97,13 @@ export default function PurchasesScreen() {
       await lists.reload();
       showAlert('Purchase', 'Stock in ho gaya.');
     },
-    async () => {
-      setCart(EMPTY_PURCHASE_CART);
-      setPaidText('');
-      setNote('');
-      await lists.reload().catch(() => {});
+    {
+      kept: async () => {
+        setCart(EMPTY_PURCHASE_CART);
+        setPaidText('');
+        setNote('');
+        await lists.reload().catch(() => {});
+      },
     },
   );
 
@@ -107,7 +116,8 @@ export default function PurchasesScreen() {
   };
 
   const checkout = () => {
-    if (cart.lines.length === 0) return;
+    // each unreadable cost says so under its field: nothing goes out
+    if (cart.lines.length === 0 || costsWrong) return;
     if (supplierMissing(payMode, paid, total, chosenSupplier)) {
       showAlert('Purchase', 'Supplier select karein.');
       return;
@@ -156,6 +166,7 @@ export default function PurchasesScreen() {
                 value={cart.costs[line.productId] ?? ''}
                 onChange={(text) => setCart((c) => setLineCost(c, i, text))}
                 keyboardType="decimal-pad"
+                error={costProblem(cart.costs[line.productId] ?? '')}
               />
             </CartLineCard>
           ))}
@@ -165,7 +176,8 @@ export default function PurchasesScreen() {
             {suppliers.map((sup) => (
               <Chip
                 key={sup.id}
-                label={supplierChipLabel(sup)}
+                label={sup.name}
+                detail={supplierOwed(sup)}
                 chosen={String(sup.id) === chosenSupplier}
                 pale
                 onPress={() => setChosenSupplier(String(sup.id))}
@@ -184,7 +196,7 @@ export default function PurchasesScreen() {
           <Btn
             title={save.busy ? 'Saving…' : `Purchase · ${rs(total)}`}
             onPress={checkout}
-            disabled={save.busy || cart.lines.length === 0}
+            disabled={save.busy || cart.lines.length === 0 || costsWrong}
           />
         </>
       }

@@ -7,7 +7,7 @@ import type { Session } from '../lib/session';
 import type { Sale } from '../lib/types';
 import { C } from '../ui/theme';
 import ReturnsScreen from './ReturnsScreen';
-import { fakeSession, InStack } from '../ui/testSession';
+import { fakeSession, InStack, navigationRef } from '../ui/testSession';
 
 jest.mock('../lib/session', () => ({
   useAuth: () => jest.requireActual('../ui/testSession').useFakeAuth(),
@@ -54,7 +54,7 @@ const returnsPath = () => `GET /api/returns?from=${todayIso()}&to=${todayIso()}`
 
 type Sent = { method: string; path: string; body: Record<string, unknown>; key?: string };
 
-async function show(routes: Record<string, unknown> = {}) {
+async function show(routes: Record<string, unknown> = {}, below = false) {
   const session: Session = fakeSession({
     'GET /api/products': { products },
     'GET /api/customers': { customers },
@@ -74,7 +74,7 @@ async function show(routes: Record<string, unknown> = {}) {
     });
     return inner(path, options);
   };
-  render(<InStack session={session} screen={ReturnsScreen} name="Returns" />);
+  render(<InStack session={session} screen={ReturnsScreen} name="Returns" below={below} />);
   await waitFor(() => expect(sent.length).toBeGreaterThanOrEqual(4));
   await act(async () => {});
   return { sent, posts: () => sent.filter((s) => s.method === 'POST') };
@@ -162,6 +162,21 @@ test('a chosen sale replaces the cart, customer, pay mode and note; the reason s
   expect(chosen('Cash')).toBe(true);
   expect(screen.getByLabelText('Note').props.value).toBe('');
   expect(lineNames()).toEqual(['Cheeni']);
+});
+
+test('the chosen sale tapped again is unchosen, and the return then goes without a bill', async () => {
+  const { posts } = await show();
+  tap('INV-S-12 · Rs 1,055');
+  tap('INV-S-12 · Rs 1,055');
+  expect(chosen('INV-S-12 · Rs 1,055')).toBe(false);
+  expect(lineNames()).toEqual([]);
+  expect(chosen('Ali Raza')).toBe(false);
+
+  await scan('CHEENI');
+  await act(async () => fireEvent.press(returnButton()));
+  await waitFor(() => expect(posts()).toHaveLength(1));
+  expect(posts()[0].body).not.toHaveProperty('saleId');
+  expect(posts()[0].body.lines).toEqual([expect.objectContaining({ productId: 2, price: 155 })]);
 });
 
 test('the chosen sale and customer chips are pale green; "Walk-in" never is', async () => {
@@ -404,5 +419,35 @@ describe('a shop with more customers than chips', () => {
     await act(async () => fireEvent.press(returnButton()));
     await waitFor(() => expect(posts()).toHaveLength(1));
     expect(posts()[0].body).toMatchObject({ saleId: 12, customerId: 7 });
+  });
+});
+
+describe('leaving with lines in the bill', () => {
+  const asked = () => alert.mock.calls.filter((c) => c[0] === 'Bill chhor dein?');
+  const answer = async (text: string) => {
+    const buttons = asked().at(-1)?.[2] as { text: string; onPress?: () => void }[];
+    await act(async () => buttons.find((b) => b.text === text)?.onPress?.());
+  };
+  const shown = () => navigationRef.getCurrentRoute()?.name;
+
+  test('asks first: "Nahi" keeps the bill, "Chhor dein" leaves', async () => {
+    await show({}, true);
+    await scan('CHEENI');
+    await act(async () => navigationRef.goBack());
+    expect(asked()).toHaveLength(1);
+    await answer('Nahi');
+    expect(shown()).toBe('Returns');
+    expect(screen.getAllByText('Cheeni').length).toBeGreaterThan(0);
+
+    await act(async () => navigationRef.goBack());
+    await answer('Chhor dein');
+    expect(shown()).toBe('Below');
+  });
+
+  test('an empty bill leaves without a word', async () => {
+    await show({}, true);
+    await act(async () => navigationRef.goBack());
+    expect(asked()).toEqual([]);
+    expect(shown()).toBe('Below');
   });
 });

@@ -34,6 +34,7 @@ import {
   PayModes,
 } from '../ui/kit';
 import { useAction } from '../ui/useAction';
+import { useLeaveGuard } from '../ui/useLeaveGuard';
 import { useLoad } from '../ui/useLoad';
 
 const NO_CUSTOMERS: Customer[] = [];
@@ -63,6 +64,9 @@ export default function ReturnsScreen() {
     [customers, customerSearch],
   );
 
+  // a bill with lines is work: leaving asks first
+  useLeaveGuard(cart.length > 0);
+
   const save = useAction<[ReturnBody], void>(
     'Return',
     (key, body) => addReturn(request, body, key),
@@ -74,17 +78,19 @@ export default function ReturnsScreen() {
       await lists.reload();
       showAlert('Return', 'Maal wapas save ho gaya.');
     },
-    async () => {
-      setCart([]);
-      setChosenSale('');
-      setReason('');
-      setNote('');
-      await lists.reload().catch(() => {});
+    {
+      kept: async () => {
+        setCart([]);
+        setChosenSale('');
+        setReason('');
+        setNote('');
+        await lists.reload().catch(() => {});
+      },
     },
   );
 
   const pickSale = (id: string) => {
-    const choice = chooseSale(sales, id);
+    const choice = chooseSale(sales, id, chosenSale);
     setChosenSale(choice.chosenSale);
     if (!choice.fill) return;
     setChosenCustomer(choice.fill.chosenCustomer);

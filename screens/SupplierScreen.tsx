@@ -27,10 +27,12 @@ export default function SupplierScreen() {
       setNote('');
       await held.reload();
     },
-    async () => {
-      setAmount('');
-      setNote('');
-      await held.reload().catch(() => {});
+    {
+      kept: async () => {
+        setAmount('');
+        setNote('');
+        await held.reload().catch(() => {});
+      },
     },
   );
 

@@ -33,9 +33,11 @@ export default function SuppliersScreen() {
       setForm(EMPTY_SUPPLIER_FORM);
       await list.reload();
     },
-    async () => {
-      setForm(EMPTY_SUPPLIER_FORM);
-      await list.reload().catch(() => {});
+    {
+      kept: async () => {
+        setForm(EMPTY_SUPPLIER_FORM);
+        await list.reload().catch(() => {});
+      },
     },
   );
 

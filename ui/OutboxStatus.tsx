@@ -3,8 +3,8 @@ import { AppState, Pressable, ScrollView, StyleSheet, Text, View } from 'react-n
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { niceDate, rs } from '../lib/format';
-import { oldestStale } from '../lib/deviceReads';
-import { describeEntry, statusLine, type OutboxEntry, type OutboxState } from '../lib/outbox';
+import { oldestStale } from '../lib/api/deviceReads';
+import { describeEntry, statusLine, type OutboxEntry, type OutboxState } from '../lib/api/outbox';
 import { useOutbox } from '../lib/session';
 import { showAlert } from './alert';
 import { Btn, Muted, Panel } from './kit';

@@ -1,5 +1,5 @@
 import type { LedgerBody, NewCustomerBody } from '../khata';
-import { customersAfterWaiting } from '../pendingLists';
+import { customersAfterWaiting } from './waiting';
 import type { Customer, LedgerEntry } from '../types';
 import { jsonWrite, waitingOf, type Requester } from './request';
 

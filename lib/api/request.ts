@@ -1,4 +1,4 @@
-import type { OutboxEntry } from '../outbox';
+import type { OutboxEntry } from './outbox';
 import type { ApiOptions } from './http';
 import { noteWrite } from './writes';
 

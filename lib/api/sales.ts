@@ -4,7 +4,7 @@ import type { Customer, Product, Sale } from '../types';
 import { loadCustomers } from './customers';
 import { loadProducts } from './products';
 import { heldList } from './held';
-import { customersAfterWaiting, stockAfterWaiting, waitingSales } from '../pendingLists';
+import { customersAfterWaiting, stockAfterWaiting, waitingSales } from './waiting';
 import { jsonWrite, waitingOf, type Requester } from './request';
 
 /** The day's sales: `day` is a calendar date "YYYY-MM-DD", read in the shop's zone. */

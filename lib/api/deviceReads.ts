@@ -1,5 +1,5 @@
-import { ApiError } from './api/http';
-import type { KeptList, ListStore } from './deviceLists';
+import { ApiError } from './http';
+import type { KeptList, ListStore } from '../deviceLists';
 
 // What the counter needs to open with the network down, kept on the device from the last
 // answer: the three big lists by delta (only what changed since), the rest whole.

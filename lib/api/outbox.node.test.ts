@@ -1,6 +1,6 @@
 import 'fake-indexeddb/auto';
 
-import { openDeviceDb, outboxOver } from './deviceStore.web';
+import { openDeviceDb, outboxOver } from '../deviceStore.web';
 import {
   backoffMs,
   createOutbox,

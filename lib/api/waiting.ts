@@ -1,5 +1,5 @@
 import type { OutboxEntry } from './outbox';
-import type { CartLine, Customer, PayMode, Product, Sale } from './types';
+import type { CartLine, Customer, PayMode, Product, Sale } from '../types';
 
 // The lists as they will be once this device's waiting writes arrive: a sale made offline is
 // in today's sales at once, its stock is lowered and its udhaar is on the customer's balance.
