@@ -263,3 +263,30 @@ test('the page closed in the middle of sending and opened again: no write twice'
   await settles(statusText, '');
   expect((await todaysSales()).length).toBe(before + 2);
 });
+
+test('with the server process stopped the sale is kept, and sent by the backoff once it is back', async () => {
+  const [product] = (await api('/api/products')).products.filter((p: ApiProduct) => p.stock > 5);
+  await tab(page, 'Sales');
+  await header(page, 'Sales / POS').waitFor();
+  const before = (await todaysSales()).length;
+  const listening = h.server.app.server;
+  const { port } = listening.address() as { port: number };
+  // the port refuses connections: no network event tells the page anything
+  await new Promise<void>((resolve) => {
+    listening.close(() => resolve());
+    listening.closeAllConnections();
+  });
+  try {
+    expect(await sellOne(product)).toContain('Saved on this device');
+    await settles(statusText, 'Offline · 1 waiting');
+    await screenshot(page, 'offline-server-stopped');
+  } finally {
+    await new Promise<void>((resolve) => listening.listen(port, '127.0.0.1', () => resolve()));
+  }
+  await settles(statusText, '', 25_000);
+  const sales = await todaysSales();
+  expect(sales.length).toBe(before + 1);
+  // the list shows the server's sale with its number, without waiting for the next visit
+  await settles(() => text(page, /^Number: pending · /).count(), 0);
+  await text(page, new RegExp(`^INV-S-${(sales[0] as { number: number }).number} · `)).waitFor();
+});

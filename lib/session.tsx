@@ -73,6 +73,11 @@ function shopsOf(answer: ProfileAnswer, shop: Shop | undefined): Shop[] {
 const AuthContext = createContext<Session | null>(null);
 const OutboxContext = createContext<Outbox | null>(null);
 
+/** The outbox, or null outside a real Session (a test's fake one). */
+export function useOutboxIfAny(): Outbox | null {
+  return useContext(OutboxContext);
+}
+
 /** The outbox the Session's writes go through. */
 export function useOutbox(): Outbox {
   const box = useContext(OutboxContext);

@@ -314,6 +314,7 @@ test.each([
   const s = {
     ...rest,
     held: false,
+    delivered: 0,
     sending,
     attention: Array.from({ length: attention }, () => ({}) as OutboxEntry),
   };

@@ -58,6 +58,8 @@ export type OutboxState = {
   offline: boolean;
   /** a 401 stopped the queue until the same user signs in again */
   held: boolean;
+  /** how many kept writes (no screen waiting for them) have reached the server so far */
+  delivered: number;
 };
 
 export const MAX_BACKOFF_MS = 15_000;
@@ -184,6 +186,7 @@ export function createOutbox(opts: {
   let running: Promise<void> | null = null;
   let again = false;
   let dirty = false;
+  let delivered = 0;
   const listeners = new Set<(s: OutboxState) => void>();
   // screens waiting for the first send of their write, by key
   const waiters = new Map<string, (o: Outcome) => void>();
@@ -197,6 +200,7 @@ export function createOutbox(opts: {
     sending,
     offline,
     held: heldFor !== null,
+    delivered,
   });
 
   const publish = () => {
@@ -301,7 +305,7 @@ export function createOutbox(opts: {
           removals.push(store.remove(entry.seq));
           all = filled ? await readQueue() : all.filter((e) => e.seq !== entry.seq);
           done += 1;
-          settle(entry.key, { kind: 'answered', body: answer.body });
+          if (!settle(entry.key, { kind: 'answered', body: answer.body })) delivered += 1;
           continue;
         }
         if (answer.status === 401) {
