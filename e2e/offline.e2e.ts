@@ -79,7 +79,9 @@ async function settles<T>(read: () => Promise<T>, expected: T, ms = 20_000): Pro
 const today = () =>
   new Intl.DateTimeFormat('en-CA', { timeZone: ZONE }).format(new Date()).slice(0, 10);
 
-async function todaysSales(): Promise<{ id: number; amount: number; payMode: string }[]> {
+async function todaysSales(): Promise<
+  { id: number; number: number; amount: number; payMode: string }[]
+> {
   const day = today();
   return (await api(`/api/sales?from=${day}&to=${day}`)).sales;
 }
@@ -288,5 +290,5 @@ test('with the server process stopped the sale is kept, and sent by the backoff 
   expect(sales.length).toBe(before + 1);
   // the list shows the server's sale with its number, without waiting for the next visit
   await settles(() => text(page, /^Number: pending · /).count(), 0);
-  await text(page, new RegExp(`^INV-S-${(sales[0] as { number: number }).number} · `)).waitFor();
+  await text(page, new RegExp(`^INV-S-${sales[0].number} · `)).waitFor();
 });

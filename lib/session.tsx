@@ -7,6 +7,7 @@ import type { Requester } from './api/request';
 import { deviceOutbox, keptLists, throughOutbox } from './deviceOutbox';
 import { readThrough } from './api/deviceReads';
 import type { Outbox } from './api/outbox';
+import { OutboxContext } from './outboxContext';
 import {
   readApiUrl,
   readAutoWa,
@@ -71,19 +72,6 @@ function shopsOf(answer: ProfileAnswer, shop: Shop | undefined): Shop[] {
 }
 
 const AuthContext = createContext<Session | null>(null);
-const OutboxContext = createContext<Outbox | null>(null);
-
-/** The outbox, or null outside a real Session (a test's fake one). */
-export function useOutboxIfAny(): Outbox | null {
-  return useContext(OutboxContext);
-}
-
-/** The outbox the Session's writes go through. */
-export function useOutbox(): Outbox {
-  const box = useContext(OutboxContext);
-  if (!box) throw new Error('useOutbox outside provider');
-  return box;
-}
 
 /** No answer at all (network, timeout), as against a refusal the server sent. */
 function unreachable(e: unknown): boolean {

@@ -5,7 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { niceDate, rs } from '../lib/format';
 import { oldestStale } from '../lib/api/deviceReads';
 import { describeEntry, statusLine, type OutboxEntry, type OutboxState } from '../lib/api/outbox';
-import { useOutbox } from '../lib/session';
+import { useOutbox } from '../lib/outboxContext';
 import { showAlert } from './alert';
 import { Btn, Muted, Panel } from './kit';
 import { Sheet } from './Sheet';

@@ -1,7 +1,8 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { errorMessage } from '../lib/api/http';
-import { useAuth, useOutboxIfAny } from '../lib/session';
+import { useOutboxIfAny } from '../lib/outboxContext';
+import { useAuth } from '../lib/session';
 import { useFocusLoad } from '../lib/useFocusLoad';
 import { showAlert } from './alert';
 
