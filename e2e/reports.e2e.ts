@@ -111,10 +111,12 @@ test('an expense shows in the day’s list and under "Kharcha" on the dashboard'
     (r) => r.method() === 'POST' && /\/api\/expenses$/.test(r.url()),
   );
   await button(page, 'Save expense').click();
+  // as typed, with the device's time of the write beside it
   expect((await posted).postDataJSON()).toEqual({
     amount: 2750,
     category: 'rent',
     note: 'Dukaan ka kiraya',
+    occurredAt: expect.stringMatching(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d[+-]\d\d:\d\d$/),
   });
   await text(page, 'Dukaan ka kiraya').waitFor();
   expect(await field('Raqam').inputValue()).toBe('');
