@@ -1,7 +1,15 @@
 import { createContext, useContext, useEffect, useMemo, useRef, useState } from 'react';
 import type { ReactNode } from 'react';
 
-import { loadProfile, signIn, signOut, switchShopToken, type ProfileAnswer } from './api/auth';
+import { canAccessModule, canManageUser } from './access';
+import {
+  loadProfile,
+  setOwnPassword as postOwnPassword,
+  signIn,
+  signOut,
+  switchShopToken,
+  type ProfileAnswer,
+} from './api/auth';
 import { ApiError, DEFAULT_API, api, resolveApiUrl, type ApiOptions } from './api/http';
 import type { Requester } from './api/request';
 import { deviceOutbox, keptLists, throughOutbox } from './deviceOutbox';
@@ -29,6 +37,11 @@ type SessionData = {
   user: User | null;
   shops: Shop[];
   autoWa: boolean;
+  /**
+   * the account was made by a shop, whose owner knows the password: its token may only set
+   * the person's own password, and is kept in memory only
+   */
+  mustSetPassword: boolean;
 };
 
 export type Session = SessionData & {
@@ -38,6 +51,8 @@ export type Session = SessionData & {
   logout: () => Promise<void>;
   refresh: () => Promise<void>;
   switchShop: (shopId: number) => Promise<void>;
+  /** sets the own password of an account a shop made; the session goes on with a full token */
+  setOwnPassword: (password: string) => Promise<void>;
   /** the answer's type is named by the resource module that calls it (lib/api/) */
   request: Requester;
   setAutoWa: (on: boolean) => Promise<void>;
@@ -51,20 +66,10 @@ const INITIAL: SessionData = {
   user: null,
   shops: [],
   autoWa: true,
+  mustSetPassword: false,
 };
 
-const MANAGERS: readonly string[] = ['admin', 'owner', 'manager'];
-
-export function canManageUser(user: User | null | undefined): boolean {
-  return !!user && MANAGERS.includes(user.role);
-}
-
-export function canAccessModule(user: User | null | undefined, key: ModuleKey): boolean {
-  if (!user) return false;
-  if (user.role === 'admin') return true;
-  if (Array.isArray(user.modules) && user.modules.length > 0) return user.modules.includes(key);
-  return true;
-}
+export { canAccessModule, canManageUser };
 
 function shopsOf(answer: ProfileAnswer, shop: Shop | undefined): Shop[] {
   if (Array.isArray(answer.shops)) return answer.shops;
@@ -158,9 +163,11 @@ export function AuthProvider({ children, outbox }: { children: ReactNode; outbox
       const url = resolveApiUrl(server);
       const answer = await signIn(url, phone, password);
       const newToken = answer.token;
+      const mustSetPassword = answer.mustSetPassword;
       await writeApiUrl(url);
-      await writeToken(newToken);
-      if (answer.shop && answer.user) {
+      // a token that can only set a password is not worth keeping past this run
+      if (!mustSetPassword) await writeToken(newToken);
+      if (!mustSetPassword && answer.shop && answer.user) {
         await writeProfile({
           shop: answer.shop,
           user: answer.user,
@@ -174,6 +181,22 @@ export function AuthProvider({ children, outbox }: { children: ReactNode; outbox
         shop: answer.shop ?? null,
         user: answer.user ?? null,
         shops: shopsOf(answer, answer.shop),
+        mustSetPassword,
+      }));
+    };
+
+    const setOwnPassword = async (password: string) => {
+      if (!token) return;
+      const answer = await postOwnPassword(apiUrl, token, password);
+      const newToken = answer.token;
+      await writeToken(newToken);
+      setData((d) => ({
+        ...d,
+        token: newToken,
+        shop: answer.shop ?? d.shop,
+        user: answer.user ?? d.user,
+        shops: shopsOf(answer, answer.shop),
+        mustSetPassword: false,
       }));
     };
 
@@ -185,7 +208,25 @@ export function AuthProvider({ children, outbox }: { children: ReactNode; outbox
       // the stored token goes first: a sign-out the user has seen must hold at the next start
       await removeToken();
       await writeProfile(null);
-      setData((d) => ({ ...d, token: null, shop: null, user: null, shops: [] }));
+      setData((d) => ({
+        ...d,
+        token: null,
+        shop: null,
+        user: null,
+        shops: [],
+        mustSetPassword: false,
+      }));
+    };
+
+    // only the token that was refused ends: a newer sign-in or switch stays
+    const endSession = async (refused: string) => {
+      await removeToken();
+      await writeProfile(null);
+      setData((d) =>
+        d.token === refused
+          ? { ...d, token: null, shop: null, user: null, shops: [], mustSetPassword: false }
+          : d,
+      );
     };
 
     const refresh = async () => {
@@ -238,6 +279,9 @@ export function AuthProvider({ children, outbox }: { children: ReactNode; outbox
         },
         (e: unknown) => {
           box.noteReachable(reachableAfter(e));
+          // the server ended this token (the member was removed or disabled, or signed out
+          // elsewhere): the shop is gone from this page, so is the sign-in
+          if (e instanceof ApiError && e.status === 401) void endSession(token);
           throw e;
         },
       );
@@ -258,6 +302,7 @@ export function AuthProvider({ children, outbox }: { children: ReactNode; outbox
       logout,
       refresh,
       switchShop,
+      setOwnPassword,
       request,
       setAutoWa,
     };

@@ -136,16 +136,16 @@ describe('the lists with this device\u2019s waiting writes', () => {
   });
 
   test('balances move by waiting udhaar and wasooli; a customer made offline is listed', () => {
-    const customers = [{ id: 10, name: 'Ali', balance: 100 }];
+    const customers = [{ id: 10, number: 3, name: 'Ali', balance: 100 }];
     expect(customersAfterWaiting(customers, waiting)).toEqual([
-      { id: 10, name: 'Ali', balance: 170, waiting: true },
-      { id: -2, name: 'Naya', phone: '0300', address: '', balance: 0, waiting: true },
+      { id: 10, number: 3, name: 'Ali', balance: 170, waiting: true },
+      { id: -2, number: 0, name: 'Naya', phone: '0300', address: '', balance: 0, waiting: true },
     ]);
   });
 
   test("today's waiting sales come first, newest first, with no number", () => {
     const day = '2026-12-26';
-    const sales = waitingSales(waiting, [{ id: 10, name: 'Ali', balance: 0 }], day);
+    const sales = waitingSales(waiting, [{ id: 10, number: 3, name: 'Ali', balance: 0 }], day);
     expect(sales.map((s) => [s.id, s.amount, s.customerName, s.waiting])).toEqual([
       [-5, 15, '', true],
       [-1, 100, 'Ali', true],

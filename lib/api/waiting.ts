@@ -90,6 +90,8 @@ export function customersAfterWaiting(
       const b = bodyOf<{ name?: string; phone?: string; address?: string }>(e);
       const made: Customer = {
         id: -e.seq,
+        // the server gives its number when it arrives
+        number: 0,
         name: b.name ?? '',
         phone: b.phone ?? '',
         address: b.address ?? '',

@@ -27,6 +27,7 @@ import {
 import { correctParty, partyChangeBody, partyFields, partyShape } from './parties';
 import { refuseSameParty } from '../repo/parties';
 import { removedIds } from '../repo/changes';
+import { withReversals } from '../repo/reversals';
 import { occurredTime, write } from '../write';
 
 export function supplierRoutes(app: FastifyInstance, ctx: Ctx) {
@@ -105,7 +106,8 @@ export function supplierRoutes(app: FastifyInstance, ctx: Ctx) {
       const { shopId, timeZone } = callerOf(req);
       const found = await supplierWithLedger(db, shopId, req.params.id, timeZone);
       if (!found) throw notFound('Supplier');
-      return found;
+      const ledger = await withReversals(db, shopId, 'supplier', found.ledger, timeZone);
+      return { supplier: found.supplier, ledger };
     },
   );
 
