@@ -18,6 +18,8 @@ export type Shop = {
 } & Partial<PaymentDetails>;
 
 export type User = {
+  /** the server's id of the person: an outbox entry belongs to one */
+  id?: number;
   name: string;
   phone: string;
   role: Role;
@@ -50,6 +52,8 @@ export type Customer = {
   phone?: string | null;
   address?: string | null;
   balance: number;
+  /** made or moved by a write still waiting on this device */
+  waiting?: boolean;
 };
 
 /** balance above 0: the shop owes the supplier. */
@@ -83,6 +87,8 @@ export type Sale = {
   note?: string | null;
   soldAt: string;
   lines?: CartLine[] | null;
+  /** kept on this device, not yet on the server: no number yet */
+  waiting?: boolean;
 };
 
 export type LedgerEntryType = 'udhaar' | 'wasooli';

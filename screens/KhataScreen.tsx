@@ -52,6 +52,15 @@ export default function KhataScreen() {
       setSheet(false);
       await reload();
     },
+    {
+      kept: async () => {
+        setName('');
+        setPhone('');
+        setAddress('');
+        setSheet(false);
+        await reload().catch(() => {});
+      },
+    },
   );
   const saving = save.busy;
 
@@ -163,7 +172,7 @@ function PartyRow({ customer, onPress }: { customer: Customer; onPress: () => vo
         <Text style={s.name} numberOfLines={1}>
           {customer.name}
         </Text>
-        <Muted>{customer.phone || 'No phone'}</Muted>
+        <Muted>{`${customer.phone || 'No phone'}${customer.waiting ? ' · waiting' : ''}`}</Muted>
       </View>
       <View style={s.right}>
         <Text style={[s.balance, { color: balanceColor(look.tone) }]}>{rs(customer.balance)}</Text>

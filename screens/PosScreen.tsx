@@ -14,6 +14,7 @@ import {
   productForCode,
   saleBody,
   saleCustomer,
+  pendingSaleOpts,
   saleOpts,
   salesTotal,
   saleTitle,
@@ -45,6 +46,8 @@ import { PickerSheet } from '../ui/PickerSheet';
 import { useAction } from '../ui/useAction';
 import { useLoad } from '../ui/useLoad';
 import { useReverse } from '../ui/useReverse';
+
+const KEPT_TEXT = 'Saved on this device; it goes to the server when it answers.';
 
 // the day's sales list in the server's order
 const serverOrder = () => null;
@@ -168,6 +171,27 @@ export default function PosScreen() {
         }
       }
     },
+    {
+      // no answer from the server: the sale waits on the device, its invoice has no number yet
+      kept: (body) => {
+        const buyer = customer;
+        const doc = pendingSaleOpts(shop, body, cartTotal(body.lines), buyer, new Date());
+        setCart([]);
+        setNote('');
+        setChosenId('');
+        setPayMode('cash');
+        reload().catch(() => {});
+        showAlert('Sale save', `${rs(doc.total)} · ${KEPT_TEXT}`, [
+          { text: 'OK' },
+          {
+            text: 'Share PDF',
+            onPress: () =>
+              shareDoc(doc, buyer?.phone, autoWa).catch((e) => showAlert('PDF', errorMessage(e))),
+          },
+        ]);
+        return true;
+      },
+    },
   );
   const saving = sell.busy;
 
@@ -259,9 +283,9 @@ export default function PosScreen() {
         render={(sale) => (
           <Panel tight>
             <Strong struck={!!sale.reversal}>{saleTitle(sale)}</Strong>
-            <Muted>{`${sale.customerName || 'Walk-in'} · ${payLabel(sale.payMode)}`}</Muted>
+            <Muted>{`${sale.customerName || 'Walk-in'} · ${payLabel(sale.payMode)}${sale.waiting ? ' · waiting' : ''}`}</Muted>
             {sale.reversal ? <ReversedNote>{reversedLine(sale.reversal)}</ReversedNote> : null}
-            {reverse.ask && !sale.reversal ? (
+            {reverse.ask && !sale.reversal && !sale.waiting ? (
               <Btn
                 title="Reverse"
                 tone="outline"

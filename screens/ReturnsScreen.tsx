@@ -130,6 +130,15 @@ export default function ReturnsScreen() {
           : undefined,
       );
     },
+    {
+      kept: async () => {
+        setCart([]);
+        setChosenSale('');
+        setReason('');
+        setNote('');
+        await lists.reload().catch(() => {});
+      },
+    },
   );
 
   const pickSale = (id: string) => {

@@ -91,7 +91,7 @@ declare module 'fastify' {
 }
 
 export const BODY_LIMIT = 512 * 1024;
-export const IDEMPOTENCY_DAYS = 7;
+export const IDEMPOTENCY_DAYS = 30;
 
 export async function buildServer(config: ServerConfig): Promise<FastifyInstance> {
   const timeZone = config.timeZone ?? 'Asia/Karachi';
@@ -296,7 +296,7 @@ export async function buildServer(config: ServerConfig): Promise<FastifyInstance
   return app;
 }
 
-// ended sessions, week-old idempotency answers and past sign-in windows are of no further use
+// ended sessions, idempotency answers older than a token lives and past sign-in windows are of no further use
 async function pruneExpired(store: Store) {
   const now = Date.now();
   await pruneSessions(store.db, now);

@@ -36,6 +36,11 @@ export const NOT_BACKED_UP = [
   'idempotency_keys',
   'login_attempts',
   'document_numbers',
+  // when offline writes arrived, the prices a kept sale may still carry, and when each list
+  // record last changed: none of it is books
+  'write_times',
+  'product_prices',
+  'record_changes',
 ] as const;
 export type BookTable = Exclude<keyof Database, (typeof NOT_BACKED_UP)[number]>;
 

@@ -16,6 +16,8 @@ import * as tenantKeys from './20261223T2100_tenant_keys';
 import * as reversalsDayClose from './20261226T0500_reversals_day_close';
 import * as uniqueSku from './20261222T2030_unique_sku';
 import * as wasooliMode from './20261226T0700_wasooli_mode';
+import * as writeTimes from './20261226T0610_write_times';
+import * as recordChanges from './20261226T0620_record_changes';
 
 export interface Migration {
   up: (db: Kysely<unknown>, dialect: Dialect) => Promise<void>;
@@ -32,10 +34,12 @@ export const migrations: Record<string, Migration> = {
   '20261223T2100_tenant_keys': tenantKeys,
   '20261223T2130_login_attempts': loginAttempts,
   '20261223T2130_sku_lookup': skuLookup,
-  '20261226T0500_reversals_day_close': reversalsDayClose,
   '20261226T0500_document_numbers': documentNumbers,
   '20261226T0500_invitations': invitations,
+  '20261226T0500_reversals_day_close': reversalsDayClose,
   '20261226T0510_payment_details': paymentDetails,
   '20261226T0600_statement_numbers': statementNumbers,
+  '20261226T0610_write_times': writeTimes,
+  '20261226T0620_record_changes': recordChanges,
   '20261226T0700_wasooli_mode': wasooliMode,
 };

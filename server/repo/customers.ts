@@ -1,6 +1,7 @@
 import type { Selectable } from 'kysely';
 
 import type { Db } from '../context';
+import { changedIds } from './changes';
 import { localIso } from '../dates';
 import type { CustomerLedgerTable, CustomersTable } from '../db/schema';
 import { checkBalance, rupees } from '../money';
@@ -61,14 +62,15 @@ export async function findCustomer(db: Db, shopId: number, id: number): Promise<
   return row ? customerOut(row) : null;
 }
 
-export async function listCustomers(db: Db, shopId: number): Promise<Customer[]> {
-  const rows = await db
-    .selectFrom('customers')
-    .select(CUSTOMER_COLUMNS)
-    .where('shop_id', '=', shopId)
-    .orderBy('name')
-    .orderBy('id')
-    .execute();
+export async function listCustomers(
+  db: Db,
+  shopId: number,
+  changedSince?: string,
+): Promise<Customer[]> {
+  let query = db.selectFrom('customers').select(CUSTOMER_COLUMNS).where('shop_id', '=', shopId);
+  if (changedSince)
+    query = query.where('id', 'in', changedIds(db, shopId, 'customers', changedSince));
+  const rows = await query.orderBy('name').orderBy('id').execute();
   return rows.map(customerOut);
 }
 
