@@ -1,6 +1,8 @@
 import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
 import { hasZodFastifySchemaValidationErrors } from 'fastify-type-provider-zod';
 
+import { isDatabaseUnavailable, RETRY_AFTER_SECONDS } from './db/unavailable';
+
 // A refusal the shopkeeper reads as is.
 export class HttpError extends Error {
   constructor(
@@ -46,6 +48,13 @@ export function errorHandler(error: FastifyError, req: FastifyRequest, reply: Fa
   if (String((error as { code?: unknown }).code ?? '').startsWith('SQLITE_BUSY')) {
     req.log.warn({ err: error, reqId: req.id }, 'database busy');
     return reply.code(503).send({ error: DATABASE_BUSY });
+  }
+  if (isDatabaseUnavailable(error)) {
+    req.log.warn({ err: error, reqId: req.id }, 'database unavailable');
+    return reply
+      .code(503)
+      .header('retry-after', String(RETRY_AFTER_SECONDS))
+      .send({ error: DATABASE_BUSY });
   }
   if (error.statusCode === 429) {
     return reply.code(429).send({ error: 'Bohat zyada requests. Thori dair baad koshish karein.' });

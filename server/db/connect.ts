@@ -103,10 +103,17 @@ export async function openStore(opts: StoreOptions): Promise<Store> {
       connectionString: opts.databaseUrl,
       types: pgTypes,
       max: opts.poolSize ?? defaultPoolSize(),
+      // a leader that vanished without closing its sockets is found out, and a request waits
+      // for a connection a bounded time, then answers 503 instead of hanging
+      keepAlive: true,
+      connectionTimeoutMillis: 10_000,
     });
     // a lost idle connection (a database restart, a dropped link) is thrown away and replaced
     // by the pool; unhandled, its error event would end the whole server
     pool.on('error', () => {});
+    // the same for a connection lost while a request holds it: its query fails with the error,
+    // and the pool drops it on release (it is no longer queryable)
+    pool.on('connect', (client) => client.on('error', () => {}));
     const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
     store = {
       db,
