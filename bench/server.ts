@@ -1,6 +1,7 @@
 // Server benchmark: sale POSTs beside Fastify's hello-world and beside the same statements on
 // better-sqlite3, and the dashboard of a large shop beside one hand-written aggregate.
 import { spawn } from 'node:child_process';
+import crypto from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -23,6 +24,10 @@ const autocannon = require('autocannon') as (opts: object) => Promise<{
 
 const DURATION = Number(process.env.BENCH_SECONDS || 5);
 const CONNECTIONS = 10;
+// a shop's tills and a busy day's many; each sale with an Idempotency-Key, as the app sends
+const SALE_CONNECTIONS = [16, 64];
+// sales that share one commit in the raw loop's second form
+const SHARED = 16;
 const PRODUCT_POSTS = 2000;
 const LEDGER_ROWS = Number(process.env.BENCH_LEDGER_ROWS || 1_000_000);
 const SALE_ROWS = Number(process.env.BENCH_SALE_ROWS || 200_000);
@@ -115,7 +120,7 @@ async function helloWorld(): Promise<number> {
   }
 }
 
-async function salePosts(): Promise<number> {
+async function salePosts(connections: number): Promise<number> {
   const dataDir = tmp('sales');
   const app = await buildServer({ dataDir, demo: false, logger: false });
   let server: Awaited<ReturnType<typeof serve>> | null = null;
@@ -156,9 +161,19 @@ async function salePosts(): Promise<number> {
       payMode: 'cash',
     });
     return await load(`${server.url}/api/sales`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
-      body,
+      connections,
+      requests: [
+        {
+          method: 'POST',
+          headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
+          body,
+          // a new key for every sale: a repeated key would be answered from its stored answer
+          setupRequest: (req: { headers: Record<string, string> }) => {
+            req.headers = { ...req.headers, 'idempotency-key': crypto.randomUUID() };
+            return req;
+          },
+        },
+      ],
     });
   } finally {
     await app.close();
@@ -167,8 +182,9 @@ async function salePosts(): Promise<number> {
   }
 }
 
-// the statements one sale runs, on a bare connection with the same pragmas
-async function rawSales(): Promise<number> {
+// the statements one sale runs, on a bare connection with the same pragmas: one transaction
+// per sale, or `shared` sales in one transaction (one flush for them all)
+async function rawSales(shared = 1): Promise<number> {
   const dataDir = tmp('raw');
   const app = await buildServer({ dataDir, demo: false, logger: false });
   const { shopId, userId } = await createShop(app.store.db, {
@@ -219,8 +235,17 @@ async function rawSales(): Promise<number> {
   const activity = db.prepare(
     `insert into activity (shop_id, user_id, user_name, module, description, created_at) values (?, ?, 'Bench Owner', 'sales', ?, ?)`,
   );
-  const sale = db.transaction(() => {
+  const takeKey = db.prepare(
+    `insert into idempotency_keys (shop_id, user_id, key, request_hash, status_code, response, created_at)
+     values (?, ?, ?, ?, 0, '', ?) on conflict do nothing`,
+  );
+  const storeAnswer = db.prepare(
+    `update idempotency_keys set status_code = 201, response = ? where shop_id = ? and user_id = ? and key = ?`,
+  );
+  const oneSale = () => {
     const at = new Date().toISOString();
+    const key = crypto.randomUUID();
+    takeKey.run(shopId, userId, key, 'h'.repeat(64), at);
     const rows = products.all(shopId, ...ids) as {
       id: number;
       name: string;
@@ -236,13 +261,17 @@ async function rawSales(): Promise<number> {
     movements.run(at, shopId, s.id);
     cashBook.run(shopId, amount, `Sale INV-S-${s.id}`, s.id, at);
     activity.run(shopId, userId, `Sale INV-S-${s.id}`, at);
+    storeAnswer.run(JSON.stringify({ sale: s }), shopId, userId, key);
+  };
+  const sales = db.transaction(() => {
+    for (let i = 0; i < shared; i++) oneSale();
   });
   const end = Date.now() + DURATION * 1000;
   let n = 0;
   while (Date.now() < end) {
-    session.get('x');
-    sale();
-    n++;
+    for (let i = 0; i < shared; i++) session.get('x');
+    sales();
+    n += shared;
   }
   db.close();
   fs.rmSync(dataDir, { recursive: true, force: true });
@@ -491,13 +520,18 @@ async function dashboardLatency(): Promise<{
 }
 
 export async function runServerBench() {
-  console.log(`server benchmark: ${DURATION} s per load, ${CONNECTIONS} connections, loopback`);
+  console.log(`server benchmark: ${DURATION} s per load, loopback`);
   const hello = await helloWorld();
   console.log(`  hello-world           ${hello.toFixed(0)} req/s`);
-  const sales = await salePosts();
-  console.log(`  5-line sale POST      ${sales.toFixed(0)} req/s`);
+  const sales = new Map<number, number>();
+  for (const c of SALE_CONNECTIONS) {
+    sales.set(c, await salePosts(c));
+    console.log(`  5-line sale POST at ${c}  ${sales.get(c)!.toFixed(0)} req/s (Idempotency-Key)`);
+  }
   const raw = await rawSales();
   console.log(`  raw sale transaction  ${raw.toFixed(0)} tx/s (better-sqlite3, same pragmas)`);
+  const rawShared = await rawSales(SHARED);
+  console.log(`  raw, ${SHARED} per commit   ${rawShared.toFixed(0)} sales/s`);
   const few = await productPosts(10);
   console.log(`  product POST at 10    ${few.toFixed(0)} req/s`);
   const many = await productPosts(10_000);
@@ -512,8 +546,15 @@ export async function runServerBench() {
   // share one durable commit, so its rate is not bounded by one sync per sale. Hello-world does
   // no disk work at all: at synchronous=FULL even the raw loop reaches only a small part of it.
   console.log('ratios (targets):');
-  console.log(`  sale ÷ raw transaction  ${(sales / raw).toFixed(2)}  (≥ 0.5)`);
-  console.log(`  sale ÷ hello-world      ${(sales / hello).toFixed(2)}  (≥ 0.15)`);
+  for (const c of SALE_CONNECTIONS) {
+    const rate = sales.get(c)!;
+    console.log(`  sale at ${c} ÷ raw transaction  ${(rate / raw).toFixed(2)}  (≥ 1.0)`);
+  }
+  const at64 = sales.get(64)!;
+  console.log(
+    `  sale at 64 ÷ raw, ${SHARED} per commit  ${(at64 / rawShared).toFixed(2)}  (≥ 0.6)`,
+  );
+  console.log(`  sale at 16 ÷ hello-world  ${(sales.get(16)! / hello).toFixed(2)}`);
   console.log(`  dashboard ÷ aggregate   ${(d.dashboard / d.aggregate).toFixed(2)}  (≤ 1.5)`);
   console.log(`  product POST 10 000 ÷ 10  ${(many / few).toFixed(2)}  (≈ 1)`);
 }

@@ -33,8 +33,19 @@ export async function dashboard(db: Db, shopId: number, timeZone: string, now = 
     expenseTotal(db, shopId, { start, end }),
     // cash and bank from the cash book, what customers and suppliers owe from their balances
     balances(db, shopId),
+    // the latest entries first, then their customers' names: joined the other way round,
+    // SQLite starts from the customers and sorts the whole ledger
     db
-      .selectFrom('customer_ledger as l')
+      .selectFrom(
+        db
+          .selectFrom('customer_ledger')
+          .select(['id', 'shop_id', 'type', 'amount_paisa', 'note', 'created_at', 'customer_id'])
+          .where('shop_id', '=', shopId)
+          .orderBy('created_at', 'desc')
+          .orderBy('id', 'desc')
+          .limit(RECENT_LEDGER)
+          .as('l'),
+      )
       .innerJoin('customers as c', (j) =>
         j.onRef('c.id', '=', 'l.customer_id').onRef('c.shop_id', '=', 'l.shop_id'),
       )
@@ -47,10 +58,8 @@ export async function dashboard(db: Db, shopId: number, timeZone: string, now = 
         'l.customer_id',
         'c.name',
       ])
-      .where('l.shop_id', '=', shopId)
       .orderBy('l.created_at', 'desc')
       .orderBy('l.id', 'desc')
-      .limit(RECENT_LEDGER)
       .execute(),
   ]);
 
