@@ -29,6 +29,10 @@ set -a
 # shellcheck source=local.env
 . "${KELVORA_HA_LAYOUT:-$here/local.env}"
 set +a
+# the database nodes, and those of them that also run an etcd member (three are enough for
+# etcd; a node added later runs Patroni and PostgreSQL only)
+NODES=${NODES:-1 2 3}
+ETCD_NODES=${ETCD_NODES:-1 2 3}
 
 # PostgreSQL refuses to run as root: every part runs as the postgres user then
 as_owner() {
@@ -80,7 +84,7 @@ start_node() { # N
   v=NODE${n}_PEER_PORT && local peer_port=${!v}
   local cluster="" i
   ETCD_HOSTS=""
-  for i in 1 2 3; do
+  for i in $ETCD_NODES; do
     v=NODE${i}_HOST && local h=${!v}
     v=NODE${i}_PEER_PORT && cluster+="${cluster:+,}node$i=http://$h:${!v}"
     v=NODE${i}_ETCD_PORT && ETCD_HOSTS+="${ETCD_HOSTS:+,}$h:${!v}"
@@ -90,17 +94,29 @@ start_node() { # N
   (umask 077 && envsubst <"$here/patroni.yml.in" >"$NODE_DIR/patroni.yml")
   chmod 700 "$NODE_DIR"
   own "$NODE_DIR"
-  background "etcd$n" "$NODE_DIR/log/etcd.log" etcd --name "node$n" --data-dir "$NODE_DIR/etcd" \
+  if [[ " $ETCD_NODES " == *" $n "* ]]; then
+    background "etcd$n" "$NODE_DIR/log/etcd.log" etcd --name "node$n" --data-dir "$NODE_DIR/etcd" \
     --listen-client-urls "http://$NODE_HOST:$etcd_port" \
     --advertise-client-urls "http://$NODE_HOST:$etcd_port" \
     --listen-peer-urls "http://$NODE_HOST:$peer_port" \
     --initial-advertise-peer-urls "http://$NODE_HOST:$peer_port" \
     --initial-cluster "$cluster" --initial-cluster-token kelvora \
     --initial-cluster-state new
+  fi
   background "patroni$n" "$NODE_DIR/log/patroni.out" patroni "$NODE_DIR/patroni.yml"
 }
 
 start_proxy() {
+  local n v h pg api
+  PRIMARY_SERVERS="" REPLICA_SERVERS=""
+  for n in $NODES; do
+    v=NODE${n}_HOST && h=${!v}
+    v=NODE${n}_PG_PORT && pg=${!v}
+    v=NODE${n}_API_PORT && api=${!v}
+    PRIMARY_SERVERS+="    server node$n $h:$pg maxconn 500 check port $api"$'\n'
+  done
+  REPLICA_SERVERS=$PRIMARY_SERVERS
+  export PRIMARY_SERVERS REPLICA_SERVERS
   mkdir -p "$dir/proxy" "$dir/pids"
   envsubst <"$here/haproxy.cfg.in" >"$dir/proxy/haproxy.cfg"
   own "$dir/proxy"
@@ -127,13 +143,13 @@ wait_for() { # seconds description command...
 
 has_leader() {
   local i
-  for i in 1 2 3; do [ "$(api "$i" /primary)" = 200 ] && return 0; done
+  for i in $NODES; do [ "$(api "$i" /primary)" = 200 ] && return 0; done
   return 1
 }
 
 has_sync_replica() {
   local i
-  for i in 1 2 3; do [ "$(api "$i" /sync)" = 200 ] && return 0; done
+  for i in $NODES; do [ "$(api "$i" /sync)" = 200 ] && return 0; done
   return 1
 }
 
@@ -161,7 +177,7 @@ database() {
 stop_all() {
   local name pid
   # the proxy first, then each Patroni (which stops its PostgreSQL), then etcd
-  for name in haproxy patroni1 patroni2 patroni3 etcd1 etcd2 etcd3; do
+  for name in haproxy $(cd "$dir/pids" 2>/dev/null && ls -d patroni* etcd* 2>/dev/null); do
     [ -f "$dir/pids/$name" ] || continue
     pid=$(cat "$dir/pids/$name")
     kill -TERM "$pid" 2>/dev/null || true
@@ -179,7 +195,7 @@ stop_all() {
 case $cmd in
   start)
     secrets
-    for n in 1 2 3; do start_node "$n"; done
+    for n in $NODES; do start_node "$n"; done
     start_proxy
     wait_for 90 leader has_leader
     wait_for 90 "synchronous replica" has_sync_replica

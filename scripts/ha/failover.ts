@@ -52,7 +52,7 @@ interface Member {
 
 // Patroni's view, from whichever node answers
 async function members(layout: Layout): Promise<Member[]> {
-  for (const n of [1, 2, 3]) {
+  for (const n of (layout.NODES ?? '1 2 3').replace(/"/g, '').split(' ')) {
     try {
       const res = await fetch(
         `http://${layout[`NODE${n}_HOST`]}:${layout[`NODE${n}_API_PORT`]}/cluster`,
