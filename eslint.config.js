@@ -11,6 +11,31 @@ function layer(name, above, rest = '(/|$)') {
   };
 }
 
+// A request's path is written only in its resource module under lib/api/ (import paths aside).
+const API_PATHS = [
+  {
+    selector:
+      'Literal[value=/\\/api\\//]:not(ImportDeclaration > Literal, ExportNamedDeclaration > Literal, ExportAllDeclaration > Literal, ImportExpression > Literal)',
+    message: 'A request path belongs in its resource module under lib/api/.',
+  },
+  {
+    selector: 'TemplateElement[value.raw=/\\/api\\//]',
+    message: 'A request path belongs in its resource module under lib/api/.',
+  },
+];
+
+// Screens draw with the kit's roles, so a look is changed in one place.
+const KIT_ROLES = [
+  {
+    selector: "Property[key.name='fontSize']",
+    message: 'Screens name a text role of the kit (TEXT), not a font size.',
+  },
+  {
+    selector: 'Literal[value=/^(#[0-9a-fA-F]{3,8}|rgba?\\(.*)$/]',
+    message: 'Screens name a colour role (C), not a raw colour.',
+  },
+];
+
 module.exports = defineConfig([
   expoConfig,
   {
@@ -33,16 +58,20 @@ module.exports = defineConfig([
     rules: { 'no-restricted-imports': ['error', { patterns: [layer('ui/', 'screens|app')] }] },
   },
   {
-    // screens navigate with the shell's route helpers and busy overlay, and their tests
-    // mount the real navigators; nothing else of app/ is theirs to reach
+    // screens navigate with ui/nav/; their tests mount the real navigators of app/
     files: ['screens/**/*.{ts,tsx}'],
     ignores: ['**/*.test.ts', '**/*.test.tsx'],
-    rules: {
-      'no-restricted-imports': [
-        'error',
-        { patterns: [layer('screens/', 'app', '(?=/|$)(?!/(routes|NavBusy|navigationTypes)$)')] },
-      ],
-    },
+    rules: { 'no-restricted-imports': ['error', { patterns: [layer('screens/', 'app')] }] },
+  },
+  {
+    files: ['app/**/*.{ts,tsx}', 'screens/**/*.{ts,tsx}', 'ui/**/*.{ts,tsx}', 'lib/**/*.{ts,tsx}'],
+    ignores: ['lib/api/**', '**/*.test.ts', '**/*.test.tsx'],
+    rules: { 'no-restricted-syntax': ['error', ...API_PATHS] },
+  },
+  {
+    files: ['screens/**/*.{ts,tsx}'],
+    ignores: ['**/*.test.ts', '**/*.test.tsx'],
+    rules: { 'no-restricted-syntax': ['error', ...API_PATHS, ...KIT_ROLES] },
   },
   // plain Node scripts (CommonJS)
   { files: ['scripts/**/*.js'], languageOptions: { globals: globals.node } },

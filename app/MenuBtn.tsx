@@ -3,7 +3,7 @@ import type { NavigationProp, ParamListBase } from '@react-navigation/native';
 import { Pressable } from 'react-native';
 
 import { C } from '../ui/theme';
-import { goRoute } from './routes';
+import { goRoute } from '../ui/nav/routes';
 
 /** The header's grid button: the module menu, from the start of every tab. */
 export function MenuBtn({ navigation }: { navigation: NavigationProp<ParamListBase> }) {

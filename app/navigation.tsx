@@ -38,7 +38,7 @@ import SuppliersScreen from '../screens/SuppliersScreen';
 import UsersScreen from '../screens/UsersScreen';
 import { C } from '../ui/theme';
 import { MenuBtn } from './MenuBtn';
-import { NavBusyProvider } from './NavBusy';
+import { NavBusyProvider } from '../ui/nav/NavBusy';
 import type {
   AccountStackParamList,
   CashbookStackParamList,
@@ -47,7 +47,7 @@ import type {
   RootStackParamList,
   SalesStackParamList,
   TabParamList,
-} from './navigationTypes';
+} from '../ui/nav/types';
 
 export const navTheme: Theme = {
   ...DefaultTheme,

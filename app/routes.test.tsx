@@ -2,10 +2,10 @@ import { createNavigationContainerRef, NavigationContainer } from '@react-naviga
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
 import { fakeSession, FakeAuth } from '../ui/testSession';
-import { NavBusyProvider } from './NavBusy';
+import { NavBusyProvider } from '../ui/nav/NavBusy';
 import { Tabs } from './navigation';
-import type { TabName } from './navigationTypes';
-import { useGo } from './routes';
+import type { TabName } from '../ui/nav/types';
+import { useGo } from '../ui/nav/routes';
 
 jest.mock('@react-native-async-storage/async-storage', () =>
   jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'),

@@ -7,8 +7,8 @@ import path from 'node:path';
 
 import { chromium, type Browser, type Locator, type Page } from 'playwright-core';
 
-import { seedBigShop } from '../server/bigShop';
-import { call, signIn, startTestServer, type TestServer } from '../server/testing';
+import { seedBigShop } from '../server/test/bigShop';
+import { call, signIn, startTestServer, type TestServer } from '../server/test/testing';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const webBuild = require('../scripts/web-build') as { ensureWebBuild: () => boolean; dist: string };

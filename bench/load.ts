@@ -10,8 +10,8 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { freshDatabase, signIn } from '../server/testing';
-import { startServerProcess } from '../server/testProcesses';
+import { freshDatabase, signIn } from '../server/test/testing';
+import { startServerProcess } from '../server/test/testProcesses';
 import { heapGrowth } from './heap';
 
 const SECONDS = Number(process.env.BENCH_SECONDS || 60);

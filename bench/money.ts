@@ -10,11 +10,11 @@ import path from 'node:path';
 import SqliteDatabase from 'better-sqlite3';
 import pg from 'pg';
 
-import { createShop } from '../server/accounts';
+import { createShop } from '../server/operator';
 import { buildServer } from '../server/app';
 import { sqliteFile } from '../server/db/connect';
 import { dayRange, localDate, startOfLocalDay } from '../server/dates';
-import { signIn } from '../server/testing';
+import { signIn } from '../server/test/testing';
 import { serve } from './server';
 
 const LEDGER_ROWS = Number(process.env.BENCH_LEDGER_ROWS || 1_000_000);

@@ -10,9 +10,9 @@ import path from 'node:path';
 
 import pg from 'pg';
 
-import { createShop } from '../server/accounts';
+import { createShop } from '../server/operator';
 import { buildServer } from '../server/app';
-import { signIn } from '../server/testing';
+import { signIn } from '../server/test/testing';
 import { productPosts, serve } from './server';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports

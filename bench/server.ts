@@ -9,11 +9,11 @@ import path from 'node:path';
 import SqliteDatabase from 'better-sqlite3';
 import Fastify from 'fastify';
 
-import { createShop } from '../server/accounts';
+import { createShop } from '../server/operator';
 import { buildServer } from '../server/app';
 import { poolSizeSetting, sqliteFile } from '../server/db/connect';
 import { localDate, startOfLocalDay } from '../server/dates';
-import { signIn } from '../server/testing';
+import { signIn } from '../server/test/testing';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const autocannon = require('autocannon') as (opts: object) => Promise<{

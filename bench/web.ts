@@ -7,7 +7,7 @@ import zlib from 'node:zlib';
 
 import { chromium } from 'playwright-core';
 
-import { startTestServer } from '../server/testing';
+import { startTestServer } from '../server/test/testing';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const { ensureWebBuild, dist } = require('../scripts/web-build') as {

@@ -2,7 +2,7 @@
 // stops a screen reader (a critical finding) on any of them.
 import type { Page } from 'playwright-core';
 
-import { call, signIn as apiSignIn } from '../server/testing';
+import { call, signIn as apiSignIn } from '../server/test/testing';
 import { axeFindings, criticalFindings } from './axe';
 import {
   button,

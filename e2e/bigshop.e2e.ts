@@ -3,8 +3,8 @@
 import type { Page } from 'playwright-core';
 
 import { rs } from '../lib/format';
-import { seedBigShop } from '../server/bigShop';
-import { call, signIn as apiSignIn } from '../server/testing';
+import { seedBigShop } from '../server/test/bigShop';
+import { call, signIn as apiSignIn } from '../server/test/testing';
 import {
   answerAlert,
   button,

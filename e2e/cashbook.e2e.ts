@@ -3,7 +3,7 @@
 // and with what the server keeps.
 import type { Page } from 'playwright-core';
 
-import { call, signIn as apiSignIn } from '../server/testing';
+import { call, signIn as apiSignIn } from '../server/test/testing';
 import {
   answerAlert,
   button,

@@ -18,7 +18,7 @@ import {
   startTestServer,
   type TestServer,
   type TestServerOptions,
-} from '../server/testing';
+} from '../server/test/testing';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const webBuild = require('../scripts/web-build') as {

@@ -8,7 +8,7 @@ import path from 'node:path';
 
 import type { Locator, Page } from 'playwright-core';
 
-import { call, signIn as apiSignIn } from '../server/testing';
+import { call, signIn as apiSignIn } from '../server/test/testing';
 import {
   ARTIFACTS,
   button,

@@ -3,7 +3,7 @@
 // each compared with what the server itself answers for the same dates.
 import type { Page, Request } from 'playwright-core';
 
-import { call, signIn as apiSignIn } from '../server/testing';
+import { call, signIn as apiSignIn } from '../server/test/testing';
 import {
   answerAlert,
   button,

@@ -9,7 +9,7 @@ import path from 'node:path';
 
 import type { Page } from 'playwright-core';
 
-import { call, signIn as apiSignIn } from '../server/testing';
+import { call, signIn as apiSignIn } from '../server/test/testing';
 import {
   answerAlert,
   ARTIFACTS,
@@ -198,18 +198,18 @@ test('a sale of three products to a khata customer, from the tap to the PDF', as
   expect(sale.amount).toBe(total);
   expect(saved).toContain('Sale save');
   expect(saved).toContain(`${rs(sale.amount)} · PDF invoice share karein.`);
-  expect(path.basename(file)).toBe(`INV-S-${sale.id}.pdf`);
+  expect(path.basename(file)).toBe(`INV-S-${sale.number}.pdf`);
 
   expect(chatPage.url()).toMatch(/^https:\/\/wa\.me\/923211234567\?text=/);
   expect(decodeURIComponent(chatPage.url().split('text=')[1])).toContain(
-    `Sale invoice INV-S-${sale.id} · ${CUSTOMER}`,
+    `Sale invoice INV-S-${sale.number} · ${CUSTOMER}`,
   );
   await chatPage.close();
 
   const pdf = pdfText(file);
   for (const want of [
     'Noor Store',
-    `INV-S-${sale.id}`,
+    `INV-S-${sale.number}`,
     `Customer: ${CUSTOMER}`,
     'Payment: Udhaar',
     `TOTAL ${rs(total)}`,
@@ -233,7 +233,7 @@ test('a sale of three products to a khata customer, from the tap to the PDF', as
   // the form is reset and the day's list holds the sale
   await text(page, 'Product tap karein ya barcode scan karein.').waitFor();
   await text(page, 'Walk-in Customer').waitFor();
-  await text(page, `INV-S-${sale.id} · ${rs(total)}`).waitFor();
+  await text(page, `INV-S-${sale.number} · ${rs(total)}`).waitFor();
 
   // the day's sales are cards of the page: as far apart as its other blocks, from the
   // heading down (the sale just made is always listed; the demo's may be yesterday's)
@@ -262,7 +262,7 @@ test('a sale of three products to a khata customer, from the tap to the PDF', as
   await shown(page.getByRole('button', { name: 'PDF', exact: true }))
     .first()
     .click();
-  expect((await again).suggestedFilename()).toBe(`INV-S-${sale.id}.pdf`);
+  expect((await again).suggestedFilename()).toBe(`INV-S-${sale.number}.pdf`);
   const second = path.join(work, 'again.pdf');
   await (await again).saveAs(second);
   expect(pdfText(second)).toBe(pdf);

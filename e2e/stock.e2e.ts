@@ -4,7 +4,7 @@
 // what the dashboard shows.
 import type { Page } from 'playwright-core';
 
-import { call, signIn as apiSignIn } from '../server/testing';
+import { call, signIn as apiSignIn } from '../server/test/testing';
 import {
   answerAlert,
   button,
@@ -219,6 +219,7 @@ test('a supplier payment lowers its balance, the payables and the cash in hand',
 });
 
 let saleId = 0;
+let saleNumber = 0;
 const teaLine = (p: ApiProduct, qty: number) => ({
   productId: p.id,
   name: p.name,
@@ -248,12 +249,13 @@ test("a return against today's sale restocks and lowers the customer's balance",
   });
   expect(sold.status).toBeLessThan(300);
   saleId = sold.body.sale.id;
+  saleNumber = sold.body.sale.number;
   const owed = byName(await customers(), CUSTOMER).balance;
   expect(owed).toBe(ali.balance + 2 * tea.price + 155);
 
   await openModule('Sales returns', 'Returns');
   await text(page, 'Abhi koi return nahi.').waitFor();
-  await chip(`INV-S-${saleId} · ${rs(2 * tea.price + 155)}`).click();
+  await chip(`INV-S-${saleNumber} · ${rs(2 * tea.price + 155)}`).click();
   await text(page, `Return · ${rs(2 * tea.price + 155)}`).waitFor();
   // Cheeni stays sold: its line goes
   await shown(page.getByRole('button', { name: '−', exact: true }))
@@ -265,7 +267,7 @@ test("a return against today's sale restocks and lowers the customer's balance",
   expect(await unlabelledControls(page)).toEqual([]);
   await button(page, `Return · ${rs(2 * tea.price)}`).click();
   expect(await answerAlert(page)).toContain('Maal wapas save ho gaya.');
-  await text(page, `kharab · INV-S-${saleId}`).waitFor();
+  await text(page, `kharab · INV-S-${saleNumber}`).waitFor();
   await text(page, 'Return · Rs 0').waitFor();
   await screenshot(page, 'returns-saved');
 
@@ -287,7 +289,7 @@ test('a second return of the same goods is refused with the server’s text', as
   const tea = byName(before, TEA);
 
   await openModule('Sales returns', 'Returns');
-  await chip(new RegExp(`^INV-S-${saleId} · `)).click();
+  await chip(new RegExp(`^INV-S-${saleNumber} · `)).click();
   await shown(page.getByRole('button', { name: '−', exact: true }))
     .nth(1)
     .click();

@@ -2,7 +2,7 @@
 // the users entry in the menu nor the shop's save button in the settings.
 import type { Page } from 'playwright-core';
 
-import { call, signIn as apiSignIn } from '../server/testing';
+import { call, signIn as apiSignIn } from '../server/test/testing';
 import {
   answerAlert,
   button,

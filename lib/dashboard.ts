@@ -1,8 +1,18 @@
-import type { DashboardAnswer } from './api/dashboard';
 import { rs } from './format';
-import type { Shop, User } from './types';
+import type { LedgerEntry, Shop, User } from './types';
 
-export type { DashboardAnswer };
+/** GET /api/dashboard, as the home screen reads it. */
+export type DashboardAnswer = {
+  todaySales?: unknown;
+  outstanding?: unknown;
+  todayWasooli?: unknown;
+  todayUdhaar?: unknown;
+  todayExpenses?: unknown;
+  cashBalance?: unknown;
+  bankBalance?: unknown;
+  payables?: unknown;
+  recentLedger?: LedgerEntry[] | null;
+};
 
 type TileField = Exclude<keyof DashboardAnswer, 'recentLedger'>;
 

@@ -1,7 +1,10 @@
-import type { LedgerBody, NewCustomerBody } from './api/customers';
 import { niceDate, typedNumber } from './format';
 import type { InvoiceDoc } from './invoiceDoc';
-import type { Customer, LedgerEntry, Shop } from './types';
+import type { Customer, LedgerEntry, LedgerEntryType, Shop } from './types';
+
+export type NewCustomerBody = { name: string; phone: string; address: string; notes: string };
+
+export type LedgerBody = { type: LedgerEntryType; amount: number | null; note: string };
 
 export const AVATAR_COLORS = [
   '#1B7A4C',

@@ -31,11 +31,38 @@ test.each([
   ['ui/fixture.tsx', '../lib/format', false],
   ['screens/Fixture.tsx', '../app/navigation', true],
   ['screens/Fixture.tsx', '../app', true],
-  ['screens/Fixture.tsx', '../app/routes', false],
+  ['screens/Fixture.tsx', '../app/routes', true],
+  ['screens/Fixture.tsx', '../ui/nav/routes', false],
   ['screens/Fixture.tsx', '../ui/kit', false],
   ['app/Fixture.tsx', '../screens/PosScreen', false],
 ])('%s importing %s is refused: %p', async (file, source, refused) => {
   const found = await refusals(file, source);
   if (refused) expect(found).toEqual([expect.stringMatching(/never imports .*layers point/)]);
+  else expect(found).toEqual([]);
+});
+
+test.each([
+  ['screens/Fixture.tsx', 'export const s = { fontSize: 15 };', 'a text role'],
+  ['screens/Fixture.tsx', "export const s = { color: '#25D366' };", 'a colour role'],
+  [
+    'screens/Fixture.tsx',
+    "export const s = { backgroundColor: 'rgba(0,0,0,0.4)' };",
+    'a colour role',
+  ],
+  ['screens/Fixture.tsx', 'export const s = { ...TEXT.body, color: C.ink };', null],
+  ['ui/Fixture.tsx', 'export const s = { fontSize: 15 };', null],
+  ['screens/Fixture.tsx', "export const path = '/api/sales';", 'lib/api/'],
+  ['ui/Fixture.tsx', 'export const path = (id: number) => `/api/customers/${id}`;', 'lib/api/'],
+  ['lib/Fixture.ts', "export const path = '/api/auth/me';", 'lib/api/'],
+  ['app/Fixture.tsx', "export const path = '/api/site';", 'lib/api/'],
+  ['lib/api/fixture.ts', "export const path = '/api/sales';", null],
+  ['screens/Fixture.tsx', "export { thing } from '../lib/api/sales';", null],
+  ['screens/Fixture.tsx', "export const load = () => import('../lib/api/sales');", null],
+])('%s with %s asks for %p', async (file, code, wanted) => {
+  const [result] = await eslint.lintText(`${code}\n`, { filePath: path.join(root, file) });
+  const found = result.messages
+    .filter((m) => m.ruleId === 'no-restricted-syntax')
+    .map((m) => m.message);
+  if (wanted) expect(found).toEqual([expect.stringContaining(wanted)]);
   else expect(found).toEqual([]);
 });

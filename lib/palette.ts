@@ -16,6 +16,12 @@ export const C = {
   take: '#C0352B',
   give: '#1B7A4C',
   white: '#FFFFFF',
+  /** what sits behind a camera's picture */
+  black: '#000000',
+  /** WhatsApp's own green, on the buttons that open it */
+  whatsapp: '#25D366',
+  /** the dimmed page behind a sheet, a dialog or the busy card */
+  overlay: 'rgba(0,0,0,0.4)',
 } as const;
 
 export type ColorRole = keyof typeof C;

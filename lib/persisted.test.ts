@@ -1,4 +1,4 @@
-import { LIVE_API } from './api';
+import { LIVE_API } from './api/http';
 import { readApiUrl, readAutoWa, readToken, removeToken, writeToken } from './persisted';
 
 const never = () => new Promise<never>(() => {});

@@ -1,4 +1,4 @@
-import { resolveApiUrl } from './api';
+import { resolveApiUrl } from './api/http';
 import { secrets } from './secrets';
 import { storage } from './storage';
 

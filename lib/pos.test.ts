@@ -75,8 +75,9 @@ describe('saleBody', () => {
 
 describe('saleOpts', () => {
   const shop = { name: 'Noor Store', city: 'Lahore', phone: '042', jazzCash: '0311' };
+  // the shop's own number, never the database id, names the invoice
   const sale = {
-    id: 12,
+    number: 12,
     amount: 320,
     customerName: '',
     payMode: 'udhaar' as const,

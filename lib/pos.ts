@@ -1,8 +1,16 @@
+import { saleLabel } from '../common/documents';
 import { findProductByCode } from './cart';
-import { niceDate, payLabel } from './format';
-import type { SaleBody } from './api/sales';
+import { niceDate, payLabel, rs } from './format';
 import type { InvoiceDoc, InvoiceLine } from './invoiceDoc';
 import type { CartLine, Customer, PayMode, Product, Sale, Shop } from './types';
+
+/** The body of POST /api/sales, in its key order; a walk-in sale has no customerId. */
+export type SaleBody = {
+  lines: CartLine[];
+  note: string;
+  customerId?: number;
+  payMode: PayMode;
+};
 
 /** The product sheet's list: the search is matched as typed, untrimmed. */
 export function filterProducts<P extends Pick<Product, 'name' | 'sku'>>(
@@ -83,10 +91,15 @@ function invoiceLine(l: SaleLineIn): InvoiceLine {
   return line;
 }
 
+/** A sale as its card and its chip name it: "INV-S-12 · Rs 1,055". */
+export function saleTitle(sale: Pick<Sale, 'number' | 'amount'>): string {
+  return `${saleLabel(sale.number)} · ${rs(sale.amount)}`;
+}
+
 /** The InvoiceDoc of a sale. */
 export function saleOpts(
   shop: Pick<Shop, 'name' | 'city' | 'phone' | 'jazzCash'> | null | undefined,
-  sale: Pick<Sale, 'id' | 'amount' | 'customerName' | 'payMode' | 'note' | 'soldAt'> & {
+  sale: Pick<Sale, 'number' | 'amount' | 'customerName' | 'payMode' | 'note' | 'soldAt'> & {
     lines?: readonly SaleLineIn[] | null;
   },
   fallbackLines: readonly SaleLineIn[],
@@ -102,7 +115,7 @@ export function saleOpts(
     phone: shop?.phone,
     jazzCash: shop?.jazzCash,
     title: 'Sale invoice',
-    number: `INV-S-${sale.id}`,
+    number: saleLabel(sale.number),
     date: niceDate(sale.soldAt),
     party: sale.customerName || customer?.name || 'Walk-in',
     partyPhone: customer ? customer.phone : undefined,

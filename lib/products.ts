@@ -1,6 +1,26 @@
-import type { NudgeBody, ProductBody } from './api/products';
 import { typedNumber } from './format';
 import type { Product } from './types';
+
+/** The body of a product's add or edit, in its key order. */
+export type ProductBody = {
+  name: string;
+  sku: string;
+  unit: string;
+  price: number | null;
+  stock: number | null;
+  minStock: number | null;
+};
+
+/** A stock nudge: the whole product with its new stock. */
+export type NudgeBody = {
+  name: string;
+  sku?: string | null;
+  unit?: string | null;
+  price: number;
+  stock: number;
+  minStock: number;
+  image: string;
+};
 
 export const DEFAULT_MIN_STOCK = 5;
 

@@ -7,7 +7,9 @@ import {
   purchaseRow,
   purchaseTotal,
   setLineCost,
-  supplierChipLabel,
+  supplierOwed,
+  costProblem,
+  billCostProblem,
   supplierMissing,
   unitCost,
   type CostedProduct,
@@ -119,17 +121,45 @@ describe('a line at cost', () => {
 });
 
 test.each([
-  [{ name: 'Haji Traders', balance: 12500 }, 'Haji Traders · Rs 12,500'],
-  [{ name: 'Bilal Foods', balance: 0 }, 'Bilal Foods'],
-  [{ name: 'Asad', balance: -50 }, 'Asad'],
-])('supplier chip %p reads %p', (supplier, label) => {
-  expect(supplierChipLabel(supplier)).toBe(label);
+  [{ name: 'Haji Traders', balance: 12500 }, 'Rs 12,500'],
+  [{ name: 'Bilal Foods', balance: 0 }, undefined],
+  [{ name: 'Asad', balance: -50 }, undefined],
+])('supplier chip %p shows the owed %p', (supplier, owed) => {
+  expect(supplierOwed(supplier)).toBe(owed);
+});
+
+describe('a typed cost', () => {
+  test.each([
+    ['1200', null],
+    ['12.50', null],
+    ['0', null],
+    ['abc', 'number'],
+    ['1,200', 'number'],
+    ['', 'number'],
+    ['  ', 'number'],
+    ['-5', 'minus'],
+  ])('%p: %p', (text, problem) => {
+    const found = costProblem(text);
+    if (problem === null) expect(found).toBeNull();
+    else expect(found).toContain(problem);
+  });
+
+  test('one unreadable line holds the whole bill', () => {
+    const cheeni: CostedProduct = { id: 2, name: 'Cheeni', unit: 'kg', price: 155, lastCost: 140 };
+    const atta: CostedProduct = { id: 3, name: 'Atta', unit: 'kg', price: 120 };
+    const cart = addPurchaseProduct(addPurchaseProduct(EMPTY_PURCHASE_CART, cheeni), atta);
+    expect(billCostProblem(cart)).toBe(false);
+    expect(billCostProblem(setLineCost(cart, 1, '1,200'))).toBe(true);
+  });
 });
 
 test.each([
-  [{ id: 7, supplierName: 'Haji Traders', paid: 500, total: 1200 }, 'Haji Traders · paid Rs 500'],
-  [{ id: 8, supplierName: '', paid: 90, total: 90 }, '— · paid Rs 90'],
-  [{ id: 9, supplierName: null, paid: 0, total: 90 }, '— · paid Rs 0'],
+  [
+    { id: 70, number: 7, supplierName: 'Haji Traders', paid: 500, total: 1200 },
+    'Haji Traders · paid Rs 500',
+  ],
+  [{ id: 80, number: 8, supplierName: '', paid: 90, total: 90 }, '— · paid Rs 90'],
+  [{ id: 90, number: 9, supplierName: null, paid: 0, total: 90 }, '— · paid Rs 0'],
 ])('purchase row %p', (purchase, sub) => {
-  expect(purchaseRow(purchase)).toEqual({ title: `INV-P-${purchase.id}`, sub });
+  expect(purchaseRow(purchase)).toEqual({ title: `INV-P-${purchase.number}`, sub });
 });

@@ -1,3 +1,4 @@
+import { purchaseLabel } from '../common/documents';
 import type { Purchase, PurchaseBody } from './api/purchases';
 import { addProductLine, cartTotal, roundHundredths } from './cart';
 import { rs, typedNumber } from './format';
@@ -84,10 +85,22 @@ export function setLineCost(cart: PurchaseCart, index: number, text: string): Pu
   return { lines, costs: { ...cart.costs, [line.productId]: text } };
 }
 
-export function supplierChipLabel(supplier: Pick<Supplier, 'name' | 'balance'>): string {
-  return Number(supplier.balance) > 0
-    ? `${supplier.name} · ${rs(supplier.balance)}`
-    : supplier.name;
+/** What the shop owes a supplier, shown on its chip beside the name; nothing when not owing. */
+export function supplierOwed(supplier: Pick<Supplier, 'balance'>): string | undefined {
+  return Number(supplier.balance) > 0 ? rs(supplier.balance) : undefined;
+}
+
+/** Why a line's typed cost cannot be sent, or null when it can. */
+export function costProblem(text: string): string | null {
+  const cost = typedNumber(text);
+  if (text.trim() === '' || cost === null) return 'Cost sirf number mein likhein, jaise 1200.';
+  if (cost < 0) return 'Cost minus mein nahi ho sakti.';
+  return null;
+}
+
+/** Whether any line of the bill has a cost that cannot be sent. */
+export function billCostProblem(cart: PurchaseCart): boolean {
+  return cart.lines.some((l) => costProblem(cart.costs[l.productId] ?? '') !== null);
 }
 
 export const PURCHASE_SORTS = [
@@ -102,7 +115,7 @@ export function purchaseSortValue(purchase: Purchase, key: string): number {
 
 export function purchaseRow(purchase: Purchase) {
   return {
-    title: `INV-P-${purchase.id}`,
+    title: purchaseLabel(purchase.number),
     sub: `${purchase.supplierName || '—'} · paid ${rs(purchase.paid)}`,
   };
 }

@@ -1,6 +1,14 @@
 import { niceDate } from './format';
 import { buildInvoiceHtml, invoiceShortCaption } from './invoice';
-import { reminderBody, reminderDoc, reminderMessage, reminderNumber } from './reminders';
+import {
+  dueSortValue,
+  dueSubLine,
+  remindedAgo,
+  reminderBody,
+  reminderDoc,
+  reminderMessage,
+  reminderNumber,
+} from './reminders';
 import type { Shop } from './types';
 
 const noor: Shop = {
@@ -129,5 +137,41 @@ describe('reminderDoc', () => {
     const lines = invoiceShortCaption(reminderDoc({ ...ali, balance: 99.6 }, noor, at)).split('\n');
     expect(lines[0]).toBe('Noor Store: Khata invoice KH-42-00123 · Ali');
     expect(lines[1]).toBe(`Total Rs 100 · ${niceDate(new Date(at))}`);
+  });
+});
+
+describe('when a customer was last reminded', () => {
+  // 26 December, 10:00 on the phone's clock
+  const now = new Date(2026, 11, 26, 10, 0);
+  const at = (d: number, h: number) => new Date(2026, 11, d, h, 0).toISOString();
+  test.each([
+    ['never', null, 'never reminded'],
+    ['an unreadable time', 'kal', 'never reminded'],
+    ['this morning', at(26, 8), 'reminded today'],
+    ['late last night is yesterday, though under a day ago', at(25, 23), 'reminded yesterday'],
+    ['two calendar days back', at(24, 12), 'reminded 2 days ago'],
+    ['a month back', at(-4, 12), 'reminded 30 days ago'],
+    ['a clock ahead of the phone', at(27, 9), 'reminded today'],
+  ])('%s', (_, remindedAt, text) => {
+    expect(remindedAgo(remindedAt, now)).toBe(text);
+  });
+
+  test('the row line carries the phone when there is one', () => {
+    expect(dueSubLine({ ...ali, remindedAt: at(24, 12) }, now)).toBe(
+      '03001234567 · reminded 2 days ago',
+    );
+    expect(dueSubLine({ ...ali, phone: '' }, now)).toBe('never reminded');
+  });
+
+  test('ascending by "reminded" asks the never reminded first, then the longest ago', () => {
+    const rows = [
+      { ...ali, id: 1, remindedAt: at(25, 9) },
+      { ...ali, id: 2, remindedAt: null },
+      { ...ali, id: 3, remindedAt: at(20, 9) },
+    ];
+    const order = [...rows]
+      .sort((a, b) => Number(dueSortValue(a, 'reminded')) - Number(dueSortValue(b, 'reminded')))
+      .map((r) => r.id);
+    expect(order).toEqual([2, 3, 1]);
   });
 });

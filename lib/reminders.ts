@@ -6,11 +6,37 @@ import type { Shop } from './types';
 export const REMINDER_SORTS = [
   { key: 'name', label: 'Naam' },
   { key: 'balance', label: 'Baqi' },
+  { key: 'reminded', label: 'Reminded' },
 ];
+
+/** The moment of the last reminder; never reminded sorts before any, so ascending asks them first. */
+function remindedMs(entry: DueCustomer): number {
+  const ms = entry.remindedAt ? new Date(entry.remindedAt).getTime() : NaN;
+  return Number.isNaN(ms) ? -Infinity : ms;
+}
 
 export function dueSortValue(entry: DueCustomer, key: string): string | number {
   if (key === 'balance') return Number(entry.balance);
+  if (key === 'reminded') return remindedMs(entry);
   return entry.name;
+}
+
+const localDay = (d: Date) => Date.UTC(d.getFullYear(), d.getMonth(), d.getDate());
+
+/** "reminded 2 days ago", by the phone's calendar days; "never reminded" without one. */
+export function remindedAgo(remindedAt: string | null | undefined, now: Date = new Date()): string {
+  const at = remindedAt ? new Date(remindedAt) : null;
+  if (!at || Number.isNaN(at.getTime())) return 'never reminded';
+  const days = Math.round((localDay(now) - localDay(at)) / 86_400_000);
+  if (days <= 0) return 'reminded today';
+  if (days === 1) return 'reminded yesterday';
+  return `reminded ${days} days ago`;
+}
+
+/** The row's line under the name: the phone, then when the customer was last reminded. */
+export function dueSubLine(entry: DueCustomer, now?: Date): string {
+  const when = remindedAgo(entry.remindedAt, now);
+  return entry.phone ? `${entry.phone} · ${when}` : when;
 }
 
 function shopName(shop: Shop | null | undefined): string {

@@ -1,6 +1,6 @@
 import { reportPath } from './api/reports';
 import { periodRange, PERIOD_PILLS } from './format';
-import { reportTiles } from './reports';
+import { axisDays, dayBars, productBars, reportTiles } from './reports';
 import type { PeriodId } from './types';
 
 describe('the report each pill asks for', () => {
@@ -63,5 +63,46 @@ describe('reportTiles', () => {
     const colors = tiles.map((t) => t.color);
     expect(colors.every((c) => /^#[0-9A-F]{6}$/i.test(c))).toBe(true);
     expect(new Set(colors).size).toBe(colors.length);
+  });
+});
+
+describe('the day chart and the best sellers', () => {
+  test('bars share one scale; a loss is drawn below the line; each day reads as a sentence', () => {
+    const bars = dayBars([
+      { date: '2026-11-01', netSales: 2000, profit: 500 },
+      { date: '2026-11-02', netSales: 0, profit: -1000 },
+      { date: '2026-11-03', netSales: 1000.4, profit: 0 },
+    ]);
+    expect(bars.map((b) => [b.sales, b.profit, b.loss])).toEqual([
+      [1, 0.25, false],
+      [0, 0.5, true],
+      [0.5002, 0, false],
+    ]);
+    expect(bars[1].label).toBe('2 Nov: sales Rs 0, profit Rs -1,000');
+    expect(dayBars([{ date: '2026-11-01', netSales: 0, profit: 0 }])[0].sales).toBe(0);
+  });
+
+  test.each([
+    [1, ['1 Dec']],
+    [7, ['1 Dec', '3 Dec', '5 Dec', '7 Dec']],
+    [31, ['1 Dec', '8 Dec', '15 Dec', '22 Dec', '29 Dec', '31 Dec']],
+  ])('a range of %i days is marked at its ends and between', (n, marks) => {
+    const days = Array.from({ length: n }, (_, i) => ({
+      date: `2026-12-${String(i + 1).padStart(2, '0')}`,
+      netSales: 0,
+      profit: 0,
+    }));
+    expect(axisDays(days)).toEqual(marks);
+  });
+
+  test('products are measured against the first, with their quantity in the sentence', () => {
+    const bars = productBars([
+      { productId: 1, name: 'Ghee', qty: 3, amount: 1500 },
+      { productId: 2, name: 'Namak', qty: 35.5, amount: 375 },
+    ]);
+    expect(bars.map((b) => [b.share, b.label])).toEqual([
+      [1, 'Ghee: 3 sold for Rs 1,500'],
+      [0.25, 'Namak: 35.5 sold for Rs 375'],
+    ]);
   });
 });

@@ -11,6 +11,7 @@ import type { CartLine, Sale } from './types';
 const atta: CartLine = { productId: 1, name: 'Atta', qty: 2, unit: 'kg', price: 150, amount: 300 };
 const sale = (over: Partial<Sale> = {}): Sale => ({
   id: 12,
+  number: 3,
   amount: 300,
   customerId: 7,
   payMode: 'udhaar',
@@ -21,10 +22,13 @@ const sale = (over: Partial<Sale> = {}): Sale => ({
 });
 
 test('more than 12 sales give exactly the first 12 chips, in the given order', () => {
-  const sales = Array.from({ length: 15 }, (_, i) => sale({ id: 100 - i, amount: 1000 + i }));
+  const sales = Array.from({ length: 15 }, (_, i) =>
+    sale({ id: 100 - i, number: 40 - i, amount: 1000 + i }),
+  );
   const chips = saleChips(sales);
   expect(chips).toHaveLength(12);
-  expect(chips[0]).toEqual({ id: '100', label: 'INV-S-100 · Rs 1,000' });
+  // the shop's own number is printed; the id only tells the chip which sale it is
+  expect(chips[0]).toEqual({ id: '100', label: 'INV-S-40 · Rs 1,000' });
   expect(chips[11].id).toBe('89');
 });
 
@@ -55,6 +59,14 @@ describe('choosing a sale', () => {
   test('an id that is not held leaves the form alone', () => {
     expect(chooseSale([sale()], '99')).toEqual({ chosenSale: '99' });
   });
+
+  test('the chosen sale tapped again is unchosen, and what it filled in is cleared', () => {
+    expect(chooseSale([sale()], '12', '12')).toEqual({
+      chosenSale: '',
+      fill: { chosenCustomer: '', payMode: 'cash', note: '', cart: [] },
+    });
+    expect(chooseSale([sale({ id: 3 }), sale()], '12', '3').chosenSale).toBe('12');
+  });
 });
 
 describe('the return body', () => {
@@ -78,12 +90,15 @@ describe('the return body', () => {
 });
 
 test.each([
-  [{ id: 5, amount: 300, reason: '', saleId: null }, 'Return'],
-  [{ id: 6, amount: 300 }, 'Return'],
-  [{ id: 7, amount: 300, reason: 'kharab', saleId: 12 }, 'kharab · INV-S-12'],
-  [{ id: 8, amount: 300, reason: null, saleId: 12 }, 'Return · INV-S-12'],
+  [{ id: 5, number: 1, amount: 300, reason: '', saleId: null }, 'Return'],
+  [{ id: 6, number: 2, amount: 300 }, 'Return'],
+  [
+    { id: 7, number: 3, amount: 300, reason: 'kharab', saleId: 12, saleNumber: 4 },
+    'kharab · INV-S-4',
+  ],
+  [{ id: 8, number: 4, amount: 300, reason: null, saleId: 12, saleNumber: 4 }, 'Return · INV-S-4'],
 ])('return row %p reads %p', (ret, sub) => {
-  expect(returnRow(ret)).toEqual({ title: `INV-R-${ret.id}`, sub });
+  expect(returnRow(ret)).toEqual({ title: `INV-R-${ret.number}`, sub });
 });
 
 describe('customer chips', () => {

@@ -1,5 +1,6 @@
 import type { ReturnBody, SaleReturn } from './api/returns';
-import { rs } from './format';
+import { returnLabel, saleLabel } from '../common/documents';
+import { saleTitle } from './pos';
 import type { CartLine, Customer, PayMode, Sale } from './types';
 
 export const SALE_CHIPS = 12;
@@ -7,10 +8,10 @@ export const SALE_CHIPS = 12;
 export const CUSTOMER_CHIPS = 20;
 
 /** The first sales of the list as the server ordered them. */
-export function saleChips(sales: readonly Pick<Sale, 'id' | 'amount'>[]) {
+export function saleChips(sales: readonly Pick<Sale, 'id' | 'number' | 'amount'>[]) {
   return sales.slice(0, SALE_CHIPS).map((s) => ({
     id: String(s.id),
-    label: `INV-S-${s.id} · ${rs(s.amount)}`,
+    label: saleTitle(s),
   }));
 }
 
@@ -45,8 +46,14 @@ export type SaleChoice = {
   fill?: { chosenCustomer: string; payMode: PayMode; note: string; cart: CartLine[] };
 };
 
-/** A chosen sale replaces the cart, customer, pay mode and note; the reason is the user's. */
-export function chooseSale(sales: readonly Sale[], id: string): SaleChoice {
+/**
+ * A chosen sale replaces the cart, customer, pay mode and note; the reason is the user's.
+ * The chosen sale tapped again is unchosen, and what it filled in goes with it, so a sale
+ * tapped by mistake never holds the return to its bill.
+ */
+export function chooseSale(sales: readonly Sale[], id: string, current = ''): SaleChoice {
+  if (id === current && id !== '')
+    return { chosenSale: '', fill: { chosenCustomer: '', payMode: 'cash', note: '', cart: [] } };
   const sale = sales.find((s) => String(s.id) === id);
   if (!sale) return { chosenSale: id };
   return {
@@ -58,6 +65,19 @@ export function chooseSale(sales: readonly Sale[], id: string): SaleChoice {
       cart: saleLines(sale),
     },
   };
+}
+
+/**
+ * With a sale chosen, the return is that sale's customer's, or walk-in for a walk-in sale (the
+ * server books it so, whatever is sent): the screen shows that one, fixed, in place of chips.
+ */
+export function fixedCustomer(
+  sales: readonly Pick<Sale, 'id' | 'customerId' | 'customerName'>[],
+  chosenSale: string,
+): { name: string } | null {
+  const sale = chosenSale ? sales.find((s) => String(s.id) === chosenSale) : undefined;
+  if (!sale) return null;
+  return { name: sale.customerId ? sale.customerName || 'Customer' : 'Walk-in' };
 }
 
 export function returnBody(
@@ -85,6 +105,6 @@ export function returnSortValue(ret: SaleReturn, _key: string): number {
 }
 
 export function returnRow(ret: SaleReturn) {
-  const against = ret.saleId ? ` · INV-S-${ret.saleId}` : '';
-  return { title: `INV-R-${ret.id}`, sub: `${ret.reason || 'Return'}${against}` };
+  const against = ret.saleNumber ? ` · ${saleLabel(ret.saleNumber)}` : '';
+  return { title: returnLabel(ret.number), sub: `${ret.reason || 'Return'}${against}` };
 }

@@ -1,7 +1,8 @@
 import { createContext, useContext, useEffect, useMemo, useRef, useState } from 'react';
 import type { ReactNode } from 'react';
 
-import { ApiError, DEFAULT_API, api, resolveApiUrl, type ApiOptions } from './api';
+import { loadProfile, signIn, signOut, switchShopToken, type ProfileAnswer } from './api/auth';
+import { ApiError, DEFAULT_API, api, resolveApiUrl, type ApiOptions } from './api/http';
 import type { Requester } from './api/request';
 import {
   readApiUrl,
@@ -59,18 +60,9 @@ export function canAccessModule(user: User | null | undefined, key: ModuleKey): 
   return true;
 }
 
-type ProfileAnswer = { shop?: Shop; user?: User; shops?: Shop[] };
-type TokenAnswer = { token?: unknown; shop?: Shop; user?: User; shops?: Shop[] };
-
 function shopsOf(answer: ProfileAnswer, shop: Shop | undefined): Shop[] {
   if (Array.isArray(answer.shops)) return answer.shops;
   return shop ? [shop] : [];
-}
-
-// a 2xx answer without a token would sign nobody in while looking like success
-function tokenOf(answer: TokenAnswer): string {
-  if (typeof answer?.token === 'string' && answer.token !== '') return answer.token;
-  throw new ApiError('The server sent no sign-in token.');
 }
 
 const AuthContext = createContext<Session | null>(null);
@@ -93,7 +85,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
         setData((d) => ({ ...d, apiUrl, autoWa }));
         if (token) {
           try {
-            const me = await api<ProfileAnswer>(apiUrl, '/api/auth/me', token);
+            const me = await loadProfile(apiUrl, token);
             signedIn = {
               token,
               shop: me.shop ?? null,
@@ -115,11 +107,8 @@ export function AuthProvider({ children }: { children: ReactNode }) {
 
     const login = async (phone: string, password: string, server: string) => {
       const url = resolveApiUrl(server);
-      const answer = await api<TokenAnswer>(url, '/api/auth/login', undefined, {
-        method: 'POST',
-        body: JSON.stringify({ phone, password }),
-      });
-      const newToken = tokenOf(answer);
+      const answer = await signIn(url, phone, password);
+      const newToken = answer.token;
       await writeApiUrl(url);
       await writeToken(newToken);
       setData((d) => ({
@@ -134,8 +123,8 @@ export function AuthProvider({ children }: { children: ReactNode }) {
 
     const logout = async () => {
       if (token) {
-        // revoke on the server too, so a copied token dies with the sign-out; nobody waits for it
-        api(apiUrl, '/api/auth/logout', token, { method: 'POST', body: '{}' }).catch(() => {});
+        // revoked on the server too; nobody waits for it
+        signOut(apiUrl, token).catch(() => {});
       }
       // the stored token goes first: a sign-out the user has seen must hold at the next start
       await removeToken();
@@ -144,7 +133,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
 
     const refresh = async () => {
       if (!token) return;
-      const me = await api<ProfileAnswer>(apiUrl, '/api/auth/me', token);
+      const me = await loadProfile(apiUrl, token);
       // an answer that arrives after a sign-out must not bring the profile back
       setData((d) =>
         d.token
@@ -155,11 +144,8 @@ export function AuthProvider({ children }: { children: ReactNode }) {
 
     const switchShop = async (shopId: number) => {
       if (!token) return;
-      const answer = await api<TokenAnswer>(apiUrl, '/api/shops/switch', token, {
-        method: 'POST',
-        body: JSON.stringify({ shopId }),
-      });
-      const newToken = tokenOf(answer);
+      const answer = await switchShopToken(apiUrl, token, shopId);
+      const newToken = answer.token;
       await writeToken(newToken);
       setData((d) => ({
         ...d,
@@ -167,7 +153,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
         shop: answer.shop ?? null,
         user: answer.user ?? null,
       }));
-      const me = await api<ProfileAnswer>(apiUrl, '/api/auth/me', newToken);
+      const me = await loadProfile(apiUrl, newToken);
       setData((d) => (d.token ? { ...d, shops: shopsOf(me, answer.shop) } : d));
     };
 

@@ -85,6 +85,8 @@ export type CartLine = {
 
 export type Sale = {
   id: number;
+  /** the shop's own number of the sale: INV-S-<number> */
+  number: number;
   amount: number;
   customerId?: number | null;
   customerName?: string | null;

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { Alert, ScrollView, StyleSheet } from 'react-native';
 
-import { ApiError } from '../lib/api';
+import { ApiError } from '../lib/api/http';
 import { periodRange } from '../lib/format';
 import { C } from '../ui/theme';
 import { fakeSession, InStack, MADINA, publishRef } from '../ui/testSession';

@@ -1,9 +1,9 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { ActivityIndicator, Alert } from 'react-native';
 
-import { ApiError } from '../lib/api';
+import { ApiError } from '../lib/api/http';
 import type { ActivityEntry } from '../lib/api/activity';
-import { niceDate } from '../lib/format';
+import { niceDate, periodRange } from '../lib/format';
 import ActivityScreen from './ActivityScreen';
 import { fakeSession, InStack, publishRef } from '../ui/testSession';
 
@@ -87,11 +87,55 @@ describe('ActivityScreen', () => {
   test('an empty log shows the title and the two sort options, no rows', async () => {
     show({ activity: [] });
     await screen.findByText('Activity');
-    expect(screen.getAllByRole('radio').map((n) => n.props.accessibilityLabel)).toEqual([
-      'Time ↓',
-      'User',
-    ]);
+    // the sort bar's options come last, after the person and date filters
+    const radios = screen.getAllByRole('radio').map((n) => n.props.accessibilityLabel);
+    expect(radios.slice(-2)).toEqual(['Time ↓', 'User']);
     expect(screen.queryByText(/^1$/)).toBeNull();
+  });
+
+  test('a person and a period ask the server for their entries only', async () => {
+    const people = entries.map((e, i) => ({ ...e, userId: 10 + i }));
+    const onlyAyesha = [people[1]];
+    const { from, to } = periodRange('yesterday');
+    const session = fakeSession({
+      'GET /api/activity': { activity: people },
+      'GET /api/activity?userId=11': { activity: onlyAyesha },
+      [`GET /api/activity?userId=11&from=${from}&to=${to}`]: { activity: [] },
+      [`GET /api/activity?from=${from}&to=${to}`]: { activity: [] },
+    });
+    render(<InStack session={session} screen={ActivityScreen} name="Activity" />);
+    fireEvent.press(await screen.findByRole('radio', { name: 'Ayesha' }));
+    await waitFor(() => expect(described()).toEqual(['Wasooli · Ali']));
+    // the other people stay to choose from while one is chosen
+    expect(screen.getByRole('radio', { name: 'Bilal' })).toBeTruthy();
+    fireEvent.press(screen.getByRole('radio', { name: 'Kal' }));
+    await waitFor(() =>
+      expect(session.calls.map((c) => c.path)).toContain(
+        `/api/activity?userId=11&from=${from}&to=${to}`,
+      ),
+    );
+    fireEvent.press(screen.getByRole('radio', { name: 'Everyone' }));
+    fireEvent.press(screen.getByRole('radio', { name: 'All dates' }));
+    await waitFor(() => expect(described()).toHaveLength(3));
+    expect(session.calls[session.calls.length - 1].path).toBe('/api/activity');
+  });
+
+  test('"Older entries" adds the next page after the oldest entry held, until there are no more', async () => {
+    const page = (from: number, n: number) =>
+      Array.from({ length: n }, (_, i) => ({
+        ...entries[0],
+        id: from - i,
+        description: `Sale INV-S-${from - i}`,
+        createdAt: new Date(Date.UTC(2026, 11, 1, 0, from - i)).toISOString(),
+      }));
+    const session = fakeSession({
+      'GET /api/activity': { activity: page(300, 200), more: true },
+      'GET /api/activity?before=101': { activity: page(100, 100), more: false },
+    });
+    render(<InStack session={session} screen={ActivityScreen} name="Activity" />);
+    fireEvent.press(await screen.findByRole('button', { name: 'Older entries' }));
+    await waitFor(() => expect(screen.queryByRole('button', { name: 'Older entries' })).toBeNull());
+    expect(session.calls.map((c) => c.path)).toEqual(['/api/activity', '/api/activity?before=101']);
   });
 
   test("a late answer of the shop before a switch does not cover the new shop's log", async () => {

@@ -1,8 +1,8 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { Alert, StyleSheet } from 'react-native';
 
-import { NavBusyProvider } from '../app/NavBusy';
-import { ApiError } from '../lib/api';
+import { NavBusyProvider } from '../ui/nav/NavBusy';
+import { ApiError } from '../lib/api/http';
 import { periodRange, todayIso } from '../lib/format';
 import type { Voucher } from '../lib/types';
 import { C } from '../ui/theme';

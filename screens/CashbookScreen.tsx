@@ -2,7 +2,7 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { useNavBusy } from '../app/NavBusy';
+import { useNavBusy } from '../ui/nav/NavBusy';
 import { addVoucher, loadAccounts, type VoucherBody } from '../lib/api/accounts';
 import {
   cashbookAuthor,
@@ -19,9 +19,10 @@ import { periodRange, rs, niceDate, todayIso } from '../lib/format';
 import { useAuth } from '../lib/session';
 import type { Voucher } from '../lib/types';
 import { showAlert } from '../ui/alert';
+import { ExportBar } from '../ui/ExportBar';
 import { Btn, Empty, Field, H2, Loading, Muted, Panel, Screen } from '../ui/kit';
 import { Sheet } from '../ui/Sheet';
-import { C } from '../ui/theme';
+import { C, TEXT } from '../ui/theme';
 import { useAction } from '../ui/useAction';
 import { useLoad } from '../ui/useLoad';
 
@@ -118,6 +119,8 @@ export default function CashbookScreen() {
         </View>
       </Panel>
 
+      <ExportBar of={{ list: 'cashbook', range: periodRange('monthly') }} />
+
       <H2>Cash entries</H2>
       {cashVouchers(vouchers).length === 0 ? <Empty text="Abhi koi cash entry nahi." /> : null}
       {entries.map((v) => (
@@ -186,7 +189,7 @@ function CashEntry({ voucher }: { voucher: Voucher }) {
 const s = StyleSheet.create({
   head: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   grow: { flex: 1, gap: 2 },
-  shop: { fontSize: 22, fontWeight: '900', color: C.ink },
+  shop: { ...TEXT.figure, fontWeight: '900', color: C.ink },
   refresh: {
     width: 36,
     height: 36,
@@ -196,11 +199,11 @@ const s = StyleSheet.create({
     justifyContent: 'center',
   },
   pair: { flexDirection: 'row', gap: 10 },
-  big: { fontSize: 22, fontWeight: '900', color: C.green },
-  cardTitle: { fontSize: 16, fontWeight: '700', color: C.ink },
+  big: { ...TEXT.figure, fontWeight: '900', color: C.green },
+  cardTitle: { ...TEXT.item, fontWeight: '700', color: C.ink },
   line: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
-  lineLabel: { fontSize: 15, color: C.ink },
-  amount: { fontSize: 16, fontWeight: '900' },
+  lineLabel: { ...TEXT.body, color: C.ink },
+  amount: { ...TEXT.item, fontWeight: '900' },
   disc: {
     width: 38,
     height: 38,

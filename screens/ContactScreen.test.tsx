@@ -1,7 +1,8 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Alert, Linking } from 'react-native';
 
-import { FALLBACK_CONTACT, fetchPublicSite, waUrl, type PublicSite } from '../lib/api';
+import { FALLBACK_CONTACT, waUrl } from '../lib/contact';
+import { fetchPublicSite, type PublicSite } from '../lib/api/site';
 import type { Policy } from '../lib/types';
 import ContactScreen from './ContactScreen';
 import { fakeSession, InStack, publishRef } from '../ui/testSession';
@@ -9,8 +10,8 @@ import { fakeSession, InStack, publishRef } from '../ui/testSession';
 jest.mock('../lib/session', () => ({
   useAuth: () => jest.requireActual('../ui/testSession').useFakeAuth(),
 }));
-jest.mock('../lib/api', () => ({
-  ...jest.requireActual('../lib/api'),
+jest.mock('../lib/api/site', () => ({
+  ...jest.requireActual('../lib/api/site'),
   fetchPublicSite: jest.fn(),
 }));
 const mockedSite = jest.mocked(fetchPublicSite);

@@ -1,7 +1,6 @@
 import { Linking } from 'react-native';
 
-import { waUrl } from '../lib/api';
-import { policyAlertText } from '../lib/contact';
+import { policyAlertText, waUrl } from '../lib/contact';
 import { useAuth } from '../lib/session';
 import { showAlert } from '../ui/alert';
 import { Btn, H1, H2, Muted, Screen } from '../ui/kit';

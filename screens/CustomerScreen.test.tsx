@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { Alert, StyleSheet, Text, type StyleProp, type TextStyle } from 'react-native';
 
-import { ApiError } from '../lib/api';
+import { ApiError } from '../lib/api/http';
 import { niceDate } from '../lib/format';
 import type { InvoiceLayout } from '../lib/invoiceDoc';
 import type { Customer, LedgerEntry } from '../lib/types';

@@ -2,13 +2,12 @@ import { useRoute, type RouteProp } from '@react-navigation/native';
 import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import type { KhataStackParamList } from '../app/navigationTypes';
-import { useGo } from '../app/routes';
-import { errorMessage } from '../lib/api';
-import { addLedgerEntry, loadCustomer, type LedgerBody } from '../lib/api/customers';
-import { rs } from '../lib/format';
-import { shareInvoicePdf, shareInvoicePdfToWhatsApp } from '../lib/invoice';
+import type { KhataStackParamList } from '../ui/nav/types';
+import { useGo } from '../ui/nav/routes';
+import { errorMessage } from '../lib/api/http';
+import { addLedgerEntry, loadCustomer } from '../lib/api/customers';
 import {
+  type LedgerBody,
   balanceLook,
   contactLine,
   fullStatement,
@@ -18,10 +17,13 @@ import {
   shortStatement,
   type EntryType,
 } from '../lib/khata';
+import { rs } from '../lib/format';
+import { shareInvoicePdf, shareInvoicePdfToWhatsApp } from '../lib/invoice';
 import { useAuth } from '../lib/session';
 import { showAlert } from '../ui/alert';
+import { ExportBar } from '../ui/ExportBar';
 import { Btn, Field, LedgerScreen, Loading, Muted, Panel, RoundAction, Screen } from '../ui/kit';
-import { C } from '../ui/theme';
+import { C, TEXT } from '../ui/theme';
 import { balanceColor } from '../ui/tones';
 import { useAction } from '../ui/useAction';
 import { useLoad } from '../ui/useLoad';
@@ -98,7 +100,7 @@ export default function CustomerScreen() {
               large
               label="WhatsApp"
               glyph="logo-whatsapp"
-              color="#25D366"
+              color={C.whatsapp}
               onPress={sendPdfStatement}
             />
             <RoundAction
@@ -118,6 +120,7 @@ export default function CustomerScreen() {
           </View>
 
           <Muted>{contactLine(customer)}</Muted>
+          <ExportBar of={{ list: 'ledger', customerId: customer.id }} />
 
           <Field
             label="Raqam"
@@ -146,7 +149,7 @@ export default function CustomerScreen() {
 }
 
 const s = StyleSheet.create({
-  balance: { fontSize: 32, fontWeight: '900' },
+  balance: { ...TEXT.balance, fontWeight: '900' },
   actions: { flexDirection: 'row', justifyContent: 'space-around' },
   pair: { flexDirection: 'row', gap: 10 },
   grow: { flex: 1 },

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { Alert, StyleSheet, type StyleProp, type TextStyle } from 'react-native';
 
-import { ApiError } from '../lib/api';
+import { ApiError } from '../lib/api/http';
 import { C } from '../ui/theme';
 import { clockAt, fakeSession, gate, InStack, MADINA, publishRef } from '../ui/testSession';
 import ExpensesScreen from './ExpensesScreen';

@@ -11,6 +11,7 @@ import {
 } from '../lib/expenses';
 import { rs, todayIso } from '../lib/format';
 import { useAuth } from '../lib/session';
+import { ExportBar } from '../ui/ExportBar';
 import { Btn, Field, H1, ListRow, ListScreen } from '../ui/kit';
 import { useAction } from '../ui/useAction';
 import { useLoad } from '../ui/useLoad';
@@ -58,6 +59,7 @@ export default function ExpensesScreen() {
             onPress={() => void save.run(form)}
             disabled={save.busy}
           />
+          <ExportBar of={{ list: 'expenses', range: { from: todayIso(), to: todayIso() } }} />
         </>
       }
       rows={list.data ?? []}

@@ -3,8 +3,8 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import { ScrollView, StyleSheet } from 'react-native';
 
 import { Tabs } from '../app/navigation';
-import { NavBusyProvider } from '../app/NavBusy';
-import { ApiError } from '../lib/api';
+import { NavBusyProvider } from '../ui/nav/NavBusy';
+import { ApiError } from '../lib/api/http';
 import { C } from '../ui/theme';
 import { fakeSession, FakeAuth, MADINA, OWNER, publishRef } from '../ui/testSession';
 

@@ -1,6 +1,6 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { useGo } from '../app/routes';
+import { useGo } from '../ui/nav/routes';
 import { loadDashboard } from '../lib/api/dashboard';
 import {
   QUICK_OPEN,
@@ -12,7 +12,7 @@ import {
 import { useAuth } from '../lib/session';
 import { Grid, H2, Loading, Muted, Row, Screen, Stat } from '../ui/kit';
 import { ShopSwitcher } from '../ui/ShopSwitcher';
-import { C } from '../ui/theme';
+import { C, TEXT } from '../ui/theme';
 import { useLoad } from '../ui/useLoad';
 
 export default function HomeScreen() {
@@ -88,6 +88,6 @@ export default function HomeScreen() {
 
 const s = StyleSheet.create({
   header: { gap: 2 },
-  brand: { fontSize: 13, fontWeight: '800', color: C.muted },
-  name: { fontSize: 26, fontWeight: '900', color: C.ink },
+  brand: { ...TEXT.small, fontWeight: '800', color: C.muted },
+  name: { ...TEXT.brand, fontWeight: '900', color: C.ink },
 });

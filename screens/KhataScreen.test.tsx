@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import { Alert, ScrollView, StyleSheet, Text } from 'react-native';
 
-import { ApiError } from '../lib/api';
+import { ApiError } from '../lib/api/http';
 import { C } from '../ui/theme';
 import KhataScreen from './KhataScreen';
 import { fakeSession, InStack, MADINA, publishRef, type Call } from '../ui/testSession';

@@ -2,8 +2,9 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { useMemo, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { useGo } from '../app/routes';
-import { addCustomer, loadKhata, type NewCustomerBody } from '../lib/api/customers';
+import { useGo } from '../ui/nav/routes';
+import { addCustomer, loadKhata } from '../lib/api/customers';
+import type { NewCustomerBody } from '../lib/khata';
 import { rs } from '../lib/format';
 import {
   avatarColor,
@@ -15,9 +16,11 @@ import {
 import { useAuth } from '../lib/session';
 import type { Customer } from '../lib/types';
 import { showAlert } from '../ui/alert';
+import { ExportBar } from '../ui/ExportBar';
+import { ImportPanel } from '../ui/ImportPanel';
 import { Btn, Empty, Field, ListScreen, Loading, Muted, Panel, Screen } from '../ui/kit';
 import { Sheet } from '../ui/Sheet';
-import { C } from '../ui/theme';
+import { C, TEXT } from '../ui/theme';
 import { balanceColor } from '../ui/tones';
 import { useAction } from '../ui/useAction';
 import { useLoad } from '../ui/useLoad';
@@ -106,6 +109,8 @@ export default function KhataScreen() {
             </Panel>
 
             <Field value={search} onChange={setSearch} placeholder="Search customer…" />
+            <ImportPanel kind="customers" onDone={reload} />
+            <ExportBar of={{ list: 'khata' }} />
           </>
         }
         rows={shown}
@@ -179,11 +184,11 @@ const s = StyleSheet.create({
     justifyContent: 'center',
   },
   grow: { flex: 1, gap: 2 },
-  shopName: { fontSize: 18, fontWeight: '900', color: C.ink },
+  shopName: { ...TEXT.heading, fontWeight: '900', color: C.ink },
   totals: { flexDirection: 'row', paddingVertical: 16 },
   panel: { flex: 1, alignItems: 'center', gap: 4 },
   divider: { width: 1, backgroundColor: C.line },
-  total: { fontSize: 22, fontWeight: '900' },
+  total: { ...TEXT.figure, fontWeight: '900' },
   avatar: {
     width: 42,
     height: 42,
@@ -191,9 +196,9 @@ const s = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  avatarText: { color: C.white, fontWeight: '900', fontSize: 17 },
-  name: { fontSize: 16, fontWeight: '800', color: C.ink },
+  avatarText: { ...TEXT.avatar, color: C.white, fontWeight: '900' },
+  name: { ...TEXT.item, fontWeight: '800', color: C.ink },
   right: { alignItems: 'flex-end', gap: 2 },
-  balance: { fontSize: 16, fontWeight: '900' },
-  tag: { fontSize: 11, fontWeight: '700' },
+  balance: { ...TEXT.item, fontWeight: '900' },
+  tag: { ...TEXT.tag, fontWeight: '700' },
 });

@@ -1,6 +1,8 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import { FALLBACK_CONTACT, LIVE_API, fetchPublicSite } from '../lib/api';
+import { FALLBACK_CONTACT } from '../lib/contact';
+import { LIVE_API } from '../lib/api/http';
+import { fetchPublicSite } from '../lib/api/site';
 import { useAuth } from '../lib/session';
 import { sessionFor } from '../ui/testSession';
 import LoginScreen from './LoginScreen';
@@ -12,8 +14,8 @@ jest.mock('../lib/session', () => ({
   ...jest.requireActual('../lib/session'),
   useAuth: jest.fn(),
 }));
-jest.mock('../lib/api', () => ({
-  ...jest.requireActual('../lib/api'),
+jest.mock('../lib/api/site', () => ({
+  ...jest.requireActual('../lib/api/site'),
   fetchPublicSite: jest.fn(),
 }));
 const mockedAuth = jest.mocked(useAuth);

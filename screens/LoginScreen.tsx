@@ -1,19 +1,14 @@
 import { useEffect, useState } from 'react';
 import { Linking, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import {
-  DEFAULT_API,
-  errorMessage,
-  FALLBACK_CONTACT,
-  fetchPublicSite,
-  LIVE_API,
-  resolveApiUrl,
-  waUrl,
-} from '../lib/api';
+import { DEFAULT_API, LIVE_API, resolveApiUrl } from '../lib/api/http';
+import { FALLBACK_CONTACT, waUrl } from '../lib/contact';
+import { fetchPublicSite } from '../lib/api/site';
 import { useAuth } from '../lib/session';
 import type { SiteSettings } from '../lib/types';
 import { Banner, Btn, Field, Muted, Panel, Screen } from '../ui/kit';
-import { C } from '../ui/theme';
+import { C, TEXT } from '../ui/theme';
+import { useAction } from '../ui/useAction';
 
 export default function LoginScreen() {
   const { apiUrl, login } = useAuth();
@@ -22,7 +17,6 @@ export default function LoginScreen() {
   const [server, setServer] = useState(apiUrl || DEFAULT_API);
   const [seenApiUrl, setSeenApiUrl] = useState(apiUrl);
   const [showServer, setShowServer] = useState(false);
-  const [busy, setBusy] = useState(false);
   const [error, setError] = useState('');
   const [site, setSite] = useState<SiteSettings>(FALLBACK_CONTACT);
 
@@ -37,17 +31,17 @@ export default function LoginScreen() {
     fetchPublicSite(server || DEFAULT_API).then((r) => setSite(r.settings));
   }, [server]);
 
-  const signIn = async () => {
-    setBusy(true);
-    setError('');
-    try {
+  // a sign-in is no keyed write: the hook gives it the second-tap guard and the busy flag
+  const signIn = useAction(
+    null,
+    async () => {
+      setError('');
       await login(mobile.trim(), password, resolveApiUrl(server));
-    } catch (e) {
-      setError(errorMessage(e));
-    } finally {
-      setBusy(false);
-    }
-  };
+    },
+    undefined,
+    { onError: setError },
+  );
+  const busy = signIn.busy;
 
   return (
     <Screen>
@@ -78,7 +72,11 @@ export default function LoginScreen() {
           secure
         />
         <Banner text={error} />
-        <Btn title={busy ? 'Please wait…' : 'Sign in'} onPress={signIn} disabled={busy} />
+        <Btn
+          title={busy ? 'Please wait…' : 'Sign in'}
+          onPress={() => void signIn.run()}
+          disabled={busy}
+        />
         <Pressable role="button" onPress={() => setShowServer((v) => !v)} style={s.toggle}>
           <Text style={s.toggleText}>{showServer ? 'Hide server' : 'Change server'}</Text>
         </Pressable>
@@ -109,9 +107,9 @@ const s = StyleSheet.create({
     justifyContent: 'center',
     marginBottom: 6,
   },
-  logoText: { color: C.white, fontSize: 26, fontWeight: '900' },
-  title: { fontSize: 28, fontWeight: '900', color: C.ink },
-  address: { fontSize: 12, color: C.muted, textAlign: 'center' },
+  logoText: { ...TEXT.brand, color: C.white, fontWeight: '900' },
+  title: { ...TEXT.display, fontWeight: '900', color: C.ink },
+  address: { ...TEXT.note, color: C.muted, textAlign: 'center' },
   toggle: { alignSelf: 'center', paddingVertical: 4 },
-  toggleText: { color: C.muted, fontSize: 13 },
+  toggleText: { ...TEXT.small, color: C.muted },
 });

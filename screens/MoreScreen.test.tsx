@@ -1,7 +1,7 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import { NavBusyProvider } from '../app/NavBusy';
+import { NavBusyProvider } from '../ui/nav/NavBusy';
 import { AccountNav } from '../app/navigation';
 import { canAccessModule, canManageUser, useAuth } from '../lib/session';
 import type { ModuleKey, Role, User } from '../lib/types';

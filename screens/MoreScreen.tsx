@@ -2,13 +2,13 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { useMemo, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { useNavBusy } from '../app/NavBusy';
-import type { PlainRouteName } from '../app/navigationTypes';
-import { useGo } from '../app/routes';
+import { useNavBusy } from '../ui/nav/NavBusy';
+import type { PlainRouteName } from '../ui/nav/types';
+import { useGo } from '../ui/nav/routes';
 import { useAuth } from '../lib/session';
 import type { ModuleKey } from '../lib/types';
 import { Field, H1, Muted, Row, Screen } from '../ui/kit';
-import { C } from '../ui/theme';
+import { C, TEXT } from '../ui/theme';
 
 export type MenuEntry = {
   route: PlainRouteName;
@@ -160,5 +160,5 @@ export default function MoreScreen() {
 
 const s = StyleSheet.create({
   footer: { alignItems: 'center', gap: 4, marginTop: 16 },
-  footerText: { fontSize: 12, color: C.muted },
+  footerText: { ...TEXT.note, color: C.muted },
 });

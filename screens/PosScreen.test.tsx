@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { Alert } from 'react-native';
 
-import { ApiError } from '../lib/api';
+import { ApiError } from '../lib/api/http';
 import * as format from '../lib/format';
 import { todayIso } from '../lib/format';
 import { shareInvoicePdf, shareInvoicePdfToWhatsApp } from '../lib/invoice';
@@ -132,6 +132,7 @@ test('udhaar without a customer is refused and nothing is sent', async () => {
 const saved = {
   sale: {
     id: 31,
+    number: 31,
     amount: 610,
     customerName: '',
     payMode: 'cash',
@@ -292,6 +293,7 @@ test.each([
 test('listed sales: "PDF" shares the sheet, "Share PDF" opens the customer’s chat', async () => {
   const sale = {
     id: 5,
+    number: 5,
     amount: 155,
     customerId: 7,
     customerName: 'Ali Raza',
@@ -301,7 +303,7 @@ test('listed sales: "PDF" shares the sheet, "Share PDF" opens the customer’s c
     lines: [{ productId: 2, name: 'Cheeni', qty: 1, unit: 'kg', price: 155, amount: 155 }],
   };
   await show(
-    { [SALES]: { sales: [sale, { ...sale, id: 6, customerId: 99, customerName: '' }] } },
+    { [SALES]: { sales: [sale, { ...sale, id: 6, number: 6, customerId: 99, customerName: '' }] } },
     { autoWa: false },
   );
   await screen.findByText('INV-S-5 · Rs 155');

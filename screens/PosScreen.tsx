@@ -1,8 +1,9 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
-import { errorMessage } from '../lib/api';
-import { loadPos, postSale, type PosLists, type SaleBody } from '../lib/api/sales';
+import { errorMessage } from '../lib/api/http';
+import { loadPos, postSale, type PosLists } from '../lib/api/sales';
+import type { SaleBody } from '../lib/pos';
 import { addProductLine, cartTotal, setLineQty } from '../lib/cart';
 import { payLabel, rs, todayIso } from '../lib/format';
 import { shareInvoicePdf, shareInvoicePdfToWhatsApp, type InvoiceDoc } from '../lib/invoice';
@@ -15,15 +16,26 @@ import {
   saleCustomer,
   saleOpts,
   salesTotal,
+  saleTitle,
 } from '../lib/pos';
 import { useAuth } from '../lib/session';
 import { SharingUnavailableError } from '../lib/shareError';
 import type { CartLine, PayMode, Sale } from '../lib/types';
 import { BarcodeBox } from '../ui/BarcodeBox';
 import { showAlert } from '../ui/alert';
-import { Btn, CartLineCard, Empty, Field, H2, ListScreen, Muted, Panel, PayModes } from '../ui/kit';
+import {
+  Btn,
+  CartLineCard,
+  Empty,
+  Field,
+  H2,
+  ListScreen,
+  Muted,
+  Panel,
+  PayModes,
+  Strong,
+} from '../ui/kit';
 import { PickerSheet } from '../ui/PickerSheet';
-import { C } from '../ui/theme';
 import { useAction } from '../ui/useAction';
 import { useLoad } from '../ui/useLoad';
 
@@ -175,7 +187,7 @@ export default function PosScreen() {
               </View>
             </View>
             <Panel tight>
-              <Text style={s.bold}>{customer ? customer.name : 'Walk-in Customer'}</Text>
+              <Strong>{customer ? customer.name : 'Walk-in Customer'}</Strong>
               {customer ? (
                 customer.phone ? (
                   <Muted>{customer.phone}</Muted>
@@ -201,7 +213,7 @@ export default function PosScreen() {
         getValue={serverOrder}
         render={(sale) => (
           <Panel tight>
-            <Text style={s.bold}>{`INV-S-${sale.id} · ${rs(sale.amount)}`}</Text>
+            <Strong>{saleTitle(sale)}</Strong>
             <Muted>{`${sale.customerName || 'Walk-in'} · ${payLabel(sale.payMode)}`}</Muted>
             <View style={s.halves}>
               <View style={s.half}>
@@ -263,7 +275,6 @@ const s = StyleSheet.create({
     justifyContent: 'space-between',
     gap: 8,
   },
-  bold: { fontWeight: '800', color: C.ink, fontSize: 15 },
   halves: { flexDirection: 'row', gap: 8, marginTop: 6 },
   half: { flex: 1 },
 });

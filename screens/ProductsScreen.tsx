@@ -7,10 +7,9 @@ import {
   nudgeStock,
   searchProducts,
   StaleProductError,
-  type ProductBody,
 } from '../lib/api/products';
-import { rs } from '../lib/format';
 import {
+  type ProductBody,
   EMPTY_FORM,
   formOf,
   nudgeBody,
@@ -20,9 +19,12 @@ import {
   saveBody,
   type ProductForm,
 } from '../lib/products';
+import { rs } from '../lib/format';
 import { useAuth } from '../lib/session';
 import type { Product } from '../lib/types';
 import { BarcodeBox } from '../ui/BarcodeBox';
+import { ExportBar } from '../ui/ExportBar';
+import { ImportPanel } from '../ui/ImportPanel';
 import { showAlert } from '../ui/alert';
 import { Btn, Field, Grid, H1, ListRow, ListScreen, Stat } from '../ui/kit';
 import { Sheet } from '../ui/Sheet';
@@ -144,6 +146,8 @@ export default function ProductsScreen() {
               <Stat label="Out of stock" value={String(counts.out)} warn />
             </Grid>
             <Field value={search} onChange={onSearch} placeholder="Search product or SKU" />
+            <ImportPanel kind="products" onDone={reload} />
+            <ExportBar of={{ list: 'stock' }} />
           </>
         }
         rows={products}

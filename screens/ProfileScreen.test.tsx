@@ -1,7 +1,7 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { fireEvent, render, screen } from '@testing-library/react-native';
 
-import { NavBusyProvider } from '../app/NavBusy';
+import { NavBusyProvider } from '../ui/nav/NavBusy';
 import { AccountNav } from '../app/navigation';
 import { useAuth } from '../lib/session';
 import type { ModuleKey, User } from '../lib/types';

@@ -1,14 +1,14 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { useNavBusy } from '../app/NavBusy';
-import type { PlainRouteName } from '../app/navigationTypes';
-import { useGo } from '../app/routes';
+import { useNavBusy } from '../ui/nav/NavBusy';
+import type { PlainRouteName } from '../ui/nav/types';
+import { useGo } from '../ui/nav/routes';
 import { useAuth } from '../lib/session';
 import { initials } from '../lib/shops';
 import { Btn, Caption, Chip, Muted, Panel, RoundAction, Screen, type Glyph } from '../ui/kit';
 import { ShopSwitcher } from '../ui/ShopSwitcher';
-import { C } from '../ui/theme';
+import { C, TEXT } from '../ui/theme';
 
 export const MODULE_LABELS: Readonly<Record<string, string>> = {
   dashboard: 'Dashboard',
@@ -148,7 +148,7 @@ export default function ProfileScreen() {
 }
 
 const s = StyleSheet.create({
-  brand: { textAlign: 'center', fontWeight: '800', fontSize: 16, color: C.ink },
+  brand: { ...TEXT.item, textAlign: 'center', fontWeight: '800', color: C.ink },
   who: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   avatar: {
     width: 56,
@@ -158,9 +158,9 @@ const s = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  avatarText: { color: C.white, fontWeight: '900', fontSize: 20 },
+  avatarText: { ...TEXT.title, color: C.white, fontWeight: '900' },
   grow: { flex: 1, gap: 2 },
-  userName: { fontSize: 20, fontWeight: '800', color: C.ink },
+  userName: { ...TEXT.title, fontWeight: '800', color: C.ink },
   quicks: { flexDirection: 'row', justifyContent: 'space-around', paddingVertical: 4 },
   menuRow: {
     flexDirection: 'row',
@@ -178,6 +178,6 @@ const s = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  menuTitle: { flex: 1, fontSize: 15, fontWeight: '700', color: C.ink },
+  menuTitle: { ...TEXT.body, flex: 1, fontWeight: '700', color: C.ink },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
 });

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { Alert, StyleSheet } from 'react-native';
 
-import { ApiError } from '../lib/api';
+import { ApiError } from '../lib/api/http';
 import { todayIso } from '../lib/format';
 import type { Session } from '../lib/session';
 import { C } from '../ui/theme';
@@ -28,7 +28,7 @@ const listPath = (day: string) => `GET /api/purchases?from=${day}&to=${day}`;
 
 type Sent = { method: string; path: string; body: Record<string, unknown>; key?: string };
 
-async function show(routes: Record<string, unknown> = {}) {
+async function show(routes: Record<string, unknown> = {}, below = false) {
   const day = todayIso();
   const session: Session = fakeSession({
     'GET /api/products': { products },
@@ -53,6 +53,7 @@ async function show(routes: Record<string, unknown> = {}) {
       session={session}
       screen={PurchasesScreen}
       name="Purchases"
+      below={below}
       extra={{ Other: () => null }}
     />,
   );
@@ -160,6 +161,27 @@ test('a line starts at its last cost, the typed cost prices it, and it is sent a
     paid: 1005,
   });
 });
+
+test.each(['abc', '1,200'])(
+  'a cost of %p says what is wrong under its field and nothing is sent',
+  async (typed) => {
+    const { posts } = await show();
+    tap('Cheeni');
+    fireEvent.changeText(screen.getByLabelText('Cost'), typed);
+    expect(screen.getByRole('alert')).toHaveTextContent(
+      'Cost sirf number mein likhein, jaise 1200.',
+    );
+    expect(buy().props.accessibilityState.disabled).toBe(true);
+    await act(async () => fireEvent.press(buy()));
+    expect(posts()).toEqual([]);
+
+    fireEvent.changeText(screen.getByLabelText('Cost'), '1200');
+    expect(screen.queryByRole('alert')).toBeNull();
+    await act(async () => fireEvent.press(buy()));
+    await waitFor(() => expect(posts()).toHaveLength(1));
+    expect(posts()[0].body.lines).toEqual([expect.objectContaining({ price: 1200 })]);
+  },
+);
 
 test('the chosen supplier chip is pale green, the others paper', async () => {
   await show();
@@ -355,5 +377,35 @@ describe('the tile search', () => {
     expect(screen.getByPlaceholderText('Search product or SKU').props.value).toBe('cheeni');
     searchFor('');
     expect(tiles()).toEqual(['Tapal Danedar', 'Cheeni']);
+  });
+});
+
+describe('leaving with lines in the bill', () => {
+  const asked = () => alert.mock.calls.filter((c) => c[0] === 'Bill chhor dein?');
+  const answer = async (text: string) => {
+    const buttons = asked().at(-1)?.[2] as { text: string; onPress?: () => void }[];
+    await act(async () => buttons.find((b) => b.text === text)?.onPress?.());
+  };
+  const shown = () => navigationRef.getCurrentRoute()?.name;
+
+  test('asks first: "Nahi" keeps the bill, "Chhor dein" leaves', async () => {
+    await show({}, true);
+    tap('Cheeni');
+    await act(async () => navigationRef.goBack());
+    expect(asked()).toHaveLength(1);
+    await answer('Nahi');
+    expect(shown()).toBe('Purchases');
+    expect(screen.getAllByText('Cheeni').length).toBeGreaterThan(0);
+
+    await act(async () => navigationRef.goBack());
+    await answer('Chhor dein');
+    expect(shown()).toBe('Below');
+  });
+
+  test('an empty bill leaves without a word', async () => {
+    await show({}, true);
+    await act(async () => navigationRef.goBack());
+    expect(asked()).toEqual([]);
+    expect(shown()).toBe('Below');
   });
 });

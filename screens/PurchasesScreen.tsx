@@ -1,5 +1,5 @@
 import { useMemo, useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import {
   addPurchase,
@@ -21,7 +21,9 @@ import {
   purchaseSortValue,
   purchaseTotal,
   setLineCost,
-  supplierChipLabel,
+  supplierOwed,
+  costProblem,
+  billCostProblem,
   supplierMissing,
   type CostedProduct,
   type PurchaseCart,
@@ -30,7 +32,9 @@ import { useAuth } from '../lib/session';
 import type { PayMode } from '../lib/types';
 import { BarcodeBox } from '../ui/BarcodeBox';
 import { showAlert } from '../ui/alert';
+import { ExportBar } from '../ui/ExportBar';
 import {
+  Amount,
   Btn,
   CartLineCard,
   Chip,
@@ -44,9 +48,10 @@ import {
   Muted,
   Panel,
   PayModes,
+  Strong,
 } from '../ui/kit';
-import { C } from '../ui/theme';
 import { useAction } from '../ui/useAction';
+import { useLeaveGuard } from '../ui/useLeaveGuard';
 import { useLoad } from '../ui/useLoad';
 
 const NO_PRODUCTS: CostedProduct[] = [];
@@ -77,6 +82,10 @@ export default function PurchasesScreen() {
 
   const total = purchaseTotal(cart.lines);
   const paid = derivedPaid(payMode, paidText, total);
+  const costsWrong = billCostProblem(cart);
+
+  // a bill with lines is work: leaving asks first
+  useLeaveGuard(cart.lines.length > 0);
 
   const save = useAction<[PurchaseBody], void>(
     'Purchase',
@@ -99,7 +108,8 @@ export default function PurchasesScreen() {
   };
 
   const checkout = () => {
-    if (cart.lines.length === 0) return;
+    // each unreadable cost says so under its field: nothing goes out
+    if (cart.lines.length === 0 || costsWrong) return;
     if (supplierMissing(payMode, paid, total, chosenSupplier)) {
       showAlert('Purchase', 'Supplier select karein.');
       return;
@@ -115,8 +125,8 @@ export default function PurchasesScreen() {
       {row.map((p) => (
         <View key={p.id} style={s.half}>
           <Panel tight label={p.name} onPress={() => add(p)}>
-            <Text style={s.bold}>{p.name}</Text>
-            <Text style={s.price}>{rs(p.price)}</Text>
+            <Strong>{p.name}</Strong>
+            <Amount n={p.price} />
           </Panel>
         </View>
       ))}
@@ -130,6 +140,7 @@ export default function PurchasesScreen() {
         <>
           <H1>Purchases</H1>
           <Muted>Supplier se maal lao — stock increase hota hai.</Muted>
+          <ExportBar of={{ list: 'purchases', range: { from: todayIso(), to: todayIso() } }} />
           <BarcodeBox onCode={addCode} />
           <Field value={search} onChange={setSearch} placeholder="Search product or SKU" />
           {tiles.length === 0 && products.length > 0 ? <Empty text="No products found." /> : null}
@@ -147,6 +158,7 @@ export default function PurchasesScreen() {
                 value={cart.costs[line.productId] ?? ''}
                 onChange={(text) => setCart((c) => setLineCost(c, i, text))}
                 keyboardType="decimal-pad"
+                error={costProblem(cart.costs[line.productId] ?? '')}
               />
             </CartLineCard>
           ))}
@@ -156,7 +168,8 @@ export default function PurchasesScreen() {
             {suppliers.map((sup) => (
               <Chip
                 key={sup.id}
-                label={supplierChipLabel(sup)}
+                label={sup.name}
+                detail={supplierOwed(sup)}
                 chosen={String(sup.id) === chosenSupplier}
                 pale
                 onPress={() => setChosenSupplier(String(sup.id))}
@@ -175,7 +188,7 @@ export default function PurchasesScreen() {
           <Btn
             title={save.busy ? 'Saving…' : `Purchase · ${rs(total)}`}
             onPress={checkout}
-            disabled={save.busy || cart.lines.length === 0}
+            disabled={save.busy || cart.lines.length === 0 || costsWrong}
           />
         </>
       }
@@ -196,6 +209,4 @@ export default function PurchasesScreen() {
 const s = StyleSheet.create({
   tileRow: { flexDirection: 'row', gap: 8 },
   half: { flex: 1 },
-  bold: { fontWeight: '800', color: C.ink, fontSize: 15 },
-  price: { fontWeight: '800', color: C.green, fontSize: 15 },
 });

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { Alert, StyleSheet, type StyleProp, type TextStyle } from 'react-native';
 
-import { ApiError } from '../lib/api';
+import { ApiError } from '../lib/api/http';
 import type { DueCustomer } from '../lib/api/reminders';
 import type { InvoiceLayout } from '../lib/invoiceDoc';
 import { C } from '../ui/theme';
@@ -77,7 +77,7 @@ describe('RemindersScreen', () => {
     await screen.findByText('Ali');
     expect(shownNames()).toEqual(['Sana', 'Ali', 'Bilal']);
     expect(screen.getAllByText(/^[123]$/).map((n) => n.props.children)).toEqual([1, 2, 3]);
-    expect(screen.getByText('03001234567')).toBeTruthy();
+    expect(screen.getByText('03001234567 · never reminded')).toBeTruthy();
     for (const due of ['Rs 20,000', 'Rs 1,500', 'Rs 100']) {
       expect(colorOf(screen.getByText(due))).toBe(C.danger);
     }
@@ -105,6 +105,8 @@ describe('RemindersScreen', () => {
     expect(device.log).toEqual([
       'GET /api/reminders',
       'POST /api/reminders',
+      // the list again, for the row's "reminded today"
+      'GET /api/reminders',
       'render KH-42-00123',
       'share file:///cache/1.pdf Share PDF invoice',
       'chat',
@@ -118,8 +120,8 @@ describe('RemindersScreen', () => {
     expect(decodeURIComponent(device.opened[0].split('text=')[1])).toContain(
       'Noor Store: Khata invoice KH-42-00123 · Ali',
     );
-    // the list is not asked for again
-    expect(session.calls.filter((c) => c.method === 'GET')).toHaveLength(1);
+    // the list is asked for once more, for when the customer was reminded
+    expect(session.calls.filter((c) => c.method === 'GET')).toHaveLength(2);
     expect(alert).not.toHaveBeenCalled();
   });
 

@@ -1,14 +1,16 @@
-import { useCallback, useEffect, useRef } from 'react';
-
-import { randomKey } from '../lib/actionKeys';
-import { errorMessage } from '../lib/api';
 import { addReminder, loadDueCustomers, type DueCustomer } from '../lib/api/reminders';
 import { rs } from '../lib/format';
 import { shareInvoicePdfToWhatsApp } from '../lib/invoice';
-import { REMINDER_SORTS, dueSortValue, reminderBody, reminderDoc } from '../lib/reminders';
+import {
+  REMINDER_SORTS,
+  dueSortValue,
+  dueSubLine,
+  reminderBody,
+  reminderDoc,
+} from '../lib/reminders';
 import { useAuth } from '../lib/session';
-import { showAlert } from '../ui/alert';
 import { Btn, H1, ListRow, ListScreen } from '../ui/kit';
+import { useAction } from '../ui/useAction';
 import { useLoad } from '../ui/useLoad';
 
 export default function RemindersScreen() {
@@ -19,23 +21,21 @@ export default function RemindersScreen() {
   });
   const due = list.data ?? [];
 
-  // a row keeps its handler between drawings: it reaches the latest session through this
-  const latest = useRef({ request, shop });
-  useEffect(() => {
-    latest.current = { request, shop };
-  });
-
   // every tap is its own reminder: two taps record two and share two documents
-  const send = useCallback(async (entry: DueCustomer) => {
-    const { request: now, shop: from } = latest.current;
-    try {
-      const doc = reminderDoc(entry, from);
-      await addReminder(now, reminderBody(from, entry), randomKey());
+  const send = useAction(
+    'WhatsApp',
+    async (key, entry: DueCustomer) => {
+      const doc = reminderDoc(entry, shop);
+      await addReminder(request, reminderBody(shop, entry), key);
+      return doc;
+    },
+    async (doc, entry) => {
+      // the row's "reminded today" comes with the list; a failed reload keeps the old line
+      void list.reload().catch(() => undefined);
       await shareInvoicePdfToWhatsApp(doc, entry.phone);
-    } catch (err) {
-      showAlert('WhatsApp', errorMessage(err));
-    }
-  }, []);
+    },
+    { each: true },
+  );
 
   return (
     <ListScreen<DueCustomer>
@@ -50,10 +50,10 @@ export default function RemindersScreen() {
         <ListRow
           sr={sr}
           left={entry.name}
-          sub={entry.phone}
+          sub={dueSubLine(entry)}
           right={rs(entry.balance)}
           danger
-          onPress={() => void send(entry)}
+          onPress={() => void send.run(entry)}
         />
       )}
       empty={

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { ActivityIndicator, Alert, ScrollView, StyleSheet } from 'react-native';
 
-import { ApiError } from '../lib/api';
+import { ApiError } from '../lib/api/http';
 import type { Session } from '../lib/session';
 import { C } from '../ui/theme';
 import { clockAt, fakeSession, gate, InStack, MADINA, publishRef } from '../ui/testSession';

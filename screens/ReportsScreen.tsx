@@ -17,12 +17,14 @@ import {
   Screen,
   Stat,
 } from '../ui/kit';
+import { ExportBar } from '../ui/ExportBar';
+import { DailyChart, TopProducts } from '../ui/ReportCharts';
 import { useLoad } from '../ui/useLoad';
 
 type Choice = { period: PeriodId; range: DateRange };
 
 export default function ReportsScreen() {
-  const { request } = useAuth();
+  const { request, canAccess } = useAuth();
   // a new object at every tap: a tap on the chosen pill also drops the figures and loads
   const [choice, setChoice] = useState<Choice>(() => ({
     period: 'monthly',
@@ -47,6 +49,10 @@ export default function ReportsScreen() {
       </Muted>
       <PeriodPills value={choice.period} onChange={choose} />
       {report ? <Figures report={report} /> : <Loading />}
+      {/* the sales of the chosen period, with their lines, by the sales list's own rule */}
+      {canAccess('sales') || canAccess('returns') ? (
+        <ExportBar of={{ list: 'sales', range }} />
+      ) : null}
     </Screen>
   );
 }
@@ -59,6 +65,8 @@ function Figures({ report }: { report: Report }) {
           <Stat key={t.label} label={t.label} value={t.value} color={t.color} />
         ))}
       </Grid>
+      <DailyChart days={report.days} />
+      <TopProducts products={report.topProducts} />
       <H2>Top due</H2>
       <DataList
         rows={report.topDue}

@@ -1,13 +1,13 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import { Alert, StyleSheet, type StyleProp, type TextStyle } from 'react-native';
 
-import { ApiError } from '../lib/api';
+import { ApiError } from '../lib/api/http';
 import { todayIso } from '../lib/format';
 import type { Session } from '../lib/session';
 import type { Sale } from '../lib/types';
 import { C } from '../ui/theme';
 import ReturnsScreen from './ReturnsScreen';
-import { fakeSession, InStack } from '../ui/testSession';
+import { fakeSession, InStack, navigationRef } from '../ui/testSession';
 
 jest.mock('../lib/session', () => ({
   useAuth: () => jest.requireActual('../ui/testSession').useFakeAuth(),
@@ -27,6 +27,7 @@ const customers = [
 ];
 const aliSale: Sale = {
   id: 12,
+  number: 12,
   amount: 1055,
   customerId: 7,
   customerName: 'Ali Raza',
@@ -40,6 +41,7 @@ const aliSale: Sale = {
 };
 const walkInSale = {
   id: 11,
+  number: 11,
   amount: 155,
   customerId: null,
   payMode: undefined,
@@ -52,7 +54,7 @@ const returnsPath = () => `GET /api/returns?from=${todayIso()}&to=${todayIso()}`
 
 type Sent = { method: string; path: string; body: Record<string, unknown>; key?: string };
 
-async function show(routes: Record<string, unknown> = {}) {
+async function show(routes: Record<string, unknown> = {}, below = false) {
   const session: Session = fakeSession({
     'GET /api/products': { products },
     'GET /api/customers': { customers },
@@ -72,7 +74,7 @@ async function show(routes: Record<string, unknown> = {}) {
     });
     return inner(path, options);
   };
-  render(<InStack session={session} screen={ReturnsScreen} name="Returns" />);
+  render(<InStack session={session} screen={ReturnsScreen} name="Returns" below={below} />);
   await waitFor(() => expect(sent.length).toBeGreaterThanOrEqual(4));
   await act(async () => {});
   return { sent, posts: () => sent.filter((s) => s.method === 'POST') };
@@ -127,7 +129,7 @@ test('loads the four lists, the sales without a range and the returns of the dev
 });
 
 test('more than 12 sales give exactly 12 chips', async () => {
-  const sales = Array.from({ length: 14 }, (_, i) => ({ ...aliSale, id: 40 - i }));
+  const sales = Array.from({ length: 14 }, (_, i) => ({ ...aliSale, id: 40 - i, number: 40 - i }));
   await show({ 'GET /api/sales': { sales } });
   expect(screen.getAllByLabelText(/^INV-S-/)).toHaveLength(12);
   expect(screen.getByLabelText('INV-S-29 · Rs 1,055')).toBeTruthy();
@@ -146,29 +148,50 @@ test('a chosen sale replaces the cart, customer, pay mode and note; the reason s
   expect(chosen('INV-S-12 · Rs 1,055')).toBe(true);
   expect(lineNames()).toEqual(['Tapal Danedar', 'Cheeni']);
   expect(screen.getByText('Return · Rs 1,055')).toBeTruthy();
+  // the sale's customer, fixed: no other customer is offered
   expect(chosen('Ali Raza')).toBe(true);
-  expect(chosen('Ayesha')).toBe(false);
+  expect(screen.queryByLabelText('Ayesha')).toBeNull();
   expect(chosen('Udhaar')).toBe(true);
   expect(screen.getByLabelText('Note').props.value).toBe('monthly');
   expect(screen.getByLabelText('Wajah').props.value).toBe('kharab');
 
-  // a walk-in sale without a pay mode clears the customer and sets cash
+  // a walk-in sale without a pay mode: walk-in, fixed, and cash
   tap('INV-S-11 · Rs 155');
-  expect(chosen('Ali Raza')).toBe(false);
+  expect(screen.queryByLabelText('Ali Raza')).toBeNull();
+  expect(chosen('Walk-in')).toBe(true);
   expect(chosen('Cash')).toBe(true);
   expect(screen.getByLabelText('Note').props.value).toBe('');
   expect(lineNames()).toEqual(['Cheeni']);
 });
 
+test('the chosen sale tapped again is unchosen, and the return then goes without a bill', async () => {
+  const { posts } = await show();
+  tap('INV-S-12 · Rs 1,055');
+  tap('INV-S-12 · Rs 1,055');
+  expect(chosen('INV-S-12 · Rs 1,055')).toBe(false);
+  expect(lineNames()).toEqual([]);
+  expect(chosen('Ali Raza')).toBe(false);
+
+  await scan('CHEENI');
+  await act(async () => fireEvent.press(returnButton()));
+  await waitFor(() => expect(posts()).toHaveLength(1));
+  expect(posts()[0].body).not.toHaveProperty('saleId');
+  expect(posts()[0].body.lines).toEqual([expect.objectContaining({ productId: 2, price: 155 })]);
+});
+
 test('the chosen sale and customer chips are pale green; "Walk-in" never is', async () => {
   await show();
+  tap('Ayesha');
+  expect(fill('Ayesha')).toBe('#ECFDF5');
+  tap('Walk-in');
+  expect(fill('Walk-in')).toBe(C.paper);
+  expect(fill('Ayesha')).toBe(C.paper);
   tap('INV-S-12 · Rs 1,055');
   expect(fill('INV-S-12 · Rs 1,055')).toBe('#ECFDF5');
   expect(fill('Ali Raza')).toBe('#ECFDF5');
   expect(fill('INV-S-11 · Rs 155')).toBe(C.paper);
-  tap('Walk-in');
-  expect(fill('Walk-in')).toBe(C.paper);
-  expect(fill('Ali Raza')).toBe(C.paper);
+  // the sale's customer cannot be swapped for walk-in
+  expect(screen.queryByLabelText('Walk-in')).toBeNull();
 });
 
 test("a scan raises the sale's line of that product and adds any other", async () => {
@@ -195,29 +218,27 @@ test('"−" lowers a line and removes it at 0; with no lines left nothing can be
 });
 
 test.each([
-  ['a walk-in return without a sale', null, false, ['lines', 'reason', 'note', 'payMode']],
+  ['a walk-in return without a sale', null, ['lines', 'reason', 'note', 'payMode'], {}],
   [
     'a sale return for its customer',
     'INV-S-12 · Rs 1,055',
-    false,
     ['saleId', 'lines', 'reason', 'note', 'customerId', 'payMode'],
+    { saleId: 12, customerId: 7 },
   ],
   [
-    'a sale return made walk-in',
-    'INV-S-12 · Rs 1,055',
-    true,
+    'a walk-in sale return',
+    'INV-S-11 · Rs 155',
     ['saleId', 'lines', 'reason', 'note', 'payMode'],
+    { saleId: 11 },
   ],
-])('%s sends only its keys', async (_, chip, walkIn, keys) => {
+])('%s sends only its keys', async (_, chip, keys, values) => {
   const { posts } = await show();
   if (chip) tap(chip);
   else await scan('CHEENI');
-  if (walkIn) tap('Walk-in');
   await act(async () => fireEvent.press(returnButton()));
   await waitFor(() => expect(posts()).toHaveLength(1));
   expect(Object.keys(posts()[0].body)).toEqual(keys);
-  if (chip) expect(posts()[0].body).toMatchObject({ saleId: 12 });
-  if (chip && !walkIn) expect(posts()[0].body).toMatchObject({ customerId: 7 });
+  expect(posts()[0].body).toMatchObject(values);
 });
 
 test("goods scanned without a sale go back at their product's price", async () => {
@@ -236,7 +257,7 @@ test('a saved return empties the form, keeps customer and pay mode, reloads, the
   const { posts, sent } = await show({
     [returnsPath()]: () => ({ returns: listed }),
     'POST /api/returns': () => {
-      listed = [{ id: 5, amount: 450, reason: 'kharab', saleId: 12 }];
+      listed = [{ id: 5, number: 5, amount: 450, reason: 'kharab', saleId: 12, saleNumber: 12 }];
       return {};
     },
   });
@@ -313,8 +334,8 @@ test("today's returns: largest first, always in the danger colour", async () => 
   await show({
     [returnsPath()]: {
       returns: [
-        { id: 5, amount: 155, reason: '', saleId: null },
-        { id: 6, amount: 900, reason: 'kharab', saleId: 12 },
+        { id: 5, number: 5, amount: 155, reason: '', saleId: null },
+        { id: 6, number: 6, amount: 900, reason: 'kharab', saleId: 12, saleNumber: 12 },
       ],
     },
   });
@@ -376,33 +397,57 @@ describe('a shop with more customers than chips', () => {
     expect(posts()[0].body).toMatchObject({ customerId: 123 });
   });
 
-  test("a sale's customer shows chosen; Walk-in, in the picker or as the chip, clears it", async () => {
+  test("a chosen sale fixes its customer; without one the picker's Walk-in clears the choice", async () => {
     const { posts } = await showMany();
-    tap('INV-S-12 · Rs 1,055');
-    expect(chosen('Ali Raza')).toBe(true);
+    openPicker('Select customer');
+    fireEvent.press(screen.getByText('Khata 5'));
+    expect(chosen('Khata 5')).toBe(true);
+    const sheet = () => within(screen.getAllByLabelText('Select Customer')[0]);
     openPicker('Change customer');
-    const sheet = within(screen.getAllByLabelText('Select Customer')[0]);
-    expect(sheet.getByRole('radio', { name: /^Ali Raza/ }).props.accessibilityState).toMatchObject({
-      checked: true,
-    });
-    expect(sheet.getByRole('radio', { name: 'Walk-in' }).props.accessibilityState).toMatchObject({
+    expect(sheet().getByRole('radio', { name: 'Walk-in' }).props.accessibilityState).toMatchObject({
       checked: false,
     });
     search('nobody here');
-    expect(sheet.getByText('No customers found.')).toBeTruthy();
-    fireEvent.press(sheet.getByText('Walk-in'));
-    expect(screen.queryByLabelText('Ali Raza')).toBeNull();
-    expect(screen.getByRole('button', { name: 'Select customer' })).toBeTruthy();
-
-    // the chip clears a customer picked from the sheet too
-    openPicker('Select customer');
-    search('');
-    fireEvent.press(screen.getByText('Khata 5'));
-    tap('Walk-in');
+    expect(sheet().getByText('No customers found.')).toBeTruthy();
+    fireEvent.press(sheet().getByText('Walk-in'));
     expect(screen.queryByLabelText('Khata 5')).toBeNull();
+
+    tap('INV-S-12 · Rs 1,055');
+    expect(chosen('Ali Raza')).toBe(true);
+    expect(screen.queryByRole('button', { name: 'Change customer' })).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Select customer' })).toBeNull();
     await act(async () => fireEvent.press(returnButton()));
     await waitFor(() => expect(posts()).toHaveLength(1));
-    expect(posts()[0].body).toMatchObject({ saleId: 12 });
-    expect(posts()[0].body).not.toHaveProperty('customerId');
+    expect(posts()[0].body).toMatchObject({ saleId: 12, customerId: 7 });
+  });
+});
+
+describe('leaving with lines in the bill', () => {
+  const asked = () => alert.mock.calls.filter((c) => c[0] === 'Bill chhor dein?');
+  const answer = async (text: string) => {
+    const buttons = asked().at(-1)?.[2] as { text: string; onPress?: () => void }[];
+    await act(async () => buttons.find((b) => b.text === text)?.onPress?.());
+  };
+  const shown = () => navigationRef.getCurrentRoute()?.name;
+
+  test('asks first: "Nahi" keeps the bill, "Chhor dein" leaves', async () => {
+    await show({}, true);
+    await scan('CHEENI');
+    await act(async () => navigationRef.goBack());
+    expect(asked()).toHaveLength(1);
+    await answer('Nahi');
+    expect(shown()).toBe('Returns');
+    expect(screen.getAllByText('Cheeni').length).toBeGreaterThan(0);
+
+    await act(async () => navigationRef.goBack());
+    await answer('Chhor dein');
+    expect(shown()).toBe('Below');
+  });
+
+  test('an empty bill leaves without a word', async () => {
+    await show({}, true);
+    await act(async () => navigationRef.goBack());
+    expect(asked()).toEqual([]);
+    expect(shown()).toBe('Below');
   });
 });

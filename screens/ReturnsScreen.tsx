@@ -8,6 +8,7 @@ import {
   RETURN_SORTS,
   chooseSale,
   customerChips,
+  fixedCustomer,
   returnBody,
   returnRow,
   returnSortValue,
@@ -33,6 +34,7 @@ import {
   PayModes,
 } from '../ui/kit';
 import { useAction } from '../ui/useAction';
+import { useLeaveGuard } from '../ui/useLeaveGuard';
 import { useLoad } from '../ui/useLoad';
 
 const NO_CUSTOMERS: Customer[] = [];
@@ -56,10 +58,14 @@ export default function ReturnsScreen() {
   const returns = lists.data?.returns ?? [];
   // a chip per customer at a small shop; past a screenful of them, a searched picker
   const customerRow = customerChips(customers, chosenCustomer);
+  const fixed = fixedCustomer(sales, chosenSale);
   const customerList = useMemo(
     () => filterCustomers(customers, customerSearch),
     [customers, customerSearch],
   );
+
+  // a bill with lines is work: leaving asks first
+  useLeaveGuard(cart.length > 0);
 
   const save = useAction<[ReturnBody], void>(
     'Return',
@@ -75,7 +81,7 @@ export default function ReturnsScreen() {
   );
 
   const pickSale = (id: string) => {
-    const choice = chooseSale(sales, id);
+    const choice = chooseSale(sales, id, chosenSale);
     setChosenSale(choice.chosenSale);
     if (!choice.fill) return;
     setChosenCustomer(choice.fill.chosenCustomer);
@@ -126,19 +132,28 @@ export default function ReturnsScreen() {
             <PayModes value={payMode} onChange={setPayMode} />
             <Field label="Wajah" value={reason} onChange={setReason} />
             <Field label="Note" value={note} onChange={setNote} />
-            <ChoiceRow label="Customer">
-              <Chip label="Walk-in" chosen={false} onPress={() => setChosenCustomer('')} />
-              {customerRow.chips.map((c) => (
-                <Chip
-                  key={c.id}
-                  label={c.name}
-                  chosen={String(c.id) === chosenCustomer}
-                  pale
-                  onPress={() => setChosenCustomer(String(c.id))}
-                />
-              ))}
-            </ChoiceRow>
-            {customerRow.picker ? (
+            {fixed ? (
+              <>
+                <ChoiceRow label="Customer">
+                  <Chip label={fixed.name} chosen pale />
+                </ChoiceRow>
+                <Muted>Bill ka customer: return usi ke khate ya usi ko wapas hogi.</Muted>
+              </>
+            ) : (
+              <ChoiceRow label="Customer">
+                <Chip label="Walk-in" chosen={false} onPress={() => setChosenCustomer('')} />
+                {customerRow.chips.map((c) => (
+                  <Chip
+                    key={c.id}
+                    label={c.name}
+                    chosen={String(c.id) === chosenCustomer}
+                    pale
+                    onPress={() => setChosenCustomer(String(c.id))}
+                  />
+                ))}
+              </ChoiceRow>
+            )}
+            {customerRow.picker && !fixed ? (
               <Btn
                 title={customerRow.chips.length > 0 ? 'Change customer' : 'Select customer'}
                 tone="outline"

@@ -1,7 +1,9 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { Alert, type AlertButton } from 'react-native';
 
-import { ApiError, FALLBACK_CONTACT, fetchPublicSite } from '../lib/api';
+import { ApiError } from '../lib/api/http';
+import { FALLBACK_CONTACT } from '../lib/contact';
+import { fetchPublicSite } from '../lib/api/site';
 import { NOT_A_BACKUP } from '../lib/backup';
 import { niceDate } from '../lib/format';
 import * as files from '../lib/backupFile';
@@ -23,8 +25,8 @@ import SettingsScreen from './SettingsScreen';
 jest.mock('../lib/session', () => ({
   useAuth: () => jest.requireActual('../ui/testSession').useFakeAuth(),
 }));
-jest.mock('../lib/api', () => ({
-  ...jest.requireActual('../lib/api'),
+jest.mock('../lib/api/site', () => ({
+  ...jest.requireActual('../lib/api/site'),
   fetchPublicSite: jest.fn(),
 }));
 jest.mock('../lib/pdf', () => ({ openLink: jest.fn(async () => {}) }));

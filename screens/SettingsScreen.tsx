@@ -1,7 +1,8 @@
-import { useRef, useState } from 'react';
-import { StyleSheet, Switch, Text, View } from 'react-native';
+import { useState } from 'react';
+import { StyleSheet, Switch, View } from 'react-native';
 
-import { errorMessage, waUrl } from '../lib/api';
+import { errorMessage } from '../lib/api/http';
+import { waUrl } from '../lib/contact';
 import { downloadBackup, restoreBackup } from '../lib/api/backup';
 import { saveShop } from '../lib/api/settings';
 import {
@@ -23,9 +24,9 @@ import {
 import { openLink } from '../lib/pdf';
 import { useAuth } from '../lib/session';
 import { showAlert } from '../ui/alert';
-import { Btn, Field, H1, H2, Muted, Panel, Screen } from '../ui/kit';
+import { Btn, Field, H1, H2, Muted, Panel, Screen, Strong } from '../ui/kit';
 import { C } from '../ui/theme';
-import { useAction } from '../ui/useAction';
+import { useAction, useBusyGroup } from '../ui/useAction';
 import { usePublicSite } from '../ui/usePublicSite';
 
 type ShopForm = ReturnType<typeof shopForm>;
@@ -53,6 +54,9 @@ export default function SettingsScreen() {
     setForm(shopForm(shop));
   }
 
+  // one group for the three: while any runs, none starts, and a tap before the redraw waits too
+  const group = useBusyGroup();
+
   const save = useAction<[ShopForm], void>(
     'Settings',
     (key, typed) => saveShop(request, shopDetailsBody(typed, shop), key),
@@ -60,13 +64,19 @@ export default function SettingsScreen() {
       await refresh();
       showAlert('Settings', 'Shop details save ho gaye.');
     },
+    { group },
   );
 
-  const download = useAction<[], void>('Backup', async () => {
-    const uri = await writeBackupFile(backupText(await downloadBackup(request)));
-    if (await canShareBackup()) await shareBackupFile(uri);
-    else showAlert('Backup', uri);
-  });
+  const download = useAction<[], void>(
+    'Backup',
+    async () => {
+      const uri = await writeBackupFile(backupText(await downloadBackup(request)));
+      if (await canShareBackup()) await shareBackupFile(uri);
+      else showAlert('Backup', uri);
+    },
+    undefined,
+    { group },
+  );
 
   const restore = useAction<[PickedFile, string], boolean>(
     'Restore',
@@ -82,29 +92,18 @@ export default function SettingsScreen() {
       await refresh();
       showAlert('Restore', 'Shop data restore ho gaya.');
     },
+    { group },
   );
 
-  // one flag for the three: while any runs, none starts, and a tap before the redraw waits too
   const busy = save.busy || download.busy || restore.busy;
-  const running = useRef(false);
-  const alone = (work: () => Promise<unknown>) => async () => {
-    if (running.current) return;
-    running.current = true;
-    try {
-      await work();
-    } finally {
-      running.current = false;
-    }
-  };
 
-  const onSave = alone(async () => {
-    if (!canManage) return;
-    await save.run(form);
-  });
+  const onSave = () => {
+    if (canManage) void save.run(form);
+  };
 
   // the pick is no busy time: a chooser closed without a word must not hold the page
   const onRestore = async () => {
-    if (!canManage || running.current) return;
+    if (!canManage || group.running()) return;
     let file: PickedFile | null;
     try {
       file = await pickBackupFile();
@@ -112,9 +111,7 @@ export default function SettingsScreen() {
       showAlert('Restore', errorMessage(e));
       return;
     }
-    if (!file) return;
-    const chosen = file;
-    await alone(() => restore.run(chosen, confirmText))();
+    if (file) await restore.run(file, confirmText);
   };
 
   const onAutoWa = (on: boolean) => {
@@ -141,11 +138,7 @@ export default function SettingsScreen() {
         keyboardType="phone-pad"
       />
       {canManage ? (
-        <Btn
-          title={busy ? 'Saving…' : 'Save shop details'}
-          onPress={() => void onSave()}
-          disabled={busy}
-        />
+        <Btn title={busy ? 'Saving…' : 'Save shop details'} onPress={onSave} disabled={busy} />
       ) : (
         <Muted>Owner/manager shop edit kar sakte hain.</Muted>
       )}
@@ -153,7 +146,7 @@ export default function SettingsScreen() {
       <H2>WhatsApp PDF invoice</H2>
       <Panel row>
         <View style={s.grow}>
-          <Text style={s.bold}>Auto share PDF after sale</Text>
+          <Strong>Auto share PDF after sale</Strong>
           <Muted>Text invoice nahi — PDF file share hoti hai</Muted>
         </View>
         <Switch
@@ -175,7 +168,7 @@ export default function SettingsScreen() {
       <H2>Backup & restore</H2>
       <Btn
         title={busy ? 'Please wait…' : 'Download backup'}
-        onPress={() => void alone(download.run)()}
+        onPress={() => void download.run()}
         disabled={busy}
       />
       {canManage ? (
@@ -202,5 +195,4 @@ export default function SettingsScreen() {
 
 const s = StyleSheet.create({
   grow: { flex: 1, gap: 2 },
-  bold: { fontWeight: '800', fontSize: 15, color: C.ink },
 });

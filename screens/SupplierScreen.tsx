@@ -1,8 +1,8 @@
 import { useRoute, type RouteProp } from '@react-navigation/native';
 import { useState } from 'react';
 
-import type { AccountStackParamList } from '../app/navigationTypes';
-import { useGo } from '../app/routes';
+import type { AccountStackParamList } from '../ui/nav/types';
+import { useGo } from '../ui/nav/routes';
 import { loadSupplier, paySupplier } from '../lib/api/suppliers';
 import { useAuth } from '../lib/session';
 import { supplierEntryRow, supplierLine, supplierPaymentBody } from '../lib/suppliers';

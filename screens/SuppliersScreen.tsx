@@ -1,6 +1,6 @@
 import { useState } from 'react';
 
-import { useGo } from '../app/routes';
+import { useGo } from '../ui/nav/routes';
 import { addSupplier, loadSuppliers } from '../lib/api/suppliers';
 import { useAuth } from '../lib/session';
 import {
@@ -13,6 +13,8 @@ import {
 } from '../lib/suppliers';
 import { rs } from '../lib/format';
 import type { Supplier } from '../lib/types';
+import { ExportBar } from '../ui/ExportBar';
+import { ImportPanel } from '../ui/ImportPanel';
 import { Btn, Field, H1, ListRow, ListScreen } from '../ui/kit';
 import { useAction } from '../ui/useAction';
 import { useLoad } from '../ui/useLoad';
@@ -54,6 +56,8 @@ export default function SuppliersScreen() {
             onPress={() => void add.run(form)}
             disabled={add.busy}
           />
+          <ImportPanel kind="suppliers" onDone={list.reload} />
+          <ExportBar of={{ list: 'suppliers' }} />
         </>
       }
       rows={suppliers}

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { Alert } from 'react-native';
 
-import { ApiError } from '../lib/api';
+import { ApiError } from '../lib/api/http';
 import type { ShopUser } from '../lib/api/users';
 import type { Session } from '../lib/session';
 import type { Role } from '../lib/types';

@@ -1,5 +1,12 @@
-import { addUser } from './accounts';
-import { call, signIn, snapshot, startTestServer, testDatabases, type TestServer } from './testing';
+import { addUser } from './operator';
+import {
+  call,
+  signIn,
+  snapshot,
+  startTestServer,
+  testDatabases,
+  type TestServer,
+} from './test/testing';
 
 describe.each(testDatabases())('shops, roles and modules (%s)', (database) => {
   let s: TestServer;

@@ -3,7 +3,7 @@ import readline from 'node:readline';
 import { parseArgs } from 'node:util';
 
 import { MODULE_KEYS, type ModuleKey, type Role } from './access';
-import { addUser, createShop, resetPassword } from './accounts';
+import { addUser, createShop, resetPassword } from './operator';
 import { openStore } from './db/connect';
 import { userIdByPhone } from './repo/users';
 

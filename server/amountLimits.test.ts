@@ -1,7 +1,14 @@
 import { sql } from 'kysely';
 
 import { MAX_BALANCE_PAISA, MAX_PAISA } from './money';
-import { call, signIn, snapshot, startTestServer, testDatabases, type TestServer } from './testing';
+import {
+  call,
+  signIn,
+  snapshot,
+  startTestServer,
+  testDatabases,
+  type TestServer,
+} from './test/testing';
 
 describe.each(testDatabases())('amounts and their limits (%s)', (database) => {
   let s: TestServer;

@@ -7,12 +7,13 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import { serializerCompiler, validatorCompiler } from 'fastify-type-provider-zod';
 import { z } from 'zod';
 
-import { createShop } from './accounts';
+import { createShop } from './operator';
 import { productAnswer, userAnswer } from './answers';
 import type { Caller } from './auth';
 import type { Ctx } from './context';
 import { localDate } from './dates';
 import { openStore, type Store } from './db/connect';
+import { isPublicRoute } from './routeAccess';
 import {
   call,
   DEMO_PASSWORD,
@@ -21,7 +22,7 @@ import {
   startTestServer,
   testDatabases,
   type TestServer,
-} from './testing';
+} from './test/testing';
 import { write } from './write';
 
 describe.each(testDatabases())('answers (%s)', (database) => {
@@ -180,10 +181,12 @@ describe.each(testDatabases())('declared answers (%s)', (database) => {
       const ok = codes.filter((c) => c.startsWith('2'));
       expect({ where, ok: ok.length }).toEqual({ where, ok: 1 });
       const okSchema = op.responses[ok[0]].content['application/json'].schema;
+      // an export or a template answers the file itself; every other answer is a JSON object
+      const isFile = /^get \/api\/(exports\/|imports\/\w+\/template\.)/.test(where);
       expect({ where, type: okSchema.type, closed: okSchema.additionalProperties }).toEqual({
         where,
-        type: 'object',
-        closed: false,
+        type: isFile ? undefined : 'object',
+        closed: isFile ? undefined : false,
       });
       for (const code of ['400', '401', '403', '404']) {
         const schema = op.responses[code]?.content['application/json'].schema;
@@ -193,7 +196,7 @@ describe.each(testDatabases())('declared answers (%s)', (database) => {
           error: 'string',
         });
       }
-      const isPublic = where === 'post /api/auth/login' || where === 'get /api/site';
+      const isPublic = isPublicRoute(where.split(' ')[1]);
       expect({ where, security: op.security }).toEqual({
         where,
         security: isPublic ? [] : undefined,

@@ -79,6 +79,7 @@ export const ledgerEntryAnswer = z.object({
 
 export const saleAnswer = z.object({
   id: z.number().int(),
+  number: z.number().int().describe("the shop's own number of this sale, printed INV-S-<number>"),
   amount: rupees,
   customerId: z.number().int().nullable(),
   customerName: z.string(),
@@ -124,10 +125,15 @@ export const supplierEntryAnswer = z.object({
   purchaseId: z.number().int().nullable(),
   payMode: z.string().nullable().describe('of a payment: "cash" or "bank"'),
   createdAt: localDateTime,
+  balance: rupees.describe("the supplier's balance after this entry"),
 });
 
 export const purchaseAnswer = z.object({
   id: z.number().int(),
+  number: z
+    .number()
+    .int()
+    .describe("the shop's own number of this purchase, printed INV-P-<number>"),
   supplierId: z.number().int().nullable(),
   supplierName: z.string(),
   payMode: z.string(),
@@ -140,7 +146,9 @@ export const purchaseAnswer = z.object({
 
 export const returnAnswer = z.object({
   id: z.number().int(),
+  number: z.number().int().describe("the shop's own number of this return, printed INV-R-<number>"),
   saleId: z.number().int().nullable(),
+  saleNumber: z.number().int().nullable().describe('the number of the sale it returns'),
   customerId: z.number().int().nullable(),
   customerName: z.string(),
   payMode: z.string(),

@@ -20,11 +20,12 @@ import {
 
 import { canAccess, canManage } from './access';
 import type { Access, Ctx } from './context';
-import { openStore, type Store } from './db/connect';
+import { openStore, type PgSettings, type Store } from './db/connect';
 import { isValidTimeZone } from './dates';
 import { seedDemoIfEmpty } from './demo';
 import { trustProxyOption, type TrustProxy } from './proxy';
 import { errorHandler, HttpError } from './errors';
+import { healthRoutes } from './health';
 import { denyByDefault, isApiPath, type ApiRoute } from './routeAccess';
 import { nulPath, nulRefusal } from './schemas';
 import { accountRoutes } from './routes/accounts';
@@ -34,7 +35,9 @@ import { backupRoutes } from './routes/backup';
 import { customerRoutes } from './routes/customers';
 import { dashboardRoutes } from './routes/dashboard';
 import { expenseRoutes } from './routes/expenses';
+import { exportRoutes } from './routes/exports';
 import { findCaller, pruneSessions } from './repo/auth';
+import { importRoutes } from './routes/imports';
 import { pruneIdempotencyKeys } from './repo/idempotency';
 import { pruneLoginAttempts } from './repo/loginAttempts';
 import { productRoutes } from './routes/products';
@@ -54,6 +57,8 @@ export interface ServerConfig {
   databaseUrl?: string;
   // PostgreSQL connections held at most (defaultPoolSize() when unset)
   poolSize?: number;
+  // PostgreSQL keepalives and timeouts (PG_DEFAULTS for what is not given)
+  pg?: Partial<PgSettings>;
   demo: boolean;
   adminPassword?: string;
   webRoot?: string;
@@ -126,6 +131,7 @@ export async function buildServer(config: ServerConfig): Promise<FastifyInstance
           seedDemoIfEmpty(s.db, { password: config.adminPassword, timeZone, dialect: s.dialect })
       : undefined,
     poolSize: config.poolSize,
+    pg: config.pg,
   });
   app.decorate('store', store);
   app.addHook('onClose', () => store.close());
@@ -251,6 +257,7 @@ export async function buildServer(config: ServerConfig): Promise<FastifyInstance
   app.register(async (api) => {
     authRoutes(api, ctx);
     siteRoutes(api, siteSettings(config.site));
+    healthRoutes(api, store);
     settingsRoutes(api, ctx);
     productRoutes(api, ctx);
     customerRoutes(api, ctx);
@@ -266,6 +273,9 @@ export async function buildServer(config: ServerConfig): Promise<FastifyInstance
     userRoutes(api, ctx);
     activityRoutes(api, ctx);
     backupRoutes(api, ctx);
+    exportRoutes(api, ctx);
+    // a scope of its own: the file parsers it adds serve its routes alone
+    api.register(async (files) => importRoutes(files, ctx));
   });
 
   let web: { hasIndex: () => boolean } | null = null;

@@ -1,4 +1,4 @@
-import { addUser } from './accounts';
+import { addUser } from './operator';
 import {
   call,
   DEMO_PASSWORD,
@@ -6,7 +6,7 @@ import {
   startTestServer,
   testDatabases,
   type TestServer,
-} from './testing';
+} from './test/testing';
 
 describe.each(testDatabases())('accounts and sessions (%s)', (database) => {
   let s: TestServer;

@@ -1,4 +1,4 @@
-import { addUser, createShop } from './accounts';
+import { addUser, createShop } from './operator';
 import { DEMO_OWNER } from './demo';
 import { MAX_BALANCE_PAISA } from './money';
 import {
@@ -8,7 +8,7 @@ import {
   type BackupDocument,
   type BackupRow,
   type BookTable,
-} from './repo/backup';
+} from './backup/format';
 import {
   call,
   DEMO_PASSWORD,
@@ -17,7 +17,7 @@ import {
   startTestServer,
   testDatabases,
   type TestServer,
-} from './testing';
+} from './test/testing';
 
 type Doc = BackupDocument;
 type Kind = (typeof BACKUP_TABLES)[BookTable][never] | string | object;
@@ -98,13 +98,13 @@ describe.each(testDatabases())('backup and restore (%s)', (database) => {
       })
     ).shopId;
     naya = await switchTo(nayaId);
-    await fillBooks(first.shop.id);
+    await fillBooks();
     original = await backup(noor);
   });
   afterAll(() => s.close());
 
   // a row in every table of the books, each kind of reference among them
-  async function fillBooks(shopId: number) {
+  async function fillBooks() {
     const db = s.app.store.db;
     const [product] = (await get(noor, '/api/products')).products;
     const { parties } = await get(noor, '/api/khata');
@@ -112,232 +112,15 @@ describe.each(testDatabases())('backup and restore (%s)', (database) => {
     const sale = (await get(noor, '/api/sales')).sales.find(
       (x: { payMode: string }) => x.payMode === 'udhaar',
     );
-    const entry = (await get(noor, `/api/customers/${sale.customerId}`)).ledger[0];
-    const me = await db
-      .selectFrom('users')
-      .select('id')
-      .where('phone', '=', DEMO_OWNER.phone)
-      .executeTakeFirstOrThrow();
-    const at = '2026-12-20T10:15:30.123Z';
-    const base = { shop_id: shopId };
-    // a cost beyond 32 bits, text with a new line and an emoji: kept exactly
-    await db
-      .updateTable('products')
-      .set({ last_cost_paisa: 98_765_432_101, avg_cost_paisa: 12_345, version: 7 })
-      .where('id', '=', product.id)
-      .execute();
-    const supplier = await db
-      .insertInto('suppliers')
-      .values({
-        ...base,
+    // and through the endpoints, as the screens write them
+    const haji = await call(s.url, 'POST', '/api/suppliers', {
+      token: noor,
+      body: {
         name: 'Haji Traders 🚚',
         phone: '03001110000',
         address: 'Shah Alam\nLahore',
         notes: '',
-        balance_paisa: 50_000,
-        created_at: at,
-      })
-      .returning('id')
-      .executeTakeFirstOrThrow();
-    const purchase = await db
-      .insertInto('purchases')
-      .values({
-        ...base,
-        supplier_id: supplier.id,
-        supplier_name: 'Haji Traders 🚚',
-        pay_mode: 'cash',
-        note: '',
-        total_paisa: 250_000,
-        paid_paisa: 100_000,
-        purchased_at: at,
-        created_by: me.id,
-      })
-      .returning('id')
-      .executeTakeFirstOrThrow();
-    await db
-      .insertInto('purchases')
-      .values({
-        ...base,
-        supplier_id: null,
-        supplier_name: '',
-        pay_mode: 'bank',
-        note: 'walk-in',
-        total_paisa: 5_000,
-        paid_paisa: 5_000,
-        purchased_at: at,
-        created_by: null,
-      })
-      .execute();
-    await db
-      .insertInto('purchase_lines')
-      .values({
-        ...base,
-        purchase_id: purchase.id,
-        position: 0,
-        product_id: product.id,
-        name: product.name,
-        unit: 'pc',
-        qty_milli: 12_500,
-        price_paisa: 20_000,
-        amount_paisa: 250_000,
-      })
-      .execute();
-    const bill = await db
-      .insertInto('supplier_ledger')
-      .values({
-        ...base,
-        supplier_id: supplier.id,
-        type: 'bill',
-        amount_paisa: 150_000,
-        note: '',
-        purchase_id: purchase.id,
-        pay_mode: null,
-        created_by: me.id,
-        created_at: at,
-      })
-      .returning('id')
-      .executeTakeFirstOrThrow();
-    const payment = await db
-      .insertInto('supplier_ledger')
-      .values({
-        ...base,
-        supplier_id: supplier.id,
-        type: 'payment',
-        amount_paisa: 100_000,
-        note: '',
-        purchase_id: null,
-        pay_mode: 'cash',
-        created_by: me.id,
-        created_at: at,
-      })
-      .returning('id')
-      .executeTakeFirstOrThrow();
-    const ret = await db
-      .insertInto('returns')
-      .values({
-        ...base,
-        sale_id: sale.id,
-        customer_id: sale.customerId,
-        customer_name: sale.customerName,
-        pay_mode: 'udhaar',
-        reason: 'kharab',
-        note: '',
-        amount_paisa: 18_000,
-        returned_at: at,
-        created_by: me.id,
-      })
-      .returning('id')
-      .executeTakeFirstOrThrow();
-    await db
-      .insertInto('returns')
-      .values({
-        ...base,
-        sale_id: null,
-        customer_id: null,
-        customer_name: '',
-        pay_mode: 'cash',
-        reason: '',
-        note: '',
-        amount_paisa: 100,
-        returned_at: at,
-        created_by: null,
-      })
-      .execute();
-    await db
-      .insertInto('return_lines')
-      .values({
-        ...base,
-        return_id: ret.id,
-        position: 0,
-        product_id: product.id,
-        name: product.name,
-        unit: 'pc',
-        qty_milli: 1_000,
-        price_paisa: 18_000,
-        amount_paisa: 18_000,
-        cost_paisa: null,
-      })
-      .execute();
-    const voucher = await db
-      .insertInto('vouchers')
-      .values({
-        ...base,
-        type: 'receipt',
-        mode: 'bank',
-        bank_name: 'HBL',
-        party: 'Kiraya',
-        amount_paisa: 7_550,
-        note: '',
-        created_by: 'Demo Owner',
-        user_id: me.id,
-        occurred_at: at,
-      })
-      .returning('id')
-      .executeTakeFirstOrThrow();
-    const expense = await db
-      .insertInto('expenses')
-      .values({
-        ...base,
-        category: 'rent',
-        amount_paisa: 2_000_000,
-        note: 'December',
-        pay_mode: 'cash',
-        user_id: me.id,
-        spent_at: at,
-      })
-      .returning('id')
-      .executeTakeFirstOrThrow();
-    const cash = (source: string, sourceId: number | null, amount: number) => ({
-      ...base,
-      account: 'cash',
-      amount_paisa: amount,
-      particular: `${source} ${sourceId}`,
-      source,
-      source_id: sourceId,
-      occurred_at: at,
-    });
-    await db
-      .insertInto('cash_book')
-      .values([
-        cash('sale', sale.id, 10_000),
-        cash('wasooli', entry.id, 5_000),
-        cash('purchase', purchase.id, -100_000),
-        cash('supplier_payment', payment.id, -100_000),
-        cash('return', ret.id, -100),
-        cash('expense', expense.id, -2_000_000),
-        cash('voucher', voucher.id, 7_550),
-        cash('opening', null, 1),
-      ])
-      .execute();
-    const move = (kind: string, refId: number | null, qty: number) => ({
-      ...base,
-      product_id: product.id,
-      kind,
-      ref_id: refId,
-      qty_milli: qty,
-      created_at: at,
-    });
-    await db
-      .insertInto('stock_movements')
-      .values([
-        move('opening', null, 24_000),
-        move('sale', sale.id, -1_000),
-        move('return', ret.id, 1_000),
-        move('purchase', purchase.id, 12_500),
-        move('count', null, -250),
-      ])
-      .execute();
-    // the stock column is the sum of its movements
-    await db
-      .updateTable('products')
-      .set((eb) => ({ stock_milli: eb('stock_milli', '+', 24_000 - 1_000 + 1_000 + 12_500 - 250) }))
-      .where('id', '=', product.id)
-      .execute();
-    void bill;
-    // and through the endpoints, as the screens write them
-    const haji = await call(s.url, 'POST', '/api/suppliers', {
-      token: noor,
-      body: { name: 'Haji Traders', phone: '', address: '', notes: '' },
+      },
     });
     expect(haji.status).toBe(201);
     const supplierId = haji.body.supplier.id as number;
@@ -351,6 +134,16 @@ describe.each(testDatabases())('backup and restore (%s)', (database) => {
           supplierId,
           payMode: 'cash',
           paid: 500,
+        },
+      ],
+      [
+        '/api/purchases',
+        {
+          lines: [{ productId: product.id, qty: 2, price: 25 }],
+          note: 'walk-in',
+          supplierId: 0,
+          payMode: 'bank',
+          paid: 50,
         },
       ],
       [`/api/suppliers/${supplierId}/ledger`, { type: 'payment', amount: 250.5, payMode: 'bank' }],
@@ -389,10 +182,16 @@ describe.each(testDatabases())('backup and restore (%s)', (database) => {
       body: { customerId: customer.id, message: 'Noor Store: x\nBaqi udhaar Rs 1\nPDF' },
     });
     expect(reminder.status).toBe(201);
+    // a cost beyond 32 bits (and the supplier's text with a new line and an emoji): kept exactly
+    await db
+      .updateTable('products')
+      .set({ last_cost_paisa: 98_765_432_101, avg_cost_paisa: 12_345, version: 7 })
+      .where('id', '=', product.id)
+      .execute();
   }
 
   test('the document holds every table of the books, in storage units, and no secrets', () => {
-    expect(original).toMatchObject({ app: 'kelvora', version: 1, shopName: 'Noor Store' });
+    expect(original).toMatchObject({ app: 'kelvora', version: 2, shopName: 'Noor Store' });
     expect(original.exportedAt).toMatch(/\+05:00$/);
     for (const t of BOOK_TABLES) expect([t, original.tables[t].length > 0]).toEqual([t, true]);
     expect(original.tables.products.map((p) => p.last_cost_paisa)).toContain(98_765_432_101);
@@ -465,11 +264,21 @@ describe.each(testDatabases())('backup and restore (%s)', (database) => {
     expect({ ...again, exportedAt: '' }).toEqual({ ...original, exportedAt: '' });
   });
 
-  test('a second restore replaces the first rather than adding to it', async () => {
+  // the books, and apart from them the activity's texts
+  const books = (doc: Doc) => {
+    const { activity: _a, ...tables } = canonical(doc).tables;
+    return { ...canonical(doc), tables };
+  };
+  const logged = (doc: Doc) => doc.tables.activity.map((a) => a.description as string);
+
+  test('a second restore replaces the books but keeps the activity, each entry once', async () => {
     expect((await restore(naya, original, 'Naya Store')).status).toBe(200);
     const copy = await backup(naya);
-    expect(copy.tables.activity.pop()!.description).toMatch(/Backup restore kiya/);
-    expect(canonical(copy)).toEqual(canonical(original));
+    expect(books(copy)).toEqual(books(original));
+    const restores = logged(copy).filter((d) => /^Backup restore kiya/.test(d));
+    expect(restores).toHaveLength(2);
+    expect(logged(copy).filter((d) => !/^Backup restore kiya/.test(d))).toEqual(logged(original));
+    expect(restores[1]).toMatch(/Noor Store ka backup of \d{4}-\d\d-\d\dT.*records \(products \d+/);
   });
 
   describe('refused restores change nothing', () => {
@@ -577,7 +386,8 @@ describe.each(testDatabases())('backup and restore (%s)', (database) => {
           },
         }),
         400,
-        /suppliers\[\d+\]\.balance_paisa/,
+        // the first row that disagrees with what made it is named
+        /supplier_ledger\[0\]/,
       ],
       [
         'a line position beyond a whole number column',
@@ -664,7 +474,7 @@ describe.each(testDatabases())('backup and restore (%s)', (database) => {
           },
         }),
         400,
-        /customers\[\d+\]\.balance_paisa.*hadd/,
+        /customers\[\d+\]\.balance_paisa sahi nahi \(-1000000000000000 se 1000000000000000 tak/,
       ],
       [
         'a stock past the limit, its movements adding up to it',
@@ -681,7 +491,7 @@ describe.each(testDatabases())('backup and restore (%s)', (database) => {
           },
         }),
         400,
-        /products\[\d+\]\.stock_milli.*hadd/,
+        /products\[\d+\]\.stock_milli sahi nahi \(-1000000000000000 se/,
       ],
       [
         'a member who is not among the users',
@@ -766,12 +576,12 @@ describe.each(testDatabases())('backup and restore (%s)', (database) => {
         'a newer version',
         () => ({
           body: {
-            backup: edit((d) => ((d as { version: number }).version = 2)),
+            backup: edit((d) => ((d as { version: number }).version = 3)),
             confirmName: 'Naya Store',
           },
         }),
         400,
-        /naye version \(2\)/,
+        /naye version \(3\)/,
       ],
       [
         'another program’s file',
@@ -829,8 +639,8 @@ describe.each(testDatabases())('backup and restore (%s)', (database) => {
     const theirs = await backup(madina);
     expect((await restore(naya, theirs, 'naya store')).status).toBe(200);
     const copy = await backup(naya);
-    copy.tables.activity.pop();
-    expect(canonical(copy).tables).toEqual(canonical(theirs).tables);
+    expect(books(copy).tables).toEqual(books(theirs).tables);
+    for (const entry of logged(theirs)) expect(logged(copy)).toContain(entry);
     expect({ ...(await backup(madina)), exportedAt: '' }).toEqual({ ...theirs, exportedAt: '' });
     expect({ ...(await backup(noor)), exportedAt: '' }).toEqual({ ...original, exportedAt: '' });
   });

@@ -1,8 +1,8 @@
 import { sql } from 'kysely';
 
-import { createShop } from './accounts';
+import { createShop } from './operator';
 import { localDate } from './dates';
-import { call, signIn, startTestServer, testDatabases, type TestServer } from './testing';
+import { call, signIn, startTestServer, testDatabases, type TestServer } from './test/testing';
 
 const OWNER = { phone: '03331112222', password: 'owner-pass-1' };
 

@@ -1,11 +1,9 @@
-import type { Kysely, Transaction } from 'kysely';
-
 import type { ModuleKey } from './access';
 import type { Caller } from './auth';
 import type { Store } from './db/connect';
-import type { Database } from './db/schema';
+import type { Db } from './db/schema';
 
-export type Db = Kysely<Database> | Transaction<Database>;
+export type { Db };
 
 // who may call a route: anyone, any signed-in member, a manager, or a member granted one of
 // the modules; `managers` narrows a module's route to its managers, with the refusal's text

@@ -1,9 +1,9 @@
 import { sql } from 'kysely';
 
 import { openStore } from './db/connect';
-import { booksMismatches } from './testBooks';
-import { call, freshDatabase, signIn, testDatabases } from './testing';
-import { startServerProcess } from './testProcesses';
+import { booksMismatches } from './test/testBooks';
+import { call, freshDatabase, signIn, testDatabases } from './test/testing';
+import { startServerProcess } from './test/testProcesses';
 
 // The server killed (SIGKILL: a crash, or the plug pulled) at a random moment while 1 000 writes
 // are under way, ten times over on one database. Every write the server acknowledged is still

@@ -9,8 +9,8 @@ import {
   snapshot,
   startTestServer,
   type FreshDatabase,
-} from './testing';
-import { spawnScript, startServerProcess } from './testProcesses';
+} from './test/testing';
+import { spawnScript, startServerProcess } from './test/testProcesses';
 
 describe('one server per SQLite data folder', () => {
   let fresh: FreshDatabase;

@@ -1,6 +1,6 @@
 import { recomputeBooks } from './repo/accounts';
 import { stockLedgerCheck } from './repo/stock';
-import { call, signIn, startTestServer, testDatabases, type TestServer } from './testing';
+import { call, signIn, startTestServer, testDatabases, type TestServer } from './test/testing';
 
 describe.each(testDatabases())('the demo shops (%s)', (database) => {
   let s: TestServer;

@@ -4,7 +4,7 @@ import type { Kysely } from 'kysely';
 
 import { hashPassword } from './auth';
 import { localDate, startOfLocalDay } from './dates';
-import type { Dialect } from './db/connect';
+import type { Dialect } from './db/dialect';
 import type { Database } from './db/schema';
 import { addLedgerEntry, createCustomer } from './repo/customers';
 import { createExpense } from './repo/expenses';

@@ -1,7 +1,7 @@
 import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
 import { hasZodFastifySchemaValidationErrors } from 'fastify-type-provider-zod';
 
-import { isDatabaseUnavailable, RETRY_AFTER_SECONDS } from './db/unavailable';
+import { isDatabaseUnreachable, isStatementTimeout } from './db/unreachable';
 
 // A refusal the shopkeeper reads as is.
 export class HttpError extends Error {
@@ -24,6 +24,13 @@ export function isUniqueViolation(err: unknown): boolean {
 
 export const DATABASE_BUSY = 'Database abhi masroof hai. Thori dair baad dobara koshish karein.';
 
+export const DATABASE_UNREACHABLE =
+  'Server ka database abhi jawab nahi de raha. Thori dair baad dobara koshish karein; ' +
+  'jo kaam save nahi hua woh dobara bhejne se ek hi baar hoga.';
+
+// seconds a client should wait before it tries again while the database is away or busy
+export const RETRY_AFTER_SECONDS = 5;
+
 export const SERVER_FAILED = 'Server mein masla aa gaya. Thori dair baad dobara koshish karein.';
 
 const FRAMEWORK_MESSAGES: Record<string, string> = {
@@ -36,7 +43,14 @@ const FRAMEWORK_MESSAGES: Record<string, string> = {
 
 export function errorHandler(error: FastifyError, req: FastifyRequest, reply: FastifyReply) {
   if (error instanceof HttpError) {
+    if (error.statusCode === 503) reply.header('retry-after', String(RETRY_AFTER_SECONDS));
     return reply.code(error.statusCode).send({ error: error.message });
+  }
+  // the process stays up and answers while the database is away; it comes back by itself
+  if (isDatabaseUnreachable(error)) {
+    req.log.warn({ err: error, reqId: req.id }, 'database unreachable');
+    reply.header('retry-after', String(RETRY_AFTER_SECONDS));
+    return reply.code(503).send({ error: DATABASE_UNREACHABLE });
   }
   if (hasZodFastifySchemaValidationErrors(error)) {
     const first = error.validation[0];
@@ -45,16 +59,13 @@ export function errorHandler(error: FastifyError, req: FastifyRequest, reply: Fa
   const known = error.code ? FRAMEWORK_MESSAGES[error.code] : undefined;
   if (known) return reply.code(error.statusCode ?? 400).send({ error: known });
   // another program holds SQLite's write lock: nothing was written, and a retry may pass
-  if (String((error as { code?: unknown }).code ?? '').startsWith('SQLITE_BUSY')) {
+  if (
+    String((error as { code?: unknown }).code ?? '').startsWith('SQLITE_BUSY') ||
+    isStatementTimeout(error)
+  ) {
     req.log.warn({ err: error, reqId: req.id }, 'database busy');
+    reply.header('retry-after', String(RETRY_AFTER_SECONDS));
     return reply.code(503).send({ error: DATABASE_BUSY });
-  }
-  if (isDatabaseUnavailable(error)) {
-    req.log.warn({ err: error, reqId: req.id }, 'database unavailable');
-    return reply
-      .code(503)
-      .header('retry-after', String(RETRY_AFTER_SECONDS))
-      .send({ error: DATABASE_BUSY });
   }
   if (error.statusCode === 429) {
     return reply.code(429).send({ error: 'Bohat zyada requests. Thori dair baad koshish karein.' });

@@ -1,8 +1,15 @@
 import * as fc from 'fast-check';
 import { sql } from 'kysely';
 
-import { createShop } from './accounts';
-import { call, signIn, snapshot, startTestServer, testDatabases, type TestServer } from './testing';
+import { createShop } from './operator';
+import {
+  call,
+  signIn,
+  snapshot,
+  startTestServer,
+  testDatabases,
+  type TestServer,
+} from './test/testing';
 
 // Bodies a broken or hostile client sends to every write route: wrong types, nulls, missing and
 // extra keys, huge strings, NUL and lone surrogates, __proto__, deep nesting, broken JSON. None

@@ -10,7 +10,7 @@ import {
   startTestServer,
   testDatabases,
   type TestServer,
-} from './testing';
+} from './test/testing';
 
 const FOREIGN = 'https://evil.example';
 const ALLOWED = 'http://localhost:8081';

@@ -1,8 +1,8 @@
 import { spawn } from 'node:child_process';
 import path from 'node:path';
 
-import { DEMO_PASSWORD, freshDatabase, type FreshDatabase } from './testing';
-import { freePort, startServerProcess } from './testProcesses';
+import { DEMO_PASSWORD, freshDatabase, type FreshDatabase } from './test/testing';
+import { freePort, startServerProcess } from './test/testProcesses';
 
 const root = path.resolve(__dirname, '..');
 const requests = ['/api/site', '/api/products?q=chai', '/api/nowhere'];

@@ -1,4 +1,4 @@
-import { addUser } from './accounts';
+import { addUser } from './operator';
 import {
   call,
   DEMO_PASSWORD,
@@ -8,8 +8,8 @@ import {
   startTestServer,
   testDatabases,
   type TestServer,
-} from './testing';
-import { startServerProcess, startServerProcesses, stopAll } from './testProcesses';
+} from './test/testing';
+import { startServerProcess, startServerProcesses, stopAll } from './test/testProcesses';
 
 const login = (url: string, password: string, phone = DEMO_PHONE) =>
   call(url, 'POST', '/api/auth/login', { body: { phone, password } });

@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 import { buildServer } from './app';
-import { DataDirInUse, poolSizeSetting } from './db/connect';
+import { DataDirInUse, pgSettings, poolSizeSetting } from './db/connect';
 import { trustProxySetting } from './proxy';
 
 // readable lines on a terminal, JSON lines into a file or a pipe, unless the setting says
@@ -19,6 +19,7 @@ async function main() {
     dataDir: path.resolve(env.KELVORA_DATA || './data'),
     databaseUrl: env.DATABASE_URL || undefined,
     poolSize: poolSizeSetting(env.KELVORA_PG_POOL),
+    pg: pgSettings(env),
     demo: env.KELVORA_DEMO !== '0',
     adminPassword: env.KELVORA_ADMIN_PASSWORD || undefined,
     webRoot: web || undefined,

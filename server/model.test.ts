@@ -1,8 +1,8 @@
 import * as fc from 'fast-check';
 
-import { createShop } from './accounts';
-import { booksMismatches } from './testBooks';
-import { call, signIn, startTestServer, testDatabases, type TestServer } from './testing';
+import { createShop } from './operator';
+import { booksMismatches } from './test/testBooks';
+import { call, signIn, startTestServer, testDatabases, type TestServer } from './test/testing';
 
 // Random runs of the shop's daily writes against a small model of the books kept here: after
 // every run each stock, balance, payable and cash figure the server answers equals the model's.

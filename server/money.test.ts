@@ -1,7 +1,14 @@
-import { addUser, createShop } from './accounts';
+import { addUser, createShop } from './operator';
 import { addDays, localDate } from './dates';
 import { recomputeBooks } from './repo/accounts';
-import { call, signIn, snapshot, startTestServer, testDatabases, type TestServer } from './testing';
+import {
+  call,
+  signIn,
+  snapshot,
+  startTestServer,
+  testDatabases,
+  type TestServer,
+} from './test/testing';
 
 const TZ = 'Asia/Karachi';
 

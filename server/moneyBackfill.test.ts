@@ -7,12 +7,12 @@ import SqliteDatabase from 'better-sqlite3';
 import { Kysely, Migrator, PostgresDialect, SqliteDialect } from 'kysely';
 import pg from 'pg';
 
-import { createShop } from './accounts';
+import { createShop } from './operator';
 import { migrate, type Store } from './db/connect';
 import type { Database } from './db/schema';
 import { migrations } from './migrations';
 import { recomputeBooks } from './repo/accounts';
-import { testDatabases } from './testing';
+import { testDatabases } from './test/testing';
 
 // A database as it stood before the cash book was kept: migrated up to the books tables only.
 async function oldDatabase(database: 'sqlite' | 'postgres') {
@@ -120,7 +120,8 @@ describe.each(testDatabases())('old databases gain their cash book (%s)', (datab
             amount_paisa: amount,
             sold_at: at(2 + i),
             created_by: null,
-          })
+            // the schema of that time: sales had no number yet
+          } as never)
           .returning('id')
           .executeTakeFirstOrThrow();
         saleIds.push(row.id);

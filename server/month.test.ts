@@ -1,7 +1,7 @@
-import { createShop } from './accounts';
+import { createShop } from './operator';
 import { addDays, localDate } from './dates';
 import { recomputeBooks } from './repo/accounts';
-import { call, signIn, startTestServer, testDatabases, type TestServer } from './testing';
+import { call, signIn, startTestServer, testDatabases, type TestServer } from './test/testing';
 
 const TZ = 'Asia/Karachi';
 

@@ -1,6 +1,6 @@
 import { sql } from 'kysely';
 
-import { call, signIn, startTestServer, type TestServer } from './testing';
+import { call, signIn, startTestServer, type TestServer } from './test/testing';
 
 const pgOnly = process.env.TEST_DATABASE_URL ? describe : describe.skip;
 

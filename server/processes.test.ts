@@ -2,9 +2,9 @@ import { sql } from 'kysely';
 
 import { openStore, type Store } from './db/connect';
 import { migrations } from './migrations';
-import { booksMismatches } from './testBooks';
-import { call, DEMO_PHONE, freshDatabase, signIn, type FreshDatabase } from './testing';
-import { startServerProcesses, stopAll, type ServerProcess } from './testProcesses';
+import { booksMismatches } from './test/testBooks';
+import { call, DEMO_PHONE, freshDatabase, signIn, type FreshDatabase } from './test/testing';
+import { startServerProcesses, stopAll, type ServerProcess } from './test/testProcesses';
 
 // Several server processes on one PostgreSQL, as behind a proxy: any of them may answer any
 // request, and together they must keep the books as one would.

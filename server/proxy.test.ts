@@ -1,5 +1,5 @@
-import { call, freshDatabase, testDatabases, type FreshDatabase } from './testing';
-import { startServerProcess, type ServerProcess } from './testProcesses';
+import { call, freshDatabase, testDatabases, type FreshDatabase } from './test/testing';
+import { startServerProcess, type ServerProcess } from './test/testProcesses';
 
 // KELVORA_TRUST_PROXY, and the X-Forwarded-For the proxies in front pass on: the client wrote
 // its own left-most hops (a different forged address on every try), 203.0.113.x is the address

@@ -1,6 +1,6 @@
 import { CompiledQuery, sql } from 'kysely';
 
-import { signIn, startTestServer, testDatabases, type TestServer } from './testing';
+import { signIn, startTestServer, testDatabases, type TestServer } from './test/testing';
 
 // The plan the database picks for a lookup, as one text.
 async function plan(s: TestServer, query: CompiledQuery): Promise<string> {

@@ -1,7 +1,7 @@
 import Fastify from 'fastify';
 
 import { denyByDefault, isPublicRoute } from './routeAccess';
-import { call, startTestServer, testDatabases, type TestServer } from './testing';
+import { call, startTestServer, testDatabases, type TestServer } from './test/testing';
 
 describe('deny by default at start-up', () => {
   test.each([

@@ -2,9 +2,14 @@ import type { FastifyInstance, RouteOptions } from 'fastify';
 
 import type { Access } from './context';
 
-// the only routes under /api that anyone may call: sign-in, the public site settings and the
-// API's own documentation
-const PUBLIC_ROUTES = new Set(['/api/auth/login', '/api/site']);
+// the only routes under /api that anyone may call: sign-in, the public site settings, the
+// health checks of proxies and process managers, and the API's own documentation
+const PUBLIC_ROUTES = new Set([
+  '/api/auth/login',
+  '/api/site',
+  '/api/health/live',
+  '/api/health/ready',
+]);
 
 export function isPublicRoute(url: string): boolean {
   return PUBLIC_ROUTES.has(url) || url === '/api/docs' || url.startsWith('/api/docs/');

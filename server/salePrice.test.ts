@@ -1,6 +1,13 @@
-import { addUser } from './accounts';
+import { addUser } from './operator';
 import type { Role } from './access';
-import { call, signIn, snapshot, startTestServer, testDatabases, type TestServer } from './testing';
+import {
+  call,
+  signIn,
+  snapshot,
+  startTestServer,
+  testDatabases,
+  type TestServer,
+} from './test/testing';
 
 const roles: [Role, boolean][] = [
   ['cashier', false],

@@ -23,6 +23,8 @@ export function nulPath(value: unknown, root: string): string | null {
     const [v, at] = stack.pop()!;
     if (typeof v === 'string') {
       if (v.includes('\u0000')) return at;
+    } else if (v instanceof Uint8Array) {
+      // a file sent as the body: its own reader looks at its texts
     } else if (Array.isArray(v)) {
       for (let i = v.length - 1; i >= 0; i--) stack.push([v[i], `${at}[${i}]`]);
     } else if (v !== null && typeof v === 'object') {
@@ -106,6 +108,9 @@ export const dateRangeQuery = z
 // Every refusal answers { error } in the shop's words; a 500 adds the request id of the log.
 export const errorAnswer = z.object({ error: z.string(), requestId: z.string().optional() });
 
+// a file answered as its bytes, never serialized as JSON
+export const FILE_ANSWER = z.any().describe('the file itself');
+
 // the refusals a route may answer, declared beside its 2xx answer:
 // response: { 200: z.object({...}), ...refusals }
 export const refusals = {
@@ -117,4 +122,6 @@ export const refusals = {
   412: errorAnswer,
   422: errorAnswer,
   429: errorAnswer,
+  // the database is away or busy: try again after Retry-After
+  503: errorAnswer,
 };

@@ -1,5 +1,12 @@
-import { addUser, createShop } from './accounts';
-import { call, signIn, snapshot, startTestServer, testDatabases, type TestServer } from './testing';
+import { addUser, createShop } from './operator';
+import {
+  call,
+  signIn,
+  snapshot,
+  startTestServer,
+  testDatabases,
+  type TestServer,
+} from './test/testing';
 
 const OWNER = { phone: '03331112222', password: 'owner-pass-1' };
 const OTHER_OWNER = { phone: '03441112222', password: 'other-pass-1' };
@@ -73,9 +80,9 @@ describe.each(testDatabases())('reminders, users and activity (%s)', (database) 
       const res = await owner('GET', '/api/reminders');
       expect(res.status).toBe(200);
       expect(res.body.due).toEqual([
-        { id: ids.bano, name: 'Bano', phone: '03002222222', balance: 1500.5 },
-        { id: ids.ali, name: 'Ali', phone: '', balance: 500 },
-        { id: ids.zain, name: 'Zain', phone: '03001111111', balance: 500 },
+        { id: ids.bano, name: 'Bano', phone: '03002222222', balance: 1500.5, remindedAt: null },
+        { id: ids.ali, name: 'Ali', phone: '', balance: 500, remindedAt: null },
+        { id: ids.zain, name: 'Zain', phone: '03001111111', balance: 500, remindedAt: null },
       ]);
     });
 
@@ -96,6 +103,17 @@ describe.each(testDatabases())('reminders, users and activity (%s)', (database) 
       const latest = (await owner('GET', '/api/activity')).body.activity[0];
       expect(latest).toMatchObject({ module: 'reminders', userName: 'Asad' });
       expect(latest.description).toMatch(/Reminder.*Bano/);
+      // the due list says when: the latest reminder of each customer, none for the others
+      const again = await owner('POST', '/api/reminders', { customerId: ids.bano, message });
+      const due = (await owner('GET', '/api/reminders')).body.due as {
+        id: number;
+        remindedAt: string | null;
+      }[];
+      expect(due.map((d) => [d.id, d.remindedAt])).toEqual([
+        [ids.bano, again.body.reminder.createdAt],
+        [ids.ali, null],
+        [ids.zain, null],
+      ]);
     });
 
     test.each([

@@ -7,8 +7,8 @@ import pg from 'pg';
 
 import { openStore, START_LOCK_ID } from './db/connect';
 import { migrations } from './migrations';
-import { DEMO_PHONE, freshDatabase } from './testing';
-import { startServerProcess } from './testProcesses';
+import { DEMO_PHONE, freshDatabase } from './test/testing';
+import { startServerProcess } from './test/testProcesses';
 
 const pgOnly = process.env.TEST_DATABASE_URL ? describe : describe.skip;
 

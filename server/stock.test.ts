@@ -1,10 +1,17 @@
 import type { Kysely } from 'kysely';
 
-import { addUser, createShop } from './accounts';
+import { addUser, createShop } from './operator';
 import { localDate } from './dates';
 import * as stockOpening from './migrations/20261223T2010_stock_opening';
 import { stockLedgerCheck } from './repo/stock';
-import { call, signIn, snapshot, startTestServer, testDatabases, type TestServer } from './testing';
+import {
+  call,
+  signIn,
+  snapshot,
+  startTestServer,
+  testDatabases,
+  type TestServer,
+} from './test/testing';
 
 const OWNER = { phone: '03331112222', password: 'owner-pass-1' };
 const OTHER = { phone: '03441112222', password: 'other-pass-1' };
@@ -155,7 +162,7 @@ describe.each(testDatabases())('stock, suppliers, purchases and returns (%s)', (
     expect(one.body.supplier.balance).toBe(-350.5);
     expect(one.body.ledger.map((e: { amount: number }) => e.amount)).toEqual([100, 250.5]);
     expect(Object.keys(one.body.ledger[0]).sort()).toEqual(
-      ['amount', 'createdAt', 'id', 'note', 'payMode', 'purchaseId', 'type'].sort(),
+      ['amount', 'balance', 'createdAt', 'id', 'note', 'payMode', 'purchaseId', 'type'].sort(),
     );
     // the shop's own offset, so the first ten characters are the shop's date
     expect(one.body.ledger[0].createdAt).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\+05:00$/);

@@ -1,19 +1,19 @@
 import { Kysely, Migrator, PostgresDialect, sql } from 'kysely';
 import pg from 'pg';
 
-import { createShop } from './accounts';
+import { createShop } from './operator';
 import { openStore } from './db/connect';
 import type { Database } from './db/schema';
 import { seedDemoIfEmpty } from './demo';
 import { migrations } from './migrations';
-import { booksMismatches } from './testBooks';
+import { booksMismatches } from './test/testBooks';
 import {
   freshDatabase,
   recordTables,
   startTestServer,
   testDatabases,
   type TestServer,
-} from './testing';
+} from './test/testing';
 
 // Tables that are not one shop's: sign-ins, their attempts and the accounts they open, the
 // shops themselves, and the migrator's bookkeeping. Everything else must carry the tenant key.
@@ -201,7 +201,10 @@ pgOnly(
       };
       let before: Record<string, number>;
       try {
-        const older = Object.entries(migrations).filter(([name]) => name < '20261223T2100');
+        // today's code seeds the demo, and it numbers its documents: that migration runs early
+        const older = Object.entries(migrations).filter(
+          ([name]) => name < '20261223T2100' || name === '20261226T0500_document_numbers',
+        );
         const { error } = await new Migrator({
           db,
           provider: {

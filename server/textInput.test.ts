@@ -7,7 +7,7 @@ import {
   startTestServer,
   testDatabases,
   type TestServer,
-} from './testing';
+} from './test/testing';
 
 describe.each(testDatabases())('U+0000 in any text of a request (%s)', (database) => {
   let s: TestServer;

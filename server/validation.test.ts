@@ -1,4 +1,11 @@
-import { call, signIn, snapshot, startTestServer, testDatabases, type TestServer } from './testing';
+import {
+  call,
+  signIn,
+  snapshot,
+  startTestServer,
+  testDatabases,
+  type TestServer,
+} from './test/testing';
 
 type Case = [
   string,

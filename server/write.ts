@@ -9,7 +9,14 @@ import { callerOf, type Ctx } from './context';
 import type { Database } from './db/schema';
 import { HttpError } from './errors';
 import { addActivity } from './repo/activity';
-import { findStoredAnswer, storeAnswer, takeKey, type KeyOwner } from './repo/idempotency';
+import {
+  findStoredAnswer,
+  forgetAnswers,
+  storeAnswer,
+  takeKey,
+  type KeyOwner,
+} from './repo/idempotency';
+import { shareShop, takeShop } from './repo/shopLock';
 
 export interface WriteResult {
   body: object;
@@ -20,10 +27,14 @@ export interface WriteResult {
 class KeyTaken extends Error {}
 
 function requestHash(req: FastifyRequest): string {
-  return crypto
-    .createHash('sha256')
-    .update(`${req.method} ${req.url}\n${JSON.stringify(req.body ?? null)}`)
-    .digest('hex');
+  return (
+    crypto
+      .createHash('sha256')
+      .update(`${req.method} ${req.url}\n`)
+      // a file sent as the body is hashed as its bytes
+      .update(Buffer.isBuffer(req.body) ? req.body : JSON.stringify(req.body ?? null))
+      .digest('hex')
+  );
 }
 
 async function storedAnswer(ctx: Ctx, owner: KeyOwner, hash: string) {
@@ -35,6 +46,12 @@ async function storedAnswer(ctx: Ctx, owner: KeyOwner, hash: string) {
   return stored;
 }
 
+export interface WriteOptions {
+  // a restore: the shop is this write's alone (its other writes wait), and the shop's stored
+  // answers are forgotten with the books they named
+  wholeShop?: boolean;
+}
+
 // Every write: one transaction holding the change, its activity entry and, when the caller
 // sent an Idempotency-Key, the stored answer, so a repeat answers the same without writing.
 export async function write(
@@ -43,6 +60,7 @@ export async function write(
   reply: FastifyReply,
   module: ModuleKey,
   change: (trx: Transaction<Database>, caller: Caller) => Promise<WriteResult>,
+  opts: WriteOptions = {},
 ): Promise<void> {
   const caller = callerOf(req);
   const header = req.headers['idempotency-key'];
@@ -69,12 +87,16 @@ export async function write(
   let text = '';
   try {
     await ctx.store.transact(async (trx) => {
+      const { dialect } = ctx.store;
+      if (opts.wholeShop) await takeShop(trx, dialect, caller.shopId);
+      else await shareShop(trx, dialect, caller.shopId);
       const now = new Date().toISOString();
       if (key) {
         // taken first, so a concurrent repeat waits on it and then finds it
         if (!(await takeKey(trx, owner, hash, now))) throw new KeyTaken();
       }
       const result = await change(trx, caller);
+      if (opts.wholeShop) await forgetAnswers(trx, caller.shopId, key ? owner : null);
       status = result.status ?? 200;
       // by the route's answer schema, so the stored answer and a replay of it hold only what
       // the schema lists; an answer that does not fit it fails the write

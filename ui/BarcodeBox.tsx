@@ -4,7 +4,7 @@ import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { showAlert } from './alert';
 import { Btn, Field } from './kit';
-import { C } from './theme';
+import { C, TEXT } from './theme';
 
 export const BARCODE_TYPES: BarcodeType[] = [
   'ean13',
@@ -101,8 +101,8 @@ const s = StyleSheet.create({
   box: { gap: 8 },
   row: { flexDirection: 'row', gap: 8 },
   half: { flex: 1 },
-  sheet: { flex: 1, backgroundColor: '#000' },
+  sheet: { flex: 1, backgroundColor: C.black },
   camera: { flex: 1 },
   close: { backgroundColor: C.green, paddingVertical: 16, alignItems: 'center' },
-  closeText: { color: C.white, fontWeight: '700', fontSize: 16 },
+  closeText: { ...TEXT.item, color: C.white, fontWeight: '700' },
 });

@@ -3,7 +3,7 @@ import { FlatList, Pressable, StyleSheet, Text, View, type ListRenderItemInfo } 
 
 import { choice, choiceGroup, Empty, Field, Muted } from './kit';
 import { Sheet } from './Sheet';
-import { C } from './theme';
+import { C, TEXT } from './theme';
 
 /** What one row of a picker shows. */
 export type PickerRow = {
@@ -170,7 +170,7 @@ const s = StyleSheet.create({
   },
   rowOn: { backgroundColor: C.greenSoft },
   grow: { flex: 1, gap: 2 },
-  title: { fontWeight: '800', color: C.ink, fontSize: 15 },
-  right: { fontWeight: '800', fontSize: 15, color: C.green, marginLeft: 'auto' },
-  due: { color: C.danger, fontSize: 14 },
+  title: { ...TEXT.body, fontWeight: '800', color: C.ink },
+  right: { ...TEXT.body, fontWeight: '800', color: C.green, marginLeft: 'auto' },
+  due: { ...TEXT.detail, color: C.danger },
 });

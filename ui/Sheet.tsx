@@ -1,8 +1,8 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import type { ReactNode } from 'react';
-import { KeyboardAvoidingView, Modal, Platform, Pressable, StyleSheet, View } from 'react-native';
+import { Modal, Pressable, StyleSheet, View } from 'react-native';
 
-import { Btn, H2 } from './kit';
+import { Backdrop, Btn, H2 } from './kit';
 import { C } from './theme';
 
 /**
@@ -52,10 +52,7 @@ export function Sheet({
 
   return (
     <Modal visible={visible} transparent animationType="slide" onRequestClose={onClose}>
-      <KeyboardAvoidingView
-        behavior={liftForKeyboard && Platform.OS === 'ios' ? 'padding' : undefined}
-        style={s.backdrop}
-      >
+      <Backdrop place="bottom" lift={liftForKeyboard}>
         <View style={[s.panel, bg && s.panelBg]} role="dialog" aria-label={title}>
           <View style={s.handle} />
           <View style={s.head}>
@@ -66,13 +63,12 @@ export function Sheet({
           </View>
           {children}
         </View>
-      </KeyboardAvoidingView>
+      </Backdrop>
     </Modal>
   );
 }
 
 const s = StyleSheet.create({
-  backdrop: { flex: 1, justifyContent: 'flex-end', backgroundColor: 'rgba(0,0,0,0.45)' },
   panel: {
     backgroundColor: C.paper,
     borderTopLeftRadius: 20,

@@ -5,7 +5,7 @@ import { useAuth } from '../lib/session';
 import { filterShops, initials } from '../lib/shops';
 import type { Shop } from '../lib/types';
 import { Caption, choice, choiceGroup, Field, Panel } from './kit';
-import { C, cardLook, PALE_GREEN } from './theme';
+import { C, cardLook, PALE_GREEN, TEXT } from './theme';
 import { useAction } from './useAction';
 
 export function ShopSwitcher() {
@@ -120,14 +120,14 @@ const s = StyleSheet.create({
     backgroundColor: C.line,
   },
   badgeOn: { backgroundColor: C.green },
-  badgeText: { fontSize: 16, fontWeight: '900', color: C.muted },
-  badgeTextSmall: { fontSize: 13, fontWeight: '900', color: C.muted },
+  badgeText: { ...TEXT.item, fontWeight: '900', color: C.muted },
+  badgeTextSmall: { ...TEXT.small, fontWeight: '900', color: C.muted },
   badgeTextOn: { color: C.white },
   grow: { flex: 1, gap: 2 },
-  name: { fontSize: 16, fontWeight: '800', color: C.ink },
-  rowName: { fontSize: 15, fontWeight: '800', color: C.ink },
-  sub: { fontSize: 13, color: C.muted },
-  caret: { fontSize: 16, color: C.muted, paddingHorizontal: 4 },
+  name: { ...TEXT.item, fontWeight: '800', color: C.ink },
+  rowName: { ...TEXT.body, fontWeight: '800', color: C.ink },
+  sub: { ...TEXT.small, color: C.muted },
+  caret: { ...TEXT.item, color: C.muted, paddingHorizontal: 4 },
   none: { textAlign: 'center', color: C.muted, paddingVertical: 8 },
   row: {
     flexDirection: 'row',
@@ -139,7 +139,7 @@ const s = StyleSheet.create({
   },
   rowOn: { backgroundColor: PALE_GREEN },
   dim: { opacity: 0.6 },
-  tick: { color: C.green, fontSize: 18, fontWeight: '900' },
+  tick: { ...TEXT.heading, color: C.green, fontWeight: '900' },
 });
 
 export default ShopSwitcher;

@@ -1,7 +1,8 @@
 import { useSyncExternalStore } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { C } from './theme';
+import { Backdrop } from './kit';
+import { C, TEXT } from './theme';
 
 export type AlertButton = {
   text: string;
@@ -54,7 +55,7 @@ export function AlertHost() {
 
   return (
     <Modal transparent visible animationType="fade" onRequestClose={() => press(cancel)}>
-      <View style={s.backdrop}>
+      <Backdrop padded>
         <View style={s.card} role="alertdialog" aria-modal aria-label={current.title}>
           <Text style={s.title}>{current.title}</Text>
           {current.message ? <Text style={s.message}>{current.message}</Text> : null}
@@ -79,19 +80,12 @@ export function AlertHost() {
             ))}
           </View>
         </View>
-      </View>
+      </Backdrop>
     </Modal>
   );
 }
 
 const s = StyleSheet.create({
-  backdrop: {
-    flex: 1,
-    backgroundColor: 'rgba(0,0,0,0.35)',
-    alignItems: 'center',
-    justifyContent: 'center',
-    padding: 24,
-  },
   card: {
     backgroundColor: C.paper,
     borderRadius: 16,
@@ -100,10 +94,10 @@ const s = StyleSheet.create({
     maxWidth: 360,
     gap: 10,
   },
-  title: { fontSize: 18, fontWeight: '800', color: C.ink },
-  message: { fontSize: 15, color: C.ink, lineHeight: 21 },
+  title: { ...TEXT.heading, fontWeight: '800', color: C.ink },
+  message: { ...TEXT.body, color: C.ink, lineHeight: 21 },
   buttons: { flexDirection: 'row', justifyContent: 'flex-end', flexWrap: 'wrap', gap: 4 },
   button: { paddingVertical: 10, paddingHorizontal: 14, borderRadius: 8 },
   hovered: { backgroundColor: C.greenSoft },
-  buttonText: { color: C.green, fontWeight: '800', fontSize: 15 },
+  buttonText: { ...TEXT.body, color: C.green, fontWeight: '800' },
 });

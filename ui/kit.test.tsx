@@ -1,7 +1,16 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet, Text } from 'react-native';
 
-import { Banner, Btn, DataList, ListScreen, PayModes, Stat, type SortValue } from './kit';
+import {
+  Banner,
+  Btn,
+  DataList,
+  ListScreen,
+  PayModes,
+  Stat,
+  type BtnTone,
+  type SortValue,
+} from './kit';
 import { C } from './theme';
 
 type Item = { name: string; qty: number | string };
@@ -216,12 +225,13 @@ describe('ListScreen', () => {
 });
 
 describe('Btn', () => {
-  it.each([
+  it.each<[BtnTone | undefined, string, string]>([
     ['green', C.green, C.white],
     ['gold', C.gold, C.ink],
     ['danger', C.danger, C.white],
     ['outline', C.paper, C.ink],
-    ['purple', C.green, C.white],
+    // a tone from untyped code outside the four
+    ['purple' as BtnTone, C.green, C.white],
     [undefined, C.green, C.white],
   ])('tone %s is filled %s with a %s title', (tone, fill, ink) => {
     render(<Btn title="Save" tone={tone} onPress={() => {}} />);

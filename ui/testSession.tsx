@@ -17,7 +17,7 @@ import {
   type ReactNode,
 } from 'react';
 
-import { ApiError, DEFAULT_API, type ApiOptions } from '../lib/api';
+import { ApiError, DEFAULT_API, type ApiOptions } from '../lib/api/http';
 import { canAccessModule, canManageUser, type Session } from '../lib/session';
 import type { Shop, User } from '../lib/types';
 
@@ -165,23 +165,32 @@ const Stack = createNativeStackNavigator();
 export const navigationRef = createNavigationContainerRef();
 
 /** One screen in a real stack, so that focus and route parameters work. */
+function Blank() {
+  return null;
+}
+
 export function InStack({
   session,
   screen,
   name = 'Screen',
   params,
   extra = {},
+  below,
 }: {
   session: Session;
   screen: ComponentType;
   name?: string;
   params?: object;
   extra?: Record<string, ComponentType>;
+  /** a blank route under the screen, so that going back leaves it */
+  below?: boolean;
 }) {
+  const start = below ? { index: 1, routes: [{ name: 'Below' }, { name, params }] } : undefined;
   return (
     <FakeAuth session={session}>
-      <NavigationContainer ref={navigationRef}>
+      <NavigationContainer ref={navigationRef} initialState={start}>
         <Stack.Navigator>
+          {below ? <Stack.Screen name="Below" component={Blank} /> : null}
           <Stack.Screen name={name} component={screen} initialParams={params} />
           {Object.entries(extra).map(([n, c]) => (
             <Stack.Screen key={n} name={n} component={c} />

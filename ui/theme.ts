@@ -17,3 +17,26 @@ export const cardLook = {
   shadowOffset: { width: 0, height: 2 },
   elevation: 1,
 } as const;
+
+/**
+ * Text sizes by role. Screens name a role and may set the weight and colour beside it; a
+ * size written into a screen would drift from the rest.
+ */
+export const TEXT = {
+  tag: { fontSize: 11 },
+  note: { fontSize: 12 },
+  small: { fontSize: 13 },
+  detail: { fontSize: 14 },
+  body: { fontSize: 15 },
+  item: { fontSize: 16 },
+  avatar: { fontSize: 17 },
+  heading: { fontSize: 18 },
+  title: { fontSize: 20 },
+  figure: { fontSize: 22 },
+  brand: { fontSize: 26 },
+  display: { fontSize: 28 },
+  balance: { fontSize: 32 },
+} as const;
+
+/** The dimmed page under a sheet, a dialog or the busy card. */
+export const backdropLook = { flex: 1, backgroundColor: C.overlay } as const;

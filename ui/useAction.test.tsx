@@ -1,8 +1,8 @@
 import { act, renderHook } from '@testing-library/react-native';
 import { Alert } from 'react-native';
 
-import { ApiError } from '../lib/api';
-import { useAction } from './useAction';
+import { ApiError } from '../lib/api/http';
+import { useAction, useBusyGroup } from './useAction';
 
 type Write = jest.Mock<Promise<string>, [key: string, arg: string]>;
 
@@ -135,5 +135,65 @@ describe('useAction', () => {
       await result.current.run(21);
     });
     expect(after).toHaveBeenCalledWith(42, 21);
+  });
+
+  test('actions of one group never run at once; each runs once the other is done', async () => {
+    const a = pendingWrite();
+    const b = pendingWrite();
+    const { result } = renderHook(() => {
+      const group = useBusyGroup();
+      return {
+        save: useAction('Settings', a.write, undefined, { group }),
+        backup: useAction('Backup', b.write, undefined, { group }),
+      };
+    });
+    let saved!: Promise<boolean>;
+    let blocked!: Promise<boolean>;
+    act(() => {
+      saved = result.current.save.run('shop');
+      blocked = result.current.backup.run('file');
+    });
+    expect(await blocked).toBe(false);
+    expect(b.write).not.toHaveBeenCalled();
+    await act(async () => a.answers[0].resolve('ok'));
+    expect(await saved).toBe(true);
+
+    let later!: Promise<boolean>;
+    act(() => {
+      later = result.current.backup.run('file');
+    });
+    expect(b.write).toHaveBeenCalledTimes(1);
+    await act(async () => b.answers[0].resolve('ok'));
+    expect(await later).toBe(true);
+  });
+
+  test('with `each` calls overlap, each with its own key, busy until the last is done', async () => {
+    const { write, answers } = pendingWrite();
+    const { result } = renderHook(() => useAction('WhatsApp', write, undefined, { each: true }));
+    let runs!: Promise<boolean>[];
+    act(() => {
+      runs = [result.current.run('ali'), result.current.run('ali')];
+    });
+    expect(write).toHaveBeenCalledTimes(2);
+    expect(write.mock.calls[0][0]).not.toBe(write.mock.calls[1][0]);
+    await act(async () => answers[0].resolve('ok'));
+    expect(result.current.busy).toBe(true);
+    await act(async () => answers[1].reject(new ApiError('Printer gone')));
+    expect(await Promise.all(runs)).toEqual([true, false]);
+    expect(result.current.busy).toBe(false);
+    expect(alert).toHaveBeenCalledWith('WhatsApp', 'Printer gone', undefined);
+  });
+
+  test('`onError` is told the failure in place of an alert', async () => {
+    const onError = jest.fn();
+    const write = async (_key: string) => {
+      throw new ApiError('Mobile ya password ghalat hai.');
+    };
+    const { result } = renderHook(() => useAction(null, write, undefined, { onError }));
+    await act(async () => {
+      await result.current.run();
+    });
+    expect(onError).toHaveBeenCalledWith('Mobile ya password ghalat hai.');
+    expect(alert).not.toHaveBeenCalled();
   });
 });

@@ -2,7 +2,7 @@ import { act, render, screen, waitFor } from '@testing-library/react-native';
 import { useState } from 'react';
 import { Alert, Text } from 'react-native';
 
-import { ApiError } from '../lib/api';
+import { ApiError } from '../lib/api/http';
 import type { Session } from '../lib/session';
 import { fakeSession, InStack, MADINA, publishRef } from './testSession';
 import { useLoad, type Loaded, type LoadOptions } from './useLoad';

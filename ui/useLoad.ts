@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
-import { errorMessage } from '../lib/api';
+import { errorMessage } from '../lib/api/http';
 import { useAuth } from '../lib/session';
 import { useFocusLoad } from '../lib/useFocusLoad';
 import { showAlert } from './alert';

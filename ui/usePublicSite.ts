@@ -1,6 +1,7 @@
 import { useEffect, useState } from 'react';
 
-import { FALLBACK_CONTACT, fetchPublicSite, type PublicSite } from '../lib/api';
+import { FALLBACK_CONTACT } from '../lib/contact';
+import { fetchPublicSite, type PublicSite } from '../lib/api/site';
 
 const BUILT_IN: PublicSite = { settings: FALLBACK_CONTACT, policies: [] };
 

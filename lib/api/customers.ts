@@ -1,4 +1,5 @@
-import type { Customer, LedgerEntry, LedgerEntryType } from '../types';
+import type { LedgerBody, NewCustomerBody } from '../khata';
+import type { Customer, LedgerEntry } from '../types';
 import { jsonWrite, type Requester } from './request';
 
 /** GET /api/khata, as the khata list reads it. */
@@ -18,10 +19,6 @@ export type CustomerAnswer = {
 
 /** One customer with their entries. */
 export type CustomerLedger = { customer: Customer; ledger: LedgerEntry[] };
-
-export type NewCustomerBody = { name: string; phone: string; address: string; notes: string };
-
-export type LedgerBody = { type: LedgerEntryType; amount: number | null; note: string };
 
 export async function loadKhata(request: Requester): Promise<Khata> {
   const answer = await request<KhataAnswer>('/api/khata');

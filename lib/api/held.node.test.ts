@@ -1,7 +1,7 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 
-import { api } from '../api';
+import { api } from './http';
 import { jsonWrite, type Requester } from './request';
 import { loadPos } from './sales';
 

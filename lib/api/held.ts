@@ -1,17 +1,11 @@
 import type { Requester } from './request';
+import { writeCount } from './writes';
 
 // Lists as big as a shop's products and customers are loaded once and shared by the selling
 // screens of one Session. Any write the app sends may change them (a sale moves stock and
 // balances), so a held list is used only when no write went out since it was loaded, and
 // only for a short while, since another phone of the shop may be selling too.
 const HELD_MS = 2 * 60_000;
-
-let writes = 0;
-
-/** Every write the app sends passes here before it goes and again once it is done. */
-export function noteWrite(): void {
-  writes += 1;
-}
 
 type Held = { writes: number; at: number; value: Promise<unknown> };
 
@@ -29,9 +23,9 @@ export function heldList<T>(request: Requester, name: string, load: () => Promis
   }
   const hit = lists.get(name);
   const now = Date.now();
-  if (hit && hit.writes === writes && now - hit.at < HELD_MS) return hit.value as Promise<T>;
+  if (hit && hit.writes === writeCount() && now - hit.at < HELD_MS) return hit.value as Promise<T>;
   const value = load();
-  const entry: Held = { writes, at: now, value };
+  const entry: Held = { writes: writeCount(), at: now, value };
   lists.set(name, entry);
   value.catch(() => {
     if (lists.get(name) === entry) lists.delete(name);

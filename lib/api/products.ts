@@ -1,30 +1,10 @@
-import { ApiError } from '../api';
+import { ApiError } from './http';
 import { encodeText } from '../format';
+import type { NudgeBody, ProductBody } from '../products';
 import type { Product } from '../types';
 import { jsonWrite, type Requester } from './request';
 
 type ProductsAnswer = { products?: Product[] | null };
-
-/** The body of a product's add or edit, in its key order. */
-export type ProductBody = {
-  name: string;
-  sku: string;
-  unit: string;
-  price: number | null;
-  stock: number | null;
-  minStock: number | null;
-};
-
-/** A stock nudge: the whole product with its new stock. */
-export type NudgeBody = {
-  name: string;
-  sku?: string | null;
-  unit?: string | null;
-  price: number;
-  stock: number;
-  minStock: number;
-  image: string;
-};
 
 /** The stock changed on the server since the list was loaded (412 to a stale If-Match). */
 export class StaleProductError extends ApiError {

@@ -6,6 +6,8 @@ import { loadSuppliers } from './suppliers';
 /** A purchase of the day's list. */
 export type Purchase = {
   id: number;
+  /** the shop's own number of the purchase: INV-P-<number> */
+  number: number;
   supplierName?: string | null;
   paid: number;
   total: number;

@@ -1,7 +1,14 @@
 import { jsonWrite, type Requester } from './request';
 
 /** A customer who owes the shop, as GET /api/reminders lists them. */
-export type DueCustomer = { id: number; name: string; phone: string; balance: number };
+export type DueCustomer = {
+  id: number;
+  name: string;
+  phone: string;
+  balance: number;
+  /** when the customer was last reminded; null or absent: never */
+  remindedAt?: string | null;
+};
 
 /** The body of POST /api/reminders, in the order the server documents it. */
 export type ReminderBody = { customerId: number; message: string };

@@ -1,5 +1,5 @@
-import type { ApiOptions } from '../api';
-import { noteWrite } from './held';
+import type { ApiOptions } from './http';
+import { noteWrite } from './writes';
 
 /** The Session's `request`: the answer's type is the resource module's to name. */
 export type Requester = <T>(path: string, options?: ApiOptions) => Promise<T>;

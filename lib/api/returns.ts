@@ -7,9 +7,13 @@ import { loadLatestSales } from './sales';
 /** A return of the day's list; `reason` may be empty and `saleId` absent. */
 export type SaleReturn = {
   id: number;
+  /** the shop's own number of the return: INV-R-<number> */
+  number: number;
   amount: number;
   reason?: string | null;
   saleId?: number | null;
+  /** the number of the sale it returns */
+  saleNumber?: number | null;
 };
 
 /** POST /api/returns, in its key order; the optional keys are left out, never null. */

@@ -1,17 +1,10 @@
 import { todayIso } from '../format';
-import type { CartLine, Customer, PayMode, Product, Sale } from '../types';
+import type { SaleBody } from '../pos';
+import type { Customer, Product, Sale } from '../types';
 import { loadCustomers } from './customers';
 import { loadProducts } from './products';
 import { heldList } from './held';
 import { jsonWrite, type Requester } from './request';
-
-/** The body of POST /api/sales, in its key order; a walk-in sale has no customerId. */
-export type SaleBody = {
-  lines: CartLine[];
-  note: string;
-  customerId?: number;
-  payMode: PayMode;
-};
 
 /** The day's sales: `day` is a calendar date "YYYY-MM-DD", read in the shop's zone. */
 export function salesPath(day: string): string {

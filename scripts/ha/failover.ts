@@ -14,7 +14,7 @@ import path from 'node:path';
 
 import pg from 'pg';
 
-import { DEMO_PASSWORD, DEMO_PHONE } from '../../server/testing';
+import { DEMO_PASSWORD, DEMO_PHONE } from '../../server/test/testing';
 
 const root = path.resolve(__dirname, '../..');
 const env = process.env;

@@ -7,9 +7,8 @@ import pg from 'pg';
 
 import { migrations } from '../migrations';
 import { groupCommit, type Transact } from './groupCommit';
+import type { Dialect } from './dialect';
 import type { Database } from './schema';
-
-export type Dialect = 'sqlite' | 'postgres';
 
 export interface Store {
   db: Kysely<Database>;
@@ -26,6 +25,68 @@ export interface StoreOptions {
   prepare?: (store: Store) => Promise<void>;
   // PostgreSQL connections this process may hold at once
   poolSize?: number;
+  // PostgreSQL: how a dead link and a stuck session are found and ended
+  pg?: Partial<PgSettings>;
+}
+
+export interface PgSettings {
+  // seconds a connection lies quiet before TCP probes ask whether the other side still lives;
+  // both ends probe, so a machine that died mid-transaction frees its locks within a minute
+  keepaliveSeconds: number;
+  // one statement's longest run, in ms (0: no limit)
+  statementTimeoutMs: number;
+  // how long a session may sit inside an open transaction doing nothing, in ms (0: no limit)
+  idleInTransactionMs: number;
+}
+
+export const PG_DEFAULTS: PgSettings = {
+  keepaliveSeconds: 30,
+  statementTimeoutMs: 60_000,
+  idleInTransactionMs: 30_000,
+};
+
+const PG_SETTING_NAMES: Record<keyof PgSettings, string> = {
+  keepaliveSeconds: 'KELVORA_PG_KEEPALIVE',
+  statementTimeoutMs: 'KELVORA_PG_STATEMENT_TIMEOUT',
+  idleInTransactionMs: 'KELVORA_PG_IDLE_TX_TIMEOUT',
+};
+
+// the connection settings as written in the environment: whole numbers, the defaults when unset
+export function pgSettings(env: Record<string, string | undefined>): PgSettings {
+  const out = { ...PG_DEFAULTS };
+  for (const [key, name] of Object.entries(PG_SETTING_NAMES) as [keyof PgSettings, string][]) {
+    const text = env[name];
+    if (text === undefined || text.trim() === '') continue;
+    const n = Number(text);
+    const least = key === 'keepaliveSeconds' ? 1 : 0;
+    if (!Number.isInteger(n) || n < least || n > 86_400_000) {
+      throw new Error(`${name} must be a whole number, at least ${least}`);
+    }
+    out[key] = n;
+  }
+  return out;
+}
+
+// how long a new connection may take before the request answers that the database is away
+const CONNECT_TIMEOUT_MS = 5_000;
+
+function pgConnection(url: string, settings: Partial<PgSettings> | undefined) {
+  const s = { ...PG_DEFAULTS, ...settings };
+  const idle = s.keepaliveSeconds;
+  return {
+    connectionString: url,
+    types: pgTypes,
+    keepAlive: true,
+    keepAliveInitialDelayMillis: idle * 1000,
+    connectionTimeoutMillis: CONNECT_TIMEOUT_MS,
+    // 0: the database's own setting
+    statement_timeout: s.statementTimeoutMs || undefined,
+    idle_in_transaction_session_timeout: s.idleInTransactionMs || undefined,
+    // the database's side of the keepalives: it ends the session of a client that vanished
+    options:
+      `-c tcp_keepalives_idle=${idle} -c tcp_keepalives_interval=${Math.max(1, Math.ceil(idle / 3))}` +
+      ' -c tcp_keepalives_count=3',
+  };
 }
 
 export const MAX_POOL_SIZE = 200;
@@ -100,19 +161,14 @@ export async function openStore(opts: StoreOptions): Promise<Store> {
   let store: Store;
   if (opts.databaseUrl) {
     const pool = new pg.Pool({
-      connectionString: opts.databaseUrl,
-      types: pgTypes,
+      ...pgConnection(opts.databaseUrl, opts.pg),
       max: opts.poolSize ?? defaultPoolSize(),
-      // a leader that vanished without closing its sockets is found out, and a request waits
-      // for a connection a bounded time, then answers 503 instead of hanging
-      keepAlive: true,
-      connectionTimeoutMillis: 10_000,
     });
     // a lost idle connection (a database restart, a dropped link) is thrown away and replaced
     // by the pool; unhandled, its error event would end the whole server
     pool.on('error', () => {});
-    // the same for a connection lost while a request holds it: its query fails with the error,
-    // and the pool drops it on release (it is no longer queryable)
+    // the same for a connection that is checked out: its query fails (the request answers 503),
+    // the pool drops it on release, and the process lives on
     pool.on('connect', (client) => client.on('error', () => {}));
     const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
     store = {
@@ -149,7 +205,7 @@ export async function openStore(opts: StoreOptions): Promise<Store> {
     };
   }
   try {
-    await underStartLock(opts.databaseUrl, async () => {
+    await underStartLock(opts.databaseUrl, opts.pg, async () => {
       await migrate(store);
       await opts.prepare?.(store);
     });
@@ -163,9 +219,17 @@ export async function openStore(opts: StoreOptions): Promise<Store> {
 // Several servers on one PostgreSQL may start at once: each waits for the lock, so the
 // migrations and the first seeding run once, and the others find them done. A process that
 // dies holding it ends its session, which frees the lock. SQLite is one process's database.
-async function underStartLock(databaseUrl: string | undefined, work: () => Promise<void>) {
+async function underStartLock(
+  databaseUrl: string | undefined,
+  settings: Partial<PgSettings> | undefined,
+  work: () => Promise<void>,
+) {
   if (!databaseUrl) return work();
-  const client = new pg.Client({ connectionString: databaseUrl });
+  const client = new pg.Client({
+    ...pgConnection(databaseUrl, settings),
+    // waiting for the lock while another process migrates is no stuck statement
+    statement_timeout: undefined,
+  });
   client.on('error', () => {});
   await client.connect();
   try {

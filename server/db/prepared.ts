@@ -1,6 +1,6 @@
 import type { Compilable, CompiledQuery, QueryResult } from 'kysely';
 
-import type { Db } from '../context';
+import type { Db } from './schema';
 
 // A query of fixed shape that runs on every request (the token check, the statements of a
 // sale): Kysely builds and compiles it once per database, with stand-ins where its values go,

@@ -1,4 +1,4 @@
-import type { Generated } from 'kysely';
+import type { Generated, Kysely, Transaction } from 'kysely';
 
 // Money columns hold paisa, quantity columns thousandths of a unit, times ISO 8601 UTC texts.
 export interface UsersTable {
@@ -85,6 +85,8 @@ export interface CustomerLedgerTable {
 export interface SalesTable {
   id: Generated<number>;
   shop_id: number;
+  // the shop's own document number, 1, 2, 3… per kind
+  number: number;
   customer_id: number | null;
   customer_name: string;
   pay_mode: string;
@@ -153,6 +155,8 @@ export interface SuppliersTable {
 export interface PurchasesTable {
   id: Generated<number>;
   shop_id: number;
+  // the shop's own document number, 1, 2, 3… per kind
+  number: number;
   supplier_id: number | null;
   supplier_name: string;
   pay_mode: string;
@@ -192,6 +196,8 @@ export interface SupplierLedgerTable {
 export interface ReturnsTable {
   id: Generated<number>;
   shop_id: number;
+  // the shop's own document number, 1, 2, 3… per kind
+  number: number;
   sale_id: number | null;
   customer_id: number | null;
   customer_name: string;
@@ -269,6 +275,13 @@ export interface LoginAttemptsTable {
   window_ends: number;
 }
 
+// each shop's last document number per kind ('sale', 'purchase', 'return')
+export interface DocumentNumbersTable {
+  shop_id: number;
+  kind: string;
+  last_number: number;
+}
+
 export interface Database {
   users: UsersTable;
   shops: ShopsTable;
@@ -293,4 +306,8 @@ export interface Database {
   cash_book: CashBookTable;
   reminders: RemindersTable;
   login_attempts: LoginAttemptsTable;
+  document_numbers: DocumentNumbersTable;
 }
+
+// a database or a transaction on it: repositories take either
+export type Db = Kysely<Database> | Transaction<Database>;

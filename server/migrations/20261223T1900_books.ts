@@ -1,6 +1,6 @@
 import type { CreateTableBuilder, Kysely } from 'kysely';
 
-import type { Dialect } from '../db/connect';
+import type { Dialect } from '../db/dialect';
 
 // The rest of the books: suppliers and their ledger, purchases, returns, vouchers, expenses,
 // the cash book (every movement of cash or bank money), stock movements and reminders.

@@ -1,6 +1,6 @@
 import { sql, type Kysely } from 'kysely';
 
-import type { Dialect } from '../db/connect';
+import type { Dialect } from '../db/dialect';
 
 // Databases from before the cash book hold sales and wasooli entries that moved money without
 // a cash book row; those rows are written here, so the old books balance. Then the indexes that

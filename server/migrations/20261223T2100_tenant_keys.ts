@@ -1,6 +1,6 @@
 import { sql, type Kysely } from 'kysely';
 
-import type { Dialect } from '../db/connect';
+import type { Dialect } from '../db/dialect';
 
 // Every shop's row carries shop_id, the tenant key. On PostgreSQL the keys say so too: each
 // shop table's primary key is (shop_id, id) and each reference from one shop table to another

@@ -1,8 +1,9 @@
 import type { Kysely } from 'kysely';
 
-import type { Dialect } from '../db/connect';
+import type { Dialect } from '../db/dialect';
 import * as books from './20261223T1900_books';
 import * as moneyBooks from './20261223T2000_money_books';
+import * as documentNumbers from './20261226T0500_document_numbers';
 import * as initial from './20261222T1900_initial';
 import * as loginAttempts from './20261223T2130_login_attempts';
 import * as sessionOrigin from './20261222T2100_session_origin';
@@ -26,4 +27,5 @@ export const migrations: Record<string, Migration> = {
   '20261223T2100_tenant_keys': tenantKeys,
   '20261223T2130_login_attempts': loginAttempts,
   '20261223T2130_sku_lookup': skuLookup,
+  '20261226T0500_document_numbers': documentNumbers,
 };

@@ -39,22 +39,62 @@ export async function addActivity(
 
 export const ACTIVITY_LIMIT = 200;
 
-// the shop's latest entries, newest first
-export async function latestActivity(db: Db, shopId: number, timeZone: string) {
-  const rows = await db
+export interface ActivityFilter {
+  // an entry id: only entries older than it (the next page)
+  before?: number;
+  userId?: number;
+  // half-open range of UTC instants
+  start?: string;
+  end?: string;
+}
+
+// The shop's entries, newest first, a page at a time. Paged by (created_at, id) from the entry
+// named by `before`, so an entry written while the user pages is neither skipped nor repeated.
+export async function latestActivity(
+  db: Db,
+  shopId: number,
+  timeZone: string,
+  filter: ActivityFilter = {},
+) {
+  let q = db
     .selectFrom('activity')
     .select(['id', 'user_id', 'user_name', 'module', 'description', 'created_at'])
-    .where('shop_id', '=', shopId)
+    .where('shop_id', '=', shopId);
+  if (filter.before !== undefined) {
+    const mark = await db
+      .selectFrom('activity')
+      .select(['created_at'])
+      .where('shop_id', '=', shopId)
+      .where('id', '=', filter.before)
+      .executeTakeFirst();
+    if (!mark) return null;
+    const at = mark.created_at;
+    const before = filter.before;
+    q = q.where((eb) =>
+      eb.or([
+        eb('created_at', '<', at),
+        eb.and([eb('created_at', '=', at), eb('id', '<', before)]),
+      ]),
+    );
+  }
+  if (filter.userId !== undefined) q = q.where('user_id', '=', filter.userId);
+  if (filter.start) q = q.where('created_at', '>=', filter.start);
+  if (filter.end) q = q.where('created_at', '<', filter.end);
+  const rows = await q
     .orderBy('created_at', 'desc')
     .orderBy('id', 'desc')
-    .limit(ACTIVITY_LIMIT)
+    .limit(ACTIVITY_LIMIT + 1)
     .execute();
-  return rows.map((r) => ({
-    id: r.id,
-    userId: r.user_id,
-    userName: r.user_name,
-    module: r.module,
-    description: r.description,
-    createdAt: localIso(r.created_at, timeZone),
-  }));
+  const more = rows.length > ACTIVITY_LIMIT;
+  return {
+    more,
+    activity: rows.slice(0, ACTIVITY_LIMIT).map((r) => ({
+      id: r.id,
+      userId: r.user_id,
+      userName: r.user_name,
+      module: r.module,
+      description: r.description,
+      createdAt: localIso(r.created_at, timeZone),
+    })),
+  };
 }

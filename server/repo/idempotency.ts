@@ -61,3 +61,14 @@ export async function storeAnswer(db: Db, k: KeyOwner, status: number, response:
 export async function pruneIdempotencyKeys(db: Db, before: string): Promise<void> {
   await db.deleteFrom('idempotency_keys').where('created_at', '<', before).execute();
 }
+
+// After a restore the shop's stored answers name records that are gone: a resent key is then
+// written anew against the restored books. The restore's own key stays, so its resend still
+// answers the restore's result.
+export async function forgetAnswers(db: Db, shopId: number, keep: KeyOwner | null): Promise<void> {
+  let q = db.deleteFrom('idempotency_keys').where('shop_id', '=', shopId);
+  if (keep) {
+    q = q.where((eb) => eb.or([eb('user_id', '!=', keep.userId), eb('key', '!=', keep.key)]));
+  }
+  await q.execute();
+}

@@ -1,4 +1,7 @@
+import type { Kysely, Selectable } from 'kysely';
+
 import type { Db } from '../context';
+import type { Database } from '../db/schema';
 import { HttpError } from '../errors';
 import { toMilli } from '../money';
 
@@ -47,3 +50,55 @@ export async function linesByDocument<L>(
   }
   return grouped;
 }
+
+// the documents with lines, each with its lines' table, the lines' reference and its time
+const DOCUMENTS = {
+  sales: { lines: 'sale_lines', ref: 'sale_id', at: 'sold_at' },
+  purchases: { lines: 'purchase_lines', ref: 'purchase_id', at: 'purchased_at' },
+  returns: { lines: 'return_lines', ref: 'return_id', at: 'returned_at' },
+} as const;
+type DocumentTable = keyof typeof DOCUMENTS;
+type LinesOf<T extends DocumentTable> = Selectable<Database[(typeof DOCUMENTS)[T]['lines']]>;
+
+// a list without dates: the newest documents, up to this many
+export const LATEST_DOCUMENTS = 100;
+
+/**
+ * A shop's sales, purchases or returns between two instants (either may be open), newest
+ * first, each with its lines in their order; without a range the latest LATEST_DOCUMENTS.
+ */
+export async function listDocuments<T extends DocumentTable>(
+  db: Db,
+  table: T,
+  shopId: number,
+  range: { start?: string; end?: string } | null,
+): Promise<{ row: Selectable<Database[T]>; lines: LinesOf<T>[] }[]> {
+  const { lines: linesTable, ref, at } = DOCUMENTS[table];
+  // one shape of query for the three tables: their columns differ only by these names
+  const loose = db as unknown as Kysely<Loose>;
+  let q = loose.selectFrom(table).selectAll().where('shop_id', '=', shopId);
+  if (range?.start) q = q.where(at, '>=', range.start);
+  if (range?.end) q = q.where(at, '<', range.end);
+  q = q.orderBy(at, 'desc').orderBy('id', 'desc');
+  if (!range) q = q.limit(LATEST_DOCUMENTS);
+  const rows = await q.execute();
+  const lines = await linesByDocument(
+    rows.map((r) => Number(r.id)),
+    (chunk) =>
+      loose
+        .selectFrom(linesTable)
+        .selectAll()
+        .where('shop_id', '=', shopId)
+        .where(ref, 'in', chunk)
+        .orderBy(ref)
+        .orderBy('position')
+        .execute(),
+    (l) => Number(l[ref]),
+  );
+  return rows.map((row) => ({
+    row: row as unknown as Selectable<Database[T]>,
+    lines: (lines.get(Number(row.id)) ?? []) as unknown as LinesOf<T>[],
+  }));
+}
+
+type Loose = Record<string, Record<string, string | number | null>>;

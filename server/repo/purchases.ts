@@ -3,16 +3,18 @@ import type { Selectable } from 'kysely';
 import type { Db } from '../context';
 import type { PurchaseLinesTable, PurchasesTable } from '../db/schema';
 import { localIso } from '../dates';
+import { purchaseLabel } from '../../common/documents';
 import { HttpError } from '../errors';
 import { checkBalance, lineAmountPaisa, rupees, toPaisa, units } from '../money';
 import { accountOf, addCashMovement } from './cashbook';
-import { lineProducts, linesByDocument } from './lines';
+import { LATEST_DOCUMENTS, lineProducts, listDocuments } from './lines';
+import { nextNumber } from './numbers';
 import type { PayMode } from './sales';
 import { addStockMovement, averageAfterPurchase, locked } from './stock';
 import { addSupplierEntry, findSupplier } from './suppliers';
 
 // a purchases list without dates: the newest ones, up to this many
-export const LATEST_PURCHASES = 100;
+export const LATEST_PURCHASES = LATEST_DOCUMENTS;
 
 const MAX_TOTAL_PAISA = 100_000_000_000_00;
 
@@ -42,6 +44,7 @@ function lineOut(row: LineRow) {
 function purchaseOut(row: Selectable<PurchasesTable>, lines: LineRow[], timeZone: string) {
   return {
     id: row.id,
+    number: row.number,
     supplierId: row.supplier_id,
     supplierName: row.supplier_name,
     payMode: row.pay_mode,
@@ -115,6 +118,7 @@ export async function createPurchase(
     .insertInto('purchases')
     .values({
       shop_id: shopId,
+      number: await nextNumber(trx, shopId, 'purchase'),
       supplier_id: supplier?.id ?? null,
       supplier_name: supplier?.name ?? '',
       pay_mode: input.payMode,
@@ -185,7 +189,7 @@ export async function createPurchase(
 
   // udhaar moves no money by itself: what is paid on it now leaves the till
   const account = accountOf(input.payMode) ?? 'cash';
-  const doc = `INV-P-${purchase.id}`;
+  const doc = purchaseLabel(purchase.number);
   if (supplier) {
     const note = input.note ? `${doc} · ${input.note}` : doc;
     const entry = (type: 'bill' | 'payment', amountPaisa: number) =>
@@ -221,24 +225,6 @@ export async function listPurchases(
   range: { start?: string; end?: string } | null,
   timeZone: string,
 ): Promise<PurchaseOut[]> {
-  let q = db.selectFrom('purchases').selectAll().where('shop_id', '=', shopId);
-  if (range?.start) q = q.where('purchased_at', '>=', range.start);
-  if (range?.end) q = q.where('purchased_at', '<', range.end);
-  q = q.orderBy('purchased_at', 'desc').orderBy('id', 'desc');
-  if (!range) q = q.limit(LATEST_PURCHASES);
-  const purchases = await q.execute();
-  const lines = await linesByDocument(
-    purchases.map((p) => p.id),
-    (chunk) =>
-      db
-        .selectFrom('purchase_lines')
-        .selectAll()
-        .where('shop_id', '=', shopId)
-        .where('purchase_id', 'in', chunk)
-        .orderBy('purchase_id')
-        .orderBy('position')
-        .execute(),
-    (l) => l.purchase_id,
-  );
-  return purchases.map((p) => purchaseOut(p, lines.get(p.id) ?? [], timeZone));
+  const purchases = await listDocuments(db, 'purchases', shopId, range);
+  return purchases.map(({ row, lines }) => purchaseOut(row, lines, timeZone));
 }

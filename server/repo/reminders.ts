@@ -1,11 +1,19 @@
 import type { Db } from '../context';
+import { localIso } from '../dates';
 import { rupees } from '../money';
 
-// customers who owe the shop, largest due first
-export async function dueCustomers(db: Db, shopId: number) {
+// customers who owe the shop, largest due first, each with when they were last reminded
+export async function dueCustomers(db: Db, shopId: number, timeZone: string) {
+  const last = db
+    .selectFrom('reminders')
+    .select((eb) => ['customer_id', eb.fn.max('created_at').as('reminded_at')])
+    .where('shop_id', '=', shopId)
+    .groupBy('customer_id')
+    .as('last');
   const rows = await db
     .selectFrom('customers')
-    .select(['id', 'name', 'phone', 'balance_paisa'])
+    .leftJoin(last, 'last.customer_id', 'customers.id')
+    .select(['id', 'name', 'phone', 'balance_paisa', 'last.reminded_at'])
     .where('shop_id', '=', shopId)
     .where('balance_paisa', '>', 0)
     .orderBy('balance_paisa', 'desc')
@@ -17,6 +25,7 @@ export async function dueCustomers(db: Db, shopId: number) {
     name: r.name,
     phone: r.phone,
     balance: rupees(r.balance_paisa),
+    remindedAt: r.reminded_at ? localIso(r.reminded_at, timeZone) : null,
   }));
 }
 

@@ -3,6 +3,7 @@ import { sql } from 'kysely';
 import type { Db } from '../context';
 import { rupees } from '../money';
 import { balances, profitFigures } from './accounts';
+import { reportSeries } from './reportSeries';
 
 // the customers who owe the most, up to this many
 export const TOP_DUE = 10;
@@ -12,8 +13,9 @@ export async function reportOf(
   db: Db,
   shopId: number,
   range: { from: string; to: string; start: string; end: string },
+  timeZone: string,
 ) {
-  const [money, profit, khata, topDue] = await Promise.all([
+  const [money, profit, khata, topDue, series] = await Promise.all([
     balances(db, shopId),
     profitFigures(db, shopId, range),
     db
@@ -39,6 +41,7 @@ export async function reportOf(
       .orderBy('id')
       .limit(TOP_DUE)
       .execute(),
+    reportSeries(db, shopId, range, timeZone),
   ]);
   return {
     from: range.from,
@@ -57,5 +60,6 @@ export async function reportOf(
     outstanding: rupees(money.receivablesPaisa),
     payables: rupees(money.payablesPaisa),
     topDue: topDue.map((c) => ({ id: c.id, name: c.name, balance: rupees(c.balance_paisa) })),
+    ...series,
   };
 }

@@ -3,16 +3,18 @@ import { sql, type Selectable } from 'kysely';
 import type { Db } from '../context';
 import type { ReturnLinesTable, ReturnsTable } from '../db/schema';
 import { localIso } from '../dates';
+import { returnLabel, saleLabel } from '../../common/documents';
 import { HttpError } from '../errors';
 import { lineAmountPaisa, rupees, toPaisa, units } from '../money';
 import { accountOf, addCashMovement } from './cashbook';
 import { addLedgerEntry, findCustomer } from './customers';
-import { lineProducts, linesByDocument } from './lines';
+import { LATEST_DOCUMENTS, lineProducts, listDocuments } from './lines';
+import { nextNumber } from './numbers';
 import { repriceRefused, type PayMode } from './sales';
 import { locked, moveStock } from './stock';
 
 // a returns list without dates: the newest ones, up to this many
-export const LATEST_RETURNS = 100;
+export const LATEST_RETURNS = LATEST_DOCUMENTS;
 
 const MAX_TOTAL_PAISA = 100_000_000_000_00;
 
@@ -41,10 +43,17 @@ function lineOut(row: LineRow) {
   };
 }
 
-function returnOut(row: Selectable<ReturnsTable>, lines: LineRow[], timeZone: string) {
+function returnOut(
+  row: Selectable<ReturnsTable>,
+  lines: LineRow[],
+  saleNumber: number | null,
+  timeZone: string,
+) {
   return {
     id: row.id,
+    number: row.number,
     saleId: row.sale_id,
+    saleNumber,
     customerId: row.customer_id,
     customerName: row.customer_name,
     payMode: row.pay_mode,
@@ -139,27 +148,56 @@ export async function createReturn(
   at: string,
   timeZone: string,
 ): Promise<ReturnOut> {
-  if (input.payMode === 'udhaar' && !input.customerId) {
-    throw new HttpError(400, 'Udhaar return ke liye customer select karein (customerId).');
-  }
-  let customer = null;
-  if (input.customerId) {
-    customer = await findCustomer(trx, shopId, input.customerId);
-    if (!customer) throw new HttpError(404, 'Customer nahi mila (customerId).');
-  }
   let returnable: Awaited<ReturnType<typeof returnableOfSale>> | null = null;
+  let sale: { id: number; number: number; customer_id: number | null } | undefined;
   if (input.saleId) {
     // the sale's row is locked first, so two returns of one bill are checked one after another
-    const sale = await locked(
+    sale = await locked(
       trx,
       trx
         .selectFrom('sales')
-        .select('id')
+        .select(['id', 'number', 'customer_id'])
         .where('shop_id', '=', shopId)
         .where('id', '=', input.saleId),
     ).executeTakeFirst();
     if (!sale) throw new HttpError(404, 'Sale nahi mili (saleId).');
     returnable = await returnableOfSale(trx, shopId, sale.id);
+  }
+  // Against a sale the goods come back from that sale's customer: to that customer's khata or
+  // refunded, and a walk-in sale's are refunded, never put on anyone's khata.
+  let customerId = input.customerId ?? null;
+  if (sale) {
+    if (sale.customer_id === null) {
+      if (customerId) {
+        throw new HttpError(
+          400,
+          `${saleLabel(sale.number)} walk-in sale hai: is ki return kisi customer ke khata mein ` +
+            'nahi ja sakti (customerId na bhejein).',
+        );
+      }
+      if (input.payMode === 'udhaar') {
+        throw new HttpError(
+          400,
+          `${saleLabel(sale.number)} walk-in sale hai: raqam cash, bank ya JazzCash se wapas ` +
+            'karein (payMode).',
+        );
+      }
+    } else if (customerId && customerId !== sale.customer_id) {
+      throw new HttpError(
+        400,
+        `${saleLabel(sale.number)} kisi aur customer ki sale hai: return usi customer ke ` +
+          'naam hogi (customerId).',
+      );
+    }
+    customerId = sale.customer_id;
+  }
+  if (input.payMode === 'udhaar' && !customerId) {
+    throw new HttpError(400, 'Udhaar return ke liye customer select karein (customerId).');
+  }
+  let customer = null;
+  if (customerId) {
+    customer = await findCustomer(trx, shopId, customerId);
+    if (!customer) throw new HttpError(404, 'Customer nahi mila (customerId).');
   }
 
   // per product of the sale: how much of it this return's earlier lines took back
@@ -228,6 +266,7 @@ export async function createReturn(
     .insertInto('returns')
     .values({
       shop_id: shopId,
+      number: await nextNumber(trx, shopId, 'return'),
       sale_id: input.saleId ?? null,
       customer_id: customer?.id ?? null,
       customer_name: customer?.name ?? '',
@@ -273,7 +312,7 @@ export async function createReturn(
   });
   await trx.insertInto('return_lines').values(stored).execute();
 
-  const doc = `INV-R-${row.id}`;
+  const doc = returnLabel(row.number);
   const account = accountOf(input.payMode);
   if (account) {
     await addCashMovement(trx, {
@@ -297,7 +336,7 @@ export async function createReturn(
       createdAt: at,
     });
   }
-  return returnOut(row, stored, timeZone);
+  return returnOut(row, stored, sale?.number ?? null, timeZone);
 }
 
 export async function listReturns(
@@ -306,24 +345,29 @@ export async function listReturns(
   range: { start?: string; end?: string } | null,
   timeZone: string,
 ): Promise<ReturnOut[]> {
-  let q = db.selectFrom('returns').selectAll().where('shop_id', '=', shopId);
-  if (range?.start) q = q.where('returned_at', '>=', range.start);
-  if (range?.end) q = q.where('returned_at', '<', range.end);
-  q = q.orderBy('returned_at', 'desc').orderBy('id', 'desc');
-  if (!range) q = q.limit(LATEST_RETURNS);
-  const rows = await q.execute();
-  const lines = await linesByDocument(
-    rows.map((r) => r.id),
-    (chunk) =>
-      db
-        .selectFrom('return_lines')
-        .selectAll()
-        .where('shop_id', '=', shopId)
-        .where('return_id', 'in', chunk)
-        .orderBy('return_id')
-        .orderBy('position')
-        .execute(),
-    (l) => l.return_id,
+  const returns = await listDocuments(db, 'returns', shopId, range);
+  const sales = await saleNumbers(
+    db,
+    shopId,
+    returns.flatMap(({ row }) => (row.sale_id === null ? [] : [row.sale_id])),
   );
-  return rows.map((r) => returnOut(r, lines.get(r.id) ?? [], timeZone));
+  return returns.map(({ row, lines }) =>
+    returnOut(row, lines, row.sale_id === null ? null : (sales.get(row.sale_id) ?? null), timeZone),
+  );
+}
+
+// the shop's numbers of these sales, by id
+async function saleNumbers(db: Db, shopId: number, ids: number[]): Promise<Map<number, number>> {
+  const numbers = new Map<number, number>();
+  const unique = [...new Set(ids)];
+  for (let i = 0; i < unique.length; i += 500) {
+    const rows = await db
+      .selectFrom('sales')
+      .select(['id', 'number'])
+      .where('shop_id', '=', shopId)
+      .where('id', 'in', unique.slice(i, i + 500))
+      .execute();
+    for (const r of rows) numbers.set(r.id, r.number);
+  }
+  return numbers;
 }

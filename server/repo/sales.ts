@@ -1,22 +1,24 @@
 import { sql, type Selectable } from 'kysely';
 
 import type { Db } from '../context';
-import type { Dialect } from '../db/connect';
+import type { Dialect } from '../db/dialect';
 import { localIso } from '../dates';
 import { prepared } from '../db/prepared';
 import type { SaleLinesTable, SalesTable } from '../db/schema';
+import { saleLabel } from '../../common/documents';
 import { HttpError } from '../errors';
 import { checkBalance, lineAmountPaisa, rupees, toPaisa, units } from '../money';
 import { accountOf, addCashMovement } from './cashbook';
 import { addLedgerEntry, findCustomer } from './customers';
-import { lineProducts, linesByDocument } from './lines';
+import { LATEST_DOCUMENTS, lineProducts, listDocuments } from './lines';
+import { nextNumber } from './numbers';
 import { addSaleMovements, shiftStock } from './stock';
 
 export const PAY_MODES = ['cash', 'jazzcash', 'udhaar', 'bank'] as const;
 export type PayMode = (typeof PAY_MODES)[number];
 
 // a sales list without dates: the newest ones, up to this many
-export const LATEST_SALES = 100;
+export const LATEST_SALES = LATEST_DOCUMENTS;
 
 export interface SaleInput {
   lines: { productId: number; qty: number; price?: number }[];
@@ -49,6 +51,7 @@ function saleOut(
 ) {
   return {
     id: row.id,
+    number: row.number,
     amount: rupees(row.amount_paisa),
     customerId: row.customer_id,
     customerName: row.customer_name,
@@ -66,6 +69,7 @@ const insertSale = prepared(
   (
     db,
     shopId: number,
+    number: number,
     customerId: number | null,
     customerName: string,
     payMode: string,
@@ -78,6 +82,7 @@ const insertSale = prepared(
       .insertInto('sales')
       .values({
         shop_id: shopId,
+        number,
         customer_id: customerId,
         customer_name: customerName,
         pay_mode: payMode,
@@ -193,6 +198,7 @@ export async function createSale(
     await insertSale(
       trx,
       shopId,
+      await nextNumber(trx, shopId, 'sale'),
       customer?.id ?? null,
       customer?.name ?? '',
       input.payMode,
@@ -211,7 +217,7 @@ export async function createSale(
       shopId,
       account,
       amountPaisa,
-      particular: `Sale INV-S-${sale.id}`,
+      particular: `Sale ${saleLabel(sale.number)}`,
       source: 'sale',
       sourceId: sale.id,
       occurredAt: soldAt,
@@ -270,7 +276,7 @@ export async function createSale(
       customerId: customer.id,
       type: 'udhaar',
       amountPaisa,
-      note: input.note ? `INV-S-${sale.id} · ${input.note}` : `INV-S-${sale.id}`,
+      note: input.note ? `${saleLabel(sale.number)} · ${input.note}` : saleLabel(sale.number),
       saleId: sale.id,
       userId,
       createdAt: soldAt,
@@ -285,24 +291,6 @@ export async function listSales(
   range: { start?: string; end?: string } | null,
   timeZone: string,
 ): Promise<SaleOut[]> {
-  let q = db.selectFrom('sales').selectAll().where('shop_id', '=', shopId);
-  if (range?.start) q = q.where('sold_at', '>=', range.start);
-  if (range?.end) q = q.where('sold_at', '<', range.end);
-  q = q.orderBy('sold_at', 'desc').orderBy('id', 'desc');
-  if (!range) q = q.limit(LATEST_SALES);
-  const sales = await q.execute();
-  const lines = await linesByDocument(
-    sales.map((s) => s.id),
-    (chunk) =>
-      db
-        .selectFrom('sale_lines')
-        .selectAll()
-        .where('shop_id', '=', shopId)
-        .where('sale_id', 'in', chunk)
-        .orderBy('sale_id')
-        .orderBy('position')
-        .execute(),
-    (l) => l.sale_id,
-  );
-  return sales.map((s) => saleOut(s, lines.get(s.id) ?? [], timeZone));
+  const sales = await listDocuments(db, 'sales', shopId, range);
+  return sales.map(({ row, lines }) => saleOut(row, lines, timeZone));
 }

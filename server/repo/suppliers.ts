@@ -22,7 +22,12 @@ export function supplierOut(row: Selectable<SuppliersTable>) {
 
 export type SupplierOut = ReturnType<typeof supplierOut>;
 
-function entryOut(row: Selectable<SupplierLedgerTable>, timeZone: string) {
+// how an entry moves what the shop owes: a bill raises it, a payment lowers it
+export function supplierDelta(type: string, amountPaisa: number): number {
+  return type === 'bill' ? amountPaisa : -amountPaisa;
+}
+
+function entryOut(row: Selectable<SupplierLedgerTable>, timeZone: string, balancePaisa: number) {
   return {
     id: row.id,
     type: row.type,
@@ -31,6 +36,7 @@ function entryOut(row: Selectable<SupplierLedgerTable>, timeZone: string) {
     purchaseId: row.purchase_id,
     payMode: row.pay_mode,
     createdAt: localIso(row.created_at, timeZone),
+    balance: rupees(balancePaisa),
   };
 }
 
@@ -81,10 +87,15 @@ export async function supplierWithLedger(
     .selectAll()
     .where('shop_id', '=', shopId)
     .where('supplier_id', '=', id)
-    .orderBy('created_at', 'desc')
-    .orderBy('id', 'desc')
+    .orderBy('created_at', 'asc')
+    .orderBy('id', 'asc')
     .execute();
-  return { supplier: supplierOut(row), ledger: entries.map((e) => entryOut(e, timeZone)) };
+  // each row carries the balance after it: the running sum of the entries up to it
+  let running = 0;
+  const ledger = entries.map((e) =>
+    entryOut(e, timeZone, (running += supplierDelta(e.type, e.amount_paisa))),
+  );
+  return { supplier: supplierOut(row), ledger: ledger.reverse() };
 }
 
 // The balance column is the running sum of the entries: it moves only here, by the entry's
@@ -118,7 +129,7 @@ export async function addSupplierEntry(
     })
     .returningAll()
     .executeTakeFirstOrThrow();
-  const delta = e.type === 'bill' ? e.amountPaisa : -e.amountPaisa;
+  const delta = supplierDelta(e.type, e.amountPaisa);
   const moved = await db
     .updateTable('suppliers')
     .set((eb) => ({ balance_paisa: eb('balance_paisa', '+', delta) }))
@@ -169,5 +180,8 @@ export async function paySupplier(
     occurredAt: now,
   });
   const after = (await findSupplier(db, p.shopId, supplier.id))!;
-  return { entry: entryOut(entry, p.timeZone), supplier: supplierOut(after) };
+  return {
+    entry: entryOut(entry, p.timeZone, after.balance_paisa),
+    supplier: supplierOut(after),
+  };
 }

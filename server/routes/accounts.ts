@@ -91,6 +91,21 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx) {
             wasooliTotal: z.number(),
             outstanding: z.number().describe('what customers owe, as of now'),
             topDue: z.array(z.object({ id: z.number(), name: z.string(), balance: z.number() })),
+            days: z
+              .array(z.object({ date: z.string(), netSales: z.number(), profit: z.number() }))
+              .describe(
+                'every local day of the range: net sales and profit, adding up to the totals',
+              ),
+            topProducts: z
+              .array(
+                z.object({
+                  productId: z.number(),
+                  name: z.string(),
+                  qty: z.number(),
+                  amount: z.number(),
+                }),
+              )
+              .describe('the 10 products sold for the most in the range, by amount'),
           }),
           ...refusals,
         },
@@ -98,7 +113,7 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx) {
     },
     async (req) => {
       const { shopId, timeZone: tz } = callerOf(req);
-      return reportOf(db, shopId, localRange(req.query, tz));
+      return reportOf(db, shopId, localRange(req.query, tz), tz);
     },
   );
 }

@@ -4,8 +4,14 @@ import { z } from 'zod';
 
 import { localDateTime } from '../answers';
 import { callerOf, type Ctx } from '../context';
+import { listRange } from '../dates';
+import { notFound } from '../errors';
 import { latestActivity } from '../repo/activity';
-import { refusals } from '../schemas';
+import { dateRangeQuery, id, refusals } from '../schemas';
+
+// a query string carries ids as text
+const queryId = (field: string) =>
+  z.coerce.number({ error: `${field} sahi nahi hai.` }).pipe(id(field));
 
 export function activityRoutes(app: FastifyInstance, ctx: Ctx) {
   const r = app.withTypeProvider<ZodTypeProvider>();
@@ -16,8 +22,13 @@ export function activityRoutes(app: FastifyInstance, ctx: Ctx) {
     {
       config: { access: { modules: ['activity'] } },
       schema: {
-        summary: "The shop's latest 200 activity entries, newest first",
+        summary:
+          "The shop's activity, newest first, 200 entries a page; `before` (an entry id) gives the page after it",
         tags: ['admin'],
+        querystring: z.intersection(
+          dateRangeQuery,
+          z.object({ before: queryId('before').optional(), userId: queryId('userId').optional() }),
+        ),
         response: {
           200: z.object({
             activity: z.array(
@@ -30,6 +41,7 @@ export function activityRoutes(app: FastifyInstance, ctx: Ctx) {
                 createdAt: localDateTime,
               }),
             ),
+            more: z.boolean().describe('older entries match beyond this page'),
           }),
           ...refusals,
         },
@@ -37,7 +49,15 @@ export function activityRoutes(app: FastifyInstance, ctx: Ctx) {
     },
     async (req) => {
       const caller = callerOf(req);
-      return { activity: await latestActivity(db, caller.shopId, caller.timeZone) };
+      const range = listRange(req.query, caller.timeZone);
+      const page = await latestActivity(db, caller.shopId, caller.timeZone, {
+        before: req.query.before,
+        userId: req.query.userId,
+        start: range?.start,
+        end: range?.end,
+      });
+      if (!page) throw notFound('Yeh activity entry');
+      return page;
     },
   );
 }

@@ -4,16 +4,9 @@ import { z } from 'zod';
 
 import { callerOf, type Ctx } from '../context';
 import { HttpError } from '../errors';
-import {
-  BACKUP_VERSION,
-  backupDocument,
-  BOOK_TABLES,
-  checkBackup,
-  exportBackup,
-  restoreBackup,
-  RESTORE_REFUSED,
-  shopNameOf,
-} from '../repo/backup';
+import { checkBackup } from '../backup/checks';
+import { BACKUP_VERSION, backupDocument, BOOK_TABLES, RESTORE_REFUSED } from '../backup/format';
+import { exportBackup, inSnapshot, restoreBackup, shopNameOf } from '../repo/backup';
 import { body, refusals } from '../schemas';
 import { write } from '../write';
 
@@ -40,7 +33,9 @@ export function backupRoutes(app: FastifyInstance, ctx: Ctx) {
     },
     async (req) => {
       const caller = callerOf(req);
-      return exportBackup(db, caller.shopId, caller.timeZone);
+      return inSnapshot(db, ctx.store.dialect, (trx) =>
+        exportBackup(trx, caller.shopId, caller.timeZone),
+      );
     },
   );
 
@@ -84,29 +79,41 @@ export function backupRoutes(app: FastifyInstance, ctx: Ctx) {
       }
       // the whole document is checked before the transaction begins
       const doc = checkBackup(req.body.backup);
-      await write(ctx, req, reply, 'settings', async (trx) => {
-        const { counts, unknownUsers } = await restoreBackup(
-          trx,
-          ctx.store.dialect,
-          caller.shopId,
-          doc,
-        );
-        const total = Object.values(counts).reduce((a, b) => a + b, 0);
-        const unknown = unknownUsers
-          ? ` Backup ke ${unknownUsers} logon ka yahan account nahi, un ke records bina user ke hain.`
-          : '';
-        return {
-          body: {
-            restored: true,
-            counts,
-            usersKept: true,
-            message:
-              'Shop data restore ho gaya. Users aur un ke roles wohi rahe: backup se users ' +
-              `restore nahi hote.${unknown}`,
-          },
-          activity: `Backup restore kiya: ${total} records (${doc.shopName}, ${doc.exportedAt})`,
-        };
-      });
+      await write(
+        ctx,
+        req,
+        reply,
+        'settings',
+        async (trx) => {
+          const { counts, unknownUsers } = await restoreBackup(
+            trx,
+            ctx.store.dialect,
+            caller.shopId,
+            doc,
+          );
+          const total = Object.values(counts).reduce((a, b) => a + b, 0);
+          const main = (['products', 'customers', 'sales', 'purchases', 'returns'] as const)
+            .map((t) => `${t} ${counts[t]}`)
+            .join(', ');
+          const unknown = unknownUsers
+            ? ` Backup ke ${unknownUsers} logon ka yahan account nahi, un ke records bina user ke hain.`
+            : '';
+          return {
+            body: {
+              restored: true,
+              counts,
+              usersKept: true,
+              message:
+                'Shop data restore ho gaya. Users aur un ke roles wohi rahe: backup se users ' +
+                `restore nahi hote.${unknown}`,
+            },
+            activity:
+              `Backup restore kiya: ${doc.shopName} ka backup of ${doc.exportedAt}, ` +
+              `${total} records (${main})`,
+          };
+        },
+        { wholeShop: true },
+      );
     },
   );
 }

@@ -14,7 +14,9 @@ import {
   listCustomers,
   recordKhataEntry,
 } from '../repo/customers';
-import { body, money, optionalText, pathId, refusals, requiredText } from '../schemas';
+import { body, money, optionalText, pathId, refusals } from '../schemas';
+import { correctParty, partyChangeBody, partyFields, partyShape } from './parties';
+import { refuseSameParty } from '../repo/parties';
 import { write } from '../write';
 
 export function customerRoutes(app: FastifyInstance, ctx: Ctx) {
@@ -42,29 +44,15 @@ export function customerRoutes(app: FastifyInstance, ctx: Ctx) {
       schema: {
         summary: 'Add a customer (balance starts at 0)',
         tags: ['khata'],
-        body: body({
-          name: requiredText('Naam (name)'),
-          phone: optionalText('Mobile number (phone)', 40),
-          address: optionalText('Address', 300),
-          notes: optionalText('Notes', 1000),
-        }),
+        body: body(partyShape('Naam (name)')),
         response: { 201: z.object({ customer: customerAnswer }), ...refusals },
       },
     },
     (req, reply) =>
       write(ctx, req, reply, 'customers', async (trx, caller) => {
-        const b = req.body;
-        const customer = await createCustomer(
-          trx,
-          caller.shopId,
-          {
-            name: b.name,
-            phone: (b.phone ?? '').trim(),
-            address: (b.address ?? '').trim(),
-            notes: b.notes ?? '',
-          },
-          new Date().toISOString(),
-        );
+        const fields = partyFields(req.body);
+        await refuseSameParty(trx, 'customers', caller.shopId, fields);
+        const customer = await createCustomer(trx, caller.shopId, fields, new Date().toISOString());
         return {
           status: 201,
           body: { customer },
@@ -93,6 +81,26 @@ export function customerRoutes(app: FastifyInstance, ctx: Ctx) {
       if (!customer) throw notFound('Customer');
       return { customer, ledger: await customerLedger(db, shopId, customer.id, timeZone) };
     },
+  );
+
+  r.patch(
+    '/api/customers/:id',
+    {
+      config: { access: { modules: ['customers', 'khata'] } },
+      schema: {
+        summary: "Correct a customer's name, phone, address or notes (the balance stays)",
+        tags: ['khata'],
+        params: pathId,
+        body: partyChangeBody('Naam (name)'),
+        response: { 200: z.object({ customer: customerAnswer }), ...refusals },
+      },
+    },
+    (req, reply) =>
+      write(ctx, req, reply, 'customers', async (trx, caller) => {
+        const { activity } = await correctParty(trx, 'customers', caller, req.params.id, req.body);
+        const customer = (await findCustomer(trx, caller.shopId, req.params.id))!;
+        return { status: 200, body: { customer }, activity };
+      }),
   );
 
   r.post(

@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { ZodTypeProvider } from 'fastify-type-provider-zod';
 import { z } from 'zod';
 
+import { purchaseLabel } from '../../common/documents';
 import { purchaseAnswer } from '../answers';
 import { callerOf, type Ctx } from '../context';
 import { listRange } from '../dates';
@@ -82,7 +83,7 @@ export function purchaseRoutes(app: FastifyInstance, ctx: Ctx) {
         return {
           status: 201,
           body: { purchase },
-          activity: `Purchase INV-P-${purchase.id}: Rs ${purchase.total}, paid Rs ${purchase.paid} (${purchase.payMode}${who})`,
+          activity: `Purchase ${purchaseLabel(purchase.number)}: Rs ${purchase.total}, paid Rs ${purchase.paid} (${purchase.payMode}${who})`,
         };
       }),
   );

@@ -16,6 +16,7 @@ const dueCustomer = z.object({
   name: z.string(),
   phone: z.string(),
   balance: z.number(),
+  remindedAt: localDateTime.nullable().describe('when the customer was last reminded; null: never'),
 });
 
 export function reminderRoutes(app: FastifyInstance, ctx: Ctx) {
@@ -27,12 +28,12 @@ export function reminderRoutes(app: FastifyInstance, ctx: Ctx) {
     {
       config: { access: { modules: ['reminders'] } },
       schema: {
-        summary: 'Customers who owe the shop, largest due first',
+        summary: 'Customers who owe the shop, largest due first, with when each was last reminded',
         tags: ['khata'],
         response: { 200: z.object({ due: z.array(dueCustomer) }), ...refusals },
       },
     },
-    async (req) => ({ due: await dueCustomers(db, req.caller!.shopId) }),
+    async (req) => ({ due: await dueCustomers(db, req.caller!.shopId, req.caller!.timeZone) }),
   );
 
   r.post(

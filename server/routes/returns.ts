@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { ZodTypeProvider } from 'fastify-type-provider-zod';
 import { z } from 'zod';
 
+import { returnLabel, saleLabel } from '../../common/documents';
 import { canManage } from '../access';
 import { returnAnswer } from '../answers';
 import { callerOf, type Ctx } from '../context';
@@ -75,12 +76,12 @@ export function returnRoutes(app: FastifyInstance, ctx: Ctx) {
           new Date().toISOString(),
           caller.timeZone,
         );
-        const against = ret.saleId ? ` (INV-S-${ret.saleId})` : '';
+        const against = ret.saleNumber ? ` (${saleLabel(ret.saleNumber)})` : '';
         const who = ret.customerName ? `, ${ret.customerName}` : '';
         return {
           status: 201,
           body: { return: ret },
-          activity: `Return INV-R-${ret.id}${against}: Rs ${ret.amount} (${ret.payMode}${who})`,
+          activity: `Return ${returnLabel(ret.number)}${against}: Rs ${ret.amount} (${ret.payMode}${who})`,
         };
       }),
   );

@@ -2,10 +2,11 @@ import type { FastifyInstance } from 'fastify';
 import type { ZodTypeProvider } from 'fastify-type-provider-zod';
 import { z } from 'zod';
 
+import { saleLabel } from '../../common/documents';
 import { canManage } from '../access';
 import { saleAnswer } from '../answers';
 import { callerOf, type Ctx } from '../context';
-import { dayRange } from '../dates';
+import { listRange } from '../dates';
 import { createSale, LATEST_SALES, listSales, PAY_MODES } from '../repo/sales';
 import { body, dateRangeQuery, id, money, optionalText, quantity, refusals } from '../schemas';
 import { write } from '../write';
@@ -36,15 +37,7 @@ export function saleRoutes(app: FastifyInstance, ctx: Ctx) {
     },
     async (req) => {
       const { shopId, timeZone } = callerOf(req);
-      const { from, to } = req.query;
-      const range =
-        from || to
-          ? {
-              start: from ? dayRange(from, from, timeZone).start : undefined,
-              end: to ? dayRange(to, to, timeZone).end : undefined,
-            }
-          : null;
-      return { sales: await listSales(db, shopId, range, timeZone) };
+      return { sales: await listSales(db, shopId, listRange(req.query, timeZone), timeZone) };
     },
   );
 
@@ -83,7 +76,7 @@ export function saleRoutes(app: FastifyInstance, ctx: Ctx) {
         return {
           status: 201,
           body: { sale },
-          activity: `Sale INV-S-${sale.id}: Rs ${sale.amount} (${sale.payMode}${who})`,
+          activity: `Sale ${saleLabel(sale.number)}: Rs ${sale.amount} (${sale.payMode}${who})`,
         };
       }),
   );

@@ -6,8 +6,17 @@ import { supplierAnswer, supplierEntryAnswer } from '../answers';
 import { callerOf, type Ctx } from '../context';
 import { notFound } from '../errors';
 import { toPaisa } from '../money';
-import { createSupplier, listSuppliers, paySupplier, supplierWithLedger } from '../repo/suppliers';
-import { body, money, optionalText, pathId, refusals, requiredText } from '../schemas';
+import {
+  createSupplier,
+  findSupplier,
+  listSuppliers,
+  paySupplier,
+  supplierOut,
+  supplierWithLedger,
+} from '../repo/suppliers';
+import { body, money, optionalText, pathId, refusals } from '../schemas';
+import { correctParty, partyChangeBody, partyFields, partyShape } from './parties';
+import { refuseSameParty } from '../repo/parties';
 import { write } from '../write';
 
 export function supplierRoutes(app: FastifyInstance, ctx: Ctx) {
@@ -35,29 +44,15 @@ export function supplierRoutes(app: FastifyInstance, ctx: Ctx) {
       schema: {
         summary: 'Add a supplier (balance starts at 0)',
         tags: ['suppliers'],
-        body: body({
-          name: requiredText('Supplier ka naam (name)'),
-          phone: optionalText('Phone', 40),
-          address: optionalText('Address', 300),
-          notes: optionalText('Notes', 1000),
-        }),
+        body: body(partyShape('Supplier ka naam (name)')),
         response: { 201: z.object({ supplier: supplierAnswer }), ...refusals },
       },
     },
     (req, reply) =>
       write(ctx, req, reply, 'suppliers', async (trx, caller) => {
-        const b = req.body;
-        const supplier = await createSupplier(
-          trx,
-          caller.shopId,
-          {
-            name: b.name,
-            phone: (b.phone ?? '').trim(),
-            address: (b.address ?? '').trim(),
-            notes: b.notes ?? '',
-          },
-          new Date().toISOString(),
-        );
+        const fields = partyFields(req.body);
+        await refuseSameParty(trx, 'suppliers', caller.shopId, fields);
+        const supplier = await createSupplier(trx, caller.shopId, fields, new Date().toISOString());
         return {
           status: 201,
           body: { supplier },
@@ -86,6 +81,26 @@ export function supplierRoutes(app: FastifyInstance, ctx: Ctx) {
       if (!found) throw notFound('Supplier');
       return found;
     },
+  );
+
+  r.patch(
+    '/api/suppliers/:id',
+    {
+      config: { access: { modules: ['suppliers'] } },
+      schema: {
+        summary: "Correct a supplier's name, phone, address or notes (the balance stays)",
+        tags: ['suppliers'],
+        params: pathId,
+        body: partyChangeBody('Supplier ka naam (name)'),
+        response: { 200: z.object({ supplier: supplierAnswer }), ...refusals },
+      },
+    },
+    (req, reply) =>
+      write(ctx, req, reply, 'suppliers', async (trx, caller) => {
+        const { activity } = await correctParty(trx, 'suppliers', caller, req.params.id, req.body);
+        const row = (await findSupplier(trx, caller.shopId, req.params.id))!;
+        return { status: 200, body: { supplier: supplierOut(row) }, activity };
+      }),
   );
 
   r.post(

@@ -3,7 +3,7 @@ import type { ZodTypeProvider } from 'fastify-type-provider-zod';
 import { z } from 'zod';
 
 import { roleRank, ROLES } from '../access';
-import { MIN_PASSWORD } from '../accounts';
+import { MIN_PASSWORD } from '../operator';
 import { userAnswer } from '../answers';
 import { hashPassword } from '../auth';
 import { callerOf, type Ctx } from '../context';

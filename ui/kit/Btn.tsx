@@ -11,8 +11,9 @@ const TONES: Record<BtnTone, { fill: string; text: string; border?: string }> = 
   outline: { fill: C.paper, text: C.ink, border: C.line },
 };
 
-export function btnTone(tone?: string) {
-  return TONES[(tone ?? 'green') as BtnTone] ?? TONES.green;
+export function btnTone(tone: BtnTone = 'green') {
+  // a value from untyped code outside the four still draws the main tone
+  return TONES[tone] ?? TONES.green;
 }
 
 export function Btn({
@@ -23,7 +24,7 @@ export function Btn({
 }: {
   title: string;
   onPress?: () => void;
-  tone?: BtnTone | string;
+  tone?: BtnTone;
   disabled?: boolean;
 }) {
   const t = btnTone(tone);

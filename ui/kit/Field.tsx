@@ -10,6 +10,7 @@ export function Field({
   keyboardType,
   secure,
   onSubmit,
+  error,
 }: {
   label?: string;
   value: string;
@@ -19,12 +20,14 @@ export function Field({
   secure?: boolean;
   /** Enter / the keyboard's done key; the field keeps focus for the next entry. */
   onSubmit?: () => void;
+  /** what is wrong with the text, said under the field before anything is sent */
+  error?: string | null;
 }) {
   return (
     <View style={s.field}>
       {label ? <Text style={s.label}>{label}</Text> : null}
       <TextInput
-        style={s.input}
+        style={[s.input, error ? s.inputWrong : null]}
         value={value}
         onChangeText={onChange}
         placeholder={placeholder}
@@ -35,7 +38,13 @@ export function Field({
         onSubmitEditing={onSubmit}
         submitBehavior={onSubmit ? 'submit' : undefined}
         aria-label={label || placeholder}
+        aria-invalid={error ? true : undefined}
       />
+      {error ? (
+        <Text style={s.error} role="alert">
+          {error}
+        </Text>
+      ) : null}
     </View>
   );
 }
@@ -53,4 +62,6 @@ const s = StyleSheet.create({
     fontSize: 16,
     color: C.ink,
   },
+  inputWrong: { borderColor: C.danger },
+  error: { fontSize: 13, fontWeight: '700', color: C.danger },
 });

@@ -36,24 +36,47 @@ export function choice(label: string | undefined, checked: boolean) {
 
 /**
  * A chip: shown only without `onPress`, else one choice of the `ChoiceRow` around it.
- * `pale` fills a chosen one with the pale green of chosen bills and parties.
+ * `pale` fills a chosen one with the pale green of chosen bills and parties. A chip never
+ * runs past the row: a long label ends in an ellipsis, and `detail` (an amount) stays whole.
  */
 export function Chip({
   label,
+  detail,
   chosen,
   pale,
   onPress,
 }: {
   label: string;
+  detail?: string;
   chosen?: boolean;
   pale?: boolean;
   onPress?: () => void;
 }) {
-  const box = [look.chip, chosen ? look.chipOn : null, chosen && pale ? s.chipPale : null];
-  const text = <Text style={[s.chipText, chosen ? look.chipTextOn : null]}>{label}</Text>;
-  if (!onPress) return <View style={box}>{text}</View>;
+  const box = [look.chip, s.chip, chosen ? look.chipOn : null, chosen && pale ? s.chipPale : null];
+  const ink = [s.chipText, chosen ? look.chipTextOn : null];
+  const text = (
+    <>
+      <Text style={[ink, s.chipName]} numberOfLines={1}>
+        {label}
+      </Text>
+      {detail ? <Text style={[ink, s.chipDetail]}>{`· ${detail}`}</Text> : null}
+    </>
+  );
+  const name = detail ? `${label} · ${detail}` : label;
+  // a choice made elsewhere and shown fixed: read out as chosen, never pressed
+  if (!onPress) {
+    return (
+      <View
+        {...choice(name, !!chosen)}
+        accessibilityState={{ checked: !!chosen, disabled: true }}
+        style={box}
+      >
+        {text}
+      </View>
+    );
+  }
   return (
-    <Pressable {...choice(label, !!chosen)} onPress={onPress} style={box}>
+    <Pressable {...choice(name, !!chosen)} onPress={onPress} style={box}>
       {text}
     </Pressable>
   );
@@ -138,7 +161,10 @@ export function SortBar({
 }
 
 const s = StyleSheet.create({
+  chip: { flexDirection: 'row', gap: 4, maxWidth: '100%' },
   chipText: { fontSize: 14, color: C.ink },
+  chipName: { flexShrink: 1 },
+  chipDetail: { flexShrink: 0 },
   chipPale: { backgroundColor: PALE_GREEN },
   sortText: { fontSize: 12, fontWeight: '700', color: C.ink },
   pill: {

@@ -1,8 +1,9 @@
-import type { ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
+import { fitFontSize } from '../../lib/fit';
 import { rs } from '../../lib/format';
-import { C } from '../theme';
+import { C, TEXT } from '../theme';
 import { look } from './look';
 
 export function Stat({
@@ -17,13 +18,18 @@ export function Stat({
   color?: string;
 }) {
   const filled = !!color;
+  // a long figure shrinks to its tile's measured width: the web has no adjustsFontSizeToFit
+  const [width, setWidth] = useState(0);
+  const chars = typeof value === 'string' || typeof value === 'number' ? String(value).length : 0;
+  const fontSize = fitFontSize(chars, width, TEXT.figure.fontSize, TEXT.note.fontSize);
   return (
     <View style={[s.stat, filled ? { backgroundColor: color, borderColor: color } : null]}>
       <Text style={[s.statLabel, filled ? s.statLabelOnColor : null]}>{label}</Text>
       <Text
-        style={[s.statValue, { color: filled ? C.white : warn ? C.danger : C.green }]}
+        style={[s.statValue, { fontSize, color: filled ? C.white : warn ? C.danger : C.green }]}
         numberOfLines={1}
         adjustsFontSizeToFit
+        onLayout={(e) => setWidth(e.nativeEvent.layout.width)}
       >
         {value}
       </Text>
@@ -53,5 +59,5 @@ const s = StyleSheet.create({
   },
   statLabel: { fontSize: 13, color: C.muted },
   statLabelOnColor: { color: C.white, opacity: 0.85 },
-  statValue: { fontSize: 22, fontWeight: '900' },
+  statValue: { fontWeight: '900' },
 });

@@ -1,7 +1,8 @@
 // The kit: every screen draws with these, so every screen looks the same.
-export { C } from '../theme';
+export { C, TEXT } from '../theme';
 export type { SortDir, SortOption, SortValue } from '../../lib/sort';
 export { Btn, btnTone, type BtnTone } from './Btn';
+export { Backdrop } from './Backdrop';
 export { CartLineCard } from './CartLineCard';
 export { Chip, ChoiceRow, choice, choiceGroup, PayModes, PeriodPills, SortBar } from './chips';
 export { Field } from './Field';
@@ -18,4 +19,6 @@ export {
   type ListScreenProps,
 } from './lists';
 export { RoundAction, type Glyph } from './RoundAction';
+export { pullToRefresh } from './refresh';
 export { Banner, Empty, Loading } from './states';
+export { Amount, Strong } from './text';

@@ -1,16 +1,9 @@
 import type { ReactNode } from 'react';
-import {
-  KeyboardAvoidingView,
-  Pressable,
-  RefreshControl,
-  ScrollView,
-  StyleSheet,
-  Text,
-  View,
-} from 'react-native';
+import { KeyboardAvoidingView, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { C, cardLook } from '../theme';
 import { look } from './look';
+import { pullToRefresh } from './refresh';
 
 export function Screen({
   children,
@@ -27,16 +20,7 @@ export function Screen({
         style={s.fill}
         contentContainerStyle={s.page}
         keyboardShouldPersistTaps="handled"
-        refreshControl={
-          onRefresh ? (
-            <RefreshControl
-              refreshing={!!refreshing}
-              onRefresh={onRefresh}
-              colors={[C.green]}
-              tintColor={C.green}
-            />
-          ) : undefined
-        }
+        refreshControl={pullToRefresh(refreshing, onRefresh)}
       >
         {children}
       </ScrollView>

@@ -9,7 +9,6 @@ import {
 import {
   FlatList,
   KeyboardAvoidingView,
-  RefreshControl,
   StyleSheet,
   Text,
   View,
@@ -24,6 +23,7 @@ import { C } from '../theme';
 import { SortBar } from './chips';
 import { Card } from './layout';
 import { look } from './look';
+import { pullToRefresh } from './refresh';
 
 export type DataListProps<T> = {
   rows: readonly T[];
@@ -229,16 +229,7 @@ export function ListScreen<T, U = never>(props: ListScreenProps<T, U>) {
         ListEmptyComponent={empty ? <>{empty}</> : null}
         ListFooterComponent={footer ? <View style={s.foot}>{footer}</View> : null}
         keyboardShouldPersistTaps="handled"
-        refreshControl={
-          onRefresh ? (
-            <RefreshControl
-              refreshing={!!refreshing}
-              onRefresh={onRefresh}
-              colors={[C.green]}
-              tintColor={C.green}
-            />
-          ) : undefined
-        }
+        refreshControl={pullToRefresh(refreshing, onRefresh)}
         {...WINDOW}
       />
     </KeyboardAvoidingView>

@@ -5,7 +5,7 @@ import path from 'node:path';
 
 import { DEMO_PASSWORD } from './testing';
 
-const root = path.resolve(__dirname, '..');
+const root = path.resolve(__dirname, '../..');
 
 export interface ProcessOptions {
   // the SQLite data folder, or DATABASE_URL for PostgreSQL

@@ -2,7 +2,7 @@
 // products and khata customers go in a few statements, not one request each.
 import type { FastifyInstance } from 'fastify';
 
-import { bulkAddCustomers, bulkAddProducts, type BulkProduct } from './repo/bulk';
+import { bulkAddCustomers, bulkAddProducts, type BulkProduct } from '../repo/bulk';
 
 const BRANDS = ['Shan', 'National', 'Tapal', 'Nestle', 'Dalda', 'Lipton', 'Knorr', 'Olpers'];
 const GOODS = ['Masala', 'Chai', 'Doodh', 'Ghee', 'Atta', 'Biscuit', 'Sabun', 'Chawal', 'Daal'];

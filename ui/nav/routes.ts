@@ -1,7 +1,7 @@
 import { useNavigation, type NavigationProp, type ParamListBase } from '@react-navigation/native';
 import { useCallback } from 'react';
 
-import type { RouteArgs, RouteName, TabName } from './navigationTypes';
+import type { RouteArgs, RouteName, TabName } from './types';
 
 // The tab that serves a route its own stack lacks. "Products", "Returns",
 // "Purchases" and "Reports" live in two stacks; from elsewhere the Sales one serves.

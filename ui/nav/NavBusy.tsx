@@ -1,7 +1,8 @@
 import { createContext, useCallback, useContext, useMemo, useState, type ReactNode } from 'react';
 import { ActivityIndicator, Modal, StyleSheet, Text, View } from 'react-native';
 
-import { C } from '../ui/theme';
+import { Backdrop } from '../kit';
+import { C, TEXT } from '../theme';
 
 export const BUSY_HIDE_MS = 250;
 
@@ -29,12 +30,12 @@ export function NavBusyProvider({ children }: { children?: ReactNode }) {
     <NavBusyContext.Provider value={value}>
       {children}
       <Modal transparent visible={busy} animationType="fade">
-        <View style={s.backdrop}>
+        <Backdrop>
           <View style={s.card}>
             <ActivityIndicator size="large" color={C.green} />
             <Text style={s.text}>Loading…</Text>
           </View>
-        </View>
+        </Backdrop>
       </Modal>
     </NavBusyContext.Provider>
   );
@@ -47,12 +48,6 @@ export function useNavBusy(): NavBusy {
 }
 
 const s = StyleSheet.create({
-  backdrop: {
-    flex: 1,
-    backgroundColor: 'rgba(0,0,0,0.35)',
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
   card: {
     backgroundColor: C.paper,
     borderRadius: 16,
@@ -61,5 +56,5 @@ const s = StyleSheet.create({
     alignItems: 'center',
     gap: 12,
   },
-  text: { color: C.ink, fontSize: 15, fontWeight: '700' },
+  text: { ...TEXT.body, color: C.ink, fontWeight: '700' },
 });

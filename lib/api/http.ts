@@ -1,9 +1,8 @@
-import { encodeText } from './format';
-import { noteWrite } from './api/held';
-import { PLATFORM_LIVE_API } from './liveApi';
-import type { Policy, SiteSettings } from './types';
+import { noteWrite } from './writes';
+import { PLATFORM_LIVE_API } from '../liveApi';
 
-function setting(value: string | undefined): string | undefined {
+/** A build setting's text, none when unset or blank. */
+export function setting(value: string | undefined): string | undefined {
   const v = value?.trim();
   return v ? v : undefined;
 }
@@ -17,27 +16,6 @@ export const LIVE_API = withoutTrailingSlash(
   setting(process.env.EXPO_PUBLIC_LIVE_API) ?? PLATFORM_LIVE_API,
 );
 export const DEFAULT_API = LIVE_API;
-
-/** Any form of the number ("0321 4567890", "+92 321 4567890", "321 4567890") to the two shown. */
-function supportPhone(text: string): { display: string; wa: string } {
-  const digits = text.replace(/[^0-9]/g, '');
-  let local = digits;
-  if (digits.startsWith('92')) local = `0${digits.slice(2)}`;
-  else if (!digits.startsWith('0')) local = `0${digits}`;
-  return { display: `${local.slice(0, 4)} ${local.slice(4)}`.trim(), wa: `92${local.slice(1)}` };
-}
-
-const phone = supportPhone(setting(process.env.EXPO_PUBLIC_SUPPORT_PHONE) ?? '03214567890');
-
-export const FALLBACK_CONTACT: Readonly<SiteSettings> = Object.freeze({
-  name: 'Kelvora',
-  phoneDisplay: phone.display,
-  phoneWa: phone.wa,
-  email: setting(process.env.EXPO_PUBLIC_SUPPORT_EMAIL) ?? 'support@kelvora.pk',
-  address: setting(process.env.EXPO_PUBLIC_SUPPORT_ADDRESS) ?? 'Gulberg III, Lahore, Pakistan',
-  liveUrl: LIVE_API,
-  apkUrl: `${LIVE_API}/fenwaro.apk`,
-});
 
 export class ApiError extends Error {
   /** the refusal's HTTP status; none for a failure before any answer */
@@ -58,8 +36,28 @@ export function errorMessage(err: unknown): string {
 export type ApiOptions = {
   method?: string;
   body?: string;
+  /** a file's bytes sent as the body instead (an import) */
+  bytes?: Uint8Array;
   headers?: Record<string, string>;
+  /** the answer is a file (an export): resolves to its FileAnswer instead of parsed JSON */
+  file?: boolean;
 };
+
+/** A file the server answered, with the name it gave it. */
+export type FileAnswer = { bytes: ArrayBuffer; type: string; name: string };
+
+// the name of Content-Disposition: the UTF-8 form when given, else the plain one
+export function dispositionName(header: string | null): string {
+  const utf8 = /filename\*=UTF-8''([^;]+)/i.exec(header ?? '');
+  if (utf8) {
+    try {
+      return decodeURIComponent(utf8[1]);
+    } catch {
+      // fall through to the plain name
+    }
+  }
+  return /filename="([^"]+)"/i.exec(header ?? '')?.[1] ?? 'kelvora-export';
+}
 
 export const API_TIMEOUT_MS = 25_000;
 
@@ -134,13 +132,21 @@ export async function api<T = unknown>(
     const url = withoutTrailingSlash(base) + path;
     const init: RequestInit = {
       method: options?.method,
-      body: options?.body,
+      body: (options?.bytes ?? options?.body) as BodyInit | undefined,
       headers: requestHeaders(token ?? undefined, options?.headers),
       signal: controller.signal,
     };
     sending = true;
     const res = await fetch(url, init);
     sending = false;
+    if (options?.file && res.ok) {
+      const file: FileAnswer = {
+        bytes: await res.arrayBuffer(),
+        type: res.headers.get('content-type') ?? '',
+        name: dispositionName(res.headers.get('content-disposition')),
+      };
+      return file as T;
+    }
     let parsed: unknown = {};
     try {
       parsed = JSON.parse(await res.text()) ?? {};
@@ -182,42 +188,4 @@ export function resolveApiUrl(text?: string | null): string {
   if (!trimmed) return LIVE_API;
   if (LOCAL_MARKERS.some((m) => trimmed.includes(m))) return LIVE_API;
   return withoutTrailingSlash(trimmed);
-}
-
-export type PublicSite = { settings: SiteSettings; policies: Policy[] };
-
-/** GET /api/site as sent: any field may be missing or of another kind. */
-type SiteAnswer = {
-  site?: {
-    settings?: Partial<Record<keyof SiteSettings, unknown>> | null;
-    policies?: unknown;
-  } | null;
-} | null;
-
-/** The public contact and policies; falls back to the built-in contact, never fails. */
-export async function fetchPublicSite(base: string, limitMs?: number): Promise<PublicSite> {
-  try {
-    const answer = await api<SiteAnswer>(base, '/api/site', undefined, undefined, limitMs);
-    const site = answer && typeof answer === 'object' ? answer.site : undefined;
-    const settings = site && typeof site === 'object' ? site.settings : undefined;
-    const policies = site && typeof site === 'object' ? site.policies : undefined;
-    const merged: SiteSettings = { ...FALLBACK_CONTACT };
-    if (settings && typeof settings === 'object') {
-      for (const [key, value] of Object.entries(settings)) {
-        // a field sent as null is one the server does not have, not an empty value
-        if (value != null) (merged as Record<string, unknown>)[key] = value;
-      }
-    }
-    return { settings: merged, policies: Array.isArray(policies) ? (policies as Policy[]) : [] };
-  } catch {
-    return { settings: { ...FALLBACK_CONTACT }, policies: [] };
-  }
-}
-
-const GREETING = 'Assalamualaikum, Kelvora ke baare mein baat karni hai.';
-
-/** The support chat (or any number) on WhatsApp, with a greeting when no message is given. */
-export function waUrl(phone?: string | null, message?: string | null): string {
-  const digits = (phone ?? FALLBACK_CONTACT.phoneWa).replace(/[^0-9]/g, '');
-  return `https://wa.me/${digits}?text=${encodeText(message ? message : GREETING)}`;
 }

@@ -1,16 +1,9 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 
-import {
-  ApiError,
-  DEFAULT_API,
-  FALLBACK_CONTACT,
-  LIVE_API,
-  api,
-  fetchPublicSite,
-  resolveApiUrl,
-  waUrl,
-} from './api';
+import { ApiError, DEFAULT_API, LIVE_API, api, resolveApiUrl } from './http';
+import { FALLBACK_CONTACT, waUrl } from '../contact';
+import { fetchPublicSite } from './site';
 
 type Seen = { method?: string; url?: string; rawHeaders: string[]; body: string };
 type Handler = (req: http.IncomingMessage, res: http.ServerResponse, seen: Seen) => void;
@@ -316,10 +309,12 @@ describe('built-in contact and support link', () => {
     try {
       jest.isolateModules(() => {
         // eslint-disable-next-line @typescript-eslint/no-require-imports
-        const fresh = require('./api') as typeof import('./api');
+        const fresh = require('./http') as typeof import('./http');
+        // eslint-disable-next-line @typescript-eslint/no-require-imports
+        const contact = require('../contact') as typeof import('../contact');
         expect(fresh.LIVE_API).toBe('https://books.example.pk');
         expect(fresh.resolveApiUrl('')).toBe('https://books.example.pk');
-        expect(fresh.FALLBACK_CONTACT).toMatchObject({
+        expect(contact.FALLBACK_CONTACT).toMatchObject({
           phoneDisplay: '0333 1112223',
           phoneWa: '923331112223',
           email: 'help@example.pk',
@@ -340,7 +335,7 @@ describe('built-in contact and support link', () => {
       try {
         jest.isolateModules(() => {
           // eslint-disable-next-line @typescript-eslint/no-require-imports
-          const fresh = require('./api') as typeof import('./api');
+          const fresh = require('../contact') as typeof import('../contact');
           expect(fresh.FALLBACK_CONTACT).toMatchObject({
             phoneDisplay: '0333 1112223',
             phoneWa: '923331112223',

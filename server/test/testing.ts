@@ -7,7 +7,7 @@ import type { FastifyInstance } from 'fastify';
 import { sql } from 'kysely';
 import pg from 'pg';
 
-import { buildServer, type ServerConfig } from './app';
+import { buildServer, type ServerConfig } from '../app';
 
 export const DEMO_PASSWORD = 'demo-pass-1234';
 export const DEMO_PHONE = '03001234567';
