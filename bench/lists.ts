@@ -16,7 +16,7 @@ const webBuild = require('../scripts/web-build') as { ensureWebBuild: () => bool
 const RUNS = Number(process.env.RUNS || 3);
 const CHROMIUM_PATH = process.env.CHROMIUM_PATH || '/usr/bin/chromium';
 const BIG = { products: 10_000, customers: 5_000 };
-const TARGETS = { tapRatio: 2, elements: 2_000, sortRatio: 4, frameMs: 20 };
+const TARGETS = { tapRatio: 1.5, elements: 2_000, sortRatio: 2, frameMs: 20 };
 
 type Figures = {
   productsTapMs: number;

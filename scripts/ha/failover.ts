@@ -9,6 +9,7 @@
 import { execFileSync, spawn } from 'node:child_process';
 import crypto from 'node:crypto';
 import fs from 'node:fs';
+import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 
@@ -21,7 +22,8 @@ const env = process.env;
 const TILLS = 16;
 const SELL_SECONDS = Number(env.KELVORA_FAILOVER_SECONDS || 30);
 const TARGET_SECONDS = 15;
-const SERVER_PORT = 57500;
+// the server's port: the first free one from here (a test elsewhere may hold one for a moment)
+const SERVER_PORTS = { from: 57500, to: 57599 };
 const STOCK = 1_000_000;
 const LINES = 5;
 
@@ -110,7 +112,19 @@ function killPostgres(dir: string, node: string): number {
   return children.length + 1;
 }
 
+function portFree(port: number): Promise<boolean> {
+  return new Promise((resolve) => {
+    const probe = net.createServer();
+    probe.once('error', () => resolve(false));
+    probe.listen(port, '127.0.0.1', () => probe.close(() => resolve(true)));
+  });
+}
+
 async function startServer(databaseUrl: string, logFile: string) {
+  let port = SERVER_PORTS.from;
+  while (!(await portFree(port))) {
+    if (++port > SERVER_PORTS.to) throw new Error('no free port for the server');
+  }
   const log = fs.openSync(logFile, 'a');
   const child = spawn(process.execPath, ['--import', 'tsx', path.join('server', 'main.ts')], {
     cwd: root,
@@ -118,7 +132,7 @@ async function startServer(databaseUrl: string, logFile: string) {
       ...env,
       DATABASE_URL: databaseUrl,
       HOST: '127.0.0.1',
-      PORT: String(SERVER_PORT),
+      PORT: String(port),
       KELVORA_DEMO: '1',
       KELVORA_ADMIN_PASSWORD: DEMO_PASSWORD,
       KELVORA_WEB: '',
@@ -128,7 +142,7 @@ async function startServer(databaseUrl: string, logFile: string) {
   });
   let exited = false;
   child.on('exit', () => (exited = true));
-  const url = `http://127.0.0.1:${SERVER_PORT}`;
+  const url = `http://127.0.0.1:${port}`;
   for (let i = 0; i < 120; i++) {
     if (exited) throw new Error(`the server exited at start; see ${logFile}`);
     try {
@@ -266,13 +280,30 @@ async function sell(
   return round;
 }
 
+// On a machine where other programs make many loopback connections, one of them may hold a
+// port of the layout for a moment (the ports of outgoing connections are drawn from the same
+// range): a cluster that did not start is stopped and started afresh, at most three times.
+function startCluster(): string {
+  for (let attempt = 1; ; attempt++) {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kelvora-failover-'));
+    try {
+      cluster('start', dir);
+      return dir;
+    } catch (err) {
+      cluster('stop', dir);
+      if (attempt === 3) throw err;
+      console.log(`the cluster did not start (logs in ${dir}); starting it again`);
+    }
+  }
+}
+
 async function main() {
   const layout = readLayout();
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kelvora-failover-'));
+  let dir = '';
   let server: Awaited<ReturnType<typeof startServer>> | null = null;
   let failed = false;
   try {
-    cluster('start', dir);
+    dir = startCluster();
     const databaseUrl = fs.readFileSync(path.join(dir, 'database.url'), 'utf8').trim();
     server = await startServer(databaseUrl, path.join(dir, 'server.log'));
     const { token } = (await api(server.url, 'POST', '/api/auth/login', '', {
@@ -357,7 +388,7 @@ async function main() {
     failed = true;
   } finally {
     await server?.stop();
-    cluster('stop', dir);
+    if (dir) cluster('stop', dir);
     if (failed) console.log(`logs kept in ${dir}`);
     else fs.rmSync(dir, { recursive: true, force: true });
   }
