@@ -234,7 +234,7 @@ test('a credit bill: posted, the form emptied, supplier and pay mode kept, the l
   const { posts, sent } = await show({
     [listPath(day)]: () => ({ purchases: listed }),
     'POST /api/purchases': () => {
-      listed = [{ id: 9, supplierName: 'Haji Traders', paid: 500, total: 1400 }];
+      listed = [{ id: 9, number: 9, supplierName: 'Haji Traders', paid: 500, total: 1400 }];
       return { purchase: { id: 9 } };
     },
   });
@@ -336,9 +336,9 @@ test("today's purchases: highest invoice first, then by total", async () => {
   await show({
     [listPath(todayIso())]: {
       purchases: [
-        { id: 4, supplierName: 'Haji Traders', paid: 0, total: 900 },
-        { id: 6, supplierName: '', paid: 300, total: 300 },
-        { id: 5, supplierName: 'Bilal Foods', paid: 1000, total: 1000 },
+        { id: 4, number: 4, supplierName: 'Haji Traders', paid: 0, total: 900 },
+        { id: 6, number: 6, supplierName: '', paid: 300, total: 300 },
+        { id: 5, number: 5, supplierName: 'Bilal Foods', paid: 1000, total: 1000 },
       ],
     },
   });
