@@ -69,6 +69,7 @@ const T = {
       ['note', 'text'],
       ['amount_paisa', 'bigint'],
       ['sold_at', 'text'],
+      ['number', 'int'],
     ],
   },
   saleLines: {
@@ -111,6 +112,7 @@ const T = {
       ['total_paisa', 'bigint'],
       ['paid_paisa', 'bigint'],
       ['purchased_at', 'text'],
+      ['number', 'int'],
     ],
   },
   supplierLedger: {
@@ -137,6 +139,7 @@ const T = {
       ['note', 'text'],
       ['amount_paisa', 'bigint'],
       ['returned_at', 'text'],
+      ['number', 'int'],
     ],
   },
   returnLines: {
@@ -266,6 +269,13 @@ async function fill(w: Writer, ids: ShopIds) {
   const shopOf = (n: number) => (n % 10 === 0 ? otherShopId : shopId);
   // each shop's lines name its own product: PostgreSQL's per-shop keys refuse another's
   const productOf = (shop: number) => (shop === shopId ? ids.productId : ids.otherProductId);
+  // each shop numbers its documents 1, 2, 3… of each kind, as the server does
+  const counters = new Map<string, number>();
+  const numberOf = (shop: number, kind: string) => {
+    const n = (counters.get(`${shop}:${kind}`) ?? 0) + 1;
+    counters.set(`${shop}:${kind}`, n);
+    return n;
+  };
   const stamp = new Date(now).toISOString();
 
   for (let c = 1; c <= CUSTOMERS; c++) {
@@ -299,7 +309,7 @@ async function fill(w: Writer, ids: ShopIds) {
     const b = 3000 + (i % 101) * 10;
     const at = when(i, SALE_ROWS);
     const productId = productOf(shop);
-    await w.add(T.sales, [id, shop, '', mode, '', a + b, at]);
+    await w.add(T.sales, [id, shop, '', mode, '', a + b, at, numberOf(shop, 'sale')]);
     await w.add(T.saleLines, [shop, id, 0, productId, 'Atta', 'kg', 1000, a, a, (a * 7) / 10]);
     // every 50th sale sells something never bought
     const cost = i % 50 === 0 ? null : (b * 6) / 10;
@@ -310,7 +320,7 @@ async function fill(w: Writer, ids: ShopIds) {
     }
     if (i % 100 === 0) {
       const r = i / 100 + 1;
-      await w.add(T.returns, [r, shop, id, '', 'cash', '', '', a, at]);
+      await w.add(T.returns, [r, shop, id, '', 'cash', '', '', a, at, numberOf(shop, 'return')]);
       await w.add(T.returnLines, [shop, r, 0, productId, 'Atta', 'kg', 1000, a, a, (a * 7) / 10]);
       await w.add(T.cashBook, [shop, 'cash', -a, `Return INV-R-${r}`, 'return', r, at]);
     }
@@ -337,6 +347,7 @@ async function fill(w: Writer, ids: ShopIds) {
       total,
       paid,
       at,
+      numberOf(shop, 'purchase'),
     ]);
     await w.add(T.supplierLedger, [shop, supplier, 'bill', total, '', id, at]);
     await w.add(T.supplierLedger, [shop, supplier, 'payment', paid, '', id, at]);

@@ -213,8 +213,13 @@ async function rawSales(shared = 1): Promise<number> {
   );
   const products = db.prepare(`select * from products where shop_id = ? and id in (?, ?, ?, ?, ?)`);
   const insertSale = db.prepare(
-    `insert into sales (shop_id, customer_id, customer_name, pay_mode, note, amount_paisa, sold_at, created_by)
-     values (?, null, '', 'cash', '', ?, ?, ?) returning *`,
+    `insert into sales (shop_id, customer_id, customer_name, pay_mode, note, amount_paisa, sold_at, created_by, number)
+     values (?, null, '', 'cash', '', ?, ?, ?, ?) returning *`,
+  );
+  const takeNumber = db.prepare(
+    `insert into document_numbers (shop_id, kind, last_number) values (?, 'sale', 1)
+     on conflict (shop_id, kind) do update set last_number = document_numbers.last_number + 1
+     returning last_number`,
   );
   const insertLine = db.prepare(
     `insert into sale_lines (shop_id, sale_id, position, product_id, name, unit, qty_milli, price_paisa, amount_paisa)
@@ -253,7 +258,8 @@ async function rawSales(shared = 1): Promise<number> {
     }[];
     const lines = rows.map((p, i) => ({ p, qty: (i + 1) * 1000, amount: (i + 1) * p.price_paisa }));
     const amount = lines.reduce((a, l) => a + l.amount, 0);
-    const s = insertSale.get(shopId, amount, at, userId) as { id: number };
+    const { last_number: number } = takeNumber.get(shopId) as { last_number: number };
+    const s = insertSale.get(shopId, amount, at, userId, number) as { id: number };
     for (const l of lines) lowerStock.get(l.qty, at, l.p.id, shopId);
     lines.forEach((l, i) =>
       insertLine.get(shopId, s.id, i, l.p.id, l.p.name, l.qty, l.p.price_paisa, l.amount),
@@ -418,14 +424,17 @@ async function dashboardLatency(): Promise<{
     );
     const modes = ['cash', 'cash', 'jazzcash', 'udhaar', 'bank'];
     const s = db.prepare(
-      `insert into sales (shop_id, customer_id, customer_name, pay_mode, note, amount_paisa, sold_at, created_by) values (?, null, '', ?, '', ?, ?, ?)`,
+      `insert into sales (shop_id, customer_id, customer_name, pay_mode, note, amount_paisa, sold_at, created_by, number) values (?, null, '', ?, '', ?, ?, ?, ?)`,
     );
+    // each shop numbers its sales 1, 2, 3…
+    const numbers = new Map<number, number>();
     for (let i = 0; i < SALE_ROWS; i++) {
       const shop = i % 10 === 0 ? other.shopId : shopId;
       const mode = modes[i % 5];
       const amount = 5000 + (i % 1013) * 25;
       const at = when(i, SALE_ROWS);
-      const sale = s.run(shop, mode, amount, at, userId);
+      numbers.set(shop, (numbers.get(shop) ?? 0) + 1);
+      const sale = s.run(shop, mode, amount, at, userId, numbers.get(shop));
       if (mode !== 'udhaar') {
         const account = mode === 'cash' ? 'cash' : 'bank';
         book.run(
