@@ -434,6 +434,25 @@ const REPORTS = `${FIGURES},
 const REPORT_LISTS = [
   `select id, name, balance_paisa from customers where shop_id = ?1 and balance_paisa > 0
      order by balance_paisa desc, id limit 10`,
+  // the range by day (grouped by the minute, which falls on one local day in any zone) and the
+  // best-selling products, as the report's charts show them
+  `select substr(sold_at, 1, 16) as at, sum(amount_paisa) from sales
+     where shop_id = ?1 and sold_at >= ?2 and sold_at < ?3 group by substr(sold_at, 1, 16)`,
+  `select substr(s.sold_at, 1, 16) as at, coalesce(sum(l.cost_paisa), 0)
+     from sales s join sale_lines l on l.sale_id = s.id and l.shop_id = s.shop_id
+     where s.shop_id = ?1 and s.sold_at >= ?2 and s.sold_at < ?3 group by substr(s.sold_at, 1, 16)`,
+  `select substr(returned_at, 1, 16) as at, sum(amount_paisa) from returns
+     where shop_id = ?1 and returned_at >= ?2 and returned_at < ?3 group by substr(returned_at, 1, 16)`,
+  `select substr(r.returned_at, 1, 16) as at, coalesce(sum(l.cost_paisa), 0)
+     from returns r join return_lines l on l.return_id = r.id and l.shop_id = r.shop_id
+     where r.shop_id = ?1 and r.returned_at >= ?2 and r.returned_at < ?3
+     group by substr(r.returned_at, 1, 16)`,
+  `select substr(spent_at, 1, 16) as at, sum(amount_paisa) from expenses
+     where shop_id = ?1 and spent_at >= ?2 and spent_at < ?3 group by substr(spent_at, 1, 16)`,
+  `select l.product_id, max(l.name), sum(l.qty_milli), sum(l.amount_paisa)
+     from sales s join sale_lines l on l.sale_id = s.id and l.shop_id = s.shop_id
+     where s.shop_id = ?1 and s.sold_at >= ?2 and s.sold_at < ?3
+     group by l.product_id order by sum(l.amount_paisa) desc, l.product_id limit 10`,
 ];
 
 // the dashboard: today's figures (?2, ?3: today's start and end) and the latest khata entries
