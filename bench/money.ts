@@ -46,6 +46,7 @@ const T = {
       ['notes', 'text'],
       ['balance_paisa', 'bigint'],
       ['created_at', 'text'],
+      ['number', 'int'],
     ],
   },
   ledger: {
@@ -279,7 +280,18 @@ async function fill(w: Writer, ids: ShopIds) {
   const stamp = new Date(now).toISOString();
 
   for (let c = 1; c <= CUSTOMERS; c++) {
-    await w.add(T.customers, [c, shopOf(c), `Customer ${c}`, '', '', '', 0, stamp]);
+    const shop = shopOf(c);
+    await w.add(T.customers, [
+      c,
+      shop,
+      `Customer ${c}`,
+      '',
+      '',
+      '',
+      0,
+      stamp,
+      numberOf(shop, 'customer'),
+    ]);
   }
   for (let i = 0; i < LEDGER_ROWS; i++) {
     const customer = (i % CUSTOMERS) + 1;

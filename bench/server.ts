@@ -389,10 +389,15 @@ async function dashboardLatency(): Promise<{
     ).toISOString();
   db.transaction(() => {
     const c = db.prepare(
-      `insert into customers (shop_id, name, phone, address, notes, balance_paisa, created_at) values (?, ?, '', '', '', 0, ?)`,
+      `insert into customers (shop_id, name, phone, address, notes, balance_paisa, created_at, number) values (?, ?, '', '', '', 0, ?, ?)`,
     );
     for (let i = 0; i < CUSTOMERS; i++)
-      c.run(i % 10 === 0 ? other.shopId : shopId, `Customer ${i}`, new Date(now).toISOString());
+      c.run(
+        i % 10 === 0 ? other.shopId : shopId,
+        `Customer ${i}`,
+        new Date(now).toISOString(),
+        i + 1,
+      );
     const l = db.prepare(
       `insert into customer_ledger (shop_id, customer_id, type, amount_paisa, note, sale_id, created_by, created_at) values (?, ?, ?, ?, '', null, ?, ?)`,
     );

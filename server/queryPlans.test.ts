@@ -67,8 +67,10 @@ describe.each(testDatabases())('the dashboard at a large khata (%s)', (database)
               select i from n`
         : sql`select i from generate_series(1, ${sql.lit(n)}) as i`;
     // five thousand customers with ten entries each: as many names as a big shop's khata
-    await sql`insert into customers (shop_id, name, phone, address, notes, balance_paisa, created_at)
-              select ${shopId}, 'Customer ' || i, '', '', '', 0, '2026-12-01T00:00:00Z'
+    // numbered after the demo's own customers
+    await sql`insert into customers (shop_id, name, phone, address, notes, balance_paisa, created_at,
+                number)
+              select ${shopId}, 'Customer ' || i, '', '', '', 0, '2026-12-01T00:00:00Z', 1000 + i
               from (${numbers(5000)}) as numbers`.execute(db);
     await sql`insert into customer_ledger (shop_id, customer_id, type, amount_paisa, note, created_by,
                 created_at)
