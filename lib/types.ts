@@ -1,4 +1,5 @@
 import type { ModuleKey, Role } from '../common/access';
+import type { PaymentDetails } from '../common/paymentDetails';
 
 // Shared domain records, as the server sends them and the app reads them.
 
@@ -14,9 +15,11 @@ export type Shop = {
   phone: string;
   jazzCash?: string | null;
   ownerName?: string | null;
-};
+} & Partial<PaymentDetails>;
 
 export type User = {
+  /** the server's id of the person: an outbox entry belongs to one */
+  id?: number;
   name: string;
   phone: string;
   role: Role;
@@ -49,6 +52,8 @@ export type Customer = {
   phone?: string | null;
   address?: string | null;
   balance: number;
+  /** made or moved by a write still waiting on this device */
+  waiting?: boolean;
 };
 
 /** balance above 0: the shop owes the supplier. */
@@ -82,6 +87,8 @@ export type Sale = {
   note?: string | null;
   soldAt: string;
   lines?: CartLine[] | null;
+  /** kept on this device, not yet on the server: no number yet */
+  waiting?: boolean;
 };
 
 export type LedgerEntryType = 'udhaar' | 'wasooli';
@@ -96,6 +103,8 @@ export type LedgerEntry = {
   reversal?: { reason: string; reversedAt: string } | null;
   amount: number;
   note?: string | null;
+  /** a wasooli's: "cash", "bank" or "jazzcash" */
+  payMode?: string | null;
   createdAt: string;
   /** Only on the dashboard's recent entries. */
   customerName?: string | null;

@@ -62,6 +62,13 @@ export default function CashbookScreen() {
       setDirection(null);
       await reload();
     },
+    {
+      kept: async () => {
+        setForm(EMPTY_CASH_FORM);
+        setDirection(null);
+        await held.reload().catch(() => {});
+      },
+    },
   );
 
   const onSave = () => {

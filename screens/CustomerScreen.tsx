@@ -89,6 +89,13 @@ export default function CustomerScreen() {
       setNote('');
       await reloadAll();
     },
+    {
+      kept: async () => {
+        setAmount('');
+        setNote('');
+        await reload().catch(() => {});
+      },
+    },
   );
 
   if (!held) {

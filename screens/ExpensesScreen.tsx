@@ -58,6 +58,13 @@ export default function ExpensesScreen() {
       setForm(afterSave);
       await reload();
     },
+    {
+      // kept on the device: the form is free for the next one, the list shows it waiting
+      kept: async () => {
+        setForm(afterSave);
+        await list.reload().catch(() => {});
+      },
+    },
   );
   const onSave = () => {
     const body = newExpenseBody(form);

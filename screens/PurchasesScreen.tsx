@@ -103,6 +103,14 @@ export default function PurchasesScreen() {
       await lists.reload();
       showAlert('Purchase', 'Stock in ho gaya.');
     },
+    {
+      kept: async () => {
+        setCart(EMPTY_PURCHASE_CART);
+        setPaidText('');
+        setNote('');
+        await lists.reload().catch(() => {});
+      },
+    },
   );
 
   const add = (product: CostedProduct) => setCart((c) => addPurchaseProduct(c, product));

@@ -84,6 +84,13 @@ export default function SupplierScreen() {
       setEditing(false);
       await held.reload();
     },
+    {
+      kept: async () => {
+        setAmount('');
+        setNote('');
+        await held.reload().catch(() => {});
+      },
+    },
   );
 
   if (!held.data) {

@@ -7,8 +7,8 @@ import { callerOf, type Ctx } from '../context';
 import { toPaisa } from '../money';
 import { localRange } from '../periods';
 import { createExpense, DEFAULT_CATEGORY, expenseOut, listExpenses } from '../repo/expenses';
-import { body, dateRangeQuery, money, optionalText, refusals } from '../schemas';
-import { write } from '../write';
+import { body, dateRangeQuery, money, occurredAt, optionalText, refusals } from '../schemas';
+import { occurredTime, write } from '../write';
 
 const expenseAnswer = z.object({
   id: z.number(),
@@ -61,6 +61,7 @@ export function expenseRoutes(app: FastifyInstance, ctx: Ctx) {
           'Record an expense (kharcha): money out of the till, or the bank with payMode "bank", with a category',
         tags: ['expenses'],
         body: body({
+          occurredAt,
           amount: money('Sahi raqam likhein (amount): 0 se zyada.', { positive: true }),
           category: optionalText('Category', 100),
           note: optionalText('Note', 500),
@@ -85,7 +86,7 @@ export function expenseRoutes(app: FastifyInstance, ctx: Ctx) {
             note: b.note ?? '',
             payMode: b.payMode ?? 'cash',
           },
-          new Date().toISOString(),
+          occurredTime(req.body.occurredAt),
         );
         const expense = expenseOut(row, caller.timeZone);
         return {

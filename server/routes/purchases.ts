@@ -15,12 +15,13 @@ import {
   dateRangeQuery,
   id,
   money,
+  occurredAt,
   optionalText,
   pathId,
   quantity,
   refusals,
 } from '../schemas';
-import { write } from '../write';
+import { occurredTime, write } from '../write';
 
 // the app sends its cart lines; name, unit and amount are the server's to work out
 const purchaseLine = z.object(
@@ -83,6 +84,7 @@ export function purchaseRoutes(app: FastifyInstance, ctx: Ctx) {
           'Record a purchase: stocks in each line at its unit cost (price), pays the paid part by the pay mode, the unpaid rest is owed to the supplier',
         tags: ['purchases'],
         body: body({
+          occurredAt,
           lines: z
             .array(purchaseLine, { error: 'Purchase ki lines (lines) list mein bhejein.' })
             .min(1, 'Bill khaali hai: kam az kam ek product add karein.')
@@ -108,7 +110,7 @@ export function purchaseRoutes(app: FastifyInstance, ctx: Ctx) {
           caller.shopId,
           caller.userId,
           { ...req.body, note: req.body.note ?? '' },
-          new Date().toISOString(),
+          occurredTime(req.body.occurredAt),
           caller.timeZone,
         );
         const who = purchase.supplierName ? `, ${purchase.supplierName}` : '';

@@ -11,8 +11,17 @@ import { RETURNABLE_DAYS, RETURNABLE_SALES, returnableSales } from '../repo/retu
 import { createReturn, LATEST_RETURNS, listReturns } from '../repo/returns';
 import { PAY_MODES } from '../repo/sales';
 import { withReversals } from '../repo/reversals';
-import { body, dateRangeQuery, id, money, optionalText, quantity, refusals } from '../schemas';
-import { write } from '../write';
+import {
+  body,
+  dateRangeQuery,
+  id,
+  money,
+  occurredAt,
+  optionalText,
+  quantity,
+  refusals,
+} from '../schemas';
+import { occurredTime, write } from '../write';
 
 // the app sends cart lines (from a sale or scanned); name, unit and amount are the server's
 const returnLine = z.object(
@@ -90,6 +99,7 @@ export function returnRoutes(app: FastifyInstance, ctx: Ctx) {
           'Record a sale return: restocks each line; udhaar lowers the customer balance, other modes pay the money out',
         tags: ['returns'],
         body: body({
+          occurredAt,
           saleId: id('Sale (saleId)').nullish(),
           lines: z
             .array(returnLine, { error: 'Return ki lines (lines) list mein bhejein.' })
@@ -111,7 +121,7 @@ export function returnRoutes(app: FastifyInstance, ctx: Ctx) {
           caller.shopId,
           caller.userId,
           { ...b, reason: b.reason ?? '', note: b.note ?? '', mayReprice: canManage(caller.role) },
-          new Date().toISOString(),
+          occurredTime(req.body.occurredAt),
           caller.timeZone,
         );
         const against = ret.saleNumber ? ` (${saleLabel(ret.saleNumber)})` : '';
