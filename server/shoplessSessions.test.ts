@@ -1,78 +1,13 @@
-import crypto from 'node:crypto';
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
-
-import SqliteDatabase from 'better-sqlite3';
-import { Kysely, Migrator, PostgresDialect, SqliteDialect } from 'kysely';
-import pg from 'pg';
-
-import { migrate, type Store } from './db/connect';
-import type { Database } from './db/schema';
-import { migrations } from './migrations';
+import { migrate } from './db/connect';
 import { createShop } from './operator';
 import { findCaller, issueToken } from './repo/auth';
+import { oldDatabase } from './test/oldDatabase';
 import { testDatabases } from './test/testing';
-
-// A database of the time before sessions could be bound to no shop, foreign keys enforced as
-// the server enforces them.
-async function databaseBefore(database: 'sqlite' | 'postgres', last: string) {
-  let db: Kysely<Database>;
-  let cleanup: () => Promise<void>;
-  if (database === 'sqlite') {
-    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kelvora-sessions-'));
-    const file = new SqliteDatabase(path.join(dir, 'old.sqlite'));
-    file.pragma('foreign_keys = ON');
-    db = new Kysely<Database>({ dialect: new SqliteDialect({ database: file }) });
-    cleanup = async () => {
-      await db.destroy();
-      fs.rmSync(dir, { recursive: true, force: true });
-    };
-  } else {
-    const admin = process.env.TEST_DATABASE_URL!;
-    const name = `kelvora_sessions_${crypto.randomBytes(6).toString('hex')}`;
-    const onAdmin = async (text: string) => {
-      const c = new pg.Client({ connectionString: admin });
-      await c.connect();
-      try {
-        await c.query(text);
-      } finally {
-        await c.end();
-      }
-    };
-    await onAdmin(`CREATE DATABASE ${name}`);
-    const url = new URL(admin);
-    url.pathname = `/${name}`;
-    db = new Kysely<Database>({
-      dialect: new PostgresDialect({ pool: new pg.Pool({ connectionString: url.toString() }) }),
-    });
-    cleanup = async () => {
-      await db.destroy();
-      await onAdmin(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
-    };
-  }
-  const names = Object.keys(migrations).sort();
-  const before = names.slice(0, names.indexOf(last));
-  const migrator = new Migrator({
-    db,
-    provider: {
-      getMigrations: async () =>
-        Object.fromEntries(
-          before.map((n) => [n, { up: (d: Kysely<unknown>) => migrations[n].up(d, database) }]),
-        ),
-    },
-  });
-  const { error } = await migrator.migrateToLatest();
-  if (error) throw error;
-  return { db, store: { db, dialect: database } as unknown as Store, cleanup };
-}
 
 describe.each(testDatabases())('sessions that may be bound to no shop (%s)', (database) => {
   test('the tokens signed in before keep working, switched ones with their sign-in', async () => {
-    const { db, store, cleanup } = await databaseBefore(
-      database,
-      '20261226T0700_shopless_sessions',
-    );
+    // the last migration before sessions could be bound to no shop
+    const { db, store, cleanup } = await oldDatabase(database, '20261226T0620_record_changes');
     try {
       const { shopId, userId } = await createShop(db, {
         name: 'Purani Dukaan',
