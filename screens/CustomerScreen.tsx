@@ -5,7 +5,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import type { KhataStackParamList } from '../ui/nav/types';
 import { useGo } from '../ui/nav/routes';
 import { errorMessage } from '../lib/api/http';
-import { addLedgerEntry, loadCustomer } from '../lib/api/customers';
+import { addLedgerEntry, loadCustomer, updateCustomer } from '../lib/api/customers';
 import {
   type LedgerBody,
   balanceLook,
@@ -15,19 +15,34 @@ import {
   ledgerBody,
   ledgerRow,
   shortStatement,
+  WASOOLI_MODES,
   type EntryType,
+  type WasooliMode,
 } from '../lib/khata';
-import { loadWriteHints } from '../lib/api/reversals';
-import { khataReversible, reversedLine } from '../lib/reversals';
+import { partyForm, type PartyForm } from '../lib/parties';
 import { rs } from '../lib/format';
 import { shareInvoicePdf, shareInvoicePdfToWhatsApp } from '../lib/invoice';
+import { loadWriteHints } from '../lib/api/reversals';
+import { khataReversible, reversedLine } from '../lib/reversals';
 import { useAuth } from '../lib/session';
 import type { LedgerEntry } from '../lib/types';
 import { writeWarnings } from '../lib/warnings';
 import { showAlert } from '../ui/alert';
 import { askFirst } from '../ui/askFirst';
 import { ExportBar } from '../ui/ExportBar';
-import { Btn, Field, LedgerScreen, Loading, Muted, Panel, RoundAction, Screen } from '../ui/kit';
+import {
+  Btn,
+  Chip,
+  ChoiceRow,
+  Field,
+  LedgerScreen,
+  Loading,
+  Muted,
+  Panel,
+  RoundAction,
+  Screen,
+} from '../ui/kit';
+import { PartySheet } from '../ui/PartySheet';
 import { C, TEXT } from '../ui/theme';
 import { balanceColor } from '../ui/tones';
 import { useAction } from '../ui/useAction';
@@ -47,6 +62,8 @@ export default function CustomerScreen() {
   );
   const [amount, setAmount] = useState('');
   const [note, setNote] = useState('');
+  const [payMode, setPayMode] = useState<WasooliMode>('cash');
+  const [editing, setEditing] = useState(false);
   // what a typed amount is checked against; without it nothing is asked
   const hints = useLoad(null, () => loadWriteHints(request));
   const reloadAll = async () => {
@@ -54,6 +71,15 @@ export default function CustomerScreen() {
     await hints.reload().catch(() => {});
   };
   const reverse = useReverse(reloadAll);
+
+  const save = useAction<[PartyForm], void>(
+    'Customer',
+    (key, form) => updateCustomer(request, id, form, key),
+    async () => {
+      setEditing(false);
+      await reload();
+    },
+  );
 
   const entry = useAction(
     'Khata',
@@ -76,7 +102,7 @@ export default function CustomerScreen() {
   const ledger = held.answer.ledger;
 
   const add = (type: EntryType) => {
-    const body = ledgerBody(type, amount, note);
+    const body = ledgerBody(type, amount, note, payMode);
     const warnings = writeWarnings({ amount: body.amount, kind: type, hints: hints.data });
     askFirst('Khata', warnings, () => void entry.run(body));
   };
@@ -155,6 +181,7 @@ export default function CustomerScreen() {
           </View>
 
           <Muted>{contactLine(customer)}</Muted>
+          <Btn title="Edit customer" tone="outline" onPress={() => setEditing(true)} />
           <ExportBar of={{ list: 'ledger', customerId: customer.id }} />
 
           <Field
@@ -165,6 +192,16 @@ export default function CustomerScreen() {
             keyboardType="decimal-pad"
           />
           <Field label="Note" value={note} onChange={setNote} placeholder="Optional" />
+          <ChoiceRow label="Wasooli by">
+            {WASOOLI_MODES.map((m) => (
+              <Chip
+                key={m.mode}
+                label={m.label}
+                chosen={m.mode === payMode}
+                onPress={() => setPayMode(m.mode)}
+              />
+            ))}
+          </ChoiceRow>
           <View style={s.pair}>
             <View style={s.grow}>
               <Btn title="YOU GAVE" tone="danger" onPress={() => add('udhaar')} />
@@ -182,6 +219,13 @@ export default function CustomerScreen() {
         <>
           <Btn title="← Back" tone="outline" onPress={back} />
           {reverse.sheet}
+          <PartySheet
+            visible={editing}
+            title="Edit customer"
+            party={partyForm(customer)}
+            save={save}
+            onClose={() => setEditing(false)}
+          />
         </>
       }
     />

@@ -11,7 +11,7 @@ export const localDateTime = z
 // rupees as a JSON number, to the paisa
 const rupees = z.number().describe('rupees');
 // quantities to the thousandth
-const units = z.number().describe('quantity');
+export const units = z.number().describe('quantity');
 
 export const shopAnswer = z.object({
   id: z.number().int(),
@@ -39,6 +39,13 @@ export const profileAnswer = z.object({
 
 export const tokenAnswer = profileAnswer.extend({ token: z.string() });
 
+// a sign-in: with mustSetPassword the token may only set the account's password
+export const loginAnswer = tokenAnswer.extend({
+  mustSetPassword: z
+    .boolean()
+    .describe('true: the token may only POST /api/auth/password, once, for a new password'),
+});
+
 export const okAnswer = z.object({ ok: z.literal(true) });
 
 export const productAnswer = z.object({
@@ -59,6 +66,10 @@ export const productAnswer = z.object({
 
 export const customerAnswer = z.object({
   id: z.number().int(),
+  number: z
+    .number()
+    .int()
+    .describe("the shop's own number of the customer: statements print KH-<number>"),
   name: z.string(),
   phone: z.string(),
   address: z.string(),

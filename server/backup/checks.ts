@@ -248,6 +248,7 @@ function numberedByDate(input: unknown): unknown {
     ['sales', 'sold_at'],
     ['purchases', 'purchased_at'],
     ['returns', 'returned_at'],
+    ['customers', 'created_at'],
   ] as const) {
     const rows = tables[table];
     if (!Array.isArray(rows) || !rows.every((r) => r && typeof r === 'object')) continue;
@@ -262,7 +263,7 @@ function numberedByDate(input: unknown): unknown {
 
 // each kind's numbers are the shop's own: one document per number
 function checkNumbers(doc: BackupDocument) {
-  for (const table of ['sales', 'purchases', 'returns'] as const) {
+  for (const table of ['sales', 'purchases', 'returns', 'customers'] as const) {
     const seen = new Map<number, number>();
     for (const [i, row] of doc.tables[table].entries()) {
       const first = seen.get(row.number as number);

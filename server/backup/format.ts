@@ -18,7 +18,8 @@ import type { StockKind } from '../repo/stock';
  * mobile number only, never with a password hash, a token or a session.
  *
  * Raise BACKUP_VERSION whenever a table or column changes, and teach `checkBackup` to read
- * the older documents. Version 2 added each sale's, purchase's and return's `number`.
+ * the older documents. Version 2 added each sale's, purchase's, return's and customer's
+ * `number`.
  */
 export const BACKUP_VERSION = 2;
 export const BACKUP_APP = 'kelvora';
@@ -29,6 +30,7 @@ export const NOT_BACKED_UP = [
   'users',
   'shops',
   'memberships',
+  'invitations',
   'sessions',
   'idempotency_keys',
   'login_attempts',
@@ -111,6 +113,7 @@ export const BACKUP_TABLES: { [N in BookTable]: TableSpec<Database[N]> } = {
     last_cost_paisa: 'int?',
   },
   customers: {
+    number: 'int',
     name: 'text',
     phone: 'text',
     address: 'text',
@@ -339,6 +342,7 @@ export const LIMITS: { [N in BookTable]: Partial<Record<Column<Database[N]>, Lim
     last_cost_paisa: money(),
   },
   customers: {
+    number: count,
     name: text(200),
     phone: text(40),
     address: text(300),

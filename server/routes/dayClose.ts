@@ -2,9 +2,9 @@ import type { FastifyInstance } from 'fastify';
 import type { ZodTypeProvider } from 'fastify-type-provider-zod';
 import { z } from 'zod';
 
-import { canAccess, canManage } from '../access';
+import { canAccess, canManage } from '../../common/access';
 import { localDateTime } from '../answers';
-import type { Caller } from '../auth';
+import type { Caller } from '../caller';
 import { callerOf, type Ctx } from '../context';
 import { isValidDate } from '../dates';
 import { HttpError } from '../errors';

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { ZodTypeProvider } from 'fastify-type-provider-zod';
 import { z } from 'zod';
 
-import type { ModuleKey } from '../access';
+import type { ModuleKey } from '../../common/access';
 import { localDateTime } from '../answers';
 import { callerOf, type Ctx } from '../context';
 import { REVERSAL_KINDS, reverseRecord, type ReversalKind } from '../repo/reversals';

@@ -309,6 +309,8 @@ type LedgerRow = {
 
 function ledgerProps<T extends { amount: number; createdAt: string }>(
   rowOf: (entry: T) => LedgerRow,
+  onOpen?: (entry: T) => void,
+  opens: (entry: T) => boolean = () => true,
 ) {
   return {
     getValue: ledgerSortValue,
@@ -325,7 +327,8 @@ function ledgerProps<T extends { amount: number; createdAt: string }>(
           right={rs(entry.amount)}
           danger={row.danger}
           struck={row.struck}
-          onPress={row.onPress}
+          // the row's own action first (a Reverse), else opening what it holds
+          onPress={row.onPress ?? (onOpen && opens(entry) ? () => onOpen(entry) : undefined)}
         />
       );
     },
@@ -335,6 +338,9 @@ function ledgerProps<T extends { amount: number; createdAt: string }>(
 type LedgerProps<T> = {
   rows: readonly T[];
   rowOf: (entry: T) => LedgerRow;
+  /** opens an entry that has more to show (a bill's lines); `opens` says which do */
+  onOpen?: (entry: T) => void;
+  opens?: (entry: T) => boolean;
   /** the entry's id; a ledger of entries without one is keyed by place */
   keyOf?: (entry: T) => string | number;
 };
@@ -344,8 +350,10 @@ export function LedgerList<T extends { amount: number; createdAt: string }>({
   rows,
   rowOf,
   keyOf,
+  onOpen,
+  opens,
 }: LedgerProps<T>) {
-  return <DataList<T> rows={rows} keyOf={keyOf} {...ledgerProps(rowOf)} />;
+  return <DataList<T> rows={rows} keyOf={keyOf} {...ledgerProps(rowOf, onOpen, opens)} />;
 }
 
 /** A party's page with its ledger as the page's scroller: `header` above, `footer` below. */
@@ -353,7 +361,11 @@ export function LedgerScreen<T extends { amount: number; createdAt: string }>({
   rows,
   rowOf,
   keyOf,
+  onOpen,
+  opens,
   ...page
 }: LedgerProps<T> & Pick<ListScreenProps<T>, 'header' | 'footer' | 'refreshing' | 'onRefresh'>) {
-  return <ListScreen<T> rows={rows} keyOf={keyOf} {...ledgerProps(rowOf)} {...page} />;
+  return (
+    <ListScreen<T> rows={rows} keyOf={keyOf} {...ledgerProps(rowOf, onOpen, opens)} {...page} />
+  );
 }
