@@ -20,10 +20,10 @@ import {
   type WasooliMode,
 } from '../lib/khata';
 import { partyForm, type PartyForm } from '../lib/parties';
-import { rs } from '../lib/format';
-import { shareInvoicePdf, shareInvoicePdfToWhatsApp } from '../lib/invoice';
 import { loadWriteHints } from '../lib/api/reversals';
 import { khataReversible, reversedLine } from '../lib/reversals';
+import { rs } from '../lib/format';
+import { shareInvoicePdf, shareInvoicePdfToWhatsApp } from '../lib/invoice';
 import { useAuth } from '../lib/session';
 import type { LedgerEntry } from '../lib/types';
 import { writeWarnings } from '../lib/warnings';
@@ -64,6 +64,7 @@ export default function CustomerScreen() {
   const [note, setNote] = useState('');
   const [payMode, setPayMode] = useState<WasooliMode>('cash');
   const [editing, setEditing] = useState(false);
+
   // what a typed amount is checked against; without it nothing is asked
   const hints = useLoad(null, () => loadWriteHints(request));
   const reloadAll = async () => {
@@ -71,13 +72,12 @@ export default function CustomerScreen() {
     await hints.reload().catch(() => {});
   };
   const reverse = useReverse(reloadAll);
-
   const save = useAction<[PartyForm], void>(
     'Customer',
     (key, form) => updateCustomer(request, id, form, key),
     async () => {
       setEditing(false);
-      await reload();
+      await reloadAll();
     },
   );
 

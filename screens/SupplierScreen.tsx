@@ -5,6 +5,7 @@ import type { AccountStackParamList } from '../ui/nav/types';
 import { useGo } from '../ui/nav/routes';
 import { errorMessage } from '../lib/api/http';
 import { loadPurchase, type PurchaseBill } from '../lib/api/purchases';
+import { loadWriteHints } from '../lib/api/reversals';
 import {
   loadSupplier,
   paySupplier,
@@ -14,11 +15,8 @@ import {
 import { rs } from '../lib/format';
 import { partyForm, type PartyForm } from '../lib/parties';
 import { purchaseRow } from '../lib/purchases';
-import { loadWriteHints } from '../lib/api/reversals';
 import { reversedLine, supplierReversible } from '../lib/reversals';
 import { useAuth } from '../lib/session';
-import { writeWarnings } from '../lib/warnings';
-import { askFirst } from '../ui/askFirst';
 import {
   SUPPLIER_PAY_MODES,
   supplierEntryRow,
@@ -26,7 +24,9 @@ import {
   supplierPaymentBody,
   type SupplierPayMode,
 } from '../lib/suppliers';
+import { writeWarnings } from '../lib/warnings';
 import { showAlert } from '../ui/alert';
+import { askFirst } from '../ui/askFirst';
 import {
   Btn,
   Chip,
@@ -62,7 +62,10 @@ export default function SupplierScreen() {
     await held.reload();
     await hints.reload().catch(() => {});
   };
-  const reverse = useReverse(reload);
+  const reverse = useReverse(async () => {
+    setBill(null);
+    await reload();
+  });
 
   const pay = useAction<[string, string, SupplierPayMode], void>(
     'Payment',
@@ -102,13 +105,23 @@ export default function SupplierScreen() {
     });
     askFirst('Payment', warnings, () => void pay.run(amount, note, payMode));
   };
+  const openBill = async (purchaseId: number) => {
+    try {
+      setBill(await loadPurchase(request, purchaseId));
+    } catch (e) {
+      showAlert('Purchase', errorMessage(e));
+    }
+  };
+  // a bill opens to its lines (and its "Reverse"); a payment made here is reversed from its row
   const rowOf = (e: SupplierLedgerEntry) => {
     const ask = reverse.ask;
+    const purchaseId = e.purchaseId;
     return {
       ...supplierEntryRow(e),
       struck: reversedLine(e.reversal),
-      onPress:
-        ask && supplierReversible(e)
+      onPress: purchaseId
+        ? () => void openBill(purchaseId)
+        : ask && supplierReversible(e)
           ? () =>
               ask({
                 kind: 'supplier',
@@ -119,14 +132,7 @@ export default function SupplierScreen() {
           : undefined,
     };
   };
-  const openBill = async (entry: SupplierLedgerEntry) => {
-    if (!entry.purchaseId) return;
-    try {
-      setBill(await loadPurchase(request, entry.purchaseId));
-    } catch (e) {
-      showAlert('Purchase', errorMessage(e));
-    }
-  };
+  const askBill = reverse.ask;
 
   return (
     <>
@@ -166,8 +172,6 @@ export default function SupplierScreen() {
         rows={ledger}
         keyOf={(entry) => entry.id}
         rowOf={rowOf}
-        opens={(entry) => !!entry.purchaseId}
-        onOpen={(entry) => void openBill(entry)}
       />
       <PartySheet
         visible={editing}
@@ -193,6 +197,22 @@ export default function SupplierScreen() {
               />
             ))}
             <Muted>{`Total ${rs(bill.total)} · paid ${rs(bill.paid)}`}</Muted>
+            {askBill ? (
+              <Btn
+                title="Reverse"
+                tone="danger"
+                onPress={() => {
+                  const b = bill;
+                  setBill(null);
+                  askBill({
+                    kind: 'purchase',
+                    id: b.id,
+                    label: `Purchase ${purchaseRow(b).title}`,
+                    amount: b.total,
+                  });
+                }}
+              />
+            ) : null}
           </>
         ) : null}
       </Sheet>

@@ -273,9 +273,9 @@ export async function buildServer(config: ServerConfig): Promise<FastifyInstance
     invitationRoutes(api, ctx);
     activityRoutes(api, ctx);
     backupRoutes(api, ctx);
+    madeSinceRoutes(api, ctx);
     reversalRoutes(api, ctx);
     dayCloseRoutes(api, ctx);
-    madeSinceRoutes(api, ctx);
     exportRoutes(api, ctx);
     // a scope of its own: the file parsers it adds serve its routes alone
     api.register(async (files) => importRoutes(files, ctx));

@@ -309,8 +309,6 @@ type LedgerRow = {
 
 function ledgerProps<T extends { amount: number; createdAt: string }>(
   rowOf: (entry: T) => LedgerRow,
-  onOpen?: (entry: T) => void,
-  opens: (entry: T) => boolean = () => true,
 ) {
   return {
     getValue: ledgerSortValue,
@@ -327,8 +325,7 @@ function ledgerProps<T extends { amount: number; createdAt: string }>(
           right={rs(entry.amount)}
           danger={row.danger}
           struck={row.struck}
-          // the row's own action first (a Reverse), else opening what it holds
-          onPress={row.onPress ?? (onOpen && opens(entry) ? () => onOpen(entry) : undefined)}
+          onPress={row.onPress}
         />
       );
     },
@@ -338,9 +335,6 @@ function ledgerProps<T extends { amount: number; createdAt: string }>(
 type LedgerProps<T> = {
   rows: readonly T[];
   rowOf: (entry: T) => LedgerRow;
-  /** opens an entry that has more to show (a bill's lines); `opens` says which do */
-  onOpen?: (entry: T) => void;
-  opens?: (entry: T) => boolean;
   /** the entry's id; a ledger of entries without one is keyed by place */
   keyOf?: (entry: T) => string | number;
 };
@@ -350,10 +344,8 @@ export function LedgerList<T extends { amount: number; createdAt: string }>({
   rows,
   rowOf,
   keyOf,
-  onOpen,
-  opens,
 }: LedgerProps<T>) {
-  return <DataList<T> rows={rows} keyOf={keyOf} {...ledgerProps(rowOf, onOpen, opens)} />;
+  return <DataList<T> rows={rows} keyOf={keyOf} {...ledgerProps(rowOf)} />;
 }
 
 /** A party's page with its ledger as the page's scroller: `header` above, `footer` below. */
@@ -361,11 +353,7 @@ export function LedgerScreen<T extends { amount: number; createdAt: string }>({
   rows,
   rowOf,
   keyOf,
-  onOpen,
-  opens,
   ...page
 }: LedgerProps<T> & Pick<ListScreenProps<T>, 'header' | 'footer' | 'refreshing' | 'onRefresh'>) {
-  return (
-    <ListScreen<T> rows={rows} keyOf={keyOf} {...ledgerProps(rowOf, onOpen, opens)} {...page} />
-  );
+  return <ListScreen<T> rows={rows} keyOf={keyOf} {...ledgerProps(rowOf)} {...page} />;
 }
