@@ -933,7 +933,10 @@ describe.each(testDatabases())('backup and restore (%s)', (database) => {
     old.tables.sales[0].sold_at = '2030-01-01T00:00:00.000Z';
     expect((await restore(naya, old, 'Naya Store')).status).toBe(200);
     const sales = (await get(naya, '/api/sales')).sales as { number: number; soldAt: string }[];
-    const byDate = [...sales].sort((a, b) => (a.soldAt < b.soldAt ? -1 : 1));
+    // sales of one second keep no order of their own among them here: by their number then
+    const byDate = [...sales].sort((a, b) =>
+      a.soldAt < b.soldAt ? -1 : a.soldAt > b.soldAt ? 1 : a.number - b.number,
+    );
     expect(byDate.map((x) => x.number)).toEqual(sales.map((_, i) => i + 1));
     expect(byDate.at(-1)!.soldAt).toMatch(/^2030-01-01/);
   });
