@@ -3,6 +3,7 @@ import { HttpError } from '../errors';
 import { amount, headerKey, phoneText, text, type Cell, type Sheet } from '../importFile';
 import { checkBalance, MAX_PAISA, toMilli, toPaisa } from '../money';
 import { normalisePhone } from '../phone';
+import { nextNumbers } from './numbers';
 
 export const IMPORT_KINDS = ['products', 'customers', 'suppliers'] as const;
 export type ImportKind = (typeof IMPORT_KINDS)[number];
@@ -498,11 +499,14 @@ export async function writeParties(
   now: string,
 ) {
   for (const part of chunks(plan.add)) {
+    // customers take the shop's next numbers (their statements' KH-<number>)
+    const first = kind === 'customers' ? await nextNumbers(db, shopId, 'customer', part.length) : 0;
     const added = await db
       .insertInto(kind)
       .values(
-        part.map((p) => ({
+        part.map((p, i) => ({
           shop_id: shopId,
+          ...(kind === 'customers' && { number: first + i }),
           name: p.name,
           phone: p.phone,
           address: p.address ?? '',
