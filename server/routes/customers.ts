@@ -18,6 +18,7 @@ import { body, money, optionalText, pathId, refusals } from '../schemas';
 import { correctParty, partyChangeBody, partyFields, partyShape } from './parties';
 import { refuseSameParty } from '../repo/parties';
 import { write } from '../write';
+import { TEXT_MAX } from '../limits';
 
 export function customerRoutes(app: FastifyInstance, ctx: Ctx) {
   const r = app.withTypeProvider<ZodTypeProvider>();
@@ -117,7 +118,7 @@ export function customerRoutes(app: FastifyInstance, ctx: Ctx) {
             error: 'Type "udhaar" ya "wasooli" hona chahiye.',
           }),
           amount: money('Raqam sahi likhein.', { positive: true }),
-          note: optionalText('Note', 500),
+          note: optionalText('Note', TEXT_MAX.note),
         }),
         response: {
           201: z.object({ entry: ledgerEntryAnswer, customer: customerAnswer }),

@@ -18,6 +18,7 @@ import { body, money, optionalText, pathId, refusals } from '../schemas';
 import { correctParty, partyChangeBody, partyFields, partyShape } from './parties';
 import { refuseSameParty } from '../repo/parties';
 import { write } from '../write';
+import { TEXT_MAX } from '../limits';
 
 export function supplierRoutes(app: FastifyInstance, ctx: Ctx) {
   const r = app.withTypeProvider<ZodTypeProvider>();
@@ -114,7 +115,7 @@ export function supplierRoutes(app: FastifyInstance, ctx: Ctx) {
         body: body({
           type: z.literal('payment', { error: 'Type "payment" hona chahiye (type).' }),
           amount: money('Payment ki raqam sahi likhein (amount).', { positive: true }),
-          note: optionalText('Note', 500),
+          note: optionalText('Note', TEXT_MAX.note),
           payMode: z
             .enum(['cash', 'bank'], { error: 'Payment mode "cash" ya "bank" ho (payMode).' })
             .optional(),
