@@ -146,10 +146,20 @@ test.each([
   ['Kharcha', () => openModule('Expenses', 'Kharcha'), [], 'expenses-export'],
   ['Purchases', () => openModule('Purchase entry', 'Purchases'), [], 'purchases-export'],
   ['Cashbook', () => tab(page, 'Cashbook'), [], 'cashbook-export'],
+  [
+    "A customer's khata",
+    async () => {
+      await tab(page, 'Khata');
+      await text(page, 'Ali Raza').click();
+    },
+    ['YOU GAVE'],
+    'customer-export',
+  ],
 ] as const)('%s offers its file actions', async (_screen, open, more, shot) => {
   await open();
   await button(page, 'Export CSV').waitFor();
   for (const name of more) await button(page, name).waitFor();
+  await text(page, 'Loading…').waitFor({ state: 'detached' });
   await page.waitForTimeout(300);
   await screenshot(page, shot);
 });

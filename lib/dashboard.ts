@@ -55,6 +55,12 @@ export type Shortcut = {
   sub: string;
 } & ({ tab: 'Sales' | 'Khata' | 'Cashbook' } | { route: 'Products' });
 
+/** The screen a shortcut opens, by its route name. */
+export function shortcutScreen(shortcut: Shortcut): string {
+  if ('route' in shortcut) return shortcut.route;
+  return { Sales: 'PosHome', Khata: 'KhataHome', Cashbook: 'CashbookHome' }[shortcut.tab];
+}
+
 export const QUICK_OPEN: readonly Shortcut[] = [
   { title: 'Sales / POS', sub: 'Cart, barcode, PDF invoice', tab: 'Sales' },
   { title: 'Khata', sub: 'Customers aur baqi', tab: 'Khata' },

@@ -5,7 +5,22 @@ import type { Customer, LedgerEntry, LedgerEntryType, Shop } from './types';
 
 export type NewCustomerBody = { name: string; phone: string; address: string; notes: string };
 
-export type LedgerBody = { type: LedgerEntryType; amount: number | null; note: string };
+/** How a customer paid a wasooli: into the till, or into the bank or JazzCash account. */
+export type WasooliMode = 'cash' | 'bank' | 'jazzcash';
+
+export const WASOOLI_MODES: readonly { mode: WasooliMode; label: string }[] = [
+  { mode: 'cash', label: 'Cash' },
+  { mode: 'jazzcash', label: 'JazzCash' },
+  { mode: 'bank', label: 'Bank' },
+];
+
+/** A wasooli says how it was paid; udhaar moves no money, so it has no pay mode. */
+export type LedgerBody = {
+  type: LedgerEntryType;
+  amount: number | null;
+  note: string;
+  payMode?: WasooliMode;
+};
 
 export const AVATAR_COLORS = [
   '#1B7A4C',
@@ -72,8 +87,15 @@ export function newCustomerBody(
 export type EntryType = 'udhaar' | 'wasooli';
 
 /** The body of POST /api/customers/{id}/ledger; the note goes as typed. */
-export function ledgerBody(type: EntryType, amountText: string, note: string): LedgerBody {
-  return { type, amount: typedNumber(amountText), note };
+export function ledgerBody(
+  type: EntryType,
+  amountText: string,
+  note: string,
+  payMode: WasooliMode = 'cash',
+): LedgerBody {
+  const body: LedgerBody = { type, amount: typedNumber(amountText), note };
+  if (type === 'wasooli') body.payMode = payMode;
+  return body;
 }
 
 // ---------------------------------------------------------------- ledger list

@@ -1,27 +1,11 @@
+import type { ModuleKey, Role } from '../common/access';
+
 // Shared domain records, as the server sends them and the app reads them.
 
 export type PayMode = 'cash' | 'jazzcash' | 'udhaar' | 'bank';
 
-export type Role = 'admin' | 'owner' | 'manager' | 'cashier' | 'staff';
-
-export type ModuleKey =
-  | 'dashboard'
-  | 'customers'
-  | 'khata'
-  | 'sales'
-  | 'returns'
-  | 'products'
-  | 'purchases'
-  | 'suppliers'
-  | 'expenses'
-  | 'accounts'
-  | 'reminders'
-  | 'reports'
-  | 'activity'
-  | 'users'
-  | 'website'
-  | 'settings'
-  | 'profile';
+// one source with the server's
+export type { ModuleKey, Role };
 
 export type Shop = {
   id: number;

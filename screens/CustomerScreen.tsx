@@ -5,7 +5,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import type { KhataStackParamList } from '../ui/nav/types';
 import { useGo } from '../ui/nav/routes';
 import { errorMessage } from '../lib/api/http';
-import { addLedgerEntry, loadCustomer } from '../lib/api/customers';
+import { addLedgerEntry, loadCustomer, updateCustomer } from '../lib/api/customers';
 import {
   type LedgerBody,
   balanceLook,
@@ -15,14 +15,29 @@ import {
   ledgerBody,
   ledgerRow,
   shortStatement,
+  WASOOLI_MODES,
   type EntryType,
+  type WasooliMode,
 } from '../lib/khata';
+import { partyForm, type PartyForm } from '../lib/parties';
 import { rs } from '../lib/format';
 import { shareInvoicePdf, shareInvoicePdfToWhatsApp } from '../lib/invoice';
 import { useAuth } from '../lib/session';
 import { showAlert } from '../ui/alert';
 import { ExportBar } from '../ui/ExportBar';
-import { Btn, Field, LedgerScreen, Loading, Muted, Panel, RoundAction, Screen } from '../ui/kit';
+import {
+  Btn,
+  Chip,
+  ChoiceRow,
+  Field,
+  LedgerScreen,
+  Loading,
+  Muted,
+  Panel,
+  RoundAction,
+  Screen,
+} from '../ui/kit';
+import { PartySheet } from '../ui/PartySheet';
 import { C, TEXT } from '../ui/theme';
 import { balanceColor } from '../ui/tones';
 import { useAction } from '../ui/useAction';
@@ -41,6 +56,17 @@ export default function CustomerScreen() {
   );
   const [amount, setAmount] = useState('');
   const [note, setNote] = useState('');
+  const [payMode, setPayMode] = useState<WasooliMode>('cash');
+  const [editing, setEditing] = useState(false);
+
+  const save = useAction<[PartyForm], void>(
+    'Customer',
+    (key, form) => updateCustomer(request, id, form, key),
+    async () => {
+      setEditing(false);
+      await reload();
+    },
+  );
 
   const entry = useAction(
     'Khata',
@@ -62,7 +88,7 @@ export default function CustomerScreen() {
   const customer = held.answer.customer;
   const ledger = held.answer.ledger;
 
-  const add = (type: EntryType) => entry.run(ledgerBody(type, amount, note));
+  const add = (type: EntryType) => entry.run(ledgerBody(type, amount, note, payMode));
 
   const sendPdfStatement = async () => {
     try {
@@ -120,6 +146,7 @@ export default function CustomerScreen() {
           </View>
 
           <Muted>{contactLine(customer)}</Muted>
+          <Btn title="Edit customer" tone="outline" onPress={() => setEditing(true)} />
           <ExportBar of={{ list: 'ledger', customerId: customer.id }} />
 
           <Field
@@ -130,6 +157,16 @@ export default function CustomerScreen() {
             keyboardType="decimal-pad"
           />
           <Field label="Note" value={note} onChange={setNote} placeholder="Optional" />
+          <ChoiceRow label="Wasooli by">
+            {WASOOLI_MODES.map((m) => (
+              <Chip
+                key={m.mode}
+                label={m.label}
+                chosen={m.mode === payMode}
+                onPress={() => setPayMode(m.mode)}
+              />
+            ))}
+          </ChoiceRow>
           <View style={s.pair}>
             <View style={s.grow}>
               <Btn title="YOU GAVE" tone="danger" onPress={() => add('udhaar')} />
@@ -143,7 +180,18 @@ export default function CustomerScreen() {
       rows={ledger}
       keyOf={(entry) => entry.id}
       rowOf={ledgerRow}
-      footer={<Btn title="← Back" tone="outline" onPress={back} />}
+      footer={
+        <>
+          <Btn title="← Back" tone="outline" onPress={back} />
+          <PartySheet
+            visible={editing}
+            title="Edit customer"
+            party={partyForm(customer)}
+            save={save}
+            onClose={() => setEditing(false)}
+          />
+        </>
+      }
     />
   );
 }

@@ -28,6 +28,7 @@ import {
   type CostedProduct,
   type PurchaseCart,
 } from '../lib/purchases';
+import { partyChipLabel } from '../lib/parties';
 import { useAuth } from '../lib/session';
 import type { PayMode } from '../lib/types';
 import { BarcodeBox } from '../ui/BarcodeBox';
@@ -152,7 +153,7 @@ export default function PurchasesScreen() {
           <H2>{`Bill · ${rs(total)}`}</H2>
           {cart.lines.length === 0 ? <Empty text="Items add karein." /> : null}
           {cart.lines.map((line, i) => (
-            <CartLineCard key={line.productId} line={line} onQty={(qty) => setQty(i, qty)}>
+            <CartLineCard key={line.productId} line={line} typed onQty={(qty) => setQty(i, qty)}>
               <Field
                 label="Cost"
                 value={cart.costs[line.productId] ?? ''}
@@ -168,7 +169,7 @@ export default function PurchasesScreen() {
             {suppliers.map((sup) => (
               <Chip
                 key={sup.id}
-                label={sup.name}
+                label={partyChipLabel(sup, suppliers)}
                 detail={supplierOwed(sup)}
                 chosen={String(sup.id) === chosenSupplier}
                 pale

@@ -11,7 +11,7 @@ export const localDateTime = z
 // rupees as a JSON number, to the paisa
 const rupees = z.number().describe('rupees');
 // quantities to the thousandth
-const units = z.number().describe('quantity');
+export const units = z.number().describe('quantity');
 
 export const shopAnswer = z.object({
   id: z.number().int(),
@@ -38,6 +38,13 @@ export const profileAnswer = z.object({
 });
 
 export const tokenAnswer = profileAnswer.extend({ token: z.string() });
+
+// a sign-in: with mustSetPassword the token may only set the account's password
+export const loginAnswer = tokenAnswer.extend({
+  mustSetPassword: z
+    .boolean()
+    .describe('true: the token may only POST /api/auth/password, once, for a new password'),
+});
 
 export const okAnswer = z.object({ ok: z.literal(true) });
 

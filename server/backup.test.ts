@@ -778,14 +778,16 @@ describe.each(testDatabases())('backup and restore (%s)', (database) => {
     expect(big.status).toBe(413);
   });
 
-  test('a cashier may download the backup; a user without the settings module may not', async () => {
+  test('a backup is for owners and managers with the settings module', async () => {
     const cashier = (await signIn(s.url, '03210000002', DEMO_PASSWORD)).token;
-    expect((await call(s.url, 'GET', '/api/backup', { token: cashier })).status).toBe(200);
+    const refused = await call(s.url, 'GET', '/api/backup', { token: cashier });
+    expect(refused.status).toBe(403);
+    expect(refused.body.error).toMatch(/owner ya manager/);
     await addUser(s.app.store.db, {
       shopId: nayaId,
-      name: 'Sales Only',
+      name: 'Sales Manager',
       phone: '03210000003',
-      role: 'cashier',
+      role: 'manager',
       modules: ['sales'],
       password: DEMO_PASSWORD,
     });

@@ -138,3 +138,34 @@ export function localIso(utcIso: string, timeZone: string): string {
     .slice(0, 19);
   return `${wall}${sign}${pad(Math.floor(abs / 60))}:${pad(abs % 60)}`;
 }
+
+/**
+ * localIso for many instants at once (an export of a year): the offset is looked up once per
+ * UTC day, and per instant only on a day the zone changes its offset.
+ */
+export function localIsoMany(timeZone: string): (utcIso: string) => string {
+  const days = new Map<string, { ms: number; suffix: string } | null>();
+  const offsetOf = (iso: string) => {
+    const local = localIso(iso, timeZone);
+    const suffix = local.slice(19);
+    const sign = suffix[0] === '-' ? -1 : 1;
+    return {
+      ms: sign * (Number(suffix.slice(1, 3)) * 60 + Number(suffix.slice(4, 6))) * 60_000,
+      suffix,
+    };
+  };
+  return (utcIso) => {
+    const day = utcIso.slice(0, 10);
+    let offset = days.get(day);
+    if (offset === undefined) {
+      const first = offsetOf(`${day}T00:00:00.000Z`);
+      const last = offsetOf(`${day}T23:59:59.999Z`);
+      offset = first.ms === last.ms ? first : null;
+      days.set(day, offset);
+    }
+    const ms = Date.parse(utcIso);
+    if (offset === null || !Number.isFinite(ms)) return localIso(utcIso, timeZone);
+    const wall = new Date(Math.floor(ms / 1000) * 1000 + offset.ms).toISOString().slice(0, 19);
+    return wall + offset.suffix;
+  };
+}

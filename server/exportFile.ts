@@ -27,10 +27,10 @@ const NEEDS_QUOTES = /[",\r\n]/;
 const FORMULA_START = /^[=+\-@]/;
 
 function paisaText(paisa: number): string {
-  const sign = paisa < 0 ? '-' : '';
   const abs = Math.abs(Math.round(paisa));
-  const cents = String(abs % 100).padStart(2, '0');
-  return `${sign}${Math.floor(abs / 100)}.${cents}`;
+  const cents = abs % 100;
+  const text = `${(abs - cents) / 100}.${cents < 10 ? '0' : ''}${cents}`;
+  return paisa < 0 ? `-${text}` : text;
 }
 
 function milliText(milli: number): string {
@@ -42,27 +42,39 @@ function timeText(localIso: string): string {
   return `${localIso.slice(0, 10)} ${localIso.slice(11, 16)}`;
 }
 
-export function csvCell(value: TableValue, kind: ColumnKind): string {
-  if (value === null || value === '') return '';
-  let t: string;
-  if (kind === 'money') t = paisaText(Number(value));
-  else if (kind === 'qty') t = milliText(Number(value));
-  else if (kind === 'time') t = timeText(String(value));
-  else {
-    t = String(value);
-    if (FORMULA_START.test(t)) t = `'${t}`;
-  }
+type Format = (value: TableValue) => string;
+
+function quoted(t: string): string {
   return NEEDS_QUOTES.test(t) ? `"${t.replace(/"/g, '""')}"` : t;
+}
+
+// one formatter per column kind, chosen once for a whole column: a year of sales is millions
+// of cells
+const FORMATS: Record<ColumnKind, Format> = {
+  money: (v) => paisaText(Number(v)),
+  qty: (v) => milliText(Number(v)),
+  time: (v) => timeText(String(v)),
+  text: (v) => {
+    const t = String(v);
+    return quoted(FORMULA_START.test(t) ? `'${t}` : t);
+  },
+};
+
+export function csvCell(value: TableValue, kind: ColumnKind): string {
+  return value === null || value === '' ? '' : FORMATS[kind](value);
 }
 
 /** UTF-8 with a byte-order mark (Excel reads Urdu only then), CRLF, RFC 4180 quoting. */
 export function toCsv(table: Table): Buffer {
+  const formats = table.columns.map((c) => FORMATS[c.kind]);
+  const width = formats.length;
   const lines: string[] = [table.columns.map((c) => csvCell(c.title, 'text')).join(',')];
   for (const row of table.rows) {
     let line = '';
-    for (let i = 0; i < table.columns.length; i++) {
+    for (let i = 0; i < width; i++) {
+      const v = row[i];
       if (i > 0) line += ',';
-      line += csvCell(row[i] ?? null, table.columns[i].kind);
+      if (v !== null && v !== undefined && v !== '') line += formats[i](v);
     }
     lines.push(line);
   }
@@ -75,17 +87,21 @@ function sheetDate(localIso: string): Date {
   return new Date(`${localIso.slice(0, 19)}Z`);
 }
 
+// plain values where the sheet's defaults do (a text stays a text, a time takes the sheet's
+// date format); an object only where a cell needs its own format
+const MONEY_FORMAT = '#,##0.00';
+
 function xlsxCell(value: TableValue, kind: ColumnKind) {
   if (value === null) return null;
   switch (kind) {
     case 'money':
-      return { value: Number(value) / 100, type: Number, format: '#,##0.00' };
+      return { value: Number(value) / 100, type: Number, format: MONEY_FORMAT };
     case 'qty':
-      return { value: Number(value) / 1000, type: Number };
+      return Number(value) / 1000;
     case 'time':
-      return { value: sheetDate(String(value)), type: Date, format: 'yyyy-mm-dd hh:mm' };
+      return sheetDate(String(value));
     default:
-      return { value: String(value), type: String };
+      return String(value);
   }
 }
 
@@ -96,6 +112,7 @@ export async function toXlsx(table: Table, sheet: string): Promise<Buffer> {
   ];
   return writeXlsxFile(data, {
     sheet,
+    dateFormat: 'yyyy-mm-dd hh:mm',
     columns: table.columns.map((c) => ({ width: c.kind === 'text' ? 28 : 16 })),
     stickyRowsCount: 1,
   }).toBuffer();

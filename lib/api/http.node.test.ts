@@ -359,3 +359,44 @@ describe('built-in contact and support link', () => {
     expect(waUrl(phone, message)).toBe(link);
   });
 });
+
+describe('files through the one exchange', () => {
+  test("a file's bytes go as the body under their own type; a file answer comes back whole and named", async () => {
+    const csv = '\uFEFFName,Phone\r\nاحمد,03001234567\r\n';
+    handler = (_req, res) => {
+      res.writeHead(200, {
+        'Content-Type': 'text/csv; charset=utf-8',
+        'Content-Disposition': `attachment; filename="noor-store-khata.csv"; filename*=UTF-8''${encodeURIComponent('Noor Store khata.csv')}`,
+      });
+      res.end(csv);
+    };
+    const file = await api<{ bytes: ArrayBuffer; type: string; name: string }>(
+      base,
+      '/api/exports/khata.csv',
+      't',
+      {
+        file: true,
+      },
+    );
+    expect(Buffer.from(file.bytes).toString('utf8')).toBe(csv);
+    expect(file).toMatchObject({ type: 'text/csv; charset=utf-8', name: 'Noor Store khata.csv' });
+
+    handler = reply(200, '{"add":[]}');
+    await api(base, '/api/imports/customers', 't', {
+      method: 'POST',
+      bytes: new TextEncoder().encode('Name\r\nاحمد\r\n'),
+      headers: { 'Content-Type': 'text/csv' },
+    });
+    const sent = seen[seen.length - 1];
+    expect(sent.body).toBe('Name\r\nاحمد\r\n');
+    const type = sent.rawHeaders.findIndex((h) => h.toLowerCase() === 'content-type');
+    expect(sent.rawHeaders[type + 1]).toBe('text/csv');
+  });
+
+  test("a refused file request is an ApiError with the server's words, not a file", async () => {
+    handler = reply(403, '{"error":"Aap ko is module ki ijazat nahi."}');
+    const err = await failureOf(api(base, '/api/exports/cashbook.csv', 't', { file: true }));
+    expect(err).toBeInstanceOf(ApiError);
+    expect(err).toMatchObject({ message: 'Aap ko is module ki ijazat nahi.', status: 403 });
+  });
+});

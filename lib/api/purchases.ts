@@ -23,6 +23,21 @@ export type PurchaseBody = {
   paid: number | null;
 };
 
+/** A purchase bill as it opens from a supplier's ledger: its lines and what was paid. */
+export type PurchaseBill = Purchase & {
+  payMode?: string;
+  note?: string;
+  purchasedAt?: string;
+  lines: { name: string; qty: number; unit?: string; price: number; amount: number }[];
+};
+
+export async function loadPurchase(request: Requester, id: number): Promise<PurchaseBill> {
+  const answer = await request<{ purchase: PurchaseBill }>(
+    `/api/purchases/${encodeURIComponent(String(id))}`,
+  );
+  return { ...answer.purchase, lines: answer.purchase.lines ?? [] };
+}
+
 export async function loadPurchases(request: Requester, day: string): Promise<Purchase[]> {
   const q = `from=${encodeURIComponent(day)}&to=${encodeURIComponent(day)}`;
   const answer = await request<{ purchases?: Purchase[] | null }>(`/api/purchases?${q}`);

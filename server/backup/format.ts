@@ -30,6 +30,7 @@ export const NOT_BACKED_UP = [
   'users',
   'shops',
   'memberships',
+  'invitations',
   'sessions',
   'idempotency_keys',
   'login_attempts',

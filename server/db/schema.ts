@@ -7,6 +7,8 @@ export interface UsersTable {
   phone: string;
   password_hash: string;
   created_at: string;
+  // 1 for an account a shop's invitation made: its first sign-in only sets a new password
+  must_set_password: Generated<number>;
 }
 
 export interface ShopsTable {
@@ -28,6 +30,21 @@ export interface MembershipsTable {
   // JSON list of module keys; null means every module
   modules: string | null;
   created_at: string;
+  // 1: the member's tokens are refused for this shop
+  disabled: Generated<number>;
+}
+
+export interface InvitationsTable {
+  id: Generated<number>;
+  shop_id: number;
+  user_id: number;
+  name: string;
+  role: string;
+  modules: string | null;
+  made_account: Generated<number>;
+  invited_by: number | null;
+  created_at: string;
+  expires_at: string;
 }
 
 export interface SessionsTable {
@@ -40,6 +57,8 @@ export interface SessionsTable {
   revoked_at: string | null;
   // the sign-in session a switched token came from; null for a sign-in's own token
   origin_id: number | null;
+  // 'password': the token may only set its account's password
+  scope: string | null;
 }
 
 export interface ProductsTable {
@@ -288,6 +307,7 @@ export interface Database {
   users: UsersTable;
   shops: ShopsTable;
   memberships: MembershipsTable;
+  invitations: InvitationsTable;
   sessions: SessionsTable;
   products: ProductsTable;
   customers: CustomersTable;

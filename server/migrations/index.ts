@@ -5,6 +5,7 @@ import * as books from './20261223T1900_books';
 import * as moneyBooks from './20261223T2000_money_books';
 import * as documentNumbers from './20261226T0500_document_numbers';
 import * as initial from './20261222T1900_initial';
+import * as invitations from './20261226T0500_invitations';
 import * as statementNumbers from './20261226T0600_statement_numbers';
 import * as loginAttempts from './20261223T2130_login_attempts';
 import * as sessionOrigin from './20261222T2100_session_origin';
@@ -29,5 +30,6 @@ export const migrations: Record<string, Migration> = {
   '20261223T2130_login_attempts': loginAttempts,
   '20261223T2130_sku_lookup': skuLookup,
   '20261226T0500_document_numbers': documentNumbers,
+  '20261226T0500_invitations': invitations,
   '20261226T0600_statement_numbers': statementNumbers,
 };

@@ -1,7 +1,8 @@
 import { sql } from 'kysely';
 
+import { purchaseLabel, saleLabel } from '../../common/documents';
 import type { Db } from '../context';
-import { localIso } from '../dates';
+import { localIsoMany } from '../dates';
 import type { Table } from '../exportFile';
 import { lineAmountPaisa } from '../money';
 
@@ -54,13 +55,14 @@ const ENTRY_WORDS: Record<string, string> = {
 
 /** Every line of every sale in the range, oldest first, each with its sale's fields. */
 async function salesTable(db: Db, q: ExportQuery): Promise<Table> {
+  const at = localIsoMany(q.timeZone);
   const rows = await db
     .selectFrom('sales as s')
     .innerJoin('sale_lines as l', (j) =>
       j.onRef('l.sale_id', '=', 's.id').onRef('l.shop_id', '=', 's.shop_id'),
     )
     .select([
-      's.id',
+      's.number',
       's.sold_at',
       's.customer_name',
       's.pay_mode',
@@ -94,8 +96,8 @@ async function salesTable(db: Db, q: ExportQuery): Promise<Table> {
       { title: 'Note', kind: 'text' },
     ],
     rows: rows.map((r) => [
-      localIso(r.sold_at, q.timeZone),
-      `INV-S-${r.id}`,
+      at(r.sold_at),
+      saleLabel(r.number),
       r.customer_name,
       payWord(r.pay_mode),
       r.name,
@@ -110,13 +112,14 @@ async function salesTable(db: Db, q: ExportQuery): Promise<Table> {
 }
 
 async function purchasesTable(db: Db, q: ExportQuery): Promise<Table> {
+  const at = localIsoMany(q.timeZone);
   const rows = await db
     .selectFrom('purchases as p')
     .innerJoin('purchase_lines as l', (j) =>
       j.onRef('l.purchase_id', '=', 'p.id').onRef('l.shop_id', '=', 'p.shop_id'),
     )
     .select([
-      'p.id',
+      'p.number',
       'p.purchased_at',
       'p.supplier_name',
       'p.pay_mode',
@@ -152,8 +155,8 @@ async function purchasesTable(db: Db, q: ExportQuery): Promise<Table> {
       { title: 'Note', kind: 'text' },
     ],
     rows: rows.map((r) => [
-      localIso(r.purchased_at, q.timeZone),
-      `INV-P-${r.id}`,
+      at(r.purchased_at),
+      purchaseLabel(r.number),
       r.supplier_name,
       payWord(r.pay_mode),
       r.name,
@@ -192,6 +195,7 @@ async function partiesTable(db: Db, q: ExportQuery, kind: 'customers' | 'supplie
 
 /** One customer's entries in the range, oldest first, with the balance after each. */
 async function ledgerTable(db: Db, q: ExportQuery): Promise<Table> {
+  const at = localIsoMany(q.timeZone);
   const signed = sql<number>`case when type = 'udhaar' then amount_paisa else -amount_paisa end`;
   const [before, rows] = await Promise.all([
     db
@@ -228,7 +232,7 @@ async function ledgerTable(db: Db, q: ExportQuery): Promise<Table> {
         const gave = r.type === 'udhaar';
         balance += gave ? r.amount_paisa : -r.amount_paisa;
         return [
-          localIso(r.created_at, q.timeZone),
+          at(r.created_at),
           ENTRY_WORDS[r.type] ?? r.type,
           r.note,
           gave ? r.amount_paisa : null,
@@ -283,6 +287,7 @@ async function stockTable(db: Db, q: ExportQuery): Promise<Table> {
 
 /** The cash book of the range, oldest first, with the balance of cash and bank after each row. */
 async function cashbookTable(db: Db, q: ExportQuery): Promise<Table> {
+  const at = localIsoMany(q.timeZone);
   const [before, rows] = await Promise.all([
     db
       .selectFrom('cash_book')
@@ -316,7 +321,7 @@ async function cashbookTable(db: Db, q: ExportQuery): Promise<Table> {
         const amount = Number(r.amount_paisa);
         balance += amount;
         return [
-          localIso(r.occurred_at, q.timeZone),
+          at(r.occurred_at),
           r.account === 'bank' ? 'Bank' : 'Cash',
           r.particular,
           amount >= 0 ? amount : null,
@@ -329,6 +334,7 @@ async function cashbookTable(db: Db, q: ExportQuery): Promise<Table> {
 }
 
 async function expensesTable(db: Db, q: ExportQuery): Promise<Table> {
+  const at = localIsoMany(q.timeZone);
   const rows = await db
     .selectFrom('expenses')
     .select(['spent_at', 'category', 'pay_mode', 'note', 'amount_paisa'])
@@ -347,7 +353,7 @@ async function expensesTable(db: Db, q: ExportQuery): Promise<Table> {
       { title: 'Amount', kind: 'money' },
     ],
     rows: rows.map((r) => [
-      localIso(r.spent_at, q.timeZone),
+      at(r.spent_at),
       r.category,
       payWord(r.pay_mode),
       r.note,

@@ -3,7 +3,7 @@ import type { ZodTypeProvider } from 'fastify-type-provider-zod';
 import { z } from 'zod';
 
 import { saleLabel } from '../../common/documents';
-import { canManage } from '../access';
+import { canManage } from '../../common/access';
 import { saleAnswer } from '../answers';
 import { callerOf, type Ctx } from '../context';
 import { listRange } from '../dates';

@@ -295,6 +295,8 @@ const s = StyleSheet.create({
 /** How a party's ledger lists: newest first, sortable by date and amount. */
 function ledgerProps<T extends { amount: number; createdAt: string }>(
   rowOf: (entry: T) => { title: string; sub: string; danger: boolean },
+  onOpen?: (entry: T) => void,
+  opens: (entry: T) => boolean = () => true,
 ) {
   return {
     getValue: ledgerSortValue,
@@ -310,6 +312,7 @@ function ledgerProps<T extends { amount: number; createdAt: string }>(
           sub={row.sub}
           right={rs(entry.amount)}
           danger={row.danger}
+          onPress={onOpen && opens(entry) ? () => onOpen(entry) : undefined}
         />
       );
     },
@@ -319,6 +322,9 @@ function ledgerProps<T extends { amount: number; createdAt: string }>(
 type LedgerProps<T> = {
   rows: readonly T[];
   rowOf: (entry: T) => { title: string; sub: string; danger: boolean };
+  /** opens an entry that has more to show (a bill's lines); `opens` says which do */
+  onOpen?: (entry: T) => void;
+  opens?: (entry: T) => boolean;
   /** the entry's id; a ledger of entries without one is keyed by place */
   keyOf?: (entry: T) => string | number;
 };
@@ -328,8 +334,10 @@ export function LedgerList<T extends { amount: number; createdAt: string }>({
   rows,
   rowOf,
   keyOf,
+  onOpen,
+  opens,
 }: LedgerProps<T>) {
-  return <DataList<T> rows={rows} keyOf={keyOf} {...ledgerProps(rowOf)} />;
+  return <DataList<T> rows={rows} keyOf={keyOf} {...ledgerProps(rowOf, onOpen, opens)} />;
 }
 
 /** A party's page with its ledger as the page's scroller: `header` above, `footer` below. */
@@ -337,7 +345,11 @@ export function LedgerScreen<T extends { amount: number; createdAt: string }>({
   rows,
   rowOf,
   keyOf,
+  onOpen,
+  opens,
   ...page
 }: LedgerProps<T> & Pick<ListScreenProps<T>, 'header' | 'footer' | 'refreshing' | 'onRefresh'>) {
-  return <ListScreen<T> rows={rows} keyOf={keyOf} {...ledgerProps(rowOf)} {...page} />;
+  return (
+    <ListScreen<T> rows={rows} keyOf={keyOf} {...ledgerProps(rowOf, onOpen, opens)} {...page} />
+  );
 }
