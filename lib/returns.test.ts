@@ -48,16 +48,18 @@ describe('what a sale chip says beside its number', () => {
     expect(saleChipTime(soldAt, now)).toBe(text);
   });
 
-  test('who bought: the customer, or walk-in', () => {
-    const [named, walkIn] = saleChips(
+  test('who bought: the customer, or walk-in; a long name cut so the time stays on the phone', () => {
+    const [named, walkIn, long] = saleChips(
       [
         sale({ customerName: 'Nadia', soldAt: at(26, 15, 20) }),
         sale({ id: 13, customerId: null, soldAt: at(26, 15, 20) }),
+        sale({ id: 14, customerName: 'Chaudhry Muhammad Abdul Rehman', soldAt: at(26, 15, 20) }),
       ],
       now,
     );
     expect(named.detail).toBe('Nadia · 3:20 pm');
     expect(walkIn.detail).toBe('Walk-in · 3:20 pm');
+    expect(long.detail).toBe('Chaudhry Muhammad… · 3:20 pm');
   });
 });
 

@@ -22,6 +22,11 @@ export function saleChipTime(soldAt: string, now: Date = new Date()): string {
  * The first sales of the list as the server ordered them: the bill and its amount, then who
  * bought and when, so two bills of one amount are told apart.
  */
+// a chip's detail keeps its time in view on a phone: a long name is cut with an ellipsis
+const CHIP_NAME = 18;
+const shortName = (name: string) =>
+  name.length > CHIP_NAME ? `${name.slice(0, CHIP_NAME - 1).trimEnd()}…` : name;
+
 export function saleChips(
   sales: readonly Pick<
     Sale,
@@ -32,7 +37,10 @@ export function saleChips(
   return sales.slice(0, SALE_CHIPS).map((s) => ({
     id: String(s.id),
     label: saleTitle(s),
-    detail: [s.customerId ? s.customerName || 'Customer' : 'Walk-in', saleChipTime(s.soldAt, now)]
+    detail: [
+      s.customerId ? shortName(s.customerName || 'Customer') : 'Walk-in',
+      saleChipTime(s.soldAt, now),
+    ]
       .filter(Boolean)
       .join(' · '),
   }));
