@@ -1,8 +1,10 @@
+import { merchantQr } from '../common/testQr';
 import { addUser, createShop } from './operator';
 import { DEMO_OWNER } from './demo';
 import { MAX_BALANCE_PAISA } from './money';
 import {
   BACKUP_TABLES,
+  BACKUP_VERSION,
   BOOK_TABLES,
   NOT_BACKED_UP,
   type BackupDocument,
@@ -64,6 +66,8 @@ function canonical(doc: Doc) {
   };
 }
 
+const IBAN = 'PK36SCBL0000001123456702';
+
 describe.each(testDatabases())('backup and restore (%s)', (database) => {
   let s: TestServer;
   let noor: string;
@@ -99,6 +103,11 @@ describe.each(testDatabases())('backup and restore (%s)', (database) => {
     ).shopId;
     naya = await switchTo(nayaId);
     await fillBooks();
+    const paid = await call(s.url, 'PATCH', '/api/settings', {
+      token: noor,
+      body: { iban: IBAN, paymentQr: merchantQr('NOOR STORE'), easypaisaTill: '55501' },
+    });
+    expect(paid.status).toBe(200);
     original = await backup(noor);
   });
   afterAll(() => s.close());
@@ -171,6 +180,80 @@ describe.each(testDatabases())('backup and restore (%s)', (database) => {
       const res = await call(s.url, 'POST', path, { token: noor, body });
       expect([path, res.status]).toEqual([path, 201]);
     }
+    // corrections of every kind, and the day's count, as the screens make them
+    const made = async (path: string, body: object, key: string) => {
+      const res = await call(s.url, 'POST', path, { token: noor, body });
+      expect([path, res.status]).toEqual([path, 201]);
+      return res.body[key].id as number;
+    };
+    const undone: [string, number][] = [
+      [
+        'sale',
+        await made(
+          '/api/sales',
+          {
+            lines: [{ productId: sold.productId, qty: 1 }],
+            payMode: 'udhaar',
+            customerId: sale.customerId,
+          },
+          'sale',
+        ),
+      ],
+      [
+        'purchase',
+        await made(
+          '/api/purchases',
+          {
+            lines: [{ productId: product.id, qty: 3, price: 20 }],
+            supplierId,
+            payMode: 'cash',
+            paid: 10,
+          },
+          'purchase',
+        ),
+      ],
+      [
+        'return',
+        await made(
+          '/api/returns',
+          { lines: [{ productId: product.id, qty: 1 }], payMode: 'bank' },
+          'return',
+        ),
+      ],
+      [
+        'expense',
+        await made('/api/expenses', { amount: 12, category: 'x', payMode: 'bank' }, 'expense'),
+      ],
+      [
+        'voucher',
+        await made('/api/vouchers', { type: 'receipt', mode: 'cash', amount: 40 }, 'voucher'),
+      ],
+      [
+        'khata',
+        await made(`/api/customers/${customer.id}/ledger`, { type: 'wasooli', amount: 5 }, 'entry'),
+      ],
+      [
+        'supplier',
+        await made(
+          `/api/suppliers/${supplierId}/ledger`,
+          { type: 'payment', amount: 7, payMode: 'cash' },
+          'entry',
+        ),
+      ],
+    ];
+    for (const [kind, id] of undone) {
+      const res = await call(s.url, 'POST', '/api/reversals', {
+        token: noor,
+        body: { kind, id, reason: 'ghalat' },
+      });
+      expect([kind, res.status]).toEqual([kind, 201]);
+    }
+    const today = new Date().toLocaleDateString('en-CA', { timeZone: 'Asia/Karachi' });
+    const closed = await call(s.url, 'POST', '/api/day-close', {
+      token: noor,
+      body: { date: today, counted: 1 },
+    });
+    expect(closed.status).toBe(201);
     // a count
     const counted = await call(s.url, 'PATCH', `/api/products/${product.id}`, {
       token: noor,
@@ -191,7 +274,7 @@ describe.each(testDatabases())('backup and restore (%s)', (database) => {
   }
 
   test('the document holds every table of the books, in storage units, and no secrets', () => {
-    expect(original).toMatchObject({ app: 'kelvora', version: 2, shopName: 'Noor Store' });
+    expect(original).toMatchObject({ app: 'kelvora', version: 3, shopName: 'Noor Store' });
     expect(original.exportedAt).toMatch(/\+05:00$/);
     for (const t of BOOK_TABLES) expect([t, original.tables[t].length > 0]).toEqual([t, true]);
     expect(original.tables.products.map((p) => p.last_cost_paisa)).toContain(98_765_432_101);
@@ -227,6 +310,14 @@ describe.each(testDatabases())('backup and restore (%s)', (database) => {
 
     const copy = await backup(naya);
     expect(copy.shopName).toBe('Naya Store');
+    // how customers pay comes along with the shop's details
+    expect(copy.shop.payment).toEqual({
+      raastId: '',
+      iban: IBAN,
+      jazzcashTill: '',
+      easypaisaTill: '55501',
+      paymentQr: merchantQr('NOOR STORE'),
+    });
     // the restore itself is the copy's last activity entry
     const restoredActivity = copy.tables.activity.pop()!;
     expect(restoredActivity.description).toMatch(/Backup restore kiya/);
@@ -316,6 +407,17 @@ describe.each(testDatabases())('backup and restore (%s)', (database) => {
         }),
         400,
         /JSON sahi nahi/,
+      ],
+      [
+        'an IBAN whose check digits fail',
+        () => ({
+          body: {
+            backup: edit((d) => (d.shop.payment!.iban = 'PK37SCBL0000001123456702')),
+            confirmName: 'Naya Store',
+          },
+        }),
+        400,
+        /IBAN sahi nahi/,
       ],
       [
         'half of the tables',
@@ -574,12 +676,12 @@ describe.each(testDatabases())('backup and restore (%s)', (database) => {
         'a newer version',
         () => ({
           body: {
-            backup: edit((d) => ((d as { version: number }).version = 3)),
+            backup: edit((d) => ((d as { version: number }).version = BACKUP_VERSION + 1)),
             confirmName: 'Naya Store',
           },
         }),
         400,
-        /naye version \(3\)/,
+        new RegExp(`naye version \\(${BACKUP_VERSION + 1}\\)`),
       ],
       [
         'another program’s file',
