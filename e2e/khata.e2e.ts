@@ -87,11 +87,11 @@ async function serverDashboard(shopName: string) {
   return (await call(h.url, 'GET', '/api/dashboard', { token })).body;
 }
 
-// the shop's own number of the customer, which its statements print as KH-<number>
+// the shop's own number of the customer, which its statements print (KH-<number>)
 async function customerNumber(name: string): Promise<number> {
   const { token } = await apiSignIn(h.url);
-  const res = await call(h.url, 'GET', '/api/khata', { token });
-  return res.body.parties.find((p: { name: string }) => p.name === name).number;
+  const res = await call(h.url, 'GET', '/api/customers', { token });
+  return res.body.customers.find((p: { name: string }) => p.name === name).number;
 }
 
 async function pdfText(name: string, action: () => Promise<void>): Promise<string> {
