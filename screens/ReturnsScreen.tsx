@@ -146,6 +146,7 @@ export default function ReturnsScreen() {
                   key={chip.id}
                   label={chip.label}
                   detail={chip.detail}
+                  shrink="detail"
                   chosen={chip.id === chosenSale}
                   pale
                   onPress={() => pickSale(chip.id)}
