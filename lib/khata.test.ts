@@ -182,6 +182,14 @@ describe('ledger rows', () => {
       { type: 'wasooli' as const, note: null },
       { title: 'You got', sub: niceDate('2026-12-22T10:20:30Z'), danger: false },
     ],
+    [
+      { type: 'wasooli' as const, note: 'Ali', payMode: 'jazzcash' },
+      { title: 'You got', sub: 'Ali · JazzCash', danger: false },
+    ],
+    [
+      { type: 'wasooli' as const, note: 'Ali', payMode: 'cash' },
+      { title: 'You got', sub: 'Ali', danger: false },
+    ],
   ])('%p', (over, expected) => {
     expect(ledgerRow(entry(over))).toEqual(expected);
   });
@@ -210,8 +218,10 @@ describe('statements', () => {
     phone: '042-1234567',
     jazzCash: '03009998887',
   };
+  // the shop's own number is printed, never the database id
   const customer: Customer = {
-    id: 42,
+    id: 942,
+    number: 42,
     name: 'Ali Raza',
     phone: '03001234567',
     address: 'Anarkali',

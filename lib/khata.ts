@@ -1,3 +1,5 @@
+import { statementLabel } from '../common/documents';
+import { withPayment } from '../common/paymentDetails';
 import { niceDate, typedNumber } from './format';
 import type { InvoiceDoc } from './invoiceDoc';
 import type { Customer, LedgerEntry, LedgerEntryType, Shop } from './types';
@@ -113,10 +115,20 @@ export function ledgerSortValue(
   return new Date(entry.createdAt).getTime();
 }
 
+const ENTRY_TITLES: Record<string, string> = {
+  udhaar: 'You gave',
+  wasooli: 'You got',
+  return: 'Return',
+  reversal: 'Reversal',
+};
+
 export function ledgerRow(entry: LedgerEntry) {
+  const sub = entry.note ? entry.note : niceDate(entry.createdAt);
+  // a wasooli not taken in cash says where the money went
+  const mode = WASOOLI_MODES.find((m) => m.mode === entry.payMode && m.mode !== 'cash');
   return {
-    title: entry.type === 'udhaar' ? 'You gave' : 'You got',
-    sub: entry.note ? entry.note : niceDate(entry.createdAt),
+    title: ENTRY_TITLES[entry.type] ?? 'You got',
+    sub: mode && entry.type === 'wasooli' ? `${sub} · ${mode.label}` : sub,
     danger: entry.type === 'udhaar',
   };
 }
@@ -131,8 +143,8 @@ export function contactLine(customer: Pick<Customer, 'phone' | 'address'>): stri
 /** A khata statement is an invoice document. */
 export type StatementDoc = InvoiceDoc;
 
-export function statementNumber(customer: Pick<Customer, 'id'>): string {
-  return `KH-${customer.id}`;
+export function statementNumber(customer: Pick<Customer, 'number'>): string {
+  return statementLabel(customer.number);
 }
 
 function shopPart(shop: Shop | null | undefined) {
@@ -166,6 +178,7 @@ export function fullStatement(
     lines: [{ name: 'Outstanding balance / baqi udhaar', qty: 1, amount: balance, rate: balance }],
     total: balance,
     note: 'Please clear when you can. Shukriya.',
+    ...withPayment(shop),
   };
 }
 

@@ -1,6 +1,7 @@
 import { resolveApiUrl } from './api/http';
 import { secrets } from './secrets';
 import { storage } from './storage';
+import type { Shop, User } from './types';
 
 // The three persisted values, read with their defaults applied. A store that
 // fails or hangs counts as empty: start-up must always get past its spinner,
@@ -64,4 +65,35 @@ export async function readAutoWa(): Promise<boolean> {
 
 export function writeAutoWa(on: boolean): Promise<void> {
   return settle(() => storage.setItem(KEY_AUTO_WA, on ? '1' : '0'), undefined);
+}
+
+export const KEY_PROFILE = 'fw_profile';
+
+/** Who was signed in, as the server last said: what an offline start opens into. */
+export type StoredProfile = { shop: Shop; user: User; shops: Shop[] };
+
+const isRecordWithId = (v: unknown): boolean =>
+  !!v && typeof v === 'object' && typeof (v as { id?: unknown }).id === 'number';
+
+export async function readProfile(): Promise<StoredProfile | null> {
+  const text = await settle(() => storage.getItem(KEY_PROFILE), null);
+  if (!text) return null;
+  try {
+    const v = JSON.parse(text) as Partial<StoredProfile> | null;
+    if (!v || !isRecordWithId(v.shop) || !isRecordWithId(v.user)) return null;
+    const shops = Array.isArray(v.shops) ? v.shops.filter(isRecordWithId) : [v.shop!];
+    return { shop: v.shop!, user: v.user!, shops };
+  } catch {
+    return null;
+  }
+}
+
+export function writeProfile(profile: StoredProfile | null): Promise<void> {
+  return settle(
+    () =>
+      profile
+        ? storage.setItem(KEY_PROFILE, JSON.stringify(profile))
+        : storage.removeItem(KEY_PROFILE),
+    undefined,
+  );
 }

@@ -1,3 +1,4 @@
+import { withPayment } from '../common/paymentDetails';
 import { saleLabel } from '../common/documents';
 import { findProductByCode } from './cart';
 import { niceDate, payLabel, rs } from './format';
@@ -91,15 +92,23 @@ function invoiceLine(l: SaleLineIn): InvoiceLine {
   return line;
 }
 
+/** A sale's number as shown; one still waiting on the device has none yet. */
+export function saleNumber(sale: Pick<Sale, 'number' | 'waiting'>): string {
+  return sale.waiting ? 'Number: pending' : saleLabel(sale.number);
+}
+
 /** A sale as its card and its chip name it: "INV-S-12 · Rs 1,055". */
-export function saleTitle(sale: Pick<Sale, 'number' | 'amount'>): string {
-  return `${saleLabel(sale.number)} · ${rs(sale.amount)}`;
+export function saleTitle(sale: Pick<Sale, 'number' | 'amount' | 'waiting'>): string {
+  return `${saleNumber(sale)} · ${rs(sale.amount)}`;
 }
 
 /** The InvoiceDoc of a sale. */
 export function saleOpts(
-  shop: Pick<Shop, 'name' | 'city' | 'phone' | 'jazzCash'> | null | undefined,
-  sale: Pick<Sale, 'number' | 'amount' | 'customerName' | 'payMode' | 'note' | 'soldAt'> & {
+  shop: (Pick<Shop, 'name' | 'city' | 'phone' | 'jazzCash'> & Partial<Shop>) | null | undefined,
+  sale: Pick<
+    Sale,
+    'number' | 'amount' | 'customerName' | 'payMode' | 'note' | 'soldAt' | 'waiting'
+  > & {
     lines?: readonly SaleLineIn[] | null;
   },
   fallbackLines: readonly SaleLineIn[],
@@ -115,7 +124,7 @@ export function saleOpts(
     phone: shop?.phone,
     jazzCash: shop?.jazzCash,
     title: 'Sale invoice',
-    number: saleLabel(sale.number),
+    number: saleNumber(sale),
     date: niceDate(sale.soldAt),
     party: sale.customerName || customer?.name || 'Walk-in',
     partyPhone: customer ? customer.phone : undefined,
@@ -123,6 +132,7 @@ export function saleOpts(
     total: sale.amount,
     note: sale.note ? `${pay} · ${sale.note}` : pay,
     payMode: pay,
+    ...withPayment(shop),
   };
 }
 
@@ -134,6 +144,26 @@ export function saleCustomer<T extends Pick<Customer, 'id'>>(
   return customers.find((c) => c.id === sale.customerId);
 }
 
-export function salesTotal(sales: readonly Pick<Sale, 'amount'>[]): number {
-  return sales.reduce((sum, s) => sum + (Number(s.amount) || 0), 0);
+export function salesTotal(sales: readonly Pick<Sale, 'amount' | 'reversal'>[]): number {
+  // a reversed sale stays listed, struck through, and counts for nothing
+  return sales.reduce((sum, s) => sum + (s.reversal ? 0 : Number(s.amount) || 0), 0);
+}
+
+/** The invoice of a sale kept on the device: the server gives its number when it arrives. */
+export function pendingSaleOpts(
+  shop: Parameters<typeof saleOpts>[0],
+  body: { lines: readonly SaleLineIn[]; note: string; payMode: Sale['payMode'] },
+  amount: number,
+  customer: Pick<Customer, 'name' | 'phone'> | null | undefined,
+  now: Date,
+): InvoiceDoc {
+  const sale = {
+    number: 0,
+    amount,
+    customerName: customer?.name ?? '',
+    payMode: body.payMode,
+    note: body.note,
+    soldAt: now.toISOString(),
+  };
+  return saleOpts(shop, { ...sale, waiting: true }, body.lines, customer);
 }

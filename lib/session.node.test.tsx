@@ -42,6 +42,11 @@ function mockStore(map: () => Map<string, string>) {
   };
 }
 jest.mock('./storage', () => ({ storage: mockStore(() => mockStores.kv) }));
+// the device's own database is not there: the outbox keeps its queue in memory
+jest.mock('./deviceStore', () => ({
+  openDeviceStore: () => Promise.reject(new Error('no device store here')),
+  senderLock: (fn: () => Promise<void>) => fn(),
+}));
 jest.mock('./secrets', () => ({ secrets: mockStore(() => mockStores.secrets) }));
 
 // react-test-renderer warns of its deprecation except under this flag; it still renders React 19
@@ -52,7 +57,7 @@ Object.assign(globalThis, {
 
 const noor: Shop = { id: 1, name: 'Noor Store', city: 'Lahore', phone: '042-1' };
 const madina: Shop = { id: 2, name: 'Madina General Store', city: 'Karachi', phone: '021-2' };
-const owner: User = { name: 'Demo Owner', phone: '03001234567', role: 'owner' };
+const owner: User = { id: 1, name: 'Demo Owner', phone: '03001234567', role: 'owner' };
 
 type Call = { method: string; url: string; auth?: string; body: string };
 let calls: Call[];
@@ -242,15 +247,29 @@ describe('start-up restore', () => {
   });
 
   test.each([
-    ['refused by the server', base],
-    ['with the server unreachable', 'http://127.0.0.2:1'],
-  ])('a token %s is dropped from the store', async (_name, address) => {
+    ['refused by the server', base, 'get fw_auto_wa'],
+    ['with the server unreachable and no shop kept', 'http://127.0.0.2:1', 'get fw_profile'],
+  ])('a token %s is dropped from the store', async (_name, address, before) => {
     mockStores.kv.set('fw_api', address);
     mockStores.secrets.set('fw_token', 'stale');
     const s = await start();
     expect(s).toMatchObject({ ready: true, token: null, shop: null, user: null, shops: [] });
     expect(mockStores.secrets.has('fw_token')).toBe(false);
-    expect(mockStores.log.slice(-2)).toEqual(['get fw_auto_wa', 'remove fw_token']);
+    expect(mockStores.log.slice(-2)).toEqual([before, 'remove fw_token']);
+  });
+
+  test('an outage at start-up opens into the shop the server last named', async () => {
+    mockStores.kv.set('fw_api', base);
+    mockStores.secrets.set('fw_token', 'T1');
+    await start();
+    const kept = mockStores.kv.get('fw_profile');
+    expect(JSON.parse(kept!)).toMatchObject({ shop: noor, user: owner });
+    act(() => renderer?.unmount());
+    published = [];
+    mockStores.kv.set('fw_api', 'http://127.0.0.2:1');
+    const s = await start();
+    expect(s).toMatchObject({ token: 'T1', shop: noor, user: owner });
+    expect(mockStores.secrets.get('fw_token')).toBe('T1');
   });
 
   test.each<[string, Shop[]]>([
@@ -306,7 +325,7 @@ describe('signing in and out', () => {
     expect(calls[0]).toMatchObject({ method: 'POST', url: '/api/auth/login', auth: undefined });
     // the texts go as given, in this order
     expect(calls[0].body).toBe('{"phone":" 0300 1234567","password":" secret "}');
-    expect(mockStores.log).toEqual(['set fw_api', 'set fw_token']);
+    expect(mockStores.log).toEqual(['set fw_api', 'set fw_token', 'set fw_profile']);
     expect(current()).toMatchObject({ apiUrl: base, token: 'T1', shop: noor, user: owner, shops });
     expect(mockStores.kv.get('fw_api')).toBe(base);
     expect(mockStores.secrets.get('fw_token')).toBe('T1');
@@ -327,7 +346,7 @@ describe('signing in and out', () => {
     const s = await start();
     mockStores.log = [];
     await run(() => s.logout());
-    expect(mockStores.log).toEqual(['remove fw_token']);
+    expect(mockStores.log).toEqual(['remove fw_token', 'remove fw_profile']);
     expect(current()).toMatchObject({
       ready: true,
       apiUrl: base,
@@ -437,7 +456,7 @@ describe('calls of a signed-in session', () => {
     mockStores.log = [];
     const out = await run(() => s.switchShop(2));
     expect(out.error).toBeUndefined();
-    expect(mockStores.log).toEqual(['set fw_token']);
+    expect(mockStores.log).toEqual(['set fw_token', 'set fw_profile']);
     expect(calls.map((c) => `${c.method} ${c.url} ${c.auth}`)).toEqual([
       'POST /api/shops/switch Bearer T1',
       'GET /api/auth/me Bearer T-2',

@@ -12,13 +12,19 @@ import {
 } from './api/auth';
 import { ApiError, DEFAULT_API, api, resolveApiUrl, type ApiOptions } from './api/http';
 import type { Requester } from './api/request';
+import { deviceOutbox, keptLists, throughOutbox } from './deviceOutbox';
+import { readThrough } from './api/deviceReads';
+import type { Outbox } from './api/outbox';
+import { OutboxContext } from './outboxContext';
 import {
   readApiUrl,
   readAutoWa,
+  readProfile,
   readToken,
   removeToken,
   writeApiUrl,
   writeAutoWa,
+  writeProfile,
   writeToken,
 } from './persisted';
 import type { ModuleKey, Shop, User } from './types';
@@ -72,9 +78,42 @@ function shopsOf(answer: ProfileAnswer, shop: Shop | undefined): Shop[] {
 
 const AuthContext = createContext<Session | null>(null);
 
-export function AuthProvider({ children }: { children: ReactNode }) {
+/** No answer at all (network, timeout), as against a refusal the server sent. */
+function unreachable(e: unknown): boolean {
+  return e instanceof ApiError && e.status === undefined;
+}
+
+/** Whether the outbox should think the server is reachable after this call. */
+function reachableAfter(e: unknown): boolean {
+  return !(unreachable(e) || (e instanceof ApiError && e.status === 503));
+}
+
+export function AuthProvider({ children, outbox }: { children: ReactNode; outbox?: Outbox }) {
   const [data, setData] = useState<SessionData>(INITIAL);
   const restored = useRef(false);
+  const [box] = useState(() => outbox ?? deviceOutbox());
+
+  const { apiUrl: targetUrl, token: targetToken } = data;
+  const targetUser = data.user?.id;
+  const targetShop = data.shop?.id;
+  useEffect(() => {
+    box.setTarget(
+      targetToken && targetUser !== undefined && targetShop !== undefined
+        ? { base: targetUrl, token: targetToken, userId: targetUser, shopId: targetShop }
+        : null,
+    );
+  }, [box, targetUrl, targetToken, targetUser, targetShop]);
+
+  // back online: send now, not at the next backoff (focus is the status line's to report)
+  useEffect(() => {
+    const kick = () => box.kick();
+    const g = globalThis as {
+      addEventListener?: (name: string, fn: () => void) => void;
+      removeEventListener?: (name: string, fn: () => void) => void;
+    };
+    g.addEventListener?.('online', kick);
+    return () => g.removeEventListener?.('online', kick);
+  }, [box]);
 
   useEffect(() => {
     if (restored.current) return;
@@ -97,15 +136,25 @@ export function AuthProvider({ children }: { children: ReactNode }) {
               user: me.user ?? null,
               shops: shopsOf(me, me.shop),
             };
-          } catch {
-            await removeToken();
+            if (me.shop && me.user) {
+              await writeProfile({ shop: me.shop, user: me.user, shops: shopsOf(me, me.shop) });
+            }
+          } catch (e) {
+            // an outage is no sign-out: the counter opens into the shop it was in
+            const kept = reachableAfter(e) ? null : await readProfile();
+            if (kept) {
+              box.noteReachable(false);
+              signedIn = { token, ...kept };
+            } else {
+              await removeToken();
+            }
           }
         }
       } finally {
         setData((d) => ({ ...d, ...signedIn, ready: true }));
       }
     })();
-  }, []);
+  }, [box]);
 
   const session = useMemo<Session>(() => {
     const { apiUrl, token, user } = data;
@@ -118,6 +167,13 @@ export function AuthProvider({ children }: { children: ReactNode }) {
       await writeApiUrl(url);
       // a token that can only set a password is not worth keeping past this run
       if (!mustSetPassword) await writeToken(newToken);
+      if (!mustSetPassword && answer.shop && answer.user) {
+        await writeProfile({
+          shop: answer.shop,
+          user: answer.user,
+          shops: shopsOf(answer, answer.shop),
+        });
+      }
       setData((d) => ({
         ...d,
         apiUrl: url,
@@ -151,6 +207,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
       }
       // the stored token goes first: a sign-out the user has seen must hold at the next start
       await removeToken();
+      await writeProfile(null);
       setData((d) => ({
         ...d,
         token: null,
@@ -164,6 +221,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
     // only the token that was refused ends: a newer sign-in or switch stays
     const endSession = async (refused: string) => {
       await removeToken();
+      await writeProfile(null);
       setData((d) =>
         d.token === refused
           ? { ...d, token: null, shop: null, user: null, shops: [], mustSetPassword: false }
@@ -195,17 +253,41 @@ export function AuthProvider({ children }: { children: ReactNode }) {
       }));
       const me = await loadProfile(apiUrl, newToken);
       setData((d) => (d.token ? { ...d, shops: shopsOf(me, answer.shop) } : d));
+      if (answer.shop && answer.user) {
+        await writeProfile({
+          shop: answer.shop,
+          user: answer.user,
+          shops: shopsOf(me, answer.shop),
+        });
+      }
     };
 
-    const request = <T = unknown,>(path: string, options?: ApiOptions): Promise<T> =>
-      token
-        ? api<T>(apiUrl, path, token, options).catch((err: unknown) => {
-            // the server ended this token (the member was removed or disabled, or signed out
-            // elsewhere): the shop is gone from this page, so is the sign-in
-            if (err instanceof ApiError && err.status === 401) void endSession(token);
-            throw err;
-          })
-        : Promise.reject(new ApiError('Please sign in.'));
+    const send = <T = unknown,>(path: string, options?: ApiOptions): Promise<T> => {
+      if (!token) return Promise.reject(new ApiError('Please sign in.'));
+      const queued = throughOutbox<T>(box, path, options);
+      if (queued) return queued;
+      const get = <A,>(p: string) => api<A>(apiUrl, p, token, options);
+      const scope = `${apiUrl}|${data.shop?.id ?? ''}|${user?.id ?? ''}`;
+      const call =
+        !options?.method || options.method === 'GET'
+          ? readThrough<T>(keptLists, scope, path, get)
+          : get<T>(path);
+      return call.then(
+        (answer) => {
+          box.noteReachable(true);
+          return answer;
+        },
+        (e: unknown) => {
+          box.noteReachable(reachableAfter(e));
+          // the server ended this token (the member was removed or disabled, or signed out
+          // elsewhere): the shop is gone from this page, so is the sign-in
+          if (e instanceof ApiError && e.status === 401) void endSession(token);
+          throw e;
+        },
+      );
+    };
+
+    const request: Requester = Object.assign(send, { waiting: () => box.pending() });
 
     const setAutoWa = (on: boolean) => {
       setData((d) => ({ ...d, autoWa: on }));
@@ -224,9 +306,13 @@ export function AuthProvider({ children }: { children: ReactNode }) {
       request,
       setAutoWa,
     };
-  }, [data]);
+  }, [data, box]);
 
-  return <AuthContext.Provider value={session}>{children}</AuthContext.Provider>;
+  return (
+    <OutboxContext.Provider value={box}>
+      <AuthContext.Provider value={session}>{children}</AuthContext.Provider>
+    </OutboxContext.Provider>
+  );
 }
 
 export function useAuth(): Session {

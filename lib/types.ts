@@ -1,4 +1,5 @@
 import type { ModuleKey, Role } from '../common/access';
+import type { PaymentDetails } from '../common/paymentDetails';
 
 // Shared domain records, as the server sends them and the app reads them.
 
@@ -14,9 +15,11 @@ export type Shop = {
   phone: string;
   jazzCash?: string | null;
   ownerName?: string | null;
-};
+} & Partial<PaymentDetails>;
 
 export type User = {
+  /** the server's id of the person: an outbox entry belongs to one */
+  id?: number;
   name: string;
   phone: string;
   role: Role;
@@ -43,10 +46,14 @@ export type Product = {
 /** balance above 0: the customer owes the shop. */
 export type Customer = {
   id: number;
+  /** the shop's own number of the customer: statements print KH-<number> */
+  number: number;
   name: string;
   phone?: string | null;
   address?: string | null;
   balance: number;
+  /** made or moved by a write still waiting on this device */
+  waiting?: boolean;
 };
 
 /** balance above 0: the shop owes the supplier. */
@@ -69,6 +76,8 @@ export type CartLine = {
 
 export type Sale = {
   id: number;
+  /** set once it was reversed: listed struck through, counted in no total */
+  reversal?: { reason: string; reversedAt: string } | null;
   /** the shop's own number of the sale: INV-S-<number> */
   number: number;
   amount: number;
@@ -78,15 +87,24 @@ export type Sale = {
   note?: string | null;
   soldAt: string;
   lines?: CartLine[] | null;
+  /** kept on this device, not yet on the server: no number yet */
+  waiting?: boolean;
 };
 
 export type LedgerEntryType = 'udhaar' | 'wasooli';
 
 export type LedgerEntry = {
   id: number;
-  type: LedgerEntryType;
+  /** the app posts udhaar and wasooli; "return" and "reversal" entries are the server's */
+  type: LedgerEntryType | 'return' | 'reversal';
+  /** the sale the entry belongs to: it goes back with that sale, not on its own */
+  saleId?: number | null;
+  /** set once the entry was reversed */
+  reversal?: { reason: string; reversedAt: string } | null;
   amount: number;
   note?: string | null;
+  /** a wasooli's: "cash", "bank" or "jazzcash" */
+  payMode?: string | null;
   createdAt: string;
   /** Only on the dashboard's recent entries. */
   customerName?: string | null;
@@ -104,6 +122,8 @@ export type Voucher = {
   note?: string | null;
   createdBy?: string | null;
   occurredAt: string;
+  /** set once the voucher was reversed */
+  reversal?: { reason: string; reversedAt: string } | null;
 };
 
 export type SiteSettings = {

@@ -17,6 +17,11 @@ jest.mock('./storage', () => {
     },
   };
 });
+// the device's own database is not there: the outbox keeps its queue in memory
+jest.mock('./deviceStore', () => ({
+  openDeviceStore: () => Promise.reject(new Error('no device store here')),
+  senderLock: (fn: () => Promise<void>) => fn(),
+}));
 jest.mock('./secrets', () => ({
   secrets: {
     getItem: async () => null,

@@ -43,6 +43,7 @@ jest.mock('../lib/pdf', () => ({
 
 const ali: Customer = {
   id: 42,
+  number: 42,
   name: 'Ali Raza',
   phone: '03001234567',
   address: 'Anarkali',

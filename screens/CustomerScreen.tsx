@@ -20,10 +20,15 @@ import {
   type WasooliMode,
 } from '../lib/khata';
 import { partyForm, type PartyForm } from '../lib/parties';
+import { loadWriteHints } from '../lib/api/reversals';
+import { khataReversible, reversedLine } from '../lib/reversals';
 import { rs } from '../lib/format';
 import { shareInvoicePdf, shareInvoicePdfToWhatsApp } from '../lib/invoice';
 import { useAuth } from '../lib/session';
+import type { LedgerEntry } from '../lib/types';
+import { writeWarnings } from '../lib/warnings';
 import { showAlert } from '../ui/alert';
+import { askFirst } from '../ui/askFirst';
 import { ExportBar } from '../ui/ExportBar';
 import {
   Btn,
@@ -42,6 +47,7 @@ import { C, TEXT } from '../ui/theme';
 import { balanceColor } from '../ui/tones';
 import { useAction } from '../ui/useAction';
 import { useLoad } from '../ui/useLoad';
+import { useReverse } from '../ui/useReverse';
 
 export default function CustomerScreen() {
   const { request, shop } = useAuth();
@@ -59,12 +65,19 @@ export default function CustomerScreen() {
   const [payMode, setPayMode] = useState<WasooliMode>('cash');
   const [editing, setEditing] = useState(false);
 
+  // what a typed amount is checked against; without it nothing is asked
+  const hints = useLoad(null, () => loadWriteHints(request));
+  const reloadAll = async () => {
+    await reload();
+    await hints.reload().catch(() => {});
+  };
+  const reverse = useReverse(reloadAll);
   const save = useAction<[PartyForm], void>(
     'Customer',
     (key, form) => updateCustomer(request, id, form, key),
     async () => {
       setEditing(false);
-      await reload();
+      await reloadAll();
     },
   );
 
@@ -74,7 +87,14 @@ export default function CustomerScreen() {
     async () => {
       setAmount('');
       setNote('');
-      await reload();
+      await reloadAll();
+    },
+    {
+      kept: async () => {
+        setAmount('');
+        setNote('');
+        await reload().catch(() => {});
+      },
     },
   );
 
@@ -88,7 +108,29 @@ export default function CustomerScreen() {
   const customer = held.answer.customer;
   const ledger = held.answer.ledger;
 
-  const add = (type: EntryType) => entry.run(ledgerBody(type, amount, note, payMode));
+  const add = (type: EntryType) => {
+    const body = ledgerBody(type, amount, note, payMode);
+    const warnings = writeWarnings({ amount: body.amount, kind: type, hints: hints.data });
+    askFirst('Khata', warnings, () => void entry.run(body));
+  };
+  const rowOf = (e: LedgerEntry) => {
+    const row = ledgerRow(e);
+    const ask = reverse.ask;
+    return {
+      ...row,
+      struck: reversedLine(e.reversal),
+      onPress:
+        ask && khataReversible(e)
+          ? () =>
+              ask({
+                kind: 'khata',
+                id: e.id,
+                label: `${row.title} · ${customer.name}`,
+                amount: e.amount,
+              })
+          : undefined,
+    };
+  };
 
   const sendPdfStatement = async () => {
     try {
@@ -179,10 +221,11 @@ export default function CustomerScreen() {
       }
       rows={ledger}
       keyOf={(entry) => entry.id}
-      rowOf={ledgerRow}
+      rowOf={rowOf}
       footer={
         <>
           <Btn title="← Back" tone="outline" onPress={back} />
+          {reverse.sheet}
           <PartySheet
             visible={editing}
             title="Edit customer"

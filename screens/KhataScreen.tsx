@@ -52,6 +52,15 @@ export default function KhataScreen() {
       setSheet(false);
       await reload();
     },
+    {
+      kept: async () => {
+        setName('');
+        setPhone('');
+        setAddress('');
+        setSheet(false);
+        await reload().catch(() => {});
+      },
+    },
   );
   const saving = save.busy;
 
@@ -163,7 +172,7 @@ function PartyRow({ customer, onPress }: { customer: Customer; onPress: () => vo
         <Text style={s.name} numberOfLines={1}>
           {customer.name}
         </Text>
-        <Muted>{customer.phone || 'No phone'}</Muted>
+        <Muted>{`${customer.phone || 'No phone'}${customer.waiting ? ' · waiting' : ''}`}</Muted>
       </View>
       <View style={s.right}>
         <Text style={[s.balance, { color: balanceColor(look.tone) }]}>{rs(customer.balance)}</Text>
@@ -197,7 +206,8 @@ const s = StyleSheet.create({
     justifyContent: 'center',
   },
   avatarText: { ...TEXT.avatar, color: C.white, fontWeight: '900' },
-  name: { ...TEXT.item, fontWeight: '800', color: C.ink },
+  // an Urdu name lines up with the others at the left
+  name: { ...TEXT.item, fontWeight: '800', color: C.ink, textAlign: 'left' },
   right: { alignItems: 'flex-end', gap: 2 },
   balance: { ...TEXT.item, fontWeight: '900' },
   tag: { ...TEXT.tag, fontWeight: '700' },

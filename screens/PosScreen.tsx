@@ -14,13 +14,19 @@ import {
   productForCode,
   saleBody,
   saleCustomer,
+  pendingSaleOpts,
   saleOpts,
   salesTotal,
   saleTitle,
 } from '../lib/pos';
+import { saleReceipt } from '../lib/receipt';
+import { printReceipt } from '../lib/receiptPrint';
+import { readReceiptSettings } from '../lib/receiptSettings';
 import { useAuth } from '../lib/session';
 import { SharingUnavailableError } from '../lib/shareError';
 import type { CartLine, PayMode, Sale } from '../lib/types';
+import { reversedLine } from '../lib/reversals';
+import { saleLabel } from '../common/documents';
 import { BarcodeBox } from '../ui/BarcodeBox';
 import { showAlert } from '../ui/alert';
 import {
@@ -33,17 +39,32 @@ import {
   Muted,
   Panel,
   PayModes,
+  ReversedNote,
   Strong,
 } from '../ui/kit';
 import { PickerSheet } from '../ui/PickerSheet';
 import { useAction } from '../ui/useAction';
 import { useLoad } from '../ui/useLoad';
+import { useReverse } from '../ui/useReverse';
+
+const KEPT_TEXT = 'Saved on this device; it goes to the server when it answers.';
 
 // the day's sales list in the server's order
 const serverOrder = () => null;
 
 // before the first answer the lists are empty
 const NONE: PosLists = { products: [], customers: [], sales: [] };
+
+/** The sale's paper receipt, on this device's printer as its settings say. */
+async function printSaleReceipt(
+  shop: Parameters<typeof saleReceipt>[0],
+  sale: Sale,
+  lines: Parameters<typeof saleReceipt>[2],
+  buyer: Parameters<typeof saleReceipt>[3],
+) {
+  const settings = await readReceiptSettings();
+  await printReceipt(saleReceipt(shop, sale, lines, buyer, settings.footer), settings);
+}
 
 /** The share sheet alone, or the share sheet and then the customer's chat. */
 function shareDoc(doc: InvoiceDoc, phone: string | null | undefined, toChat: boolean) {
@@ -63,6 +84,9 @@ export default function PosScreen() {
 
   // today is the device's calendar date, as the server reads days in the shop's zone
   const { data: lists, reload } = useLoad('POS', () => loadPos(request, todayIso()));
+  const reverse = useReverse(async () => {
+    await reload();
+  });
   const products = lists?.products ?? NONE.products;
   const customers = lists?.customers ?? NONE.customers;
   const sales = lists?.sales ?? NONE.sales;
@@ -103,16 +127,30 @@ export default function PosScreen() {
       // the sale stands even when the lists cannot be reloaded: say it was saved,
       // and tell of the reload only once that alert is closed
       let reloadError: string | null = null;
+      // the buyer as the server has them after the sale: the receipt prints the balance after
+      let after = buyer;
       try {
-        await reload();
+        const fresh = await reload();
+        after = (buyer && fresh.customers.find((c) => c.id === buyer.id)) || buyer;
       } catch (e) {
         reloadError = errorMessage(e);
       }
+      const print = () =>
+        printSaleReceipt(shop, sale, lines, after).catch((e) =>
+          showAlert('Receipt', errorMessage(e)),
+        );
       const afterAlert = () => {
         if (reloadError !== null) showAlert('POS', reloadError);
       };
       showAlert('Sale save', `${rs(sale.amount)} · PDF invoice share karein.`, [
         { text: 'OK', onPress: afterAlert },
+        {
+          text: 'Print receipt',
+          onPress: () => {
+            afterAlert();
+            void print();
+          },
+        },
         {
           text: 'Share PDF',
           onPress: () => {
@@ -121,6 +159,8 @@ export default function PosScreen() {
           },
         },
       ]);
+      // the receipt first: the customer at the counter is waiting for it
+      if (reloadError === null && (await readReceiptSettings()).autoPrint) await print();
       // after a failed reload the cashier reads that error first: nothing opens by itself
       if (autoWa && reloadError === null) {
         try {
@@ -130,6 +170,27 @@ export default function PosScreen() {
           if (e instanceof SharingUnavailableError) showAlert('PDF', e.message);
         }
       }
+    },
+    {
+      // no answer from the server: the sale waits on the device, its invoice has no number yet
+      kept: (body) => {
+        const buyer = customer;
+        const doc = pendingSaleOpts(shop, body, cartTotal(body.lines), buyer, new Date());
+        setCart([]);
+        setNote('');
+        setChosenId('');
+        setPayMode('cash');
+        reload().catch(() => {});
+        showAlert('Sale save', `${rs(doc.total)} · ${KEPT_TEXT}`, [
+          { text: 'OK' },
+          {
+            text: 'Share PDF',
+            onPress: () =>
+              shareDoc(doc, buyer?.phone, autoWa).catch((e) => showAlert('PDF', errorMessage(e))),
+          },
+        ]);
+        return true;
+      },
     },
   );
   const saving = sell.busy;
@@ -152,6 +213,12 @@ export default function PosScreen() {
     const buyer = saleCustomer(latest.current.customers, sale);
     const doc = saleOpts(latest.current.shop, sale, sale.lines ?? [], buyer);
     shareDoc(doc, buyer?.phone, toChat).catch((e) => showAlert('PDF', errorMessage(e)));
+  }, []);
+  const printListed = useCallback((sale: Sale) => {
+    const buyer = saleCustomer(latest.current.customers, sale);
+    printSaleReceipt(latest.current.shop, sale, sale.lines ?? [], buyer).catch((e) =>
+      showAlert('Receipt', errorMessage(e)),
+    );
   }, []);
 
   return (
@@ -204,6 +271,7 @@ export default function PosScreen() {
               disabled={saving || cart.length === 0}
             />
             <H2>{`Aaj ki sale ${rs(salesTotal(sales))}`}</H2>
+            {reverse.sheet}
           </>
         }
         rows={sales}
@@ -211,10 +279,26 @@ export default function PosScreen() {
         // the day's sales are cards of the page, spaced as its other blocks
         spacing="page"
         getValue={serverOrder}
+        extraData={reverse.ask}
         render={(sale) => (
           <Panel tight>
-            <Strong>{saleTitle(sale)}</Strong>
-            <Muted>{`${sale.customerName || 'Walk-in'} · ${payLabel(sale.payMode)}`}</Muted>
+            <Strong struck={!!sale.reversal}>{saleTitle(sale)}</Strong>
+            <Muted>{`${sale.customerName || 'Walk-in'} · ${payLabel(sale.payMode)}${sale.waiting ? ' · waiting' : ''}`}</Muted>
+            {sale.reversal ? <ReversedNote>{reversedLine(sale.reversal)}</ReversedNote> : null}
+            {reverse.ask && !sale.reversal && !sale.waiting ? (
+              <Btn
+                title="Reverse"
+                tone="outline"
+                onPress={() =>
+                  reverse.ask?.({
+                    kind: 'sale',
+                    id: sale.id,
+                    label: saleLabel(sale.number),
+                    amount: sale.amount,
+                  })
+                }
+              />
+            ) : null}
             <View style={s.halves}>
               <View style={s.half}>
                 <Btn title="PDF" tone="outline" onPress={() => shareListed(sale, false)} />
@@ -223,6 +307,7 @@ export default function PosScreen() {
                 <Btn title="Share PDF" onPress={() => shareListed(sale, true)} />
               </View>
             </View>
+            <Btn title="Print receipt" tone="outline" onPress={() => printListed(sale)} />
           </Panel>
         )}
       />

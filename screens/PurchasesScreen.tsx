@@ -31,6 +31,7 @@ import {
 import { partyChipLabel } from '../lib/parties';
 import { useAuth } from '../lib/session';
 import type { PayMode } from '../lib/types';
+import { reversedLine } from '../lib/reversals';
 import { BarcodeBox } from '../ui/BarcodeBox';
 import { showAlert } from '../ui/alert';
 import { ExportBar } from '../ui/ExportBar';
@@ -54,6 +55,7 @@ import {
 import { useAction } from '../ui/useAction';
 import { useLeaveGuard } from '../ui/useLeaveGuard';
 import { useLoad } from '../ui/useLoad';
+import { useReverse } from '../ui/useReverse';
 
 const NO_PRODUCTS: CostedProduct[] = [];
 
@@ -75,6 +77,9 @@ export default function PurchasesScreen() {
 
   // the device's date: the server reads a day in the shop's own zone
   const lists = useLoad('Purchases', () => loadPurchaseLists(request, todayIso()));
+  const reverse = useReverse(async () => {
+    await lists.reload();
+  });
   const products = lists.data?.products ?? NO_PRODUCTS;
   // at a big shop the bill sits below thousands of tiles: the search narrows them
   const tiles = useMemo(() => pairs(filterProducts(products, search)), [products, search]);
@@ -97,6 +102,14 @@ export default function PurchasesScreen() {
       setNote('');
       await lists.reload();
       showAlert('Purchase', 'Stock in ho gaya.');
+    },
+    {
+      kept: async () => {
+        setCart(EMPTY_PURCHASE_CART);
+        setPaidText('');
+        setNote('');
+        await lists.reload().catch(() => {});
+      },
     },
   );
 
@@ -191,6 +204,7 @@ export default function PurchasesScreen() {
             onPress={checkout}
             disabled={save.busy || cart.lines.length === 0 || costsWrong}
           />
+          {reverse.sheet}
         </>
       }
       rows={purchases}
@@ -199,9 +213,30 @@ export default function PurchasesScreen() {
       initialKey="date"
       initialDir="desc"
       sortOptions={PURCHASE_SORTS}
+      extraData={reverse.ask}
       render={(purchase, sr) => {
         const row = purchaseRow(purchase);
-        return <ListRow sr={sr} left={row.title} sub={row.sub} right={rs(purchase.total)} />;
+        const ask = reverse.ask;
+        return (
+          <ListRow
+            sr={sr}
+            left={row.title}
+            sub={row.sub}
+            right={rs(purchase.total)}
+            struck={reversedLine(purchase.reversal)}
+            onPress={
+              ask && !purchase.reversal
+                ? () =>
+                    ask({
+                      kind: 'purchase',
+                      id: purchase.id,
+                      label: row.title,
+                      amount: purchase.total,
+                    })
+                : undefined
+            }
+          />
+        );
       }}
     />
   );

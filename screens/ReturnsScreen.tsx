@@ -7,7 +7,12 @@ import {
   type ReturnableSale,
   type ReturnBody,
   type SaleReturn,
+  type SavedReturn,
 } from '../lib/api/returns';
+import { errorMessage } from '../lib/api/http';
+import { returnReceipt } from '../lib/receipt';
+import { printReceipt } from '../lib/receiptPrint';
+import { readReceiptSettings } from '../lib/receiptSettings';
 import { addProductLine, cartTotal, findProductByCode, setLineQty } from '../lib/cart';
 import { rs, todayIso } from '../lib/format';
 import { filterCustomers } from '../lib/pos';
@@ -26,6 +31,7 @@ import {
 import { partyChipLabel } from '../lib/parties';
 import { useAuth } from '../lib/session';
 import type { CartLine, Customer, PayMode } from '../lib/types';
+import { reversedLine } from '../lib/reversals';
 import { BarcodeBox } from '../ui/BarcodeBox';
 import { PickerSheet } from '../ui/PickerSheet';
 import { showAlert } from '../ui/alert';
@@ -46,11 +52,12 @@ import {
 import { useAction } from '../ui/useAction';
 import { useLeaveGuard } from '../ui/useLeaveGuard';
 import { useLoad } from '../ui/useLoad';
+import { useReverse } from '../ui/useReverse';
 
 const NO_CUSTOMERS: Customer[] = [];
 
 export default function ReturnsScreen() {
-  const { request } = useAuth();
+  const { request, shop } = useAuth();
   const [cart, setCart] = useState<CartLine[]>([]);
   const [chosenSale, setChosenSale] = useState('');
   const [chosenCustomer, setChosenCustomer] = useState('');
@@ -65,6 +72,9 @@ export default function ReturnsScreen() {
 
   // the device's date: the server reads a day in the shop's own zone
   const lists = useLoad('Returns', () => loadReturnLists(request, todayIso()));
+  const reverse = useReverse(async () => {
+    await lists.reload();
+  });
   const products = lists.data?.products ?? [];
   const customers = lists.data?.customers ?? NO_CUSTOMERS;
   // a search asks the server for bills by number or customer over the last 30 days
@@ -90,10 +100,10 @@ export default function ReturnsScreen() {
   // a bill with lines is work: leaving asks first
   useLeaveGuard(cart.length > 0);
 
-  const save = useAction<[ReturnBody], void>(
+  const save = useAction<[ReturnBody], SavedReturn | undefined>(
     'Return',
     (key, body) => addReturn(request, body, key),
-    async () => {
+    async (saved) => {
       setCart([]);
       setChosenSale('');
       setPickedSale(null);
@@ -101,7 +111,33 @@ export default function ReturnsScreen() {
       setNote('');
       await lists.reload();
       if (saleSearch.trim()) await searched.reload();
-      showAlert('Return', 'Maal wapas save ho gaya.');
+      const print = async () => {
+        const settings = await readReceiptSettings();
+        if (saved) await printReceipt(returnReceipt(shop, saved, settings.footer), settings);
+      };
+      // a return the server answered without its record has nothing to print
+      showAlert(
+        'Return',
+        'Maal wapas save ho gaya.',
+        saved
+          ? [
+              { text: 'OK' },
+              {
+                text: 'Print receipt',
+                onPress: () => void print().catch((e) => showAlert('Receipt', errorMessage(e))),
+              },
+            ]
+          : undefined,
+      );
+    },
+    {
+      kept: async () => {
+        setCart([]);
+        setChosenSale('');
+        setReason('');
+        setNote('');
+        await lists.reload().catch(() => {});
+      },
     },
   );
 
@@ -204,6 +240,7 @@ export default function ReturnsScreen() {
             />
 
             <H2>Aaj ki returns</H2>
+            {reverse.sheet}
             {returns.length === 0 ? <Empty text="Abhi koi return nahi." /> : null}
           </>
         }
@@ -213,9 +250,31 @@ export default function ReturnsScreen() {
         initialKey="amount"
         initialDir="desc"
         sortOptions={RETURN_SORTS}
+        extraData={reverse.ask}
         render={(ret, sr) => {
           const row = returnRow(ret);
-          return <ListRow sr={sr} left={row.title} sub={row.sub} right={rs(ret.amount)} danger />;
+          const ask = reverse.ask;
+          return (
+            <ListRow
+              sr={sr}
+              left={row.title}
+              sub={row.sub}
+              right={rs(ret.amount)}
+              danger
+              struck={reversedLine(ret.reversal)}
+              onPress={
+                ask && !ret.reversal
+                  ? () =>
+                      ask({
+                        kind: 'return',
+                        id: ret.id,
+                        label: row.title,
+                        amount: ret.amount,
+                      })
+                  : undefined
+              }
+            />
+          );
         }}
       />
 

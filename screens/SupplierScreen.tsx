@@ -5,6 +5,7 @@ import type { AccountStackParamList } from '../ui/nav/types';
 import { useGo } from '../ui/nav/routes';
 import { errorMessage } from '../lib/api/http';
 import { loadPurchase, type PurchaseBill } from '../lib/api/purchases';
+import { loadWriteHints } from '../lib/api/reversals';
 import {
   loadSupplier,
   paySupplier,
@@ -14,6 +15,7 @@ import {
 import { rs } from '../lib/format';
 import { partyForm, type PartyForm } from '../lib/parties';
 import { purchaseRow } from '../lib/purchases';
+import { reversedLine, supplierReversible } from '../lib/reversals';
 import { useAuth } from '../lib/session';
 import {
   SUPPLIER_PAY_MODES,
@@ -22,7 +24,9 @@ import {
   supplierPaymentBody,
   type SupplierPayMode,
 } from '../lib/suppliers';
+import { writeWarnings } from '../lib/warnings';
 import { showAlert } from '../ui/alert';
+import { askFirst } from '../ui/askFirst';
 import {
   Btn,
   Chip,
@@ -40,6 +44,7 @@ import { PartySheet } from '../ui/PartySheet';
 import { Sheet } from '../ui/Sheet';
 import { useAction } from '../ui/useAction';
 import { useLoad } from '../ui/useLoad';
+import { useReverse } from '../ui/useReverse';
 
 export default function SupplierScreen() {
   const { request } = useAuth();
@@ -51,6 +56,16 @@ export default function SupplierScreen() {
   const [editing, setEditing] = useState(false);
   const [bill, setBill] = useState<PurchaseBill | null>(null);
   const held = useLoad('Supplier', () => loadSupplier(request, id), [id]);
+  // what a typed amount is checked against; without it nothing is asked
+  const hints = useLoad(null, () => loadWriteHints(request));
+  const reload = async () => {
+    await held.reload();
+    await hints.reload().catch(() => {});
+  };
+  const reverse = useReverse(async () => {
+    setBill(null);
+    await reload();
+  });
 
   const pay = useAction<[string, string, SupplierPayMode], void>(
     'Payment',
@@ -59,7 +74,7 @@ export default function SupplierScreen() {
     async () => {
       setAmount('');
       setNote('');
-      await held.reload();
+      await reload();
     },
   );
   const save = useAction<[PartyForm], void>(
@@ -68,6 +83,13 @@ export default function SupplierScreen() {
     async () => {
       setEditing(false);
       await held.reload();
+    },
+    {
+      kept: async () => {
+        setAmount('');
+        setNote('');
+        await held.reload().catch(() => {});
+      },
     },
   );
 
@@ -79,14 +101,45 @@ export default function SupplierScreen() {
     );
   }
   const { supplier, ledger } = held.data;
-  const openBill = async (entry: SupplierLedgerEntry) => {
-    if (!entry.purchaseId) return;
+  const onPay = () => {
+    const body = supplierPaymentBody(amount, note, payMode);
+    const warnings = writeWarnings({
+      amount: body.amount,
+      kind: 'supplierPayment',
+      hints: hints.data,
+      fromCash: payMode === 'cash',
+      owed: Number(supplier.balance) || 0,
+    });
+    askFirst('Payment', warnings, () => void pay.run(amount, note, payMode));
+  };
+  const openBill = async (purchaseId: number) => {
     try {
-      setBill(await loadPurchase(request, entry.purchaseId));
+      setBill(await loadPurchase(request, purchaseId));
     } catch (e) {
       showAlert('Purchase', errorMessage(e));
     }
   };
+  // a bill opens to its lines (and its "Reverse"); a payment made here is reversed from its row
+  const rowOf = (e: SupplierLedgerEntry) => {
+    const ask = reverse.ask;
+    const purchaseId = e.purchaseId;
+    return {
+      ...supplierEntryRow(e),
+      struck: reversedLine(e.reversal),
+      onPress: purchaseId
+        ? () => void openBill(purchaseId)
+        : ask && supplierReversible(e)
+          ? () =>
+              ask({
+                kind: 'supplier',
+                id: e.id,
+                label: `Payment · ${supplier.name}`,
+                amount: e.amount,
+              })
+          : undefined,
+    };
+  };
+  const askBill = reverse.ask;
 
   return (
     <>
@@ -116,17 +169,16 @@ export default function SupplierScreen() {
             </ChoiceRow>
             <Btn
               title={pay.busy ? 'Saving…' : 'Pay supplier'}
-              onPress={() => void pay.run(amount, note, payMode)}
+              onPress={onPay}
               disabled={pay.busy}
             />
             <H2>Ledger</H2>
+            {reverse.sheet}
           </>
         }
         rows={ledger}
         keyOf={(entry) => entry.id}
-        rowOf={supplierEntryRow}
-        opens={(entry) => !!entry.purchaseId}
-        onOpen={(entry) => void openBill(entry)}
+        rowOf={rowOf}
       />
       <PartySheet
         visible={editing}
@@ -152,6 +204,22 @@ export default function SupplierScreen() {
               />
             ))}
             <Muted>{`Total ${rs(bill.total)} · paid ${rs(bill.paid)}`}</Muted>
+            {askBill ? (
+              <Btn
+                title="Reverse"
+                tone="danger"
+                onPress={() => {
+                  const b = bill;
+                  setBill(null);
+                  askBill({
+                    kind: 'purchase',
+                    id: b.id,
+                    label: `Purchase ${purchaseRow(b).title}`,
+                    amount: b.total,
+                  });
+                }}
+              />
+            ) : null}
           </>
         ) : null}
       </Sheet>

@@ -319,6 +319,13 @@ describe('SupplierScreen', () => {
     fireEvent.changeText(screen.getByLabelText('Payment raqam'), '200');
     fireEvent.press(screen.getByRole('radio', { name: 'Bank' }));
     await act(async () => fireEvent.press(screen.getByText('Pay supplier')));
+    // paid ahead already: the app asks before paying more
+    const [, , buttons] = alert.mock.calls.at(-1)!;
+    expect(alert.mock.calls.at(-1)![0]).toBe('Payment');
+    await act(async () =>
+      buttons.find((b: { text: string }) => b.text === 'Save anyway').onPress(),
+    );
+    await waitFor(() => expect(posts()).toHaveLength(1));
     expect(posts()[0].body).toEqual({ type: 'payment', amount: 200, note: '', payMode: 'bank' });
   });
 

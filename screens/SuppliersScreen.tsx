@@ -33,6 +33,12 @@ export default function SuppliersScreen() {
       setForm(EMPTY_SUPPLIER_FORM);
       await list.reload();
     },
+    {
+      kept: async () => {
+        setForm(EMPTY_SUPPLIER_FORM);
+        await list.reload().catch(() => {});
+      },
+    },
   );
 
   const edit = (field: keyof SupplierForm) => (text: string) =>

@@ -59,6 +59,10 @@ function build() {
     },
   );
   precompress(dist);
+  execFileSync(process.execPath, [path.join(__dirname, 'service-worker.js')], {
+    cwd: root,
+    stdio: ['ignore', 'inherit', 'inherit'],
+  });
 }
 
 // Bundles named by their content never change, so they are compressed once here, as hard as

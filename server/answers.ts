@@ -20,6 +20,11 @@ export const shopAnswer = z.object({
   phone: z.string(),
   jazzCash: z.string(),
   ownerName: z.string(),
+  raastId: z.string(),
+  iban: z.string(),
+  jazzcashTill: z.string(),
+  easypaisaTill: z.string(),
+  paymentQr: z.string().describe('the text of the payment QR that invoices and receipts print'),
 });
 
 export const userAnswer = z.object({
@@ -66,6 +71,10 @@ export const productAnswer = z.object({
 
 export const customerAnswer = z.object({
   id: z.number().int(),
+  number: z
+    .number()
+    .int()
+    .describe("the shop's own number of the customer: statements print KH-<number>"),
   name: z.string(),
   phone: z.string(),
   address: z.string(),
@@ -73,15 +82,25 @@ export const customerAnswer = z.object({
   balance: rupees.describe('what the customer owes; below 0 is an advance'),
 });
 
+// set on a record that was reversed: it counts in no total, and its effects were undone
+export const reversalAnswer = z
+  .object({ reason: z.string(), reversedAt: localDateTime })
+  .nullable()
+  .optional();
+
 export const ledgerEntryAnswer = z.object({
   id: z.number().int(),
   type: z
     .string()
-    .describe('"udhaar" (credit given), "wasooli" (money received) or "return" (goods back)'),
+    .describe(
+      '"udhaar" (credit given), "wasooli" (money received), "return" (goods back) or "reversal" (an entry undone; amount signed like a wasooli)',
+    ),
   amount: rupees,
   note: z.string(),
   saleId: z.number().int().nullable(),
+  payMode: z.string().nullable().describe('of a wasooli: "cash", "bank" or "jazzcash"'),
   createdAt: localDateTime,
+  reversal: reversalAnswer,
 });
 
 export const saleAnswer = z.object({
@@ -93,6 +112,7 @@ export const saleAnswer = z.object({
   payMode: z.string(),
   note: z.string(),
   soldAt: localDateTime,
+  reversal: reversalAnswer,
   lines: z.array(
     z.object({
       productId: z.number().int(),
@@ -126,12 +146,17 @@ export const supplierAnswer = z.object({
 
 export const supplierEntryAnswer = z.object({
   id: z.number().int(),
-  type: z.string().describe('"bill" (goods on credit, raises the balance) or "payment"'),
+  type: z
+    .string()
+    .describe(
+      '"bill" (goods on credit, raises the balance), "payment" or "reversal" (an entry undone; amount signed like a payment)',
+    ),
   amount: rupees,
   note: z.string(),
   purchaseId: z.number().int().nullable(),
   payMode: z.string().nullable().describe('of a payment: "cash" or "bank"'),
   createdAt: localDateTime,
+  reversal: reversalAnswer,
   balance: rupees.describe("the supplier's balance after this entry"),
 });
 
@@ -148,6 +173,7 @@ export const purchaseAnswer = z.object({
   total: rupees,
   paid: rupees,
   purchasedAt: localDateTime,
+  reversal: reversalAnswer,
   lines: z.array(lineAnswer),
 });
 
@@ -163,12 +189,14 @@ export const returnAnswer = z.object({
   note: z.string(),
   amount: rupees,
   returnedAt: localDateTime,
+  reversal: reversalAnswer,
   lines: z.array(lineAnswer),
 });
 
 export const dashboardAnswer = z.object({
   date: z.string().describe("the shop's local date, YYYY-MM-DD"),
-  todaySales: rupees,
+  todaySales: rupees.describe("today's sales less today's returns"),
+  todayReturns: rupees.describe("today's returns"),
   outstanding: rupees,
   todayWasooli: rupees,
   todayUdhaar: rupees,

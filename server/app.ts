@@ -1,3 +1,5 @@
+import zlib from 'node:zlib';
+
 import compress from '@fastify/compress';
 import cors from '@fastify/cors';
 import swagger from '@fastify/swagger';
@@ -48,6 +50,8 @@ import { settingsRoutes } from './routes/settings';
 import { supplierRoutes } from './routes/suppliers';
 import { invitationRoutes, userRoutes } from './routes/users';
 import { voucherRoutes } from './routes/vouchers';
+import { dayCloseRoutes } from './routes/dayClose';
+import { reversalRoutes } from './routes/reversals';
 import { siteRoutes, siteSettings, type SiteSettings } from './site';
 import { CONTENT_SECURITY_POLICY, serveWebRoot } from './web';
 
@@ -89,7 +93,7 @@ declare module 'fastify' {
 }
 
 export const BODY_LIMIT = 512 * 1024;
-export const IDEMPOTENCY_DAYS = 7;
+export const IDEMPOTENCY_DAYS = 30;
 
 export async function buildServer(config: ServerConfig): Promise<FastifyInstance> {
   const timeZone = config.timeZone ?? 'Asia/Karachi';
@@ -176,7 +180,20 @@ export async function buildServer(config: ServerConfig): Promise<FastifyInstance
 
   // JSON and the web app's files, before the plugins that serve them; bodies the app sends are
   // plain JSON, so a compressed request body is not unpacked
-  await app.register(compress, { encodings: ['br', 'gzip'], globalDecompression: false });
+  await app.register(compress, {
+    encodings: ['br', 'gzip'],
+    globalDecompression: false,
+    // a 256 KiB window instead of 4 MiB: the answers are smaller than that anyway, and each
+    // answer being compressed holds its window, so under load the larger one cost the process
+    // tens of MiB that the allocator kept after the load
+    brotliOptions: {
+      params: {
+        [zlib.constants.BROTLI_PARAM_MODE]: zlib.constants.BROTLI_MODE_TEXT,
+        [zlib.constants.BROTLI_PARAM_QUALITY]: 4,
+        [zlib.constants.BROTLI_PARAM_LGWIN]: 18,
+      },
+    },
+  });
 
   if (config.corsOrigins?.length) {
     await app.register(cors, {
@@ -272,6 +289,8 @@ export async function buildServer(config: ServerConfig): Promise<FastifyInstance
     activityRoutes(api, ctx);
     backupRoutes(api, ctx);
     madeSinceRoutes(api, ctx);
+    reversalRoutes(api, ctx);
+    dayCloseRoutes(api, ctx);
     exportRoutes(api, ctx);
     // a scope of its own: the file parsers it adds serve its routes alone
     api.register(async (files) => importRoutes(files, ctx));
@@ -292,7 +311,7 @@ export async function buildServer(config: ServerConfig): Promise<FastifyInstance
   return app;
 }
 
-// ended sessions, week-old idempotency answers and past sign-in windows are of no further use
+// ended sessions, idempotency answers older than a token lives and past sign-in windows are of no further use
 async function pruneExpired(store: Store) {
   const now = Date.now();
   await pruneSessions(store.db, now);

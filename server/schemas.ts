@@ -64,6 +64,31 @@ export const id = (field: string) =>
     .positive(`${field} sahi nahi hai.`)
     .max(MAX_ID, `${field} sahi nahi hai.`);
 
+// the device's time of a write made at the counter, kept while the network was down
+const ISO_WITH_OFFSET = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}(:\d{2}(\.\d{1,3})?)?(Z|[+-]\d{2}:\d{2})$/;
+export const occurredAt = z
+  .string({ error: 'occurredAt ISO 8601 waqt ho (2026-12-26T10:42:00+05:00).' })
+  .refine(
+    (t) => ISO_WITH_OFFSET.test(t) && !Number.isNaN(Date.parse(t)),
+    'occurredAt ISO 8601 waqt ho (2026-12-26T10:42:00+05:00).',
+  )
+  .optional();
+
+// a list asked for what changed since the device's last look (the `asOf` it was answered)
+export const changedSince = z
+  .string({ error: 'changedSince ISO 8601 waqt ho.' })
+  .refine(
+    (t) => ISO_WITH_OFFSET.test(t) && !Number.isNaN(Date.parse(t)),
+    'changedSince ISO 8601 waqt ho.',
+  )
+  .optional();
+
+/** What a list answer adds for a delta: the records removed since, and the time it stands for. */
+export const deltaAnswer = {
+  removed: z.array(z.number()).optional(),
+  asOf: z.string(),
+};
+
 export const pathId = z.object({
   id: z.coerce
     .number({ error: 'Id sahi nahi hai.' })

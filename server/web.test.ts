@@ -248,6 +248,9 @@ describe('the web app, site and docs on the API port', () => {
         '/api/users/invitations/{id}',
         '/api/users/{userId}',
         '/api/vouchers',
+        '/api/day-close',
+        '/api/reversals',
+        '/api/write-hints',
       ].sort(),
     );
     expect(res.body.paths['/api/sales'].post.requestBody).toBeDefined();

@@ -26,6 +26,35 @@ export interface WriteResult {
 
 class KeyTaken extends Error {}
 
+export const AHEAD_MS = 5 * 60_000;
+export const LATE_DAYS = 30;
+
+/**
+ * When a write happened: the device's `occurredAt` when it sent one (a sale kept on the
+ * device through an outage), else now. A clock far ahead or a write older than a token lives
+ * is refused rather than put on a day it cannot belong to.
+ */
+export function occurredTime(occurredAt: string | undefined, now: number = Date.now()): string {
+  if (occurredAt === undefined) return new Date(now).toISOString();
+  const t = Date.parse(occurredAt);
+  if (t > now + AHEAD_MS) {
+    throw new HttpError(400, 'occurredAt server ke waqt se 5 minute se zyada aage hai.');
+  }
+  if (t < now - LATE_DAYS * 86_400_000) {
+    throw new HttpError(400, `occurredAt ${LATE_DAYS} din se purana hai.`);
+  }
+  return new Date(t).toISOString();
+}
+
+/** The record a write's answer names first (`{ sale: { id } }`): what the times are kept for. */
+function recordOf(body: object): { kind: string; id: number } | null {
+  for (const [kind, v] of Object.entries(body)) {
+    const id = v && typeof v === 'object' ? (v as { id?: unknown }).id : undefined;
+    if (typeof id === 'number') return { kind, id };
+  }
+  return null;
+}
+
 function requestHash(req: FastifyRequest): string {
   return (
     crypto
@@ -112,6 +141,20 @@ export async function write(
         createdAt: now,
       });
       if (key) await storeAnswer(trx, owner, status, text);
+      const told = (req.body as { occurredAt?: unknown } | null)?.occurredAt;
+      const record = recordOf(result.body);
+      if (typeof told === 'string' && record) {
+        await trx
+          .insertInto('write_times')
+          .values({
+            shop_id: caller.shopId,
+            kind: record.kind,
+            ref_id: record.id,
+            occurred_at: occurredTime(told, Date.parse(now)),
+            received_at: now,
+          })
+          .execute();
+      }
     });
   } catch (err) {
     if (err instanceof KeyTaken && (await replay())) return;

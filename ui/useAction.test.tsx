@@ -2,6 +2,7 @@ import { act, renderHook } from '@testing-library/react-native';
 import { Alert } from 'react-native';
 
 import { ApiError } from '../lib/api/http';
+import { KeptError } from '../lib/deviceOutbox';
 import { useAction, useBusyGroup } from './useAction';
 
 type Write = jest.Mock<Promise<string>, [key: string, arg: string]>;
@@ -195,5 +196,35 @@ describe('useAction', () => {
     });
     expect(onError).toHaveBeenCalledWith('Mobile ya password ghalat hai.');
     expect(alert).not.toHaveBeenCalled();
+  });
+});
+
+describe('a write the server did not answer', () => {
+  test('is kept: the alert says so, `kept` runs instead of `after`, the next write gets a new key', async () => {
+    const keys: string[] = [];
+    let down = true;
+    const write = jest.fn(async (key: string, _n: number) => {
+      keys.push(key);
+      if (down) throw new KeptError();
+      return 'sold';
+    });
+    const after = jest.fn();
+    const kept = jest.fn();
+    const { result } = renderHook(() => useAction('Sale', write, after, { kept }));
+    let ok!: boolean;
+    await act(async () => {
+      ok = await result.current.run(5);
+    });
+    expect(ok).toBe(true);
+    expect(alert).toHaveBeenCalledWith('Sale', new KeptError().message, undefined);
+    expect(kept).toHaveBeenCalledWith(5);
+    expect(after).not.toHaveBeenCalled();
+    down = false;
+    await act(async () => {
+      await result.current.run(5);
+    });
+    // the same cart again is another sale: the first one is already waiting on the device
+    expect(keys[1]).not.toBe(keys[0]);
+    expect(after).toHaveBeenCalledWith('sold', 5);
   });
 });

@@ -2,13 +2,15 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { createActionKeys, randomKey } from '../lib/actionKeys';
 import { errorMessage } from '../lib/api/http';
+import { KeptError } from '../lib/deviceOutbox';
 import { showAlert } from './alert';
 
 type Follow<R, A extends unknown[]> = (result: R, ...args: A) => void | Promise<void>;
+type Kept<A extends unknown[]> = (...args: A) => void | boolean | Promise<void | boolean>;
 
 export type Action<A extends unknown[]> = {
   busy: boolean;
-  /** runs the action; resolves true when it and its follow-up both succeeded */
+  /** runs the action; resolves true when it and its follow-up both succeeded (or it was kept) */
   run: (...args: A) => Promise<boolean>;
 };
 
@@ -36,13 +38,19 @@ export function useBusyGroup(): BusyGroup {
   return group;
 }
 
-export type ActionOptions = {
+export type ActionOptions<A extends unknown[] = unknown[]> = {
   /** shares the second-call guard with the other actions of the group */
   group?: BusyGroup;
   /** every call is a write of its own, with a key of its own; calls may overlap */
   each?: boolean;
   /** told a failure's text instead of an alert */
   onError?: (message: string) => void;
+  /**
+   * runs in place of `after` when the server did not answer and the write was kept on the
+   * device (the form is cleared; the waiting write shows in the lists); resolves true when it
+   * told the user itself
+   */
+  kept?: Kept<A>;
 };
 
 /**
@@ -52,13 +60,17 @@ export type ActionOptions = {
  * runs once the write stood (a reload, a reset); a failure of either alerts under `title` with
  * the error's text, goes to `onError` when given, or, with a null title, is not reported (the
  * run resolves false).
+ *
+ * A write of the counter's records goes through the device's outbox (the Session's request
+ * puts it there first). When the server does not answer, the write is kept on the device:
+ * the alert says so instead of failing, and `kept` runs in place of `after`.
  */
 export function useAction<A extends unknown[], R>(
   title: string | null,
   write: (key: string, ...args: A) => Promise<R>,
   // the write alone names the arguments: an `after` that ignores them must not narrow them
   after?: (result: R, ...args: A extends unknown[] ? A : never) => void | Promise<void>,
-  options: ActionOptions = {},
+  options: ActionOptions<A extends unknown[] ? A : never> = {},
 ): Action<A> {
   const [busy, setBusy] = useState(false);
   const own = useBusyGroup();
@@ -66,9 +78,9 @@ export function useAction<A extends unknown[], R>(
   const each = !!options.each;
   const inFlight = useRef(0);
   const [keys] = useState(createActionKeys);
-  const latest = useRef({ write, after, onError: options.onError });
+  const latest = useRef({ write, after, onError: options.onError, kept: options.kept });
   useEffect(() => {
-    latest.current = { write, after, onError: options.onError };
+    latest.current = { write, after, onError: options.onError, kept: options.kept };
   });
 
   const run = useCallback(
@@ -79,10 +91,21 @@ export function useAction<A extends unknown[], R>(
       setBusy(true);
       try {
         const key = each ? randomKey() : keys.keyFor(JSON.stringify(args));
-        const result = await latest.current.write(key, ...args);
+        let result: R;
+        try {
+          result = await latest.current.write(key, ...args);
+        } catch (e) {
+          if (!(e instanceof KeptError)) throw e;
+          // the outbox holds the write with its key now: the next one is a new write
+          if (!each) keys.saved();
+          const onKept = latest.current.kept as Kept<A> | undefined;
+          const told = (await onKept?.(...args)) === true;
+          if (title !== null && !told) showAlert(title, e.message);
+          return true;
+        }
         if (!each) keys.saved();
-        const after = latest.current.after as Follow<R, A> | undefined;
-        await after?.(result, ...args);
+        const follow = latest.current.after as Follow<R, A> | undefined;
+        await follow?.(result, ...args);
         return true;
       } catch (e) {
         const report = latest.current.onError;

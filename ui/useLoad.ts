@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { errorMessage } from '../lib/api/http';
+import { useOutboxIfAny } from '../lib/outboxContext';
 import { useAuth } from '../lib/session';
 import { useFocusLoad } from '../lib/useFocusLoad';
 import { showAlert } from './alert';
@@ -101,6 +102,19 @@ export function useLoad<T>(
       if (seq === started.current) setLoading(false);
     }
   }, []);
+
+  // writes kept on the device reached the server: show its figures (a sale's number) now,
+  // once the round of sending is over, not at the next focus
+  const box = useOutboxIfAny();
+  useEffect(() => {
+    if (!box) return;
+    let shown = box.state().delivered;
+    return box.subscribe((now) => {
+      if (now.sending || now.delivered === shown) return;
+      shown = now.delivered;
+      reload().catch(() => {});
+    });
+  }, [box, reload]);
 
   const [refreshing, setRefreshing] = useState(false);
   const refresh = useCallback(async () => {

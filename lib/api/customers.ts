@@ -1,6 +1,7 @@
 import type { LedgerBody, NewCustomerBody } from '../khata';
+import { customersAfterWaiting } from './waiting';
 import type { Customer, LedgerEntry } from '../types';
-import { jsonWrite, type Requester } from './request';
+import { jsonWrite, waitingOf, type Requester } from './request';
 
 /** GET /api/khata, as the khata list reads it. */
 export type KhataAnswer = {
@@ -22,7 +23,8 @@ export type CustomerLedger = { customer: Customer; ledger: LedgerEntry[] };
 
 export async function loadKhata(request: Requester): Promise<Khata> {
   const answer = await request<KhataAnswer>('/api/khata');
-  return { parties: answer.parties ?? [], outstanding: answer.outstanding ?? null };
+  const parties = customersAfterWaiting(answer.parties ?? [], waitingOf(request));
+  return { parties, outstanding: answer.outstanding ?? null };
 }
 
 export async function loadCustomers(request: Requester): Promise<Customer[]> {

@@ -6,6 +6,8 @@ import { loadSuppliers } from './suppliers';
 /** A purchase of the day's list. */
 export type Purchase = {
   id: number;
+  /** set once it was reversed: listed struck through, counted in no total */
+  reversal?: { reason: string; reversedAt: string } | null;
   /** the shop's own number of the purchase: INV-P-<number> */
   number: number;
   supplierName?: string | null;

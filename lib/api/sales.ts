@@ -4,7 +4,8 @@ import type { Customer, Product, Sale } from '../types';
 import { loadCustomers } from './customers';
 import { loadProducts } from './products';
 import { heldList } from './held';
-import { jsonWrite, type Requester } from './request';
+import { customersAfterWaiting, stockAfterWaiting, waitingSales } from './waiting';
+import { jsonWrite, waitingOf, type Requester } from './request';
 
 /** The day's sales: `day` is a calendar date "YYYY-MM-DD", read in the shop's zone. */
 export function salesPath(day: string): string {
@@ -26,7 +27,14 @@ export async function loadPos(request: Requester, day: string = todayIso()): Pro
     heldList(request, 'customers', () => loadCustomers(request)),
     loadSales(request, day),
   ]);
-  return { products, customers, sales };
+  const waiting = waitingOf(request);
+  if (waiting.length === 0) return { products, customers, sales };
+  const withWaiting = customersAfterWaiting(customers, waiting);
+  return {
+    products: stockAfterWaiting(products, waiting),
+    customers: withWaiting,
+    sales: [...waitingSales(waiting, withWaiting, day), ...sales],
+  };
 }
 
 /** Saves the sale; the key makes a retry after a lost answer return the same sale. */

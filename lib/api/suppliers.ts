@@ -8,11 +8,13 @@ export type SupplierLedgerEntry = {
   amount: number;
   note?: string | null;
   createdAt: string;
-  /** the bill's purchase, for a bill of goods */
+  /** the bill's purchase, for a bill of goods: it goes back with that purchase */
   purchaseId?: number | null;
   payMode?: string | null;
   /** what the shop owed the supplier after this entry */
   balance?: number;
+  /** set once the entry was reversed */
+  reversal?: { reason: string; reversedAt: string } | null;
 };
 
 /** GET /api/suppliers/{id}: a missing ledger counts as empty. */

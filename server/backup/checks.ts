@@ -3,7 +3,7 @@ import { z } from 'zod';
 import { HttpError } from '../errors';
 import { lineAmountPaisa, MAX_BALANCE_PAISA } from '../money';
 import { accountOf, type CashSource, type MoneyAccount } from '../repo/cashbook';
-import type { LedgerType } from '../repo/customers';
+import { WASOOLI_MODES, type LedgerType } from '../repo/customers';
 import { PAY_MODES } from '../repo/sales';
 import type { SupplierEntryType } from '../repo/suppliers';
 import { VOUCHER_MODES, VOUCHER_TYPES } from '../repo/vouchers';
@@ -15,6 +15,7 @@ import {
   RESTORE_REFUSED,
   referenced,
   specOf,
+  REVERSAL_KINDS,
   STOCK_KINDS,
   type BackupDocument,
   type BackupRow,
@@ -58,7 +59,10 @@ export function checkBackup(input: unknown): BackupDocument {
         `version ${BACKUP_VERSION} tak ke backup parhta hai. Pehle server update karein.`,
     );
   }
-  const parsed = backupDocument.safeParse(version === 1 ? numberedByDate(input) : input);
+  const older = version === 1 ? numberedByDate(input) : input;
+  const parsed = backupDocument.safeParse(
+    version === 1 || version === 2 ? withWasooliModes(older) : older,
+  );
   if (!parsed.success) {
     const issue = parsed.error.issues[0];
     const where = fieldPath(['backup', ...issue.path]);
@@ -113,6 +117,7 @@ export function checkBackup(input: unknown): BackupDocument {
     }
   }
   checkChoices(doc);
+  checkLedgerSigns(doc);
   checkNumbers(doc);
   checkDocuments(doc);
   checkLedgers(doc);
@@ -130,9 +135,12 @@ const CHOICES: { [N in BookTable]?: Record<string, readonly (string | null)[]> }
   sales: { pay_mode: PAY_MODES },
   purchases: { pay_mode: PAY_MODES },
   returns: { pay_mode: PAY_MODES },
-  customer_ledger: { type: ['udhaar', 'wasooli', 'return'] satisfies LedgerType[] },
+  customer_ledger: {
+    type: ['udhaar', 'wasooli', 'return', 'reversal'] satisfies LedgerType[],
+    pay_mode: [...WASOOLI_MODES, null],
+  },
   supplier_ledger: {
-    type: ['bill', 'payment'] satisfies SupplierEntryType[],
+    type: ['bill', 'payment', 'reversal'] satisfies SupplierEntryType[],
     pay_mode: ['cash', 'bank', null] satisfies (MoneyAccount | null)[],
   },
   vouchers: { type: VOUCHER_TYPES, mode: VOUCHER_MODES },
@@ -141,7 +149,20 @@ const CHOICES: { [N in BookTable]?: Record<string, readonly (string | null)[]> }
   stock_movements: {
     kind: ['opening', 'count', ...Object.keys(STOCK_KINDS)],
   },
+  reversals: { kind: Object.keys(REVERSAL_KINDS) },
 };
+
+// a ledger amount is above 0; only a reversal entry, signed the other way, may be below
+function checkLedgerSigns(doc: BackupDocument) {
+  for (const table of ['customer_ledger', 'supplier_ledger'] as const) {
+    for (const [i, e] of doc.tables[table].entries()) {
+      const amount = n(e.amount_paisa);
+      if (e.type === 'reversal' ? amount === 0 : amount < 1) {
+        throw refuse(`${at(table, i, 'amount_paisa')} ${amount} sahi nahi.`);
+      }
+    }
+  }
+}
 
 function checkChoices(doc: BackupDocument) {
   for (const [table, columns] of Object.entries(CHOICES) as [
@@ -233,6 +254,7 @@ function numberedByDate(input: unknown): unknown {
     ['sales', 'sold_at'],
     ['purchases', 'purchased_at'],
     ['returns', 'returned_at'],
+    ['customers', 'created_at'],
   ] as const) {
     const rows = tables[table];
     if (!Array.isArray(rows) || !rows.every((r) => r && typeof r === 'object')) continue;
@@ -245,9 +267,23 @@ function numberedByDate(input: unknown): unknown {
   return { ...doc, tables };
 }
 
+// Before version 3 a khata entry had no pay mode: every wasooli was cash.
+function withWasooliModes(input: unknown): unknown {
+  const doc = input as { tables?: Record<string, unknown> };
+  const rows = doc?.tables?.customer_ledger;
+  if (!Array.isArray(rows) || !rows.every((r) => r && typeof r === 'object')) return input;
+  const tables = {
+    ...doc.tables,
+    customer_ledger: rows.map((r: Record<string, unknown>) =>
+      'pay_mode' in r ? r : { ...r, pay_mode: r.type === 'wasooli' ? 'cash' : null },
+    ),
+  };
+  return { ...doc, tables };
+}
+
 // each kind's numbers are the shop's own: one document per number
 function checkNumbers(doc: BackupDocument) {
-  for (const table of ['sales', 'purchases', 'returns'] as const) {
+  for (const table of ['sales', 'purchases', 'returns', 'customers'] as const) {
     const seen = new Map<number, number>();
     for (const [i, row] of doc.tables[table].entries()) {
       const first = seen.get(row.number as number);
@@ -407,8 +443,10 @@ function expectedCash(doc: BackupDocument) {
     add('sale', s.id, accountOf(String(s.pay_mode)), n(s.amount_paisa), at('sales', i)),
   );
   t.customer_ledger.forEach((e, i) => {
-    if (e.type === 'wasooli')
-      add('wasooli', e.id, 'cash', n(e.amount_paisa), at('customer_ledger', i));
+    if (e.type === 'wasooli') {
+      const account = accountOf(String(e.pay_mode ?? 'cash'));
+      add('wasooli', e.id, account, n(e.amount_paisa), at('customer_ledger', i));
+    }
   });
   // udhaar moves no money by itself: what is paid on it now leaves the till
   t.purchases.forEach((p, i) =>
@@ -434,7 +472,9 @@ function expectedCash(doc: BackupDocument) {
   t.returns.forEach((r, i) =>
     add('return', r.id, accountOf(String(r.pay_mode)), -n(r.amount_paisa), at('returns', i)),
   );
-  t.expenses.forEach((e, i) => add('expense', e.id, 'cash', -n(e.amount_paisa), at('expenses', i)));
+  t.expenses.forEach((e, i) =>
+    add('expense', e.id, accountOf(String(e.pay_mode)), -n(e.amount_paisa), at('expenses', i)),
+  );
   t.vouchers.forEach((v, i) =>
     add(
       'voucher',
@@ -444,8 +484,30 @@ function expectedCash(doc: BackupDocument) {
       at('vouchers', i),
     ),
   );
+  // a reversal takes its record's money back: the same account, the other way
+  t.reversals.forEach((r, i) => {
+    const undone = want.get(
+      `${REVERSED_SOURCE[r.kind as keyof typeof REVERSED_SOURCE]}:${r.ref_id}`,
+    );
+    if (undone) add('reversal', r.id, undone.account, -undone.amount, at('reversals', i));
+  });
+  // a day's count books what it found over or short in the till
+  t.day_closes.forEach((d, i) =>
+    add('day_close', d.id, 'cash', n(d.counted_paisa) - n(d.expected_paisa), at('day_closes', i)),
+  );
   return want;
 }
+
+// the cash book source of the record each kind of reversal undoes
+const REVERSED_SOURCE = {
+  sale: 'sale',
+  purchase: 'purchase',
+  return: 'return',
+  expense: 'expense',
+  voucher: 'voucher',
+  khata: 'wasooli',
+  supplier: 'supplier_payment',
+} as const satisfies Record<keyof typeof REVERSAL_KINDS, CashSource>;
 
 // every cash book row is one a document made, with its account and amount, and none is missing
 function checkCashBook(doc: BackupDocument) {
@@ -480,14 +542,30 @@ function checkMovements(doc: BackupDocument) {
     ['return', 'return_lines', 'return_id', 1],
     ['purchase', 'purchase_lines', 'purchase_id', 1],
   ] as const;
+  // a reversal of a document moves its lines' goods the other way
+  const reversalOf = new Map(
+    doc.tables.reversals.map((r, i) => [`${r.kind}:${r.ref_id}`, { id: r.id, i }]),
+  );
+  const expect = (key: string, qty: number, where: string) => {
+    const w = want.get(key) ?? { qty: 0, where };
+    w.qty += qty;
+    want.set(key, w);
+  };
   for (const [kind, lines, ref, sign] of kinds) {
     for (const [i, l] of doc.tables[lines].entries()) {
-      const key = `${kind}:${l[ref]}:${l.product_id}`;
-      const w = want.get(key) ?? { qty: 0, where: at(lines, i) };
-      w.qty += sign * n(l.qty_milli);
-      want.set(key, w);
+      expect(`${kind}:${l[ref]}:${l.product_id}`, sign * n(l.qty_milli), at(lines, i));
+      const undo = reversalOf.get(`${kind}:${l[ref]}`);
+      if (undo) {
+        expect(
+          `reversal:${undo.id}:${l.product_id}`,
+          -sign * n(l.qty_milli),
+          at('reversals', undo.i),
+        );
+      }
     }
   }
+  // goods that went out and came back by one reversal leave no movement
+  for (const [key, w] of want) if (key.startsWith('reversal:') && w.qty === 0) want.delete(key);
   const seen = new Set<string>();
   for (const [i, m] of doc.tables.stock_movements.entries()) {
     if (!(String(m.kind) in STOCK_KINDS)) continue;

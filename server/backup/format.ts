@@ -1,10 +1,12 @@
 import type { Selectable } from 'kysely';
 import { z } from 'zod';
 
+import { ibanProblem, paymentQrProblem } from '../../common/paymentDetails';
 import type { Database } from '../db/schema';
 import { isValidTimeZone } from '../dates';
 import { MAX_BALANCE_PAISA, MAX_PAISA } from '../money';
 import type { CashSource } from '../repo/cashbook';
+import type { ReversalKind } from '../repo/reversals';
 import type { StockKind } from '../repo/stock';
 
 /**
@@ -17,9 +19,10 @@ import type { StockKind } from '../repo/stock';
  * mobile number only, never with a password hash, a token or a session.
  *
  * Raise BACKUP_VERSION whenever a table or column changes, and teach `checkBackup` to read
- * the older documents. Version 2 added each sale's, purchase's and return's `number`.
+ * the older documents. Version 2 added each sale's, purchase's, return's and customer's
+ * `number`; version 3 each khata entry's `pay_mode` (a wasooli's cash, bank or jazzcash).
  */
-export const BACKUP_VERSION = 2;
+export const BACKUP_VERSION = 3;
 export const BACKUP_APP = 'kelvora';
 
 // tables that are not the shop's books: accounts, sign-ins, stored answers, and the counters
@@ -33,6 +36,11 @@ export const NOT_BACKED_UP = [
   'idempotency_keys',
   'login_attempts',
   'document_numbers',
+  // when offline writes arrived, the prices a kept sale may still carry, and when each list
+  // record last changed: none of it is books
+  'write_times',
+  'product_prices',
+  'record_changes',
 ] as const;
 export type BookTable = Exclude<keyof Database, (typeof NOT_BACKED_UP)[number]>;
 
@@ -70,13 +78,26 @@ export const CASH_SOURCES = {
   return: 'returns',
   expense: 'expenses',
   voucher: 'vouchers',
+  reversal: 'reversals',
+  day_close: 'day_closes',
 } as const satisfies Record<CashSource, BookTable>;
 // an opening or counted stock refers to nothing
 export const STOCK_KINDS = {
   sale: 'sales',
   return: 'returns',
   purchase: 'purchases',
+  reversal: 'reversals',
 } as const satisfies Record<Exclude<StockKind, 'opening' | 'count'>, BookTable>;
+// what a reversal undoes, by its kind
+export const REVERSAL_KINDS = {
+  sale: 'sales',
+  purchase: 'purchases',
+  return: 'returns',
+  expense: 'expenses',
+  voucher: 'vouchers',
+  khata: 'customer_ledger',
+  supplier: 'supplier_ledger',
+} as const satisfies Record<ReversalKind, BookTable>;
 
 const user: NullRef = { ref: 'users', nullable: true };
 const to = (table: BookTable): Ref => ({ ref: table });
@@ -98,6 +119,7 @@ export const BACKUP_TABLES: { [N in BookTable]: TableSpec<Database[N]> } = {
     last_cost_paisa: 'int?',
   },
   customers: {
+    number: 'int',
     name: 'text',
     phone: 'text',
     address: 'text',
@@ -140,6 +162,7 @@ export const BACKUP_TABLES: { [N in BookTable]: TableSpec<Database[N]> } = {
     amount_paisa: 'int',
     note: 'text',
     sale_id: toNullable('sales'),
+    pay_mode: 'text?',
     created_by: user,
     created_at: 'time',
   },
@@ -237,6 +260,23 @@ export const BACKUP_TABLES: { [N in BookTable]: TableSpec<Database[N]> } = {
     user_id: user,
     created_at: 'time',
   },
+  reversals: {
+    kind: 'text',
+    ref_id: { by: 'kind', to: REVERSAL_KINDS, nullable: true },
+    reason: 'text',
+    amount_paisa: 'int',
+    user_id: user,
+    created_at: 'time',
+  },
+  day_closes: {
+    day: 'text',
+    expected_paisa: 'int',
+    counted_paisa: 'int',
+    // a cash book id, which a restore gives anew: kept as a mark only
+    last_book_id: 'int',
+    user_id: user,
+    created_at: 'time',
+  },
   activity: {
     user_id: user,
     user_name: 'text',
@@ -309,6 +349,7 @@ export const LIMITS: { [N in BookTable]: Partial<Record<Column<Database[N]>, Lim
     last_cost_paisa: money(),
   },
   customers: {
+    number: count,
     name: text(200),
     phone: text(40),
     address: text(300),
@@ -324,7 +365,8 @@ export const LIMITS: { [N in BookTable]: Partial<Record<Column<Database[N]>, Lim
   },
   sales: { number: count, customer_name: text(200), note: text(500), amount_paisa: money() },
   sale_lines: { ...lineLimits, cost_paisa: money() },
-  customer_ledger: { amount_paisa: money(1), note: text(600) },
+  // signed: a reversal entry that undoes a wasooli or a payment is below 0 (checked by type)
+  customer_ledger: { amount_paisa: signed, note: text(600) },
   purchases: {
     number: count,
     supplier_name: text(200),
@@ -333,7 +375,7 @@ export const LIMITS: { [N in BookTable]: Partial<Record<Column<Database[N]>, Lim
     paid_paisa: money(),
   },
   purchase_lines: lineLimits,
-  supplier_ledger: { amount_paisa: money(1), note: text(600) },
+  supplier_ledger: { amount_paisa: signed, note: text(600) },
   returns: {
     number: count,
     customer_name: text(200),
@@ -354,6 +396,13 @@ export const LIMITS: { [N in BookTable]: Partial<Record<Column<Database[N]>, Lim
   stock_movements: { qty_milli: signed },
   reminders: { message: text(2000) },
   activity: { user_name: text(200), module: text(40), description: text(2000) },
+  reversals: { reason: text(500), amount_paisa: money() },
+  day_closes: {
+    day: text(10),
+    expected_paisa: balance,
+    counted_paisa: money(),
+    last_book_id: { min: 0, max: 2_147_483_647 },
+  },
 };
 
 const NUL = '\u0000';
@@ -411,8 +460,8 @@ const person = z.strictObject({ id: rowId, name: boundedText(200), phone: bounde
 
 export const backupDocument = z.strictObject({
   app: z.literal(BACKUP_APP),
-  // version 1 documents are read too: checkBackup numbers their documents first
-  version: z.union([z.literal(1), z.literal(BACKUP_VERSION)]),
+  // older documents are read too: checkBackup brings them up to this version first
+  version: z.union([z.literal(1), z.literal(2), z.literal(BACKUP_VERSION)]),
   exportedAt: z.string(),
   shopName: anyText,
   units: z.strictObject({ money: z.string(), quantity: z.string(), times: z.string() }),
@@ -426,6 +475,19 @@ export const backupDocument = z.strictObject({
       .refine(isValidTimeZone, 'time zone ka naam sahi nahi (jaise Asia/Karachi)')
       .nullable(),
     createdAt: time,
+    // how customers pay the shop; files made before it was kept have none
+    payment: z
+      .strictObject({
+        raastId: boundedText(60),
+        iban: boundedText(60).refine((v) => ibanProblem(v) === null, 'IBAN sahi nahi'),
+        jazzcashTill: boundedText(40),
+        easypaisaTill: boundedText(40),
+        paymentQr: boundedText(1000).refine(
+          (v) => paymentQrProblem(v) === null,
+          'payment QR sahi nahi',
+        ),
+      })
+      .optional(),
   }),
   // everyone the records name: members and former members
   users: z.array(person),

@@ -19,6 +19,11 @@ export interface ShopsTable {
   jazz_cash: string;
   owner_name: string;
   time_zone: string | null;
+  raast_id: Generated<string>;
+  iban: Generated<string>;
+  jazzcash_till: Generated<string>;
+  easypaisa_till: Generated<string>;
+  payment_qr: Generated<string>;
   created_at: string;
 }
 
@@ -81,6 +86,8 @@ export interface ProductsTable {
 export interface CustomersTable {
   id: Generated<number>;
   shop_id: number;
+  // the shop's own number of the customer, printed on statements as KH-<number>
+  number: number;
   name: string;
   phone: string;
   address: string;
@@ -97,6 +104,8 @@ export interface CustomerLedgerTable {
   amount_paisa: number;
   note: string;
   sale_id: number | null;
+  // a wasooli's: cash, bank or jazzcash; null for every other entry
+  pay_mode: string | null;
   created_by: number | null;
   created_at: string;
 }
@@ -287,6 +296,32 @@ export interface RemindersTable {
   created_at: string;
 }
 
+// one per reversed record; kind names the record's table (khata: customer_ledger, supplier:
+// supplier_ledger)
+export interface ReversalsTable {
+  id: Generated<number>;
+  shop_id: number;
+  kind: string;
+  // never null in practice; typed so the backup remaps it by kind, as a movement's ref_id
+  ref_id: number | null;
+  reason: string;
+  amount_paisa: number;
+  user_id: number | null;
+  created_at: string;
+}
+
+// the count of the till for one local day
+export interface DayClosesTable {
+  id: Generated<number>;
+  shop_id: number;
+  day: string;
+  expected_paisa: number;
+  counted_paisa: number;
+  last_book_id: number;
+  user_id: number | null;
+  created_at: string;
+}
+
 // sign-in attempts for one key ("p:<phone>" or "a:<address>") in the current window
 export interface LoginAttemptsTable {
   key: string;
@@ -294,7 +329,36 @@ export interface LoginAttemptsTable {
   window_ends: number;
 }
 
+// when a write happened (the device's time) beside when it reached the server
+export interface WriteTimesTable {
+  id: Generated<number>;
+  shop_id: number;
+  kind: string;
+  ref_id: number;
+  occurred_at: string;
+  received_at: string;
+}
+
+// a product's earlier prices: each held until `until_at`, when the next one took over
+export interface ProductPricesTable {
+  id: Generated<number>;
+  shop_id: number;
+  product_id: number;
+  price_paisa: number;
+  until_at: string;
+}
+
+// when a product, customer or supplier last changed (kept by triggers), for the lists' deltas
+export interface RecordChangesTable {
+  kind: 'products' | 'customers' | 'suppliers';
+  ref_id: number;
+  shop_id: number;
+  changed_at: string;
+  removed: number;
+}
+
 // each shop's last document number per kind ('sale', 'purchase', 'return')
+// each shop's last number per kind ('sale', 'purchase', 'return', 'customer')
 export interface DocumentNumbersTable {
   shop_id: number;
   kind: string;
@@ -326,6 +390,11 @@ export interface Database {
   cash_book: CashBookTable;
   reminders: RemindersTable;
   login_attempts: LoginAttemptsTable;
+  write_times: WriteTimesTable;
+  product_prices: ProductPricesTable;
+  record_changes: RecordChangesTable;
+  reversals: ReversalsTable;
+  day_closes: DayClosesTable;
   document_numbers: DocumentNumbersTable;
 }
 

@@ -1,22 +1,34 @@
 import type { Selectable } from 'kysely';
 
 import type { Db } from '../context';
+import { changedIds } from './changes';
 import { localIso } from '../dates';
 import type { CustomerLedgerTable, CustomersTable } from '../db/schema';
 import { checkBalance, rupees } from '../money';
-import { addCashMovement } from './cashbook';
+import { accountOf, addCashMovement } from './cashbook';
+import { nextNumber } from './numbers';
 
 // return: goods brought back on the khata, lowers the balance and moves no money
-export type LedgerType = 'udhaar' | 'wasooli' | 'return';
+// reversal: an entry undone, signed like a wasooli (udhaar undone lowers, wasooli raises)
+export type LedgerType = 'udhaar' | 'wasooli' | 'return' | 'reversal';
 
 // what a customer answer reads; the lists of a big shop read no other column
-const CUSTOMER_COLUMNS = ['id', 'name', 'phone', 'address', 'notes', 'balance_paisa'] as const;
+const CUSTOMER_COLUMNS = [
+  'id',
+  'number',
+  'name',
+  'phone',
+  'address',
+  'notes',
+  'balance_paisa',
+] as const;
 
 export function customerOut(
   row: Pick<Selectable<CustomersTable>, (typeof CUSTOMER_COLUMNS)[number]>,
 ) {
   return {
     id: row.id,
+    number: row.number,
     name: row.name,
     phone: row.phone,
     address: row.address,
@@ -32,6 +44,7 @@ export function entryOut(row: Selectable<CustomerLedgerTable>, timeZone: string)
     amount: rupees(row.amount_paisa),
     note: row.note,
     saleId: row.sale_id,
+    payMode: row.pay_mode,
     createdAt: localIso(row.created_at, timeZone),
   };
 }
@@ -49,14 +62,15 @@ export async function findCustomer(db: Db, shopId: number, id: number): Promise<
   return row ? customerOut(row) : null;
 }
 
-export async function listCustomers(db: Db, shopId: number): Promise<Customer[]> {
-  const rows = await db
-    .selectFrom('customers')
-    .select(CUSTOMER_COLUMNS)
-    .where('shop_id', '=', shopId)
-    .orderBy('name')
-    .orderBy('id')
-    .execute();
+export async function listCustomers(
+  db: Db,
+  shopId: number,
+  changedSince?: string,
+): Promise<Customer[]> {
+  let query = db.selectFrom('customers').select(CUSTOMER_COLUMNS).where('shop_id', '=', shopId);
+  if (changedSince)
+    query = query.where('id', 'in', changedIds(db, shopId, 'customers', changedSince));
+  const rows = await query.orderBy('name').orderBy('id').execute();
   return rows.map(customerOut);
 }
 
@@ -68,7 +82,13 @@ export async function createCustomer(
 ): Promise<Customer> {
   const row = await db
     .insertInto('customers')
-    .values({ shop_id: shopId, ...c, balance_paisa: 0, created_at: now })
+    .values({
+      shop_id: shopId,
+      number: await nextNumber(db, shopId, 'customer'),
+      ...c,
+      balance_paisa: 0,
+      created_at: now,
+    })
     .returningAll()
     .executeTakeFirstOrThrow();
   return customerOut(row);
@@ -83,7 +103,12 @@ export interface LedgerEntryInput {
   saleId: number | null;
   userId: number | null;
   createdAt: string;
+  // how a wasooli was paid; cash when not told
+  payMode?: WasooliMode;
 }
+
+export type WasooliMode = 'cash' | 'bank' | 'jazzcash';
+export const WASOOLI_MODES = ['cash', 'bank', 'jazzcash'] as const satisfies WasooliMode[];
 
 // The balance column is the running sum of the entries: it moves only here, by the entry's
 // signed amount, in the entry's own transaction.
@@ -97,6 +122,7 @@ async function insertLedgerEntry(db: Db, e: LedgerEntryInput) {
       amount_paisa: e.amountPaisa,
       note: e.note,
       sale_id: e.saleId,
+      pay_mode: e.type === 'wasooli' ? (e.payMode ?? 'cash') : null,
       created_by: e.userId,
       created_at: e.createdAt,
     })
@@ -116,7 +142,8 @@ async function insertLedgerEntry(db: Db, e: LedgerEntryInput) {
   return entry;
 }
 
-// wasooli is money taken into the till: its cash row goes with the entry
+// wasooli is money taken in, into the till or the bank (JazzCash counts as bank): its cash book
+// row goes with the entry
 async function wasooliIntoTill(db: Db, e: LedgerEntryInput, entryId: number) {
   const customer = await db
     .selectFrom('customers')
@@ -125,7 +152,7 @@ async function wasooliIntoTill(db: Db, e: LedgerEntryInput, entryId: number) {
     .executeTakeFirstOrThrow();
   await addCashMovement(db, {
     shopId: e.shopId,
-    account: 'cash',
+    account: accountOf(e.payMode ?? 'cash') ?? 'cash',
     amountPaisa: e.amountPaisa,
     particular: `Wasooli · ${customer.name}`,
     source: 'wasooli',
@@ -145,7 +172,14 @@ export async function recordKhataEntry(
   db: Db,
   shopId: number,
   customerId: number,
-  e: { type: LedgerType; amountPaisa: number; note: string; userId: number; createdAt: string },
+  e: {
+    type: LedgerType;
+    amountPaisa: number;
+    note: string;
+    userId: number;
+    createdAt: string;
+    payMode?: WasooliMode;
+  },
   timeZone: string,
 ): Promise<{ entry: LedgerEntry; customer: Customer } | null> {
   if (!(await findCustomer(db, shopId, customerId))) return null;

@@ -1,6 +1,7 @@
 import { sql, type Selectable } from 'kysely';
 
 import type { Db } from '../context';
+import { changedIds } from './changes';
 import type { ProductsTable } from '../db/schema';
 import { HttpError, isUniqueViolation } from '../errors';
 import { rupees, toMilli, toPaisa, units } from '../money';
@@ -56,8 +57,15 @@ function likePattern(q: string): string {
   return `%${q.toLowerCase().replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
 }
 
-export async function listProducts(db: Db, shopId: number, q: string): Promise<Product[]> {
+export async function listProducts(
+  db: Db,
+  shopId: number,
+  q: string,
+  changedSince?: string,
+): Promise<Product[]> {
   let query = db.selectFrom('products').select(PRODUCT_COLUMNS).where('shop_id', '=', shopId);
+  if (changedSince)
+    query = query.where('id', 'in', changedIds(db, shopId, 'products', changedSince));
   const text = q.trim();
   if (text) {
     const pattern = likePattern(text);
@@ -173,6 +181,18 @@ export async function updateProduct(
     .returningAll()
     .executeTakeFirstOrThrow()
     .catch(skuClash);
+  if (Number(row.price_paisa) !== Number(before.price_paisa)) {
+    // the old price held until now: a sale kept on a device from before may still carry it
+    await db
+      .insertInto('product_prices')
+      .values({
+        shop_id: shopId,
+        product_id: before.id,
+        price_paisa: before.price_paisa,
+        until_at: now,
+      })
+      .execute();
+  }
   const counted = Number(row.stock_milli) - Number(before.stock_milli);
   if (counted !== 0) {
     await addStockMovement(db, {
@@ -185,4 +205,24 @@ export async function updateProduct(
     });
   }
   return { before: productOut(before), product: productOut(row) };
+}
+
+/** The price a product had at `at`: the first earlier price that held past it, else today's. */
+export async function priceAt(
+  db: Db,
+  shopId: number,
+  productId: number,
+  at: string,
+): Promise<number | null> {
+  const row = await db
+    .selectFrom('product_prices')
+    .select('price_paisa')
+    .where('shop_id', '=', shopId)
+    .where('product_id', '=', productId)
+    .where('until_at', '>', at)
+    .orderBy('until_at', 'asc')
+    .orderBy('id', 'asc')
+    .limit(1)
+    .executeTakeFirst();
+  return row ? Number(row.price_paisa) : null;
 }

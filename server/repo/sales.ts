@@ -12,6 +12,7 @@ import { accountOf, addCashMovement } from './cashbook';
 import { addLedgerEntry, findCustomer } from './customers';
 import { LATEST_DOCUMENTS, lineProducts, listDocuments } from './lines';
 import { nextNumber } from './numbers';
+import { priceAt } from './products';
 import { addSaleMovements, shiftStock } from './stock';
 
 export const PAY_MODES = ['cash', 'jazzcash', 'udhaar', 'bank'] as const;
@@ -169,26 +170,36 @@ export async function createSale(
     if (!customer) throw new HttpError(404, 'Customer nahi mila (customerId).');
   }
 
-  const lines = (await lineProducts(trx, shopId, input.lines)).map(
-    ({ line, product, qtyMilli }, i) => {
-      const pricePaisa = line.price === undefined ? product.price_paisa : toPaisa(line.price);
-      if (pricePaisa === null || pricePaisa < 0) {
-        throw new HttpError(400, `Price sahi likhein (lines ${i + 1}: price).`);
-      }
-      if (pricePaisa !== Number(product.price_paisa) && !input.mayReprice) {
-        throw new HttpError(403, repriceRefused(i + 1));
-      }
-      return {
-        position: i,
-        product_id: product.id,
-        name: product.name,
-        unit: product.unit,
-        qty_milli: qtyMilli,
-        price_paisa: pricePaisa,
-        amount_paisa: lineAmountPaisa(qtyMilli, pricePaisa),
-      };
-    },
-  );
+  const found = await lineProducts(trx, shopId, input.lines);
+  // a cashier's sale kept on a device may carry the price the product had when it was made
+  const pastPrices = new Map<number, number | null>();
+  if (!input.mayReprice) {
+    for (const { line, product } of found) {
+      if (line.price === undefined || pastPrices.has(product.id)) continue;
+      if (toPaisa(line.price) === Number(product.price_paisa)) continue;
+      pastPrices.set(product.id, await priceAt(trx, shopId, product.id, soldAt));
+    }
+  }
+  const lines = found.map(({ line, product, qtyMilli }, i) => {
+    const pricePaisa = line.price === undefined ? product.price_paisa : toPaisa(line.price);
+    if (pricePaisa === null || pricePaisa < 0) {
+      throw new HttpError(400, `Price sahi likhein (lines ${i + 1}: price).`);
+    }
+    const priceThen = pastPrices.get(product.id);
+    const current = Number(product.price_paisa);
+    if (pricePaisa !== current && !input.mayReprice && priceThen !== pricePaisa) {
+      throw new HttpError(403, repriceRefused(i + 1));
+    }
+    return {
+      position: i,
+      product_id: product.id,
+      name: product.name,
+      unit: product.unit,
+      qty_milli: qtyMilli,
+      price_paisa: pricePaisa,
+      amount_paisa: lineAmountPaisa(qtyMilli, pricePaisa),
+    };
+  });
   const amountPaisa = lines.reduce((sum, l) => sum + l.amount_paisa, 0);
   if (!Number.isSafeInteger(amountPaisa) || amountPaisa > 100_000_000_000_00) {
     throw new HttpError(400, 'Sale ki raqam bohat bari hai.');

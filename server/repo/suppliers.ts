@@ -1,13 +1,15 @@
 import type { Selectable } from 'kysely';
 
 import type { Db } from '../context';
+import { changedIds } from './changes';
 import type { SupplierLedgerTable, SuppliersTable } from '../db/schema';
 import { localIso } from '../dates';
 import { checkBalance, rupees } from '../money';
 import { addCashMovement, type MoneyAccount } from './cashbook';
 
 // bill: goods bought on credit, raises what the shop owes; payment: money paid, lowers it
-export type SupplierEntryType = 'bill' | 'payment';
+// reversal: an entry undone, signed like a payment (a bill undone lowers, a payment raises)
+export type SupplierEntryType = 'bill' | 'payment' | 'reversal';
 
 export function supplierOut(row: Selectable<SuppliersTable>) {
   return {
@@ -49,14 +51,15 @@ export async function findSupplier(db: Db, shopId: number, id: number) {
     .executeTakeFirst();
 }
 
-export async function listSuppliers(db: Db, shopId: number): Promise<SupplierOut[]> {
-  const rows = await db
-    .selectFrom('suppliers')
-    .selectAll()
-    .where('shop_id', '=', shopId)
-    .orderBy('name')
-    .orderBy('id')
-    .execute();
+export async function listSuppliers(
+  db: Db,
+  shopId: number,
+  changedSince?: string,
+): Promise<SupplierOut[]> {
+  let query = db.selectFrom('suppliers').selectAll().where('shop_id', '=', shopId);
+  if (changedSince)
+    query = query.where('id', 'in', changedIds(db, shopId, 'suppliers', changedSince));
+  const rows = await query.orderBy('name').orderBy('id').execute();
   return rows.map(supplierOut);
 }
 

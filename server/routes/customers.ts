@@ -13,11 +13,23 @@ import {
   khata,
   listCustomers,
   recordKhataEntry,
+  WASOOLI_MODES,
 } from '../repo/customers';
-import { body, money, optionalText, pathId, refusals } from '../schemas';
+import { withReversals } from '../repo/reversals';
+import {
+  body,
+  changedSince,
+  deltaAnswer,
+  money,
+  occurredAt,
+  optionalText,
+  pathId,
+  refusals,
+} from '../schemas';
 import { correctParty, partyChangeBody, partyFields, partyShape } from './parties';
 import { refuseSameParty } from '../repo/parties';
-import { write } from '../write';
+import { removedIds } from '../repo/changes';
+import { occurredTime, write } from '../write';
 
 export function customerRoutes(app: FastifyInstance, ctx: Ctx) {
   const r = app.withTypeProvider<ZodTypeProvider>();
@@ -31,10 +43,21 @@ export function customerRoutes(app: FastifyInstance, ctx: Ctx) {
       schema: {
         summary: 'Customers of the shop, by name',
         tags: ['khata'],
-        response: { 200: z.object({ customers: z.array(customerAnswer) }), ...refusals },
+        querystring: z.object({ changedSince }),
+        response: {
+          200: z.object({ customers: z.array(customerAnswer), ...deltaAnswer }),
+          ...refusals,
+        },
       },
     },
-    async (req) => ({ customers: await listCustomers(db, req.caller!.shopId) }),
+    async (req) => {
+      const shopId = req.caller!.shopId;
+      const since = req.query.changedSince;
+      const asOf = new Date().toISOString();
+      const customers = await listCustomers(db, shopId, since);
+      if (!since) return { customers, asOf };
+      return { customers, removed: await removedIds(db, shopId, 'customers', since), asOf };
+    },
   );
 
   r.post(
@@ -44,7 +67,7 @@ export function customerRoutes(app: FastifyInstance, ctx: Ctx) {
       schema: {
         summary: 'Add a customer (balance starts at 0)',
         tags: ['khata'],
-        body: body(partyShape('Naam (name)')),
+        body: body({ occurredAt, ...partyShape('Naam (name)') }),
         response: { 201: z.object({ customer: customerAnswer }), ...refusals },
       },
     },
@@ -52,7 +75,12 @@ export function customerRoutes(app: FastifyInstance, ctx: Ctx) {
       write(ctx, req, reply, 'customers', async (trx, caller) => {
         const fields = partyFields(req.body);
         await refuseSameParty(trx, 'customers', caller.shopId, fields);
-        const customer = await createCustomer(trx, caller.shopId, fields, new Date().toISOString());
+        const customer = await createCustomer(
+          trx,
+          caller.shopId,
+          fields,
+          occurredTime(req.body.occurredAt),
+        );
         return {
           status: 201,
           body: { customer },
@@ -79,7 +107,8 @@ export function customerRoutes(app: FastifyInstance, ctx: Ctx) {
       const { shopId, timeZone } = callerOf(req);
       const customer = await findCustomer(db, shopId, req.params.id);
       if (!customer) throw notFound('Customer');
-      return { customer, ledger: await customerLedger(db, shopId, customer.id, timeZone) };
+      const ledger = await customerLedger(db, shopId, customer.id, timeZone);
+      return { customer, ledger: await withReversals(db, shopId, 'khata', ledger, timeZone) };
     },
   );
 
@@ -113,12 +142,22 @@ export function customerRoutes(app: FastifyInstance, ctx: Ctx) {
         tags: ['khata'],
         params: pathId,
         body: body({
+          occurredAt,
           type: z.enum(['udhaar', 'wasooli'], {
             error: 'Type "udhaar" ya "wasooli" hona chahiye.',
           }),
           amount: money('Raqam sahi likhein.', { positive: true }),
           note: optionalText('Note', 500),
-        }),
+          // how a wasooli came in; udhaar moves no money, so it has none
+          payMode: z
+            .enum(WASOOLI_MODES, {
+              error: 'Wasooli ka pay mode "cash", "bank" ya "jazzcash" ho (payMode).',
+            })
+            .optional(),
+        }).refine(
+          (b) => b.type === 'wasooli' || b.payMode === undefined,
+          'Udhaar ka pay mode nahi hota: payMode sirf wasooli ke saath bhejein.',
+        ),
         response: {
           201: z.object({ entry: ledgerEntryAnswer, customer: customerAnswer }),
           ...refusals,
@@ -137,16 +176,19 @@ export function customerRoutes(app: FastifyInstance, ctx: Ctx) {
             amountPaisa: toPaisa(b.amount)!,
             note: b.note ?? '',
             userId: caller.userId,
-            createdAt: new Date().toISOString(),
+            createdAt: occurredTime(req.body.occurredAt),
+            payMode: b.payMode,
           },
           caller.timeZone,
         );
         if (!done) throw notFound('Customer');
         const word = b.type === 'udhaar' ? 'Udhaar diya' : 'Wasooli li';
+        const how =
+          done.entry.payMode && done.entry.payMode !== 'cash' ? ` (${done.entry.payMode})` : '';
         return {
           status: 201,
           body: { entry: done.entry, customer: done.customer },
-          activity: `${word}: ${done.customer.name}, Rs ${done.entry.amount}`,
+          activity: `${word}: ${done.customer.name}, Rs ${done.entry.amount}${how}`,
         };
       }),
   );

@@ -6,7 +6,18 @@ import { productAnswer } from '../answers';
 import type { Ctx } from '../context';
 import { notFound } from '../errors';
 import { createProduct, listProducts, updateProduct } from '../repo/products';
-import { body, money, optionalText, pathId, quantity, refusals, requiredText } from '../schemas';
+import {
+  body,
+  changedSince,
+  deltaAnswer,
+  money,
+  optionalText,
+  pathId,
+  quantity,
+  refusals,
+  requiredText,
+} from '../schemas';
+import { removedIds } from '../repo/changes';
 import { write } from '../write';
 
 // "7", W/"7" or a bare 7: the version the caller's list showed
@@ -38,7 +49,8 @@ export function productRoutes(app: FastifyInstance, ctx: Ctx) {
       // the selling, returns and purchases screens pick from the product list too
       config: { access: { modules: ['products', 'sales', 'returns', 'purchases'] } },
       schema: {
-        summary: 'Products of the shop, optionally searched by name or SKU',
+        summary:
+          'Products of the shop, optionally searched by name or SKU; with changedSince only those changed since, and the ids removed',
         tags: ['products'],
         querystring: z.object({
           // a repeated ?q= arrives as a list
@@ -46,11 +58,22 @@ export function productRoutes(app: FastifyInstance, ctx: Ctx) {
             .string({ error: 'Search (q) ek hi text ho.' })
             .max(100, 'Search bohat lambi hai.')
             .optional(),
+          changedSince,
         }),
-        response: { 200: z.object({ products: z.array(productAnswer) }), ...refusals },
+        response: {
+          200: z.object({ products: z.array(productAnswer), ...deltaAnswer }),
+          ...refusals,
+        },
       },
     },
-    async (req) => ({ products: await listProducts(db, req.caller!.shopId, req.query.q ?? '') }),
+    async (req) => {
+      const shopId = req.caller!.shopId;
+      const since = req.query.changedSince;
+      const asOf = new Date().toISOString();
+      const products = await listProducts(db, shopId, req.query.q ?? '', since);
+      if (!since) return { products, asOf };
+      return { products, removed: await removedIds(db, shopId, 'products', since), asOf };
+    },
   );
 
   r.post(

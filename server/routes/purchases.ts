@@ -9,17 +9,19 @@ import { listRange } from '../dates';
 import { notFound } from '../errors';
 import { createPurchase, findPurchase, LATEST_PURCHASES, listPurchases } from '../repo/purchases';
 import { PAY_MODES } from '../repo/sales';
+import { withReversals } from '../repo/reversals';
 import {
   body,
   dateRangeQuery,
   id,
   money,
+  occurredAt,
   optionalText,
   pathId,
   quantity,
   refusals,
 } from '../schemas';
-import { write } from '../write';
+import { occurredTime, write } from '../write';
 
 // the app sends its cart lines; name, unit and amount are the server's to work out
 const purchaseLine = z.object(
@@ -48,7 +50,8 @@ export function purchaseRoutes(app: FastifyInstance, ctx: Ctx) {
     },
     async (req) => {
       const { shopId, timeZone: tz } = callerOf(req);
-      return { purchases: await listPurchases(db, shopId, listRange(req.query, tz), tz) };
+      const purchases = await listPurchases(db, shopId, listRange(req.query, tz), tz);
+      return { purchases: await withReversals(db, shopId, 'purchase', purchases, tz) };
     },
   );
 
@@ -81,6 +84,7 @@ export function purchaseRoutes(app: FastifyInstance, ctx: Ctx) {
           'Record a purchase: stocks in each line at its unit cost (price), pays the paid part by the pay mode, the unpaid rest is owed to the supplier',
         tags: ['purchases'],
         body: body({
+          occurredAt,
           lines: z
             .array(purchaseLine, { error: 'Purchase ki lines (lines) list mein bhejein.' })
             .min(1, 'Bill khaali hai: kam az kam ek product add karein.')
@@ -106,7 +110,7 @@ export function purchaseRoutes(app: FastifyInstance, ctx: Ctx) {
           caller.shopId,
           caller.userId,
           { ...req.body, note: req.body.note ?? '' },
-          new Date().toISOString(),
+          occurredTime(req.body.occurredAt),
           caller.timeZone,
         );
         const who = purchase.supplierName ? `, ${purchase.supplierName}` : '';

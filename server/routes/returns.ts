@@ -10,8 +10,18 @@ import { listRange } from '../dates';
 import { RETURNABLE_DAYS, RETURNABLE_SALES, returnableSales } from '../repo/returnable';
 import { createReturn, LATEST_RETURNS, listReturns } from '../repo/returns';
 import { PAY_MODES } from '../repo/sales';
-import { body, dateRangeQuery, id, money, optionalText, quantity, refusals } from '../schemas';
-import { write } from '../write';
+import { withReversals } from '../repo/reversals';
+import {
+  body,
+  dateRangeQuery,
+  id,
+  money,
+  occurredAt,
+  optionalText,
+  quantity,
+  refusals,
+} from '../schemas';
+import { occurredTime, write } from '../write';
 
 // the app sends cart lines (from a sale or scanned); name, unit and amount are the server's
 const returnLine = z.object(
@@ -40,7 +50,8 @@ export function returnRoutes(app: FastifyInstance, ctx: Ctx) {
     },
     async (req) => {
       const { shopId, timeZone: tz } = callerOf(req);
-      return { returns: await listReturns(db, shopId, listRange(req.query, tz), tz) };
+      const returns = await listReturns(db, shopId, listRange(req.query, tz), tz);
+      return { returns: await withReversals(db, shopId, 'return', returns, tz) };
     },
   );
 
@@ -88,6 +99,7 @@ export function returnRoutes(app: FastifyInstance, ctx: Ctx) {
           'Record a sale return: restocks each line; udhaar lowers the customer balance, other modes pay the money out',
         tags: ['returns'],
         body: body({
+          occurredAt,
           saleId: id('Sale (saleId)').nullish(),
           lines: z
             .array(returnLine, { error: 'Return ki lines (lines) list mein bhejein.' })
@@ -109,7 +121,7 @@ export function returnRoutes(app: FastifyInstance, ctx: Ctx) {
           caller.shopId,
           caller.userId,
           { ...b, reason: b.reason ?? '', note: b.note ?? '', mayReprice: canManage(caller.role) },
-          new Date().toISOString(),
+          occurredTime(req.body.occurredAt),
           caller.timeZone,
         );
         const against = ret.saleNumber ? ` (${saleLabel(ret.saleNumber)})` : '';

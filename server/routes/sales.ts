@@ -8,8 +8,18 @@ import { saleAnswer } from '../answers';
 import { callerOf, type Ctx } from '../context';
 import { listRange } from '../dates';
 import { createSale, LATEST_SALES, listSales, PAY_MODES } from '../repo/sales';
-import { body, dateRangeQuery, id, money, optionalText, quantity, refusals } from '../schemas';
-import { write } from '../write';
+import { withReversals } from '../repo/reversals';
+import {
+  body,
+  dateRangeQuery,
+  id,
+  money,
+  occurredAt,
+  optionalText,
+  quantity,
+  refusals,
+} from '../schemas';
+import { occurredTime, write } from '../write';
 
 const saleLine = z.object(
   {
@@ -37,7 +47,8 @@ export function saleRoutes(app: FastifyInstance, ctx: Ctx) {
     },
     async (req) => {
       const { shopId, timeZone } = callerOf(req);
-      return { sales: await listSales(db, shopId, listRange(req.query, timeZone), timeZone) };
+      const sales = await listSales(db, shopId, listRange(req.query, timeZone), timeZone);
+      return { sales: await withReversals(db, shopId, 'sale', sales, timeZone) };
     },
   );
 
@@ -50,6 +61,7 @@ export function saleRoutes(app: FastifyInstance, ctx: Ctx) {
           'Record a sale: stores its lines, lowers stock, and on udhaar raises the customer balance',
         tags: ['sales'],
         body: body({
+          occurredAt,
           lines: z
             .array(saleLine, { error: 'Sale ki lines (lines) list mein bhejein.' })
             .min(1, 'Cart khaali hai: kam az kam ek product add karein.')
@@ -68,7 +80,7 @@ export function saleRoutes(app: FastifyInstance, ctx: Ctx) {
           caller.shopId,
           caller.userId,
           { ...req.body, note: req.body.note ?? '', mayReprice: canManage(caller.role) },
-          new Date().toISOString(),
+          occurredTime(req.body.occurredAt),
           caller.timeZone,
           ctx.store.dialect,
         );

@@ -14,10 +14,21 @@ import {
   supplierOut,
   supplierWithLedger,
 } from '../repo/suppliers';
-import { body, money, optionalText, pathId, refusals } from '../schemas';
+import {
+  body,
+  changedSince,
+  deltaAnswer,
+  money,
+  occurredAt,
+  optionalText,
+  pathId,
+  refusals,
+} from '../schemas';
 import { correctParty, partyChangeBody, partyFields, partyShape } from './parties';
 import { refuseSameParty } from '../repo/parties';
-import { write } from '../write';
+import { removedIds } from '../repo/changes';
+import { withReversals } from '../repo/reversals';
+import { occurredTime, write } from '../write';
 
 export function supplierRoutes(app: FastifyInstance, ctx: Ctx) {
   const r = app.withTypeProvider<ZodTypeProvider>();
@@ -31,10 +42,21 @@ export function supplierRoutes(app: FastifyInstance, ctx: Ctx) {
       schema: {
         summary: 'Suppliers of the shop, by name, with what the shop owes each',
         tags: ['suppliers'],
-        response: { 200: z.object({ suppliers: z.array(supplierAnswer) }), ...refusals },
+        querystring: z.object({ changedSince }),
+        response: {
+          200: z.object({ suppliers: z.array(supplierAnswer), ...deltaAnswer }),
+          ...refusals,
+        },
       },
     },
-    async (req) => ({ suppliers: await listSuppliers(db, req.caller!.shopId) }),
+    async (req) => {
+      const shopId = req.caller!.shopId;
+      const since = req.query.changedSince;
+      const asOf = new Date().toISOString();
+      const suppliers = await listSuppliers(db, shopId, since);
+      if (!since) return { suppliers, asOf };
+      return { suppliers, removed: await removedIds(db, shopId, 'suppliers', since), asOf };
+    },
   );
 
   r.post(
@@ -44,7 +66,7 @@ export function supplierRoutes(app: FastifyInstance, ctx: Ctx) {
       schema: {
         summary: 'Add a supplier (balance starts at 0)',
         tags: ['suppliers'],
-        body: body(partyShape('Supplier ka naam (name)')),
+        body: body({ occurredAt, ...partyShape('Supplier ka naam (name)') }),
         response: { 201: z.object({ supplier: supplierAnswer }), ...refusals },
       },
     },
@@ -52,7 +74,12 @@ export function supplierRoutes(app: FastifyInstance, ctx: Ctx) {
       write(ctx, req, reply, 'suppliers', async (trx, caller) => {
         const fields = partyFields(req.body);
         await refuseSameParty(trx, 'suppliers', caller.shopId, fields);
-        const supplier = await createSupplier(trx, caller.shopId, fields, new Date().toISOString());
+        const supplier = await createSupplier(
+          trx,
+          caller.shopId,
+          fields,
+          occurredTime(req.body.occurredAt),
+        );
         return {
           status: 201,
           body: { supplier },
@@ -79,7 +106,8 @@ export function supplierRoutes(app: FastifyInstance, ctx: Ctx) {
       const { shopId, timeZone } = callerOf(req);
       const found = await supplierWithLedger(db, shopId, req.params.id, timeZone);
       if (!found) throw notFound('Supplier');
-      return found;
+      const ledger = await withReversals(db, shopId, 'supplier', found.ledger, timeZone);
+      return { supplier: found.supplier, ledger };
     },
   );
 
@@ -112,6 +140,7 @@ export function supplierRoutes(app: FastifyInstance, ctx: Ctx) {
         tags: ['suppliers'],
         params: pathId,
         body: body({
+          occurredAt,
           type: z.literal('payment', { error: 'Type "payment" hona chahiye (type).' }),
           amount: money('Payment ki raqam sahi likhein (amount).', { positive: true }),
           note: optionalText('Note', 500),
@@ -136,6 +165,7 @@ export function supplierRoutes(app: FastifyInstance, ctx: Ctx) {
           account: b.payMode ?? 'cash',
           userId: caller.userId,
           timeZone: caller.timeZone,
+          at: occurredTime(b.occurredAt),
         });
         if (!paid) throw notFound('Supplier');
         return {

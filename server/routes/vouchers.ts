@@ -2,12 +2,12 @@ import type { FastifyInstance } from 'fastify';
 import type { ZodTypeProvider } from 'fastify-type-provider-zod';
 import { z } from 'zod';
 
-import { localDateTime } from '../answers';
+import { localDateTime, reversalAnswer } from '../answers';
 import type { Ctx } from '../context';
 import { toPaisa } from '../money';
 import { createVoucher, VOUCHER_MODES, VOUCHER_TYPES, voucherOut } from '../repo/vouchers';
-import { body, money, optionalText, refusals } from '../schemas';
-import { write } from '../write';
+import { body, money, occurredAt, optionalText, refusals } from '../schemas';
+import { occurredTime, write } from '../write';
 
 export const voucherAnswer = z.object({
   id: z.number(),
@@ -19,6 +19,7 @@ export const voucherAnswer = z.object({
   note: z.string(),
   createdBy: z.string(),
   occurredAt: localDateTime,
+  reversal: reversalAnswer,
 });
 
 export function voucherRoutes(app: FastifyInstance, ctx: Ctx) {
@@ -34,6 +35,7 @@ export function voucherRoutes(app: FastifyInstance, ctx: Ctx) {
           'Record a receipt (money in) or a payment (money out) by cash or bank; JazzCash counts as bank',
         tags: ['accounts'],
         body: body({
+          occurredAt,
           type: z.enum(VOUCHER_TYPES, { error: 'Voucher type "receipt" ya "payment" ho (type).' }),
           mode: z.enum(VOUCHER_MODES, {
             error: 'Mode "cash", "bank" ya "jazzcash" ho (mode).',
@@ -63,7 +65,7 @@ export function voucherRoutes(app: FastifyInstance, ctx: Ctx) {
             note: b.note ?? '',
             createdBy: (b.createdBy ?? '').trim() || caller.userName,
           },
-          new Date().toISOString(),
+          occurredTime(req.body.occurredAt),
         );
         const voucher = voucherOut(row, caller.timeZone);
         const word = b.type === 'receipt' ? 'Receipt' : 'Payment';

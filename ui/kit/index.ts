@@ -30,4 +30,4 @@ export {
 export { RoundAction, type Glyph } from './RoundAction';
 export { pullToRefresh } from './refresh';
 export { Banner, Empty, Loading, NoAccess } from './states';
-export { Amount, Strong } from './text';
+export { Amount, ReversedNote, Strong } from './text';

@@ -15,6 +15,7 @@ import {
   type ListRenderItemInfo,
 } from 'react-native';
 
+import { pageOrderOf } from '../../lib/bidiText';
 import { rs } from '../../lib/format';
 import { LEDGER_SORTS, ledgerSortValue } from '../../lib/khata';
 import { keepUnchanged } from '../../lib/rows';
@@ -242,20 +243,24 @@ type RowProps = {
   sub?: ReactNode;
   onPress?: () => void;
   danger?: boolean;
+  /** a reversed record: drawn struck through, with this line ("Reversed · reason") below */
+  struck?: string | null;
 };
 
-function RowBody({ sr, left, right, sub, danger }: RowProps & { sr?: number | string }) {
+function RowBody({ sr, left, right, sub, danger, struck }: RowProps & { sr?: number | string }) {
+  const through = struck ? s.struck : null;
   return (
     <>
       {sr !== undefined ? <Text style={s.sr}>{sr}</Text> : null}
       <View style={s.grow}>
-        <Text style={look.cardTitle}>{left}</Text>
+        <Text style={[look.cardTitle, look.start, through]}>{pageOrderOf(left)}</Text>
         {sub !== undefined && sub !== null && sub !== '' ? (
-          <Text style={look.muted}>{sub}</Text>
+          <Text style={[look.muted, look.start, through]}>{pageOrderOf(sub)}</Text>
         ) : null}
+        {struck ? <Text style={s.reversed}>{struck}</Text> : null}
       </View>
       {right !== undefined && right !== null && right !== '' ? (
-        <Text style={[look.money, danger ? look.moneyDanger : null]}>{right}</Text>
+        <Text style={[look.money, danger ? look.moneyDanger : null, through]}>{right}</Text>
       ) : null}
     </>
   );
@@ -290,13 +295,21 @@ const s = StyleSheet.create({
   pageGap: { height: 12 },
   grow: { flex: 1, gap: 2 },
   sr: { width: 28, fontSize: 13, fontWeight: '900', color: C.muted },
+  struck: { textDecorationLine: 'line-through', color: C.muted },
+  reversed: { fontSize: 13, fontWeight: '700', color: C.danger },
 });
 
 /** How a party's ledger lists: newest first, sortable by date and amount. */
+type LedgerRow = {
+  title: string;
+  sub: string;
+  danger: boolean;
+  struck?: string | null;
+  onPress?: () => void;
+};
+
 function ledgerProps<T extends { amount: number; createdAt: string }>(
-  rowOf: (entry: T) => { title: string; sub: string; danger: boolean },
-  onOpen?: (entry: T) => void,
-  opens: (entry: T) => boolean = () => true,
+  rowOf: (entry: T) => LedgerRow,
 ) {
   return {
     getValue: ledgerSortValue,
@@ -312,7 +325,8 @@ function ledgerProps<T extends { amount: number; createdAt: string }>(
           sub={row.sub}
           right={rs(entry.amount)}
           danger={row.danger}
-          onPress={onOpen && opens(entry) ? () => onOpen(entry) : undefined}
+          struck={row.struck}
+          onPress={row.onPress}
         />
       );
     },
@@ -321,10 +335,7 @@ function ledgerProps<T extends { amount: number; createdAt: string }>(
 
 type LedgerProps<T> = {
   rows: readonly T[];
-  rowOf: (entry: T) => { title: string; sub: string; danger: boolean };
-  /** opens an entry that has more to show (a bill's lines); `opens` says which do */
-  onOpen?: (entry: T) => void;
-  opens?: (entry: T) => boolean;
+  rowOf: (entry: T) => LedgerRow;
   /** the entry's id; a ledger of entries without one is keyed by place */
   keyOf?: (entry: T) => string | number;
 };
@@ -334,10 +345,8 @@ export function LedgerList<T extends { amount: number; createdAt: string }>({
   rows,
   rowOf,
   keyOf,
-  onOpen,
-  opens,
 }: LedgerProps<T>) {
-  return <DataList<T> rows={rows} keyOf={keyOf} {...ledgerProps(rowOf, onOpen, opens)} />;
+  return <DataList<T> rows={rows} keyOf={keyOf} {...ledgerProps(rowOf)} />;
 }
 
 /** A party's page with its ledger as the page's scroller: `header` above, `footer` below. */
@@ -345,11 +354,7 @@ export function LedgerScreen<T extends { amount: number; createdAt: string }>({
   rows,
   rowOf,
   keyOf,
-  onOpen,
-  opens,
   ...page
 }: LedgerProps<T> & Pick<ListScreenProps<T>, 'header' | 'footer' | 'refreshing' | 'onRefresh'>) {
-  return (
-    <ListScreen<T> rows={rows} keyOf={keyOf} {...ledgerProps(rowOf, onOpen, opens)} {...page} />
-  );
+  return <ListScreen<T> rows={rows} keyOf={keyOf} {...ledgerProps(rowOf)} {...page} />;
 }
