@@ -182,6 +182,7 @@ export default function ReturnsScreen() {
                   key={chip.id}
                   label={chip.label}
                   detail={chip.detail}
+                  shrink="detail"
                   chosen={chip.id === chosenSale}
                   pale
                   onPress={() => pickSale(chip.id)}
