@@ -46,6 +46,7 @@ const T = {
       ['notes', 'text'],
       ['balance_paisa', 'bigint'],
       ['created_at', 'text'],
+      ['number', 'int'],
     ],
   },
   ledger: {
@@ -69,6 +70,7 @@ const T = {
       ['note', 'text'],
       ['amount_paisa', 'bigint'],
       ['sold_at', 'text'],
+      ['number', 'int'],
     ],
   },
   saleLines: {
@@ -111,6 +113,7 @@ const T = {
       ['total_paisa', 'bigint'],
       ['paid_paisa', 'bigint'],
       ['purchased_at', 'text'],
+      ['number', 'int'],
     ],
   },
   supplierLedger: {
@@ -137,6 +140,7 @@ const T = {
       ['note', 'text'],
       ['amount_paisa', 'bigint'],
       ['returned_at', 'text'],
+      ['number', 'int'],
     ],
   },
   returnLines: {
@@ -259,14 +263,35 @@ function spread(now: number) {
 
 // The shop's books as the server keeps them: every document with its cash book row, and the
 // balances as the sums of their ledgers.
-async function fill(w: Writer, shopId: number, otherShopId: number, productId: number) {
+async function fill(w: Writer, ids: ShopIds) {
+  const { shopId, otherShopId } = ids;
   const now = Date.now();
   const when = spread(now);
   const shopOf = (n: number) => (n % 10 === 0 ? otherShopId : shopId);
+  // each shop's lines name its own product: PostgreSQL's per-shop keys refuse another's
+  const productOf = (shop: number) => (shop === shopId ? ids.productId : ids.otherProductId);
+  // each shop numbers its documents 1, 2, 3… of each kind, as the server does
+  const counters = new Map<string, number>();
+  const numberOf = (shop: number, kind: string) => {
+    const n = (counters.get(`${shop}:${kind}`) ?? 0) + 1;
+    counters.set(`${shop}:${kind}`, n);
+    return n;
+  };
   const stamp = new Date(now).toISOString();
 
   for (let c = 1; c <= CUSTOMERS; c++) {
-    await w.add(T.customers, [c, shopOf(c), `Customer ${c}`, '', '', '', 0, stamp]);
+    const shop = shopOf(c);
+    await w.add(T.customers, [
+      c,
+      shop,
+      `Customer ${c}`,
+      '',
+      '',
+      '',
+      0,
+      stamp,
+      numberOf(shop, 'customer'),
+    ]);
   }
   for (let i = 0; i < LEDGER_ROWS; i++) {
     const customer = (i % CUSTOMERS) + 1;
@@ -295,7 +320,8 @@ async function fill(w: Writer, shopId: number, otherShopId: number, productId: n
     const a = 2000 + (i % 1013) * 10;
     const b = 3000 + (i % 101) * 10;
     const at = when(i, SALE_ROWS);
-    await w.add(T.sales, [id, shop, '', mode, '', a + b, at]);
+    const productId = productOf(shop);
+    await w.add(T.sales, [id, shop, '', mode, '', a + b, at, numberOf(shop, 'sale')]);
     await w.add(T.saleLines, [shop, id, 0, productId, 'Atta', 'kg', 1000, a, a, (a * 7) / 10]);
     // every 50th sale sells something never bought
     const cost = i % 50 === 0 ? null : (b * 6) / 10;
@@ -306,7 +332,7 @@ async function fill(w: Writer, shopId: number, otherShopId: number, productId: n
     }
     if (i % 100 === 0) {
       const r = i / 100 + 1;
-      await w.add(T.returns, [r, shop, id, '', 'cash', '', '', a, at]);
+      await w.add(T.returns, [r, shop, id, '', 'cash', '', '', a, at, numberOf(shop, 'return')]);
       await w.add(T.returnLines, [shop, r, 0, productId, 'Atta', 'kg', 1000, a, a, (a * 7) / 10]);
       await w.add(T.cashBook, [shop, 'cash', -a, `Return INV-R-${r}`, 'return', r, at]);
     }
@@ -333,6 +359,7 @@ async function fill(w: Writer, shopId: number, otherShopId: number, productId: n
       total,
       paid,
       at,
+      numberOf(shop, 'purchase'),
     ]);
     await w.add(T.supplierLedger, [shop, supplier, 'bill', total, '', id, at]);
     await w.add(T.supplierLedger, [shop, supplier, 'payment', paid, '', id, at]);
@@ -419,6 +446,25 @@ const REPORTS = `${FIGURES},
 const REPORT_LISTS = [
   `select id, name, balance_paisa from customers where shop_id = ?1 and balance_paisa > 0
      order by balance_paisa desc, id limit 10`,
+  // the range by day (grouped by the minute, which falls on one local day in any zone) and the
+  // best-selling products, as the report's charts show them
+  `select substr(sold_at, 1, 16) as at, sum(amount_paisa) from sales
+     where shop_id = ?1 and sold_at >= ?2 and sold_at < ?3 group by substr(sold_at, 1, 16)`,
+  `select substr(s.sold_at, 1, 16) as at, coalesce(sum(l.cost_paisa), 0)
+     from sales s join sale_lines l on l.sale_id = s.id and l.shop_id = s.shop_id
+     where s.shop_id = ?1 and s.sold_at >= ?2 and s.sold_at < ?3 group by substr(s.sold_at, 1, 16)`,
+  `select substr(returned_at, 1, 16) as at, sum(amount_paisa) from returns
+     where shop_id = ?1 and returned_at >= ?2 and returned_at < ?3 group by substr(returned_at, 1, 16)`,
+  `select substr(r.returned_at, 1, 16) as at, coalesce(sum(l.cost_paisa), 0)
+     from returns r join return_lines l on l.return_id = r.id and l.shop_id = r.shop_id
+     where r.shop_id = ?1 and r.returned_at >= ?2 and r.returned_at < ?3
+     group by substr(r.returned_at, 1, 16)`,
+  `select substr(spent_at, 1, 16) as at, sum(amount_paisa) from expenses
+     where shop_id = ?1 and spent_at >= ?2 and spent_at < ?3 group by substr(spent_at, 1, 16)`,
+  `select l.product_id, max(l.name), sum(l.qty_milli), sum(l.amount_paisa)
+     from sales s join sale_lines l on l.sale_id = s.id and l.shop_id = s.shop_id
+     where s.shop_id = ?1 and s.sold_at >= ?2 and s.sold_at < ?3
+     group by l.product_id order by sum(l.amount_paisa) desc, l.product_id limit 10`,
 ];
 
 // the dashboard: today's figures (?2, ?3: today's start and end) and the latest khata entries
@@ -453,15 +499,29 @@ function median(values: number[]) {
   return s[Math.floor(s.length / 2)];
 }
 
-async function timed(run: () => Promise<unknown>): Promise<number> {
-  const times: number[] = [];
-  // the first runs warm the caches and the JIT; the rest are timed
+async function time(run: () => Promise<unknown>): Promise<number> {
+  const t = process.hrtime.bigint();
+  await run();
+  return Number(process.hrtime.bigint() - t) / 1e6;
+}
+
+// The endpoint and its hand-written query one after the other, run by run, taking turns at
+// going first, so both meet the same moments of a shared machine. The first runs warm the
+// caches and the JIT; the rest are timed. Medians of each.
+async function alternate(endpoint: () => Promise<unknown>, raw: () => Promise<unknown>) {
+  const e: number[] = [];
+  const r: number[] = [];
   for (let i = 0; i < RUNS + 10; i++) {
-    const t = process.hrtime.bigint();
-    await run();
-    if (i >= 10) times.push(Number(process.hrtime.bigint() - t) / 1e6);
+    const [te, tr] =
+      i % 2 === 0
+        ? [await time(endpoint), await time(raw)]
+        : await time(raw).then(async (tr) => [await time(endpoint), tr]);
+    if (i >= 10) {
+      e.push(te);
+      r.push(tr);
+    }
   }
-  return median(times);
+  return { endpoint: median(e), raw: median(r) };
 }
 
 function monthRange() {
@@ -470,34 +530,51 @@ function monthRange() {
   return { from, to: today, ...dayRange(from, today, TZ) };
 }
 
-async function endpointTimes(url: string) {
+type Statements = (
+  main: string,
+  lists: string[],
+  range?: { start: string; end: string },
+) => () => Promise<unknown>;
+
+async function measure(url: string, statements: Statements) {
   const { token } = await signIn(url, OWNER.phone, OWNER.password);
   const { from, to } = monthRange();
   const get = (p: string) => async () => {
-    const res = await fetch(`${url}${p}?from=${from}&to=${to}`, {
-      headers: { authorization: `Bearer ${token}` },
-    });
+    const res = await fetch(`${url}${p}`, { headers: { authorization: `Bearer ${token}` } });
     if (res.status !== 200) throw new Error(`${p} answered ${res.status}`);
     return res.json();
   };
-  const accounts = (await get('/api/accounts')()) as { cashBook: unknown[]; vouchers: unknown[] };
-  const dashboard = async () => {
-    const res = await fetch(`${url}/api/dashboard`, {
-      headers: { authorization: `Bearer ${token}` },
-    });
-    if (res.status !== 200) throw new Error(`/api/dashboard answered ${res.status}`);
-    return res.json();
+  const month = `?from=${from}&to=${to}`;
+  const accounts = (await get(`/api/accounts${month}`)()) as {
+    cashBook: unknown[];
+    vouchers: unknown[];
   };
+  const a = await alternate(get(`/api/accounts${month}`), statements(ACCOUNTS, ACCOUNT_LISTS));
+  const r = await alternate(get(`/api/reports${month}`), statements(REPORTS, REPORT_LISTS));
+  const d = await alternate(
+    get('/api/dashboard'),
+    statements(DASHBOARD, DASHBOARD_LISTS, todayRange()),
+  );
   return {
-    accounts: await timed(get('/api/accounts')),
-    reports: await timed(get('/api/reports')),
-    dashboard: await timed(dashboard),
+    accounts: a.endpoint,
+    accountsRaw: a.raw,
+    reports: r.endpoint,
+    reportsRaw: r.raw,
+    dashboard: d.endpoint,
+    dashboardRaw: d.raw,
     rows: accounts.cashBook.length,
     vouchers: accounts.vouchers.length,
   };
 }
 
-async function shops(app: Awaited<ReturnType<typeof buildServer>>) {
+interface ShopIds {
+  shopId: number;
+  otherShopId: number;
+  productId: number;
+  otherProductId: number;
+}
+
+async function shops(app: Awaited<ReturnType<typeof buildServer>>): Promise<ShopIds> {
   const { shopId } = await createShop(app.store.db, { name: 'Big Shop', city: 'Lahore', ...OWNER });
   // a second shop, so the figures must be picked out by shop
   const other = await createShop(app.store.db, {
@@ -508,23 +585,31 @@ async function shops(app: Awaited<ReturnType<typeof buildServer>>) {
     password: OWNER.password,
   });
   const now = new Date().toISOString();
-  const product = await app.store.db
-    .insertInto('products')
-    .values({
-      shop_id: shopId,
-      name: 'Atta',
-      sku: 'A1',
-      unit: 'kg',
-      price_paisa: 10000,
-      stock_milli: 0,
-      min_stock_milli: 0,
-      image: '',
-      created_at: now,
-      updated_at: now,
-    })
-    .returning('id')
-    .executeTakeFirstOrThrow();
-  return { shopId, otherShopId: other.shopId, productId: product.id };
+  const atta = (shop: number) =>
+    app.store.db
+      .insertInto('products')
+      .values({
+        shop_id: shop,
+        name: 'Atta',
+        sku: 'A1',
+        unit: 'kg',
+        price_paisa: 10000,
+        stock_milli: 0,
+        min_stock_milli: 0,
+        image: '',
+        created_at: now,
+        updated_at: now,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+  const product = await atta(shopId);
+  const otherProduct = await atta(other.shopId);
+  return {
+    shopId,
+    otherShopId: other.shopId,
+    productId: product.id,
+    otherProductId: otherProduct.id,
+  };
 }
 
 async function onSqlite() {
@@ -539,36 +624,27 @@ async function onSqlite() {
     db.pragma('journal_mode = WAL');
     db.pragma('synchronous = FULL');
     db.exec('begin');
-    await fill(sqliteWriter(db), ids.shopId, ids.otherShopId, ids.productId);
+    await fill(sqliteWriter(db), ids);
     for (const s of BALANCES) db.exec(s);
     db.exec('commit');
     db.exec('analyze');
     const buildSeconds = (Date.now() - started) / 1000;
 
     const { start, end } = monthRange();
-    const statements = (main: string, lists: string[], range = { start, end }) => {
+    // read beside the running server: WAL lets a second connection read while it serves
+    const statements: Statements = (main, lists, range = { start, end }) => {
       // better-sqlite3 takes named parameters where one value stands in several places
       const named = (text: string) =>
         text.replace(/\?1/g, '@shop').replace(/\?2/g, '@start').replace(/\?3/g, '@end');
       const all = [main, ...lists].map((text) => db.prepare(named(text)));
       return async () => all.map((st) => st.all({ shop: ids.shopId, ...range }));
     };
-    const accountsRaw = await timed(statements(ACCOUNTS, ACCOUNT_LISTS));
-    const reportsRaw = await timed(statements(REPORTS, REPORT_LISTS));
-    const dashboardRaw = await timed(statements(DASHBOARD, DASHBOARD_LISTS, todayRange()));
-    db.close();
-
     const server = await serve('app', dataDir);
     try {
-      return {
-        buildSeconds,
-        accountsRaw,
-        reportsRaw,
-        dashboardRaw,
-        ...(await endpointTimes(server.url)),
-      };
+      return { buildSeconds, ...(await measure(server.url, statements)) };
     } finally {
       await server.stop();
+      db.close();
     }
   } finally {
     fs.rmSync(dataDir, { recursive: true, force: true });
@@ -595,7 +671,7 @@ async function onPostgres(adminUrl: string) {
     await client.connect();
     try {
       await client.query('begin');
-      await fill(pgWriter(client), ids.shopId, ids.otherShopId, ids.productId);
+      await fill(pgWriter(client), ids);
       for (const s of BALANCES) await client.query(s);
       for (const t of ['customers', 'sales', 'suppliers', 'purchases', 'returns']) {
         await client.query(
@@ -613,30 +689,20 @@ async function onPostgres(adminUrl: string) {
     const pool = new pg.Pool({ connectionString: databaseUrl, max: 10 });
     pool.on('error', () => {});
     const { start, end } = monthRange();
-    const statements =
-      (main: string, lists: string[], range = { start, end }) =>
+    const statements: Statements =
+      (main, lists, range = { start, end }) =>
       async () =>
         Promise.all(
           [main, ...lists].map((text) =>
             pool.query(asPg(text), paramsOf(text, [ids.shopId, range.start, range.end])),
           ),
         );
-    const accountsRaw = await timed(statements(ACCOUNTS, ACCOUNT_LISTS));
-    const reportsRaw = await timed(statements(REPORTS, REPORT_LISTS));
-    const dashboardRaw = await timed(statements(DASHBOARD, DASHBOARD_LISTS, todayRange()));
-    await pool.end();
-
     const server = await serve('app', dataDir, databaseUrl);
     try {
-      return {
-        buildSeconds,
-        accountsRaw,
-        reportsRaw,
-        dashboardRaw,
-        ...(await endpointTimes(server.url)),
-      };
+      return { buildSeconds, ...(await measure(server.url, statements)) };
     } finally {
       await server.stop();
+      await pool.end();
     }
   } finally {
     await admin.query(`drop database if exists ${name} with (force)`);
@@ -655,9 +721,9 @@ function report(label: string, r: Awaited<ReturnType<typeof onSqlite>>) {
   console.log(`    hand-written SQL    ${r.reportsRaw.toFixed(2)} ms median`);
   console.log(`    GET /api/dashboard  ${r.dashboard.toFixed(2)} ms median`);
   console.log(`    hand-written SQL    ${r.dashboardRaw.toFixed(2)} ms median`);
-  console.log(`    accounts ÷ aggregate  ${(r.accounts / r.accountsRaw).toFixed(2)}  (≤ 1.5)`);
-  console.log(`    reports ÷ aggregate   ${(r.reports / r.reportsRaw).toFixed(2)}  (≤ 1.5)`);
-  console.log(`    dashboard ÷ aggregate ${(r.dashboard / r.dashboardRaw).toFixed(2)}  (≤ 1.5)`);
+  console.log(`    accounts ÷ aggregate  ${(r.accounts / r.accountsRaw).toFixed(2)}  (≤ 1.2)`);
+  console.log(`    reports ÷ aggregate   ${(r.reports / r.reportsRaw).toFixed(2)}  (≤ 1.2)`);
+  console.log(`    dashboard ÷ aggregate ${(r.dashboard / r.dashboardRaw).toFixed(2)}  (≤ 1.2)`);
 }
 
 export async function runMoneyBench() {

@@ -143,11 +143,19 @@ async function straight(b: Bench, pick: Pick, connections = CONNECTIONS): Promis
         amount: (i + 1) * Number(p.price_paisa),
       }));
       const amount = lines.reduce((a, l) => a + l.amount, 0);
+      const { last_number: number } = (
+        await c.query(
+          `insert into document_numbers (shop_id, kind, last_number) values ($1, 'sale', 1)
+           on conflict (shop_id, kind) do update set last_number = document_numbers.last_number + 1
+           returning last_number`,
+          [b.shopId],
+        )
+      ).rows[0] as { last_number: number };
       const sale = (
         await c.query(
-          `insert into sales (shop_id, customer_id, customer_name, pay_mode, note, amount_paisa, sold_at, created_by)
-           values ($1, null, '', 'cash', '', $2, $3, $4) returning *`,
-          [b.shopId, amount, at, b.userId],
+          `insert into sales (shop_id, customer_id, customer_name, pay_mode, note, amount_paisa, sold_at, created_by, number)
+           values ($1, null, '', 'cash', '', $2, $3, $4, $5) returning *`,
+          [b.shopId, amount, at, b.userId, number],
         )
       ).rows[0] as { id: number };
       await c.query(

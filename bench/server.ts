@@ -1,6 +1,7 @@
 // Server benchmark: sale POSTs beside Fastify's hello-world and beside the same statements on
 // better-sqlite3, and the dashboard of a large shop beside one hand-written aggregate.
 import { spawn } from 'node:child_process';
+import crypto from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -23,6 +24,10 @@ const autocannon = require('autocannon') as (opts: object) => Promise<{
 
 const DURATION = Number(process.env.BENCH_SECONDS || 5);
 const CONNECTIONS = 10;
+// a shop's tills and a busy day's many; each sale with an Idempotency-Key, as the app sends
+const SALE_CONNECTIONS = [16, 64];
+// sales that share one commit in the raw loop's second form
+const SHARED = 16;
 const PRODUCT_POSTS = 2000;
 const LEDGER_ROWS = Number(process.env.BENCH_LEDGER_ROWS || 1_000_000);
 const SALE_ROWS = Number(process.env.BENCH_SALE_ROWS || 200_000);
@@ -115,7 +120,7 @@ async function helloWorld(): Promise<number> {
   }
 }
 
-async function salePosts(): Promise<number> {
+async function salePosts(connections: number): Promise<number> {
   const dataDir = tmp('sales');
   const app = await buildServer({ dataDir, demo: false, logger: false });
   let server: Awaited<ReturnType<typeof serve>> | null = null;
@@ -156,9 +161,19 @@ async function salePosts(): Promise<number> {
       payMode: 'cash',
     });
     return await load(`${server.url}/api/sales`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
-      body,
+      connections,
+      requests: [
+        {
+          method: 'POST',
+          headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
+          body,
+          // a new key for every sale: a repeated key would be answered from its stored answer
+          setupRequest: (req: { headers: Record<string, string> }) => {
+            req.headers = { ...req.headers, 'idempotency-key': crypto.randomUUID() };
+            return req;
+          },
+        },
+      ],
     });
   } finally {
     await app.close();
@@ -167,8 +182,9 @@ async function salePosts(): Promise<number> {
   }
 }
 
-// the statements one sale runs, on a bare connection with the same pragmas
-async function rawSales(): Promise<number> {
+// the statements one sale runs, on a bare connection with the same pragmas: one transaction
+// per sale, or `shared` sales in one transaction (one flush for them all)
+async function rawSales(shared = 1): Promise<number> {
   const dataDir = tmp('raw');
   const app = await buildServer({ dataDir, demo: false, logger: false });
   const { shopId, userId } = await createShop(app.store.db, {
@@ -197,8 +213,13 @@ async function rawSales(): Promise<number> {
   );
   const products = db.prepare(`select * from products where shop_id = ? and id in (?, ?, ?, ?, ?)`);
   const insertSale = db.prepare(
-    `insert into sales (shop_id, customer_id, customer_name, pay_mode, note, amount_paisa, sold_at, created_by)
-     values (?, null, '', 'cash', '', ?, ?, ?) returning *`,
+    `insert into sales (shop_id, customer_id, customer_name, pay_mode, note, amount_paisa, sold_at, created_by, number)
+     values (?, null, '', 'cash', '', ?, ?, ?, ?) returning *`,
+  );
+  const takeNumber = db.prepare(
+    `insert into document_numbers (shop_id, kind, last_number) values (?, 'sale', 1)
+     on conflict (shop_id, kind) do update set last_number = document_numbers.last_number + 1
+     returning last_number`,
   );
   const insertLine = db.prepare(
     `insert into sale_lines (shop_id, sale_id, position, product_id, name, unit, qty_milli, price_paisa, amount_paisa)
@@ -219,8 +240,17 @@ async function rawSales(): Promise<number> {
   const activity = db.prepare(
     `insert into activity (shop_id, user_id, user_name, module, description, created_at) values (?, ?, 'Bench Owner', 'sales', ?, ?)`,
   );
-  const sale = db.transaction(() => {
+  const takeKey = db.prepare(
+    `insert into idempotency_keys (shop_id, user_id, key, request_hash, status_code, response, created_at)
+     values (?, ?, ?, ?, 0, '', ?) on conflict do nothing`,
+  );
+  const storeAnswer = db.prepare(
+    `update idempotency_keys set status_code = 201, response = ? where shop_id = ? and user_id = ? and key = ?`,
+  );
+  const oneSale = () => {
     const at = new Date().toISOString();
+    const key = crypto.randomUUID();
+    takeKey.run(shopId, userId, key, 'h'.repeat(64), at);
     const rows = products.all(shopId, ...ids) as {
       id: number;
       name: string;
@@ -228,7 +258,8 @@ async function rawSales(): Promise<number> {
     }[];
     const lines = rows.map((p, i) => ({ p, qty: (i + 1) * 1000, amount: (i + 1) * p.price_paisa }));
     const amount = lines.reduce((a, l) => a + l.amount, 0);
-    const s = insertSale.get(shopId, amount, at, userId) as { id: number };
+    const { last_number: number } = takeNumber.get(shopId) as { last_number: number };
+    const s = insertSale.get(shopId, amount, at, userId, number) as { id: number };
     for (const l of lines) lowerStock.get(l.qty, at, l.p.id, shopId);
     lines.forEach((l, i) =>
       insertLine.get(shopId, s.id, i, l.p.id, l.p.name, l.qty, l.p.price_paisa, l.amount),
@@ -236,13 +267,17 @@ async function rawSales(): Promise<number> {
     movements.run(at, shopId, s.id);
     cashBook.run(shopId, amount, `Sale INV-S-${s.id}`, s.id, at);
     activity.run(shopId, userId, `Sale INV-S-${s.id}`, at);
+    storeAnswer.run(JSON.stringify({ sale: s }), shopId, userId, key);
+  };
+  const sales = db.transaction(() => {
+    for (let i = 0; i < shared; i++) oneSale();
   });
   const end = Date.now() + DURATION * 1000;
   let n = 0;
   while (Date.now() < end) {
-    session.get('x');
-    sale();
-    n++;
+    for (let i = 0; i < shared; i++) session.get('x');
+    sales();
+    n += shared;
   }
   db.close();
   fs.rmSync(dataDir, { recursive: true, force: true });
@@ -354,10 +389,15 @@ async function dashboardLatency(): Promise<{
     ).toISOString();
   db.transaction(() => {
     const c = db.prepare(
-      `insert into customers (shop_id, name, phone, address, notes, balance_paisa, created_at) values (?, ?, '', '', '', 0, ?)`,
+      `insert into customers (shop_id, name, phone, address, notes, balance_paisa, created_at, number) values (?, ?, '', '', '', 0, ?, ?)`,
     );
     for (let i = 0; i < CUSTOMERS; i++)
-      c.run(i % 10 === 0 ? other.shopId : shopId, `Customer ${i}`, new Date(now).toISOString());
+      c.run(
+        i % 10 === 0 ? other.shopId : shopId,
+        `Customer ${i}`,
+        new Date(now).toISOString(),
+        i + 1,
+      );
     const l = db.prepare(
       `insert into customer_ledger (shop_id, customer_id, type, amount_paisa, note, sale_id, created_by, created_at) values (?, ?, ?, ?, '', null, ?, ?)`,
     );
@@ -389,14 +429,17 @@ async function dashboardLatency(): Promise<{
     );
     const modes = ['cash', 'cash', 'jazzcash', 'udhaar', 'bank'];
     const s = db.prepare(
-      `insert into sales (shop_id, customer_id, customer_name, pay_mode, note, amount_paisa, sold_at, created_by) values (?, null, '', ?, '', ?, ?, ?)`,
+      `insert into sales (shop_id, customer_id, customer_name, pay_mode, note, amount_paisa, sold_at, created_by, number) values (?, null, '', ?, '', ?, ?, ?, ?)`,
     );
+    // each shop numbers its sales 1, 2, 3…
+    const numbers = new Map<number, number>();
     for (let i = 0; i < SALE_ROWS; i++) {
       const shop = i % 10 === 0 ? other.shopId : shopId;
       const mode = modes[i % 5];
       const amount = 5000 + (i % 1013) * 25;
       const at = when(i, SALE_ROWS);
-      const sale = s.run(shop, mode, amount, at, userId);
+      numbers.set(shop, (numbers.get(shop) ?? 0) + 1);
+      const sale = s.run(shop, mode, amount, at, userId, numbers.get(shop));
       if (mode !== 'udhaar') {
         const account = mode === 'cash' ? 'cash' : 'bank';
         book.run(
@@ -491,13 +534,18 @@ async function dashboardLatency(): Promise<{
 }
 
 export async function runServerBench() {
-  console.log(`server benchmark: ${DURATION} s per load, ${CONNECTIONS} connections, loopback`);
+  console.log(`server benchmark: ${DURATION} s per load, loopback`);
   const hello = await helloWorld();
   console.log(`  hello-world           ${hello.toFixed(0)} req/s`);
-  const sales = await salePosts();
-  console.log(`  5-line sale POST      ${sales.toFixed(0)} req/s`);
+  const sales = new Map<number, number>();
+  for (const c of SALE_CONNECTIONS) {
+    sales.set(c, await salePosts(c));
+    console.log(`  5-line sale POST at ${c}  ${sales.get(c)!.toFixed(0)} req/s (Idempotency-Key)`);
+  }
   const raw = await rawSales();
   console.log(`  raw sale transaction  ${raw.toFixed(0)} tx/s (better-sqlite3, same pragmas)`);
+  const rawShared = await rawSales(SHARED);
+  console.log(`  raw, ${SHARED} per commit   ${rawShared.toFixed(0)} sales/s`);
   const few = await productPosts(10);
   console.log(`  product POST at 10    ${few.toFixed(0)} req/s`);
   const many = await productPosts(10_000);
@@ -512,8 +560,15 @@ export async function runServerBench() {
   // share one durable commit, so its rate is not bounded by one sync per sale. Hello-world does
   // no disk work at all: at synchronous=FULL even the raw loop reaches only a small part of it.
   console.log('ratios (targets):');
-  console.log(`  sale ÷ raw transaction  ${(sales / raw).toFixed(2)}  (≥ 0.5)`);
-  console.log(`  sale ÷ hello-world      ${(sales / hello).toFixed(2)}  (≥ 0.15)`);
+  for (const c of SALE_CONNECTIONS) {
+    const rate = sales.get(c)!;
+    console.log(`  sale at ${c} ÷ raw transaction  ${(rate / raw).toFixed(2)}  (≥ 1.0)`);
+  }
+  const at64 = sales.get(64)!;
+  console.log(
+    `  sale at 64 ÷ raw, ${SHARED} per commit  ${(at64 / rawShared).toFixed(2)}  (≥ 0.6)`,
+  );
+  console.log(`  sale at 16 ÷ hello-world  ${(sales.get(16)! / hello).toFixed(2)}`);
   console.log(`  dashboard ÷ aggregate   ${(d.dashboard / d.aggregate).toFixed(2)}  (≤ 1.5)`);
   console.log(`  product POST 10 000 ÷ 10  ${(many / few).toFixed(2)}  (≈ 1)`);
 }

@@ -4,8 +4,10 @@ import {
   invoiceFileName,
   invoiceLayout,
   invoiceShortCaption,
+  layoutHasArabic,
   type InvoiceDoc,
 } from './invoiceDoc';
+import { urduFontCss } from './urduFont';
 import { isShareAvailable, openLink, renderPdf, shareFile } from './pdf';
 import { SharingUnavailableError } from './shareError';
 
@@ -24,8 +26,10 @@ const PDF_TYPE = { mimeType: 'application/pdf', UTI: 'com.adobe.pdf' } as const;
 export { SharingUnavailableError };
 
 /** Renders the PDF and gives the location of the file written. */
-export function createInvoicePdf(doc: InvoiceDoc): Promise<string> {
-  return renderPdf(buildInvoiceHtml(doc), invoiceLayout(doc), invoiceFileName(doc));
+export async function createInvoicePdf(doc: InvoiceDoc): Promise<string> {
+  const layout = invoiceLayout(doc);
+  const fontCss = layoutHasArabic(layout) ? await urduFontCss() : '';
+  return renderPdf(buildInvoiceHtml(doc, fontCss), layout, invoiceFileName(doc));
 }
 
 /** Renders and shares; without a share sheet it throws SharingUnavailableError for the caller to show. */

@@ -7,6 +7,8 @@ import type { InvoiceLayout } from './invoiceDoc';
 const PAGE_WIDTH = 595.28; // A4 in points
 const MARGIN = 40;
 const INNER = PAGE_WIDTH - 2 * MARGIN;
+/** The width the invoice's blocks fill, inside the page's margins, in points. */
+export const PDF_INNER_WIDTH = INNER;
 const META_LINE = 13;
 
 type Align = 'left' | 'center' | 'right';
@@ -51,6 +53,19 @@ export function keepParsedFonts(fonts: PdfFonts, rendered: unknown): PdfFonts {
     }
   }
   return kept;
+}
+
+/** The shop's payment details as text under their labels, its QR as a code beside them. */
+function paymentBlock(d: InvoiceLayout) {
+  if (d.payment.length === 0 && !d.paymentQr) return [];
+  const rows = d.payment.map(([label, value]) => ({
+    text: [`${label}  `, { text: value, bold: true }],
+    margin: [0, 1, 0, 1],
+  }));
+  const columns: object[] = [];
+  if (d.paymentQr) columns.push({ qr: d.paymentQr, fit: 110, eccLevel: 'M', width: 120 });
+  columns.push({ stack: rows, width: '*', fontSize: 9, margin: [0, 4, 0, 0] });
+  return [{ columns, columnGap: 8, margin: [0, 14, 0, 0] }];
 }
 
 export function invoicePdfDefinition(d: InvoiceLayout) {
@@ -146,6 +161,7 @@ export function invoicePdfDefinition(d: InvoiceLayout) {
         margin: [0, 12, 0, 0],
       },
       ...(d.note ? [{ text: d.note, fontSize: 8, color: C.muted, margin: [0, 8, 0, 0] }] : []),
+      ...paymentBlock(d),
       {
         text: d.footer,
         alignment: 'right',

@@ -1,4 +1,5 @@
 import { statementLabel } from '../common/documents';
+import { withPayment } from '../common/paymentDetails';
 import { niceDate, typedNumber } from './format';
 import type { InvoiceDoc } from './invoiceDoc';
 import type { Customer, LedgerEntry, LedgerEntryType, Shop } from './types';
@@ -122,9 +123,12 @@ const ENTRY_TITLES: Record<string, string> = {
 };
 
 export function ledgerRow(entry: LedgerEntry) {
+  const sub = entry.note ? entry.note : niceDate(entry.createdAt);
+  // a wasooli not taken in cash says where the money went
+  const mode = WASOOLI_MODES.find((m) => m.mode === entry.payMode && m.mode !== 'cash');
   return {
     title: ENTRY_TITLES[entry.type] ?? 'You got',
-    sub: entry.note ? entry.note : niceDate(entry.createdAt),
+    sub: mode && entry.type === 'wasooli' ? `${sub} · ${mode.label}` : sub,
     danger: entry.type === 'udhaar',
   };
 }
@@ -174,6 +178,7 @@ export function fullStatement(
     lines: [{ name: 'Outstanding balance / baqi udhaar', qty: 1, amount: balance, rate: balance }],
     total: balance,
     note: 'Please clear when you can. Shukriya.',
+    ...withPayment(shop),
   };
 }
 

@@ -1,6 +1,6 @@
 import { downloadUrl } from './browserDownload';
-import type { InvoiceLayout } from './invoiceDoc';
-import { invoicePdfDefinition, keepParsedFonts, PDF_FONT } from './invoicePdf';
+import { layoutHasArabic, type InvoiceLayout } from './invoiceDoc';
+import { invoicePdfDefinition, keepParsedFonts, PDF_FONT, PDF_INNER_WIDTH } from './invoicePdf';
 
 export type ShareFileOptions = { mimeType: string; dialogTitle: string; UTI: string };
 
@@ -39,7 +39,17 @@ const files = new Map<string, { blob: Blob; name: string }>();
 
 export async function renderPdf(_html: string, layout: InvoiceLayout, fileName: string) {
   const pm = await pdfMake();
-  const pdf = pm.createPdf(invoicePdfDefinition(layout));
+  let definition = invoicePdfDefinition(layout);
+  // only a document with Urdu script loads the shaper and the Urdu font
+  if (layoutHasArabic(layout)) {
+    const [{ shapeUrduNodes, URDU_PDF_FONT }, { pageShaper, URDU_FONT_PATH }] = await Promise.all([
+      import('./urduPdf'),
+      import('./urduShaper'),
+    ]);
+    definition = shapeUrduNodes(definition, await pageShaper(), PDF_INNER_WIDTH);
+    pm.fonts[URDU_PDF_FONT] ??= { normal: `${window.location.origin}${URDU_FONT_PATH}` };
+  }
+  const pdf = pm.createPdf(definition);
   pm.fonts = keepParsedFonts(pm.fonts, await pdf.getStream());
   const blob = await pdf.getBlob();
   const uri = URL.createObjectURL(blob);

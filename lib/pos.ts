@@ -1,3 +1,4 @@
+import { withPayment } from '../common/paymentDetails';
 import { saleLabel } from '../common/documents';
 import { findProductByCode } from './cart';
 import { niceDate, payLabel, rs } from './format';
@@ -103,7 +104,7 @@ export function saleTitle(sale: Pick<Sale, 'number' | 'amount' | 'waiting'>): st
 
 /** The InvoiceDoc of a sale. */
 export function saleOpts(
-  shop: Pick<Shop, 'name' | 'city' | 'phone' | 'jazzCash'> | null | undefined,
+  shop: (Pick<Shop, 'name' | 'city' | 'phone' | 'jazzCash'> & Partial<Shop>) | null | undefined,
   sale: Pick<
     Sale,
     'number' | 'amount' | 'customerName' | 'payMode' | 'note' | 'soldAt' | 'waiting'
@@ -131,6 +132,7 @@ export function saleOpts(
     total: sale.amount,
     note: sale.note ? `${pay} · ${sale.note}` : pay,
     payMode: pay,
+    ...withPayment(shop),
   };
 }
 

@@ -1,3 +1,4 @@
+import { withPayment } from '../common/paymentDetails';
 import type { DueCustomer, ReminderBody } from './api/reminders';
 import { niceDate, rs } from './format';
 import type { InvoiceDoc } from './invoiceDoc';
@@ -90,5 +91,6 @@ export function reminderDoc(
     lines: [{ name: 'Outstanding balance / baqi udhaar', qty: 1, amount: entry.balance }],
     total: entry.balance,
     note: 'Please clear when you can. Shukriya.',
+    ...withPayment(shop),
   };
 }

@@ -32,7 +32,7 @@ test('more than 12 sales give exactly the first 12 chips, in the given order', (
   const chips = saleChips(sales);
   expect(chips).toHaveLength(12);
   // the shop's own number is printed; the id only tells the chip which sale it is
-  expect(chips[0]).toMatchObject({ id: '100', label: 'INV-S-40 · Rs 1,000' });
+  expect(chips[0]).toMatchObject({ id: '100', label: 'INV-S-40 · Rs 1,000 · Customer' });
   expect(chips[11].id).toBe('89');
 });
 
@@ -56,8 +56,8 @@ describe('what a sale chip says beside its number', () => {
       ],
       now,
     );
-    expect(named.detail).toBe('Nadia · 3:20 pm');
-    expect(walkIn.detail).toBe('Walk-in · 3:20 pm');
+    expect([named.label, named.detail]).toEqual(['INV-S-3 · Rs 300 · Nadia', '3:20 pm']);
+    expect(walkIn.label).toBe('INV-S-3 · Rs 300 · Walk-in');
   });
 });
 

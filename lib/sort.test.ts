@@ -7,6 +7,41 @@ type Item = { name: string; qty: number | string };
 const byKey = (row: Item, key: string): SortValue => row[key as keyof Item];
 
 describe('sortRows', () => {
+  it('sorts names in Urdu script by the Urdu alphabet, after the Latin ones', () => {
+    const names = [
+      'ے',
+      'ثنا',
+      'Zara',
+      'ٹیپو',
+      'گل',
+      'تنویر',
+      'Ali',
+      'ہما',
+      'کامران',
+      'بلال',
+      'پرویز',
+    ];
+    const sorted = sortRows(
+      names.map((name) => ({ name, qty: 0 })),
+      byKey,
+      'name',
+      'asc',
+    ).map((r) => r.name);
+    expect(sorted).toEqual([
+      'Ali',
+      'Zara',
+      'بلال',
+      'پرویز',
+      'تنویر',
+      'ٹیپو',
+      'ثنا',
+      'کامران',
+      'گل',
+      'ہما',
+      'ے',
+    ]);
+  });
+
   const items: Item[] = [
     { name: 'Item 10', qty: 1 },
     { name: 'item 2', qty: 2 },

@@ -3,6 +3,20 @@ export type SortOption = { key: string; label: string };
 export type SortValue = number | string | null | undefined;
 
 const collator = new Intl.Collator(undefined, { numeric: true });
+// Names in Urdu script sort by the Urdu alphabet: the device's collator (English, mostly)
+// puts ٹ after ث and ں, ھ, ے out of place. Between scripts the device's order stands.
+const urduCollator = new Intl.Collator('ur', { numeric: true });
+const URDU_FIRST =
+  /^[^\p{L}\p{N}]*[\u0600-\u06FF\u0750-\u077F\u08A0-\u08FF\uFB50-\uFDFF\uFE70-\uFEFF]/u;
+
+export function isUrduFirst(text: string): boolean {
+  return URDU_FIRST.test(text);
+}
+
+/** Two texts in the order a shop's list shows them. */
+export function compareText(a: string, b: string, urduA = isUrduFirst(a), urduB = isUrduFirst(b)) {
+  return urduA && urduB ? urduCollator.compare(a, b) : collator.compare(a, b);
+}
 
 /** Compares two sort values: numbers by difference, anything else as text, naturally. */
 export function compareValues(a: SortValue, b: SortValue): number {
@@ -10,7 +24,7 @@ export function compareValues(a: SortValue, b: SortValue): number {
     const d = a - b;
     return Number.isNaN(d) ? 0 : d;
   }
-  return collator.compare(a == null ? '' : String(a), b == null ? '' : String(b));
+  return compareText(a == null ? '' : String(a), b == null ? '' : String(b));
 }
 
 /**
@@ -25,12 +39,15 @@ export function sortRows<T>(
 ): readonly T[] {
   if (!key) return rows;
   const sign = dir === 'asc' ? 1 : -1;
-  const keyed = rows.map((row, i) => ({ row, i, v: getValue(row, key) }));
+  const keyed = rows.map((row, i) => {
+    const v = getValue(row, key);
+    return { row, i, v, urdu: typeof v === 'string' && isUrduFirst(v) };
+  });
   // a column of texts (names, the common sort) goes straight to the collator
   const texts = keyed.every((x) => typeof x.v === 'string');
   const compare = texts
     ? (a: (typeof keyed)[number], b: (typeof keyed)[number]) =>
-        sign * collator.compare(a.v as string, b.v as string) || a.i - b.i
+        sign * compareText(a.v as string, b.v as string, a.urdu, b.urdu) || a.i - b.i
     : (a: (typeof keyed)[number], b: (typeof keyed)[number]) =>
         sign * compareValues(a.v, b.v) || a.i - b.i;
   return keyed.sort(compare).map((x) => x.row);

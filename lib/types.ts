@@ -1,4 +1,5 @@
 import type { ModuleKey, Role } from '../common/access';
+import type { PaymentDetails } from '../common/paymentDetails';
 
 // Shared domain records, as the server sends them and the app reads them.
 
@@ -14,7 +15,7 @@ export type Shop = {
   phone: string;
   jazzCash?: string | null;
   ownerName?: string | null;
-};
+} & Partial<PaymentDetails>;
 
 export type User = {
   /** the server's id of the person: an outbox entry belongs to one */
@@ -102,6 +103,8 @@ export type LedgerEntry = {
   reversal?: { reason: string; reversedAt: string } | null;
   amount: number;
   note?: string | null;
+  /** a wasooli's: "cash", "bank" or "jazzcash" */
+  payMode?: string | null;
   createdAt: string;
   /** Only on the dashboard's recent entries. */
   customerName?: string | null;

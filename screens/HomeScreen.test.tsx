@@ -9,6 +9,10 @@ import type { Session } from '../lib/session';
 import { C } from '../ui/theme';
 import { fakeSession, FakeAuth, MADINA, OWNER, publishRef } from '../ui/testSession';
 
+// the point of sale in the tab tree reads the receipt printer's settings from the store
+jest.mock('@react-native-async-storage/async-storage', () =>
+  jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'),
+);
 jest.mock('../lib/session', () => ({
   useAuth: () => jest.requireActual('../ui/testSession').useFakeAuth(),
 }));

@@ -206,7 +206,8 @@ const s = StyleSheet.create({
     justifyContent: 'center',
   },
   avatarText: { ...TEXT.avatar, color: C.white, fontWeight: '900' },
-  name: { ...TEXT.item, fontWeight: '800', color: C.ink },
+  // an Urdu name lines up with the others at the left
+  name: { ...TEXT.item, fontWeight: '800', color: C.ink, textAlign: 'left' },
   right: { alignItems: 'flex-end', gap: 2 },
   balance: { ...TEXT.item, fontWeight: '900' },
   tag: { ...TEXT.tag, fontWeight: '700' },

@@ -10,6 +10,10 @@ import { SharingUnavailableError } from '../lib/shareError';
 import PosScreen from './PosScreen';
 import { fakeSession, InStack, publishRef } from '../ui/testSession';
 
+// the receipt printer's settings of the device live in the key-value store
+jest.mock('@react-native-async-storage/async-storage', () =>
+  jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'),
+);
 jest.mock('../lib/session', () => ({
   useAuth: () => jest.requireActual('../ui/testSession').useFakeAuth(),
 }));
@@ -162,7 +166,11 @@ test('a walk-in sale: the body without customerId, the saved amount, the share s
 
   await waitFor(() => expect(lastAlert('Sale save')).toBeTruthy());
   expect(lastAlert('Sale save')[1]).toBe('Rs 610 · PDF invoice share karein.');
-  expect(lastAlert('Sale save')[2].map((b) => b.text)).toEqual(['OK', 'Share PDF']);
+  expect(lastAlert('Sale save')[2].map((b) => b.text)).toEqual([
+    'OK',
+    'Print receipt',
+    'Share PDF',
+  ]);
   await waitFor(() => expect(shareInvoicePdf).toHaveBeenCalledTimes(1));
   expect(shareInvoicePdfToWhatsApp).not.toHaveBeenCalled();
   expect((shareInvoicePdf as jest.Mock).mock.calls[0][0]).toMatchObject({
@@ -210,7 +218,11 @@ test('a saved sale whose reload fails is reported as saved, then the reload erro
   await act(async () => fireEvent.press(saveButton()));
   await waitFor(() => expect(lastAlert('Sale save')).toBeTruthy());
   expect(alert.mock.calls.find((c) => c[0] === 'Sale')).toBeUndefined();
-  expect(lastAlert('Sale save')[2].map((b) => b.text)).toEqual(['OK', 'Share PDF']);
+  expect(lastAlert('Sale save')[2].map((b) => b.text)).toEqual([
+    'OK',
+    'Print receipt',
+    'Share PDF',
+  ]);
   expect(shareInvoicePdf).not.toHaveBeenCalled();
   expect(shareInvoicePdfToWhatsApp).not.toHaveBeenCalled();
   expect(alert.mock.calls.find((c) => c[0] === 'POS')).toBeUndefined();
@@ -265,7 +277,7 @@ test.each([
   if (auto === 'chat') expect(chat.mock.calls[0][1]).toBe('03211234567');
 
   // the alert's button: the chat only with auto-share on
-  const sharePdf = lastAlert('Sale save')[2][1];
+  const sharePdf = lastAlert('Sale save')[2][2];
   chat.mockClear();
   sheet.mockClear();
   await act(async () => sharePdf.onPress!());

@@ -19,6 +19,9 @@ import {
   salesTotal,
   saleTitle,
 } from '../lib/pos';
+import { saleReceipt } from '../lib/receipt';
+import { printReceipt } from '../lib/receiptPrint';
+import { readReceiptSettings } from '../lib/receiptSettings';
 import { useAuth } from '../lib/session';
 import { SharingUnavailableError } from '../lib/shareError';
 import type { CartLine, PayMode, Sale } from '../lib/types';
@@ -51,6 +54,17 @@ const serverOrder = () => null;
 
 // before the first answer the lists are empty
 const NONE: PosLists = { products: [], customers: [], sales: [] };
+
+/** The sale's paper receipt, on this device's printer as its settings say. */
+async function printSaleReceipt(
+  shop: Parameters<typeof saleReceipt>[0],
+  sale: Sale,
+  lines: Parameters<typeof saleReceipt>[2],
+  buyer: Parameters<typeof saleReceipt>[3],
+) {
+  const settings = await readReceiptSettings();
+  await printReceipt(saleReceipt(shop, sale, lines, buyer, settings.footer), settings);
+}
 
 /** The share sheet alone, or the share sheet and then the customer's chat. */
 function shareDoc(doc: InvoiceDoc, phone: string | null | undefined, toChat: boolean) {
@@ -113,16 +127,30 @@ export default function PosScreen() {
       // the sale stands even when the lists cannot be reloaded: say it was saved,
       // and tell of the reload only once that alert is closed
       let reloadError: string | null = null;
+      // the buyer as the server has them after the sale: the receipt prints the balance after
+      let after = buyer;
       try {
-        await reload();
+        const fresh = await reload();
+        after = (buyer && fresh.customers.find((c) => c.id === buyer.id)) || buyer;
       } catch (e) {
         reloadError = errorMessage(e);
       }
+      const print = () =>
+        printSaleReceipt(shop, sale, lines, after).catch((e) =>
+          showAlert('Receipt', errorMessage(e)),
+        );
       const afterAlert = () => {
         if (reloadError !== null) showAlert('POS', reloadError);
       };
       showAlert('Sale save', `${rs(sale.amount)} · PDF invoice share karein.`, [
         { text: 'OK', onPress: afterAlert },
+        {
+          text: 'Print receipt',
+          onPress: () => {
+            afterAlert();
+            void print();
+          },
+        },
         {
           text: 'Share PDF',
           onPress: () => {
@@ -131,6 +159,8 @@ export default function PosScreen() {
           },
         },
       ]);
+      // the receipt first: the customer at the counter is waiting for it
+      if (reloadError === null && (await readReceiptSettings()).autoPrint) await print();
       // after a failed reload the cashier reads that error first: nothing opens by itself
       if (autoWa && reloadError === null) {
         try {
@@ -183,6 +213,12 @@ export default function PosScreen() {
     const buyer = saleCustomer(latest.current.customers, sale);
     const doc = saleOpts(latest.current.shop, sale, sale.lines ?? [], buyer);
     shareDoc(doc, buyer?.phone, toChat).catch((e) => showAlert('PDF', errorMessage(e)));
+  }, []);
+  const printListed = useCallback((sale: Sale) => {
+    const buyer = saleCustomer(latest.current.customers, sale);
+    printSaleReceipt(latest.current.shop, sale, sale.lines ?? [], buyer).catch((e) =>
+      showAlert('Receipt', errorMessage(e)),
+    );
   }, []);
 
   return (
@@ -271,6 +307,7 @@ export default function PosScreen() {
                 <Btn title="Share PDF" onPress={() => shareListed(sale, true)} />
               </View>
             </View>
+            <Btn title="Print receipt" tone="outline" onPress={() => printListed(sale)} />
           </Panel>
         )}
       />

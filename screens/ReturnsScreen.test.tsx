@@ -9,6 +9,10 @@ import { C } from '../ui/theme';
 import ReturnsScreen from './ReturnsScreen';
 import { fakeSession, InStack, navigationRef } from '../ui/testSession';
 
+// the receipt printer's settings of the device live in the key-value store
+jest.mock('@react-native-async-storage/async-storage', () =>
+  jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'),
+);
 jest.mock('../lib/session', () => ({
   useAuth: () => jest.requireActual('../ui/testSession').useFakeAuth(),
 }));

@@ -7,7 +7,12 @@ import {
   type ReturnableSale,
   type ReturnBody,
   type SaleReturn,
+  type SavedReturn,
 } from '../lib/api/returns';
+import { errorMessage } from '../lib/api/http';
+import { returnReceipt } from '../lib/receipt';
+import { printReceipt } from '../lib/receiptPrint';
+import { readReceiptSettings } from '../lib/receiptSettings';
 import { addProductLine, cartTotal, findProductByCode, setLineQty } from '../lib/cart';
 import { rs, todayIso } from '../lib/format';
 import { filterCustomers } from '../lib/pos';
@@ -52,7 +57,7 @@ import { useReverse } from '../ui/useReverse';
 const NO_CUSTOMERS: Customer[] = [];
 
 export default function ReturnsScreen() {
-  const { request } = useAuth();
+  const { request, shop } = useAuth();
   const [cart, setCart] = useState<CartLine[]>([]);
   const [chosenSale, setChosenSale] = useState('');
   const [chosenCustomer, setChosenCustomer] = useState('');
@@ -95,10 +100,10 @@ export default function ReturnsScreen() {
   // a bill with lines is work: leaving asks first
   useLeaveGuard(cart.length > 0);
 
-  const save = useAction<[ReturnBody], void>(
+  const save = useAction<[ReturnBody], SavedReturn | undefined>(
     'Return',
     (key, body) => addReturn(request, body, key),
-    async () => {
+    async (saved) => {
       setCart([]);
       setChosenSale('');
       setPickedSale(null);
@@ -106,7 +111,24 @@ export default function ReturnsScreen() {
       setNote('');
       await lists.reload();
       if (saleSearch.trim()) await searched.reload();
-      showAlert('Return', 'Maal wapas save ho gaya.');
+      const print = async () => {
+        const settings = await readReceiptSettings();
+        if (saved) await printReceipt(returnReceipt(shop, saved, settings.footer), settings);
+      };
+      // a return the server answered without its record has nothing to print
+      showAlert(
+        'Return',
+        'Maal wapas save ho gaya.',
+        saved
+          ? [
+              { text: 'OK' },
+              {
+                text: 'Print receipt',
+                onPress: () => void print().catch((e) => showAlert('Receipt', errorMessage(e))),
+              },
+            ]
+          : undefined,
+      );
     },
     {
       kept: async () => {

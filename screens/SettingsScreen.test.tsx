@@ -22,6 +22,10 @@ import {
 } from '../ui/testSession';
 import SettingsScreen from './SettingsScreen';
 
+// the receipt printer's settings of the device live in the key-value store
+jest.mock('@react-native-async-storage/async-storage', () =>
+  jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'),
+);
 jest.mock('../lib/session', () => ({
   useAuth: () => jest.requireActual('../ui/testSession').useFakeAuth(),
 }));

@@ -24,6 +24,8 @@ import {
 import { openLink } from '../lib/pdf';
 import { useAuth } from '../lib/session';
 import { showAlert } from '../ui/alert';
+import { PaymentDetailsPanel } from '../ui/PaymentDetailsPanel';
+import { ReceiptSettingsPanel } from '../ui/ReceiptSettingsPanel';
 import { Btn, Field, H1, H2, Muted, Panel, Screen, Strong } from '../ui/kit';
 import { C } from '../ui/theme';
 import { useAction, useBusyGroup } from '../ui/useAction';
@@ -154,6 +156,8 @@ export default function SettingsScreen() {
         <Muted>Owner/manager shop edit kar sakte hain.</Muted>
       )}
 
+      <PaymentDetailsPanel />
+
       <H2>WhatsApp PDF invoice</H2>
       <Panel row>
         <View style={s.grow}>
@@ -167,6 +171,8 @@ export default function SettingsScreen() {
           trackColor={{ true: C.green, false: C.line }}
         />
       </Panel>
+
+      <ReceiptSettingsPanel />
 
       <H2>Support</H2>
       <Muted>{site.address}</Muted>

@@ -20,6 +20,11 @@ export const shopAnswer = z.object({
   phone: z.string(),
   jazzCash: z.string(),
   ownerName: z.string(),
+  raastId: z.string(),
+  iban: z.string(),
+  jazzcashTill: z.string(),
+  easypaisaTill: z.string(),
+  paymentQr: z.string().describe('the text of the payment QR that invoices and receipts print'),
 });
 
 export const userAnswer = z.object({
@@ -93,6 +98,7 @@ export const ledgerEntryAnswer = z.object({
   amount: rupees,
   note: z.string(),
   saleId: z.number().int().nullable(),
+  payMode: z.string().nullable().describe('of a wasooli: "cash", "bank" or "jazzcash"'),
   createdAt: localDateTime,
   reversal: reversalAnswer,
 });

@@ -1,3 +1,5 @@
+import zlib from 'node:zlib';
+
 import compress from '@fastify/compress';
 import cors from '@fastify/cors';
 import swagger from '@fastify/swagger';
@@ -178,7 +180,20 @@ export async function buildServer(config: ServerConfig): Promise<FastifyInstance
 
   // JSON and the web app's files, before the plugins that serve them; bodies the app sends are
   // plain JSON, so a compressed request body is not unpacked
-  await app.register(compress, { encodings: ['br', 'gzip'], globalDecompression: false });
+  await app.register(compress, {
+    encodings: ['br', 'gzip'],
+    globalDecompression: false,
+    // a 256 KiB window instead of 4 MiB: the answers are smaller than that anyway, and each
+    // answer being compressed holds its window, so under load the larger one cost the process
+    // tens of MiB that the allocator kept after the load
+    brotliOptions: {
+      params: {
+        [zlib.constants.BROTLI_PARAM_MODE]: zlib.constants.BROTLI_MODE_TEXT,
+        [zlib.constants.BROTLI_PARAM_QUALITY]: 4,
+        [zlib.constants.BROTLI_PARAM_LGWIN]: 18,
+      },
+    },
+  });
 
   if (config.corsOrigins?.length) {
     await app.register(cors, {

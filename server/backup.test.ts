@@ -1,8 +1,10 @@
+import { merchantQr } from '../common/testQr';
 import { addUser, createShop } from './operator';
 import { DEMO_OWNER } from './demo';
 import { MAX_BALANCE_PAISA } from './money';
 import {
   BACKUP_TABLES,
+  BACKUP_VERSION,
   BOOK_TABLES,
   NOT_BACKED_UP,
   type BackupDocument,
@@ -64,6 +66,8 @@ function canonical(doc: Doc) {
   };
 }
 
+const IBAN = 'PK36SCBL0000001123456702';
+
 describe.each(testDatabases())('backup and restore (%s)', (database) => {
   let s: TestServer;
   let noor: string;
@@ -99,6 +103,11 @@ describe.each(testDatabases())('backup and restore (%s)', (database) => {
     ).shopId;
     naya = await switchTo(nayaId);
     await fillBooks();
+    const paid = await call(s.url, 'PATCH', '/api/settings', {
+      token: noor,
+      body: { iban: IBAN, paymentQr: merchantQr('NOOR STORE'), easypaisaTill: '55501' },
+    });
+    expect(paid.status).toBe(200);
     original = await backup(noor);
   });
   afterAll(() => s.close());
@@ -265,7 +274,7 @@ describe.each(testDatabases())('backup and restore (%s)', (database) => {
   }
 
   test('the document holds every table of the books, in storage units, and no secrets', () => {
-    expect(original).toMatchObject({ app: 'kelvora', version: 2, shopName: 'Noor Store' });
+    expect(original).toMatchObject({ app: 'kelvora', version: 3, shopName: 'Noor Store' });
     expect(original.exportedAt).toMatch(/\+05:00$/);
     for (const t of BOOK_TABLES) expect([t, original.tables[t].length > 0]).toEqual([t, true]);
     expect(original.tables.products.map((p) => p.last_cost_paisa)).toContain(98_765_432_101);
@@ -301,6 +310,14 @@ describe.each(testDatabases())('backup and restore (%s)', (database) => {
 
     const copy = await backup(naya);
     expect(copy.shopName).toBe('Naya Store');
+    // how customers pay comes along with the shop's details
+    expect(copy.shop.payment).toEqual({
+      raastId: '',
+      iban: IBAN,
+      jazzcashTill: '',
+      easypaisaTill: '55501',
+      paymentQr: merchantQr('NOOR STORE'),
+    });
     // the restore itself is the copy's last activity entry
     const restoredActivity = copy.tables.activity.pop()!;
     expect(restoredActivity.description).toMatch(/Backup restore kiya/);
@@ -390,6 +407,17 @@ describe.each(testDatabases())('backup and restore (%s)', (database) => {
         }),
         400,
         /JSON sahi nahi/,
+      ],
+      [
+        'an IBAN whose check digits fail',
+        () => ({
+          body: {
+            backup: edit((d) => (d.shop.payment!.iban = 'PK37SCBL0000001123456702')),
+            confirmName: 'Naya Store',
+          },
+        }),
+        400,
+        /IBAN sahi nahi/,
       ],
       [
         'half of the tables',
@@ -648,12 +676,12 @@ describe.each(testDatabases())('backup and restore (%s)', (database) => {
         'a newer version',
         () => ({
           body: {
-            backup: edit((d) => ((d as { version: number }).version = 3)),
+            backup: edit((d) => ((d as { version: number }).version = BACKUP_VERSION + 1)),
             confirmName: 'Naya Store',
           },
         }),
         400,
-        /naye version \(3\)/,
+        new RegExp(`naye version \\(${BACKUP_VERSION + 1}\\)`),
       ],
       [
         'another program’s file',
@@ -905,7 +933,10 @@ describe.each(testDatabases())('backup and restore (%s)', (database) => {
     old.tables.sales[0].sold_at = '2030-01-01T00:00:00.000Z';
     expect((await restore(naya, old, 'Naya Store')).status).toBe(200);
     const sales = (await get(naya, '/api/sales')).sales as { number: number; soldAt: string }[];
-    const byDate = [...sales].sort((a, b) => (a.soldAt < b.soldAt ? -1 : 1));
+    // sales of one second keep no order of their own among them here: by their number then
+    const byDate = [...sales].sort((a, b) =>
+      a.soldAt < b.soldAt ? -1 : a.soldAt > b.soldAt ? 1 : a.number - b.number,
+    );
     expect(byDate.map((x) => x.number)).toEqual(sales.map((_, i) => i + 1));
     expect(byDate.at(-1)!.soldAt).toMatch(/^2030-01-01/);
   });

@@ -58,7 +58,10 @@ export function isValidTimeZone(timeZone: string): boolean {
 }
 
 export function localDate(ms: number, timeZone: string): string {
-  return wallClock(ms, timeZone).date;
+  if (!Number.isFinite(ms)) return wallClock(ms, timeZone).date;
+  // from the zone's offset, kept per quarter hour: formatting the instant in the zone costs
+  // microseconds each, and a month's report asks for thousands of dates
+  return new Date(ms + offsetMinutes(ms, timeZone) * 60_000).toISOString().slice(0, 10);
 }
 
 // the instant at which the given local calendar date begins

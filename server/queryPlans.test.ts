@@ -1,5 +1,6 @@
 import { CompiledQuery, sql } from 'kysely';
 
+import { recentLedger } from './repo/dashboard';
 import { signIn, startTestServer, testDatabases, type TestServer } from './test/testing';
 
 // The plan the database picks for a lookup, as one text.
@@ -50,5 +51,41 @@ describe.each(testDatabases())('lookups at a large shop use an index (%s)', (dat
     );
     expect(text).toMatch(/\(?shop_id ?= ?\S+ AND \(?sku ?= ?/);
     expect(text).not.toMatch(/SCAN products|Seq Scan/);
+  });
+});
+
+describe.each(testDatabases())('the dashboard at a large khata (%s)', (database) => {
+  let s: TestServer;
+  let shopId: number;
+  beforeAll(async () => {
+    s = await startTestServer({ database });
+    shopId = (await signIn(s.url)).shop.id;
+    const { db, dialect } = s.app.store;
+    const numbers = (n: number) =>
+      dialect === 'sqlite'
+        ? sql`with recursive n(i) as (select 1 union all select i + 1 from n where i < ${sql.lit(n)})
+              select i from n`
+        : sql`select i from generate_series(1, ${sql.lit(n)}) as i`;
+    // five thousand customers with ten entries each: as many names as a big shop's khata
+    // numbered after the demo's own customers
+    await sql`insert into customers (shop_id, name, phone, address, notes, balance_paisa, created_at,
+                number)
+              select ${shopId}, 'Customer ' || i, '', '', '', 0, '2026-12-01T00:00:00Z', 1000 + i
+              from (${numbers(5000)}) as numbers`.execute(db);
+    await sql`insert into customer_ledger (shop_id, customer_id, type, amount_paisa, note, created_by,
+                created_at)
+              select ${shopId}, c.id, 'udhaar', 100, '', null, '2026-12-02T00:00:00Z'
+              from customers c cross join (${numbers(10)}) as numbers
+              where c.shop_id = ${shopId}`.execute(db);
+    await sql`analyze`.execute(db);
+  });
+  afterAll(() => s.close());
+
+  test('the latest khata entries are read from the ledger index, not sorted from the customers', async () => {
+    const text = await plan(s, recentLedger(s.app.store.db, shopId).compile());
+    // the slow plan starts from the customers (SQLite: "SEARCH c USING COVERING INDEX
+    // customers_shop") and sorts the shop's whole ledger ("USE TEMP B-TREE FOR ORDER BY")
+    expect(text).not.toMatch(/TEMP B-TREE FOR ORDER BY|Seq Scan on customer_ledger/);
+    expect(text.split('\n')[0]).not.toMatch(/customers|\bc\b/);
   });
 });

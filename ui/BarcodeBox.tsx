@@ -20,7 +20,13 @@ export const BARCODE_TYPES: BarcodeType[] = [
  * The one way a code enters a screen: typed (USB and Bluetooth scanners type
  * the code and Enter) or read by the back camera.
  */
-export function BarcodeBox({ onCode }: { onCode: (code: string) => void }) {
+export function BarcodeBox({
+  onCode,
+  placeholder = 'Barcode / SKU',
+}: {
+  onCode: (code: string) => void;
+  placeholder?: string;
+}) {
   const [code, setCode] = useState('');
   const [open, setOpen] = useState(false);
   const [permission, requestPermission] = useCameraPermissions();
@@ -64,7 +70,7 @@ export function BarcodeBox({ onCode }: { onCode: (code: string) => void }) {
 
   return (
     <View style={s.box}>
-      <Field value={code} onChange={type} placeholder="Barcode / SKU" onSubmit={add} />
+      <Field value={code} onChange={type} placeholder={placeholder} onSubmit={add} />
       <View style={s.row}>
         <View style={s.half}>
           <Btn title="Add" onPress={add} />

@@ -1,6 +1,7 @@
 import { memo, useCallback, useEffect, useRef, type ReactElement } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View, type ListRenderItemInfo } from 'react-native';
 
+import { pageOrder } from '../lib/bidiText';
 import { choice, choiceGroup, Empty, Field, Muted } from './kit';
 import { Sheet } from './Sheet';
 import { C, TEXT } from './theme';
@@ -129,7 +130,7 @@ const Line = memo(
         onPress={() => onPick(item)}
       >
         <View style={s.grow}>
-          <Text style={s.title}>{line.title}</Text>
+          <Text style={[s.title, s.start]}>{pageOrder(line.title)}</Text>
           {line.sub ? <Muted>{line.sub}</Muted> : null}
         </View>
         {line.right ? <Text style={[s.right, line.danger && s.due]}>{line.right}</Text> : null}
@@ -171,6 +172,8 @@ const s = StyleSheet.create({
   rowOn: { backgroundColor: C.greenSoft },
   grow: { flex: 1, gap: 2 },
   title: { ...TEXT.body, fontWeight: '800', color: C.ink },
+  // names in Urdu script line up with the others at the left
+  start: { textAlign: 'left' },
   right: { ...TEXT.body, fontWeight: '800', color: C.green, marginLeft: 'auto' },
   due: { ...TEXT.detail, color: C.danger },
 });

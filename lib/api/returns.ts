@@ -69,6 +69,28 @@ export async function loadReturnLists(request: Requester, day: string): Promise<
   return { products, customers, sales, returns };
 }
 
-export async function addReturn(request: Requester, body: ReturnBody, key: string): Promise<void> {
-  await request('/api/returns', jsonWrite('POST', body, key));
+/** The saved return as the server answers it, for its receipt. */
+export type SavedReturn = SaleReturn & {
+  customerName?: string | null;
+  payMode?: string | null;
+  returnedAt?: string | null;
+  lines?: {
+    name: string;
+    qty?: number | null;
+    unit?: string | null;
+    amount: number;
+    price?: number | null;
+  }[];
+};
+
+export async function addReturn(
+  request: Requester,
+  body: ReturnBody,
+  key: string,
+): Promise<SavedReturn | undefined> {
+  const answer = await request<{ return?: SavedReturn }>(
+    '/api/returns',
+    jsonWrite('POST', body, key),
+  );
+  return answer?.return;
 }

@@ -15,3 +15,20 @@ export async function saveShop(
 ): Promise<void> {
   await request('/api/settings', jsonWrite('PATCH', body, key));
 }
+
+/** The shop's payment details, as the server keeps them with its settings. */
+export type PaymentDetailsBody = {
+  raastId: string;
+  iban: string;
+  jazzcashTill: string;
+  easypaisaTill: string;
+  paymentQr: string;
+};
+
+export async function savePaymentDetails(
+  request: Requester,
+  body: PaymentDetailsBody,
+  key: string,
+): Promise<void> {
+  await request('/api/settings', jsonWrite('PATCH', body, key));
+}

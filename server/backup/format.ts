@@ -1,6 +1,7 @@
 import type { Selectable } from 'kysely';
 import { z } from 'zod';
 
+import { ibanProblem, paymentQrProblem } from '../../common/paymentDetails';
 import type { Database } from '../db/schema';
 import { isValidTimeZone } from '../dates';
 import { MAX_BALANCE_PAISA, MAX_PAISA } from '../money';
@@ -19,9 +20,9 @@ import type { StockKind } from '../repo/stock';
  *
  * Raise BACKUP_VERSION whenever a table or column changes, and teach `checkBackup` to read
  * the older documents. Version 2 added each sale's, purchase's, return's and customer's
- * `number`.
+ * `number`; version 3 each khata entry's `pay_mode` (a wasooli's cash, bank or jazzcash).
  */
-export const BACKUP_VERSION = 2;
+export const BACKUP_VERSION = 3;
 export const BACKUP_APP = 'kelvora';
 
 // tables that are not the shop's books: accounts, sign-ins, stored answers, and the counters
@@ -161,6 +162,7 @@ export const BACKUP_TABLES: { [N in BookTable]: TableSpec<Database[N]> } = {
     amount_paisa: 'int',
     note: 'text',
     sale_id: toNullable('sales'),
+    pay_mode: 'text?',
     created_by: user,
     created_at: 'time',
   },
@@ -458,8 +460,8 @@ const person = z.strictObject({ id: rowId, name: boundedText(200), phone: bounde
 
 export const backupDocument = z.strictObject({
   app: z.literal(BACKUP_APP),
-  // version 1 documents are read too: checkBackup numbers their documents first
-  version: z.union([z.literal(1), z.literal(BACKUP_VERSION)]),
+  // older documents are read too: checkBackup brings them up to this version first
+  version: z.union([z.literal(1), z.literal(2), z.literal(BACKUP_VERSION)]),
   exportedAt: z.string(),
   shopName: anyText,
   units: z.strictObject({ money: z.string(), quantity: z.string(), times: z.string() }),
@@ -473,6 +475,19 @@ export const backupDocument = z.strictObject({
       .refine(isValidTimeZone, 'time zone ka naam sahi nahi (jaise Asia/Karachi)')
       .nullable(),
     createdAt: time,
+    // how customers pay the shop; files made before it was kept have none
+    payment: z
+      .strictObject({
+        raastId: boundedText(60),
+        iban: boundedText(60).refine((v) => ibanProblem(v) === null, 'IBAN sahi nahi'),
+        jazzcashTill: boundedText(40),
+        easypaisaTill: boundedText(40),
+        paymentQr: boundedText(1000).refine(
+          (v) => paymentQrProblem(v) === null,
+          'payment QR sahi nahi',
+        ),
+      })
+      .optional(),
   }),
   // everyone the records name: members and former members
   users: z.array(person),

@@ -19,6 +19,11 @@ export interface ShopsTable {
   jazz_cash: string;
   owner_name: string;
   time_zone: string | null;
+  raast_id: Generated<string>;
+  iban: Generated<string>;
+  jazzcash_till: Generated<string>;
+  easypaisa_till: Generated<string>;
+  payment_qr: Generated<string>;
   created_at: string;
 }
 
@@ -99,6 +104,8 @@ export interface CustomerLedgerTable {
   amount_paisa: number;
   note: string;
   sale_id: number | null;
+  // a wasooli's: cash, bank or jazzcash; null for every other entry
+  pay_mode: string | null;
   created_by: number | null;
   created_at: string;
 }

@@ -14,8 +14,10 @@ const NETWORK_CODES = new Set([
   'EAI_AGAIN',
 ]);
 
-// PostgreSQL: the server shutting down (57P01 to 57P03) and the connection exceptions (08…)
-const PG_GONE = /^(57P0[123]|08...)$/;
+// PostgreSQL: the server shutting down (57P01 to 57P03), the connection exceptions (08…), and
+// a write refused as read-only (25006): a leader demoted in a failover, reached for a moment
+// before the proxy moves to the new one
+const PG_GONE = /^(57P0[123]|08...|25006)$/;
 
 // node-postgres says a dropped or refused connection in words, without a code
 const PG_MESSAGES =

@@ -8,12 +8,14 @@ import * as initial from './20261222T1900_initial';
 import * as invitations from './20261226T0500_invitations';
 import * as statementNumbers from './20261226T0600_statement_numbers';
 import * as loginAttempts from './20261223T2130_login_attempts';
+import * as paymentDetails from './20261226T0510_payment_details';
 import * as sessionOrigin from './20261222T2100_session_origin';
 import * as skuLookup from './20261223T2130_sku_lookup';
 import * as stockOpening from './20261223T2010_stock_opening';
 import * as tenantKeys from './20261223T2100_tenant_keys';
 import * as reversalsDayClose from './20261226T0500_reversals_day_close';
 import * as uniqueSku from './20261222T2030_unique_sku';
+import * as wasooliMode from './20261226T0700_wasooli_mode';
 import * as writeTimes from './20261226T0610_write_times';
 import * as recordChanges from './20261226T0620_record_changes';
 
@@ -35,7 +37,9 @@ export const migrations: Record<string, Migration> = {
   '20261226T0500_document_numbers': documentNumbers,
   '20261226T0500_invitations': invitations,
   '20261226T0500_reversals_day_close': reversalsDayClose,
+  '20261226T0510_payment_details': paymentDetails,
   '20261226T0600_statement_numbers': statementNumbers,
   '20261226T0610_write_times': writeTimes,
   '20261226T0620_record_changes': recordChanges,
+  '20261226T0700_wasooli_mode': wasooliMode,
 };

@@ -105,6 +105,13 @@ export async function exportBackup(
       ownerName: shop.owner_name,
       timeZone: shop.time_zone,
       createdAt: shop.created_at,
+      payment: {
+        raastId: shop.raast_id,
+        iban: shop.iban,
+        jazzcashTill: shop.jazzcash_till,
+        easypaisaTill: shop.easypaisa_till,
+        paymentQr: shop.payment_qr,
+      },
     },
     users,
     memberships: members.map((m) => ({
@@ -169,6 +176,13 @@ export async function restoreBackup(
       jazz_cash: doc.shop.jazzCash,
       owner_name: doc.shop.ownerName,
       time_zone: doc.shop.timeZone,
+      ...(doc.shop.payment && {
+        raast_id: doc.shop.payment.raastId,
+        iban: doc.shop.payment.iban,
+        jazzcash_till: doc.shop.payment.jazzcashTill,
+        easypaisa_till: doc.shop.payment.easypaisaTill,
+        payment_qr: doc.shop.payment.paymentQr,
+      }),
     })
     .where('id', '=', shopId)
     .execute();

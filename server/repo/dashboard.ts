@@ -6,6 +6,37 @@ import { expenseTotal } from './expenses';
 
 export const RECENT_LEDGER = 10;
 
+// The shop's latest khata entries with their customers' names: the entries first, then the
+// names. Joined the other way round, SQLite starts from the customers and sorts the whole
+// ledger of the shop in a temporary tree.
+export function recentLedger(db: Db, shopId: number) {
+  return db
+    .selectFrom(
+      db
+        .selectFrom('customer_ledger')
+        .select(['id', 'shop_id', 'type', 'amount_paisa', 'note', 'created_at', 'customer_id'])
+        .where('shop_id', '=', shopId)
+        .orderBy('created_at', 'desc')
+        .orderBy('id', 'desc')
+        .limit(RECENT_LEDGER)
+        .as('l'),
+    )
+    .innerJoin('customers as c', (j) =>
+      j.onRef('c.id', '=', 'l.customer_id').onRef('c.shop_id', '=', 'l.shop_id'),
+    )
+    .select([
+      'l.id',
+      'l.type',
+      'l.amount_paisa',
+      'l.note',
+      'l.created_at',
+      'l.customer_id',
+      'c.name',
+    ])
+    .orderBy('l.created_at', 'desc')
+    .orderBy('l.id', 'desc');
+}
+
 // The day's figures of one shop, each an indexed sum over its own records.
 export async function dashboard(db: Db, shopId: number, timeZone: string, now = Date.now()) {
   const today = localDate(now, timeZone);
@@ -17,25 +48,7 @@ export async function dashboard(db: Db, shopId: number, timeZone: string, now = 
     expenseTotal(db, shopId, { start, end }),
     // cash and bank from the cash book, what customers and suppliers owe from their balances
     balances(db, shopId),
-    db
-      .selectFrom('customer_ledger as l')
-      .innerJoin('customers as c', (j) =>
-        j.onRef('c.id', '=', 'l.customer_id').onRef('c.shop_id', '=', 'l.shop_id'),
-      )
-      .select([
-        'l.id',
-        'l.type',
-        'l.amount_paisa',
-        'l.note',
-        'l.created_at',
-        'l.customer_id',
-        'c.name',
-      ])
-      .where('l.shop_id', '=', shopId)
-      .orderBy('l.created_at', 'desc')
-      .orderBy('l.id', 'desc')
-      .limit(RECENT_LEDGER)
-      .execute(),
+    recentLedger(db, shopId).execute(),
   ]);
 
   return {

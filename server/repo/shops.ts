@@ -1,5 +1,6 @@
 import type { Selectable } from 'kysely';
 
+import { normalIban } from '../../common/paymentDetails';
 import { parseModules } from '../access';
 import type { Db } from '../context';
 import type { ShopsTable } from '../db/schema';
@@ -12,6 +13,11 @@ export function shopOut(row: Selectable<ShopsTable>) {
     phone: row.phone,
     jazzCash: row.jazz_cash,
     ownerName: row.owner_name,
+    raastId: row.raast_id,
+    iban: row.iban,
+    jazzcashTill: row.jazzcash_till,
+    easypaisaTill: row.easypaisa_till,
+    paymentQr: row.payment_qr,
   };
 }
 
@@ -41,6 +47,11 @@ export interface ShopChanges {
   city?: string;
   jazzCash?: string;
   ownerName?: string;
+  raastId?: string;
+  iban?: string;
+  jazzcashTill?: string;
+  easypaisaTill?: string;
+  paymentQr?: string;
 }
 
 // only the fields given change; answers the shop as it is afterwards
@@ -50,6 +61,12 @@ export async function updateShop(db: Db, shopId: number, c: ShopChanges): Promis
     ...(c.city !== undefined && { city: c.city.trim() }),
     ...(c.jazzCash !== undefined && { jazz_cash: c.jazzCash.trim() }),
     ...(c.ownerName !== undefined && { owner_name: c.ownerName.trim() }),
+    ...(c.raastId !== undefined && { raast_id: c.raastId.trim() }),
+    ...(c.iban !== undefined && { iban: normalIban(c.iban) }),
+    ...(c.jazzcashTill !== undefined && { jazzcash_till: c.jazzcashTill.trim() }),
+    ...(c.easypaisaTill !== undefined && { easypaisa_till: c.easypaisaTill.trim() }),
+    // the QR is stored exactly as the bank made it: its CRC covers every character
+    ...(c.paymentQr !== undefined && { payment_qr: c.paymentQr }),
   };
   if (Object.keys(changes).length > 0) {
     await db.updateTable('shops').set(changes).where('id', '=', shopId).execute();

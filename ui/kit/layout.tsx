@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import { KeyboardAvoidingView, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { pageOrderOf } from '../../lib/bidiText';
 import { C, cardLook } from '../theme';
 import { look } from './look';
 import { pullToRefresh } from './refresh';
@@ -45,7 +46,7 @@ export function H2({ children }: { children?: ReactNode }) {
 }
 
 export function Muted({ children }: { children?: ReactNode }) {
-  return <Text style={look.muted}>{children}</Text>;
+  return <Text style={look.muted}>{pageOrderOf(children)}</Text>;
 }
 
 export function Card({ children, onPress }: { children?: ReactNode; onPress?: () => void }) {

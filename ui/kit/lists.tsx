@@ -15,6 +15,7 @@ import {
   type ListRenderItemInfo,
 } from 'react-native';
 
+import { pageOrderOf } from '../../lib/bidiText';
 import { rs } from '../../lib/format';
 import { LEDGER_SORTS, ledgerSortValue } from '../../lib/khata';
 import { keepUnchanged } from '../../lib/rows';
@@ -252,9 +253,9 @@ function RowBody({ sr, left, right, sub, danger, struck }: RowProps & { sr?: num
     <>
       {sr !== undefined ? <Text style={s.sr}>{sr}</Text> : null}
       <View style={s.grow}>
-        <Text style={[look.cardTitle, through]}>{left}</Text>
+        <Text style={[look.cardTitle, look.start, through]}>{pageOrderOf(left)}</Text>
         {sub !== undefined && sub !== null && sub !== '' ? (
-          <Text style={[look.muted, through]}>{sub}</Text>
+          <Text style={[look.muted, look.start, through]}>{pageOrderOf(sub)}</Text>
         ) : null}
         {struck ? <Text style={s.reversed}>{struck}</Text> : null}
       </View>

@@ -6,6 +6,8 @@ import { C, cardLook } from '../theme';
 export const look = StyleSheet.create({
   muted: { fontSize: 13, color: C.muted },
   cardTitle: { fontSize: 16, fontWeight: '700', color: C.ink },
+  // a list's names line up at the left, in Urdu script too (its own direction would put it right)
+  start: { textAlign: 'left' },
   money: { fontSize: 16, fontWeight: '900', color: C.green },
   moneyDanger: { color: C.danger },
   card: { ...cardLook, padding: 14, flexDirection: 'row', alignItems: 'center', gap: 12 },
