@@ -94,6 +94,8 @@ module.exports = defineConfig([
   },
   // plain Node scripts (CommonJS)
   { files: ['scripts/**/*.js'], languageOptions: { globals: globals.node } },
+  // the test setup files run inside Jest
+  { files: ['scripts/quietConsole*.js'], languageOptions: { globals: globals.jest } },
   {
     ignores: [
       'dist/*',

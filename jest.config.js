@@ -26,6 +26,7 @@ module.exports = {
       roots: ['<rootDir>/app', '<rootDir>/lib', '<rootDir>/ui', '<rootDir>/screens'],
       testMatch: ['**/*.test.ts', '**/*.test.tsx'],
       testPathIgnorePatterns: ['/node_modules/', '\\.node\\.test\\.'],
+      setupFilesAfterEnv: ['<rootDir>/scripts/quietConsole.app.js'],
     },
     {
       displayName: 'node',
@@ -41,6 +42,7 @@ module.exports = {
       ],
       testMatch: ['**/*.node.test.ts', '**/*.node.test.tsx', '<rootDir>/server/**/*.test.ts'],
       transform: nodeTransform,
+      setupFilesAfterEnv: ['<rootDir>/scripts/quietConsole.js'],
     },
     {
       displayName: 'e2e',

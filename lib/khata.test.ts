@@ -182,6 +182,14 @@ describe('ledger rows', () => {
       { type: 'wasooli' as const, note: null },
       { title: 'You got', sub: niceDate('2026-12-22T10:20:30Z'), danger: false },
     ],
+    [
+      { type: 'wasooli' as const, note: 'Ali', payMode: 'jazzcash' },
+      { title: 'You got', sub: 'Ali · JazzCash', danger: false },
+    ],
+    [
+      { type: 'wasooli' as const, note: 'Ali', payMode: 'cash' },
+      { title: 'You got', sub: 'Ali', danger: false },
+    ],
   ])('%p', (over, expected) => {
     expect(ledgerRow(entry(over))).toEqual(expected);
   });

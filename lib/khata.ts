@@ -123,9 +123,12 @@ const ENTRY_TITLES: Record<string, string> = {
 };
 
 export function ledgerRow(entry: LedgerEntry) {
+  const sub = entry.note ? entry.note : niceDate(entry.createdAt);
+  // a wasooli not taken in cash says where the money went
+  const mode = WASOOLI_MODES.find((m) => m.mode === entry.payMode && m.mode !== 'cash');
   return {
     title: ENTRY_TITLES[entry.type] ?? 'You got',
-    sub: entry.note ? entry.note : niceDate(entry.createdAt),
+    sub: mode && entry.type === 'wasooli' ? `${sub} · ${mode.label}` : sub,
     danger: entry.type === 'udhaar',
   };
 }

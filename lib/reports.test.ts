@@ -1,6 +1,6 @@
 import { reportPath } from './api/reports';
 import { periodRange, PERIOD_PILLS } from './format';
-import { axisDays, dayBars, productBars, reportTiles } from './reports';
+import { axisDays, dayBars, productBars, reportTileGroups, reportTiles } from './reports';
 import type { PeriodId } from './types';
 
 describe('the report each pill asks for', () => {
@@ -65,6 +65,23 @@ describe('reportTiles', () => {
     const colors = tiles.map((t) => t.color);
     expect(colors.every((c) => /^#[0-9A-F]{6}$/i.test(c))).toBe(true);
     expect(new Set(colors).size).toBe(colors.length);
+  });
+});
+
+describe('which figures are of the period and which are as of now', () => {
+  test.each([
+    ['one day ("Kal")', { from: '2026-12-25', to: '2026-12-25' }, 'For the period · 2026-12-25'],
+    [
+      'a month',
+      { from: '2026-12-01', to: '2026-12-26' },
+      'For the period · 2026-12-01 → 2026-12-26',
+    ],
+  ])('%s', (_, range, title) => {
+    const groups = reportTileGroups({ salesTotal: 100, cashBalance: 50 }, range);
+    expect(groups.map((g) => [g.title, g.tiles.map((t) => t.label)])).toEqual([
+      [title, ['Sales', 'Returns', 'Profit', 'Udhaar', 'Wasooli', 'Kharcha']],
+      ['As of now', ['Cash', 'Bank', 'Baqi']],
+    ]);
   });
 });
 

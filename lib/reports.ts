@@ -4,21 +4,46 @@ import { TILE } from './palette';
 
 type TileField = Exclude<keyof Report, 'topDue' | 'days' | 'topProducts'>;
 
-const TILES: readonly { label: string; field: TileField; color: string }[] = [
-  { label: 'Sales', field: 'salesTotal', color: TILE.emerald },
-  { label: 'Returns', field: 'returnsTotal', color: TILE.amber },
-  { label: 'Profit', field: 'profit', color: TILE.violet },
-  { label: 'Udhaar', field: 'udhaarTotal', color: TILE.red },
-  { label: 'Wasooli', field: 'wasooliTotal', color: TILE.green },
-  { label: 'Kharcha', field: 'expenseTotal', color: TILE.orange },
-  { label: 'Cash', field: 'cashBalance', color: TILE.sky },
-  { label: 'Bank', field: 'bankBalance', color: TILE.blue },
-  { label: 'Baqi', field: 'outstanding', color: TILE.rose },
+/** A tile's figure is the chosen period's total, or a balance as it stands now. */
+export type TileSpan = 'period' | 'now';
+
+const TILES: readonly { label: string; field: TileField; color: string; span: TileSpan }[] = [
+  { label: 'Sales', field: 'salesTotal', color: TILE.emerald, span: 'period' },
+  { label: 'Returns', field: 'returnsTotal', color: TILE.amber, span: 'period' },
+  { label: 'Profit', field: 'profit', color: TILE.violet, span: 'period' },
+  { label: 'Udhaar', field: 'udhaarTotal', color: TILE.red, span: 'period' },
+  { label: 'Wasooli', field: 'wasooliTotal', color: TILE.green, span: 'period' },
+  { label: 'Kharcha', field: 'expenseTotal', color: TILE.orange, span: 'period' },
+  { label: 'Cash', field: 'cashBalance', color: TILE.sky, span: 'now' },
+  { label: 'Bank', field: 'bankBalance', color: TILE.blue, span: 'now' },
+  { label: 'Baqi', field: 'outstanding', color: TILE.rose, span: 'now' },
 ];
 
 /** The figure tiles, in their fixed order; a missing figure shows as Rs 0. */
 export function reportTiles(report: Omit<Report, 'topDue' | 'days' | 'topProducts'>) {
-  return TILES.map((t) => ({ label: t.label, value: rs(report[t.field]), color: t.color }));
+  return TILES.map((t) => ({
+    label: t.label,
+    value: rs(report[t.field]),
+    color: t.color,
+    span: t.span,
+  }));
+}
+
+/**
+ * The tiles in two groups, each under what it is of: the period's totals under its dates,
+ * the balances under "As of now", so yesterday's sales never stand as if today's cash were
+ * yesterday's.
+ */
+export function reportTileGroups(
+  report: Omit<Report, 'topDue' | 'days' | 'topProducts'>,
+  range: { from: string; to: string },
+) {
+  const tiles = reportTiles(report);
+  const period = range.from === range.to ? range.from : `${range.from} → ${range.to}`;
+  return [
+    { title: `For the period · ${period}`, tiles: tiles.filter((t) => t.span === 'period') },
+    { title: 'As of now', tiles: tiles.filter((t) => t.span === 'now') },
+  ];
 }
 
 export const DUE_SORTS = [

@@ -97,6 +97,8 @@ export type LedgerEntry = {
   reversal?: { reason: string; reversedAt: string } | null;
   amount: number;
   note?: string | null;
+  /** a wasooli's: "cash", "bank" or "jazzcash" */
+  payMode?: string | null;
   createdAt: string;
   /** Only on the dashboard's recent entries. */
   customerName?: string | null;

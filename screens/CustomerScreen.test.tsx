@@ -76,7 +76,8 @@ async function openCustomer(routes: Record<string, unknown>) {
   const session = show(routes);
   await screen.findByText('khata list');
   const navigate = navigationRef.navigate as (name: string, params: object) => void;
-  act(() => navigate('Customer', { id: 42 }));
+  // the screen's first load lands inside the act that opened it
+  await act(async () => navigate('Customer', { id: 42 }));
   return session;
 }
 

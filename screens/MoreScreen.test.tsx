@@ -40,11 +40,11 @@ describe('menuEntries', () => {
     ['cashier', ['products', 'users'], ['Manage products']],
     ['cashier', ['sales', 'khata'], []],
     ['staff', ['dashboard', 'settings', 'reports'], ['Reports', 'Profile settings', 'Dashboard']],
-  ])('%s with modules %p', (role, modules, expected) => {
+  ])('%s with modules %p', async (role, modules, expected) => {
     expect(titles(role, modules)).toEqual(expected);
   });
 
-  it('hides Contact from a user whose list lacks "profile"', () => {
+  it('hides Contact from a user whose list lacks "profile"', async () => {
     expect(titles('cashier', ['settings'])).toEqual(['Profile settings']);
     expect(titles('cashier', ['profile'])).toEqual(['Contact']);
   });
@@ -54,7 +54,7 @@ describe('menuEntries', () => {
     ['bill', ['Purchase entry']],
     ['HomeDash', []],
     ['khata', ['Suppliers']],
-  ])('search %p finds %p by title or subtitle only', (search, expected) => {
+  ])('search %p finds %p by title or subtitle only', async (search, expected) => {
     expect(titles('owner', undefined, search)).toEqual(expected);
   });
 });
@@ -63,7 +63,7 @@ describe('MoreScreen in the Account stack', () => {
   beforeEach(() => jest.useFakeTimers());
   afterEach(() => jest.useRealTimers());
 
-  function renderAccount(user: User) {
+  async function renderAccount(user: User) {
     mockedAuth.mockReturnValue(sessionFor({ user }));
     render(
       <NavigationContainer>
@@ -72,12 +72,14 @@ describe('MoreScreen in the Account stack', () => {
         </NavBusyProvider>
       </NavigationContainer>,
     );
+    // the hub asks for the user's invitations as it opens: the answer lands inside this act
+    await act(async () => {});
     // the header's grid button; the hub's shortcut bears the same name
     fireEvent.press(screen.getAllByRole('button', { name: 'Modules' })[0]);
   }
 
-  it('lists nothing but the frame for a user without menu modules', () => {
-    renderAccount({ name: 'C', phone: '0300', role: 'cashier', modules: ['sales'] });
+  it('lists nothing but the frame for a user without menu modules', async () => {
+    await renderAccount({ name: 'C', phone: '0300', role: 'cashier', modules: ['sales'] });
     expect(screen.getByText('Tools & modules')).toBeTruthy();
     expect(screen.getByText('Noor Store — Kelvora')).toBeTruthy();
     expect(screen.getByText('Kelvora · secure shop hisaab')).toBeTruthy();
@@ -85,7 +87,7 @@ describe('MoreScreen in the Account stack', () => {
   });
 
   it('opens an entry under the busy overlay', async () => {
-    renderAccount({ name: 'O', phone: '0300', role: 'owner' });
+    await renderAccount({ name: 'O', phone: '0300', role: 'owner' });
     fireEvent.changeText(screen.getByPlaceholderText('Search menu'), 'wapas');
     expect(screen.queryByText('Manage products')).toBeNull();
     await act(async () => {

@@ -1,11 +1,13 @@
 import { useState } from 'react';
+import { StyleSheet, View } from 'react-native';
 
 import { loadReport, type Report } from '../lib/api/reports';
 import { periodRange, rs } from '../lib/format';
-import { DUE_SORTS, dueSortValue, reportTiles } from '../lib/reports';
+import { DUE_SORTS, dueSortValue, reportTileGroups } from '../lib/reports';
 import { useAuth } from '../lib/session';
 import type { DateRange, PeriodId } from '../lib/types';
 import {
+  Caption,
   DataList,
   Grid,
   H1,
@@ -48,7 +50,7 @@ export default function ReportsScreen() {
         {range.from} → {range.to}
       </Muted>
       <PeriodPills value={choice.period} onChange={choose} />
-      {report ? <Figures report={report} /> : <Loading />}
+      {report ? <Figures report={report} range={range} /> : <Loading />}
       {/* the sales of the chosen period, with their lines, by the sales list's own rule */}
       {canAccess('sales') || canAccess('returns') ? (
         <ExportBar of={{ list: 'sales', range }} />
@@ -57,14 +59,19 @@ export default function ReportsScreen() {
   );
 }
 
-function Figures({ report }: { report: Report }) {
+function Figures({ report, range }: { report: Report; range: DateRange }) {
   return (
     <>
-      <Grid>
-        {reportTiles(report).map((t) => (
-          <Stat key={t.label} label={t.label} value={t.value} color={t.color} />
-        ))}
-      </Grid>
+      {reportTileGroups(report, range).map((group) => (
+        <View key={group.title} style={s.group}>
+          <Caption>{group.title}</Caption>
+          <Grid>
+            {group.tiles.map((t) => (
+              <Stat key={t.label} label={t.label} value={t.value} color={t.color} />
+            ))}
+          </Grid>
+        </View>
+      ))}
       <DailyChart days={report.days} />
       <TopProducts products={report.topProducts} />
       <H2>Top due</H2>
@@ -80,3 +87,7 @@ function Figures({ report }: { report: Report }) {
     </>
   );
 }
+
+const s = StyleSheet.create({
+  group: { gap: 8 },
+});

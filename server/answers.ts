@@ -98,6 +98,7 @@ export const ledgerEntryAnswer = z.object({
   amount: rupees,
   note: z.string(),
   saleId: z.number().int().nullable(),
+  payMode: z.string().nullable().describe('of a wasooli: "cash", "bank" or "jazzcash"'),
   createdAt: localDateTime,
   reversal: reversalAnswer,
 });

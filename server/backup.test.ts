@@ -4,6 +4,7 @@ import { DEMO_OWNER } from './demo';
 import { MAX_BALANCE_PAISA } from './money';
 import {
   BACKUP_TABLES,
+  BACKUP_VERSION,
   BOOK_TABLES,
   NOT_BACKED_UP,
   type BackupDocument,
@@ -273,7 +274,7 @@ describe.each(testDatabases())('backup and restore (%s)', (database) => {
   }
 
   test('the document holds every table of the books, in storage units, and no secrets', () => {
-    expect(original).toMatchObject({ app: 'kelvora', version: 2, shopName: 'Noor Store' });
+    expect(original).toMatchObject({ app: 'kelvora', version: 3, shopName: 'Noor Store' });
     expect(original.exportedAt).toMatch(/\+05:00$/);
     for (const t of BOOK_TABLES) expect([t, original.tables[t].length > 0]).toEqual([t, true]);
     expect(original.tables.products.map((p) => p.last_cost_paisa)).toContain(98_765_432_101);
@@ -675,12 +676,12 @@ describe.each(testDatabases())('backup and restore (%s)', (database) => {
         'a newer version',
         () => ({
           body: {
-            backup: edit((d) => ((d as { version: number }).version = 3)),
+            backup: edit((d) => ((d as { version: number }).version = BACKUP_VERSION + 1)),
             confirmName: 'Naya Store',
           },
         }),
         400,
-        /naye version \(3\)/,
+        new RegExp(`naye version \\(${BACKUP_VERSION + 1}\\)`),
       ],
       [
         'another program’s file',

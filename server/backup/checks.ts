@@ -3,7 +3,7 @@ import { z } from 'zod';
 import { HttpError } from '../errors';
 import { lineAmountPaisa, MAX_BALANCE_PAISA } from '../money';
 import { accountOf, type CashSource, type MoneyAccount } from '../repo/cashbook';
-import type { LedgerType } from '../repo/customers';
+import { WASOOLI_MODES, type LedgerType } from '../repo/customers';
 import { PAY_MODES } from '../repo/sales';
 import type { SupplierEntryType } from '../repo/suppliers';
 import { VOUCHER_MODES, VOUCHER_TYPES } from '../repo/vouchers';
@@ -59,7 +59,10 @@ export function checkBackup(input: unknown): BackupDocument {
         `version ${BACKUP_VERSION} tak ke backup parhta hai. Pehle server update karein.`,
     );
   }
-  const parsed = backupDocument.safeParse(version === 1 ? numberedByDate(input) : input);
+  const older = version === 1 ? numberedByDate(input) : input;
+  const parsed = backupDocument.safeParse(
+    version === 1 || version === 2 ? withWasooliModes(older) : older,
+  );
   if (!parsed.success) {
     const issue = parsed.error.issues[0];
     const where = fieldPath(['backup', ...issue.path]);
@@ -132,7 +135,10 @@ const CHOICES: { [N in BookTable]?: Record<string, readonly (string | null)[]> }
   sales: { pay_mode: PAY_MODES },
   purchases: { pay_mode: PAY_MODES },
   returns: { pay_mode: PAY_MODES },
-  customer_ledger: { type: ['udhaar', 'wasooli', 'return', 'reversal'] satisfies LedgerType[] },
+  customer_ledger: {
+    type: ['udhaar', 'wasooli', 'return', 'reversal'] satisfies LedgerType[],
+    pay_mode: [...WASOOLI_MODES, null],
+  },
   supplier_ledger: {
     type: ['bill', 'payment', 'reversal'] satisfies SupplierEntryType[],
     pay_mode: ['cash', 'bank', null] satisfies (MoneyAccount | null)[],
@@ -258,6 +264,20 @@ function numberedByDate(input: unknown): unknown {
     const numbers = new Map(order.map((o, n) => [o.i, n + 1]));
     tables[table] = rows.map((r: Record<string, unknown>, i) => ({ ...r, number: numbers.get(i) }));
   }
+  return { ...doc, tables };
+}
+
+// Before version 3 a khata entry had no pay mode: every wasooli was cash.
+function withWasooliModes(input: unknown): unknown {
+  const doc = input as { tables?: Record<string, unknown> };
+  const rows = doc?.tables?.customer_ledger;
+  if (!Array.isArray(rows) || !rows.every((r) => r && typeof r === 'object')) return input;
+  const tables = {
+    ...doc.tables,
+    customer_ledger: rows.map((r: Record<string, unknown>) =>
+      'pay_mode' in r ? r : { ...r, pay_mode: r.type === 'wasooli' ? 'cash' : null },
+    ),
+  };
   return { ...doc, tables };
 }
 
@@ -423,8 +443,10 @@ function expectedCash(doc: BackupDocument) {
     add('sale', s.id, accountOf(String(s.pay_mode)), n(s.amount_paisa), at('sales', i)),
   );
   t.customer_ledger.forEach((e, i) => {
-    if (e.type === 'wasooli')
-      add('wasooli', e.id, 'cash', n(e.amount_paisa), at('customer_ledger', i));
+    if (e.type === 'wasooli') {
+      const account = accountOf(String(e.pay_mode ?? 'cash'));
+      add('wasooli', e.id, account, n(e.amount_paisa), at('customer_ledger', i));
+    }
   });
   // udhaar moves no money by itself: what is paid on it now leaves the till
   t.purchases.forEach((p, i) =>

@@ -20,9 +20,9 @@ import type { StockKind } from '../repo/stock';
  *
  * Raise BACKUP_VERSION whenever a table or column changes, and teach `checkBackup` to read
  * the older documents. Version 2 added each sale's, purchase's, return's and customer's
- * `number`.
+ * `number`; version 3 each khata entry's `pay_mode` (a wasooli's cash, bank or jazzcash).
  */
-export const BACKUP_VERSION = 2;
+export const BACKUP_VERSION = 3;
 export const BACKUP_APP = 'kelvora';
 
 // tables that are not the shop's books: accounts, sign-ins, stored answers, and the counters
@@ -157,6 +157,7 @@ export const BACKUP_TABLES: { [N in BookTable]: TableSpec<Database[N]> } = {
     amount_paisa: 'int',
     note: 'text',
     sale_id: toNullable('sales'),
+    pay_mode: 'text?',
     created_by: user,
     created_at: 'time',
   },
@@ -454,8 +455,8 @@ const person = z.strictObject({ id: rowId, name: boundedText(200), phone: bounde
 
 export const backupDocument = z.strictObject({
   app: z.literal(BACKUP_APP),
-  // version 1 documents are read too: checkBackup numbers their documents first
-  version: z.union([z.literal(1), z.literal(BACKUP_VERSION)]),
+  // older documents are read too: checkBackup brings them up to this version first
+  version: z.union([z.literal(1), z.literal(2), z.literal(BACKUP_VERSION)]),
   exportedAt: z.string(),
   shopName: anyText,
   units: z.strictObject({ money: z.string(), quantity: z.string(), times: z.string() }),

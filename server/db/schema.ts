@@ -104,6 +104,8 @@ export interface CustomerLedgerTable {
   amount_paisa: number;
   note: string;
   sale_id: number | null;
+  // a wasooli's: cash, bank or jazzcash; null for every other entry
+  pay_mode: string | null;
   created_by: number | null;
   created_at: string;
 }

@@ -15,6 +15,7 @@ import * as stockOpening from './20261223T2010_stock_opening';
 import * as tenantKeys from './20261223T2100_tenant_keys';
 import * as reversalsDayClose from './20261226T0500_reversals_day_close';
 import * as uniqueSku from './20261222T2030_unique_sku';
+import * as wasooliMode from './20261226T0700_wasooli_mode';
 
 export interface Migration {
   up: (db: Kysely<unknown>, dialect: Dialect) => Promise<void>;
@@ -36,4 +37,5 @@ export const migrations: Record<string, Migration> = {
   '20261226T0500_invitations': invitations,
   '20261226T0510_payment_details': paymentDetails,
   '20261226T0600_statement_numbers': statementNumbers,
+  '20261226T0700_wasooli_mode': wasooliMode,
 };

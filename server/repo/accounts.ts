@@ -310,12 +310,13 @@ export async function recomputeBooks(db: Db, shopId: number) {
     return sql<number>`
       (select coalesce(sum(amount_paisa), 0) from sales
         where shop_id = ${shopId} and pay_mode in ${modes} and ${live('sale', 'sales')})
+      + (select coalesce(sum(amount_paisa), 0) from customer_ledger
+        where shop_id = ${shopId} and type = 'wasooli' and coalesce(pay_mode, 'cash') in ${modes}
+          and ${live('khata', 'customer_ledger')})
       + ${
         inBank
           ? sql`0`
-          : sql`(select coalesce(sum(amount_paisa), 0) from customer_ledger
-        where shop_id = ${shopId} and type = 'wasooli' and ${live('khata', 'customer_ledger')})
-      + (select coalesce(sum(counted_paisa - expected_paisa), 0) from day_closes
+          : sql`(select coalesce(sum(counted_paisa - expected_paisa), 0) from day_closes
         where shop_id = ${shopId})`
       }
       + (select coalesce(sum(case when type = 'receipt' then amount_paisa else -amount_paisa end), 0)

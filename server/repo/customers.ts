@@ -4,7 +4,7 @@ import type { Db } from '../context';
 import { localIso } from '../dates';
 import type { CustomerLedgerTable, CustomersTable } from '../db/schema';
 import { checkBalance, rupees } from '../money';
-import { addCashMovement } from './cashbook';
+import { accountOf, addCashMovement } from './cashbook';
 import { nextNumber } from './numbers';
 
 // return: goods brought back on the khata, lowers the balance and moves no money
@@ -43,6 +43,7 @@ export function entryOut(row: Selectable<CustomerLedgerTable>, timeZone: string)
     amount: rupees(row.amount_paisa),
     note: row.note,
     saleId: row.sale_id,
+    payMode: row.pay_mode,
     createdAt: localIso(row.created_at, timeZone),
   };
 }
@@ -100,7 +101,12 @@ export interface LedgerEntryInput {
   saleId: number | null;
   userId: number | null;
   createdAt: string;
+  // how a wasooli was paid; cash when not told
+  payMode?: WasooliMode;
 }
+
+export type WasooliMode = 'cash' | 'bank' | 'jazzcash';
+export const WASOOLI_MODES = ['cash', 'bank', 'jazzcash'] as const satisfies WasooliMode[];
 
 // The balance column is the running sum of the entries: it moves only here, by the entry's
 // signed amount, in the entry's own transaction.
@@ -114,6 +120,7 @@ async function insertLedgerEntry(db: Db, e: LedgerEntryInput) {
       amount_paisa: e.amountPaisa,
       note: e.note,
       sale_id: e.saleId,
+      pay_mode: e.type === 'wasooli' ? (e.payMode ?? 'cash') : null,
       created_by: e.userId,
       created_at: e.createdAt,
     })
@@ -133,7 +140,8 @@ async function insertLedgerEntry(db: Db, e: LedgerEntryInput) {
   return entry;
 }
 
-// wasooli is money taken into the till: its cash row goes with the entry
+// wasooli is money taken in, into the till or the bank (JazzCash counts as bank): its cash book
+// row goes with the entry
 async function wasooliIntoTill(db: Db, e: LedgerEntryInput, entryId: number) {
   const customer = await db
     .selectFrom('customers')
@@ -142,7 +150,7 @@ async function wasooliIntoTill(db: Db, e: LedgerEntryInput, entryId: number) {
     .executeTakeFirstOrThrow();
   await addCashMovement(db, {
     shopId: e.shopId,
-    account: 'cash',
+    account: accountOf(e.payMode ?? 'cash') ?? 'cash',
     amountPaisa: e.amountPaisa,
     particular: `Wasooli · ${customer.name}`,
     source: 'wasooli',
@@ -162,7 +170,14 @@ export async function recordKhataEntry(
   db: Db,
   shopId: number,
   customerId: number,
-  e: { type: LedgerType; amountPaisa: number; note: string; userId: number; createdAt: string },
+  e: {
+    type: LedgerType;
+    amountPaisa: number;
+    note: string;
+    userId: number;
+    createdAt: string;
+    payMode?: WasooliMode;
+  },
   timeZone: string,
 ): Promise<{ entry: LedgerEntry; customer: Customer } | null> {
   if (!(await findCustomer(db, shopId, customerId))) return null;

@@ -427,7 +427,7 @@ const undoKhata: Undoer = async (trx, shopId, id) => {
     .innerJoin('customers as c', (j) =>
       j.onRef('c.id', '=', 'l.customer_id').onRef('c.shop_id', '=', 'l.shop_id'),
     )
-    .select(['l.type', 'l.amount_paisa', 'l.sale_id', 'l.customer_id', 'c.name'])
+    .select(['l.type', 'l.amount_paisa', 'l.sale_id', 'l.customer_id', 'l.pay_mode', 'c.name'])
     .where('l.shop_id', '=', shopId)
     .where('l.id', '=', id)
     .executeTakeFirstOrThrow();
@@ -441,8 +441,10 @@ const undoKhata: Undoer = async (trx, shopId, id) => {
     label: `${wasooli ? 'Wasooli' : 'Udhaar'} · ${e.name}`,
     amountPaisa,
     stock: new Map(),
-    // a wasooli was cash taken into the till
-    money: wasooli ? [{ account: 'cash', amountPaisa: -amountPaisa }] : [],
+    // a wasooli was money taken in, into the till or the bank: it goes back out of the same
+    money: wasooli
+      ? [{ account: accountOf(e.pay_mode ?? 'cash') ?? 'cash', amountPaisa: -amountPaisa }]
+      : [],
     customer: {
       id: e.customer_id,
       amountPaisa: wasooli ? -amountPaisa : amountPaisa,

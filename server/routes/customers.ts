@@ -13,6 +13,7 @@ import {
   khata,
   listCustomers,
   recordKhataEntry,
+  WASOOLI_MODES,
 } from '../repo/customers';
 import { withReversals } from '../repo/reversals';
 import { body, money, optionalText, pathId, refusals } from '../schemas';
@@ -120,7 +121,16 @@ export function customerRoutes(app: FastifyInstance, ctx: Ctx) {
           }),
           amount: money('Raqam sahi likhein.', { positive: true }),
           note: optionalText('Note', 500),
-        }),
+          // how a wasooli came in; udhaar moves no money, so it has none
+          payMode: z
+            .enum(WASOOLI_MODES, {
+              error: 'Wasooli ka pay mode "cash", "bank" ya "jazzcash" ho (payMode).',
+            })
+            .optional(),
+        }).refine(
+          (b) => b.type === 'wasooli' || b.payMode === undefined,
+          'Udhaar ka pay mode nahi hota: payMode sirf wasooli ke saath bhejein.',
+        ),
         response: {
           201: z.object({ entry: ledgerEntryAnswer, customer: customerAnswer }),
           ...refusals,
@@ -140,15 +150,18 @@ export function customerRoutes(app: FastifyInstance, ctx: Ctx) {
             note: b.note ?? '',
             userId: caller.userId,
             createdAt: new Date().toISOString(),
+            payMode: b.payMode,
           },
           caller.timeZone,
         );
         if (!done) throw notFound('Customer');
         const word = b.type === 'udhaar' ? 'Udhaar diya' : 'Wasooli li';
+        const how =
+          done.entry.payMode && done.entry.payMode !== 'cash' ? ` (${done.entry.payMode})` : '';
         return {
           status: 201,
           body: { entry: done.entry, customer: done.customer },
-          activity: `${word}: ${done.customer.name}, Rs ${done.entry.amount}`,
+          activity: `${word}: ${done.customer.name}, Rs ${done.entry.amount}${how}`,
         };
       }),
   );

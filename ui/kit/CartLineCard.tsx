@@ -1,13 +1,13 @@
 import { useState, type ReactNode } from 'react';
 import { StyleSheet, Text, TextInput, View } from 'react-native';
 
-import { rs } from '../../lib/format';
 import { fmtQty, readQty, stepQty } from '../../lib/qty';
 import type { CartLine } from '../../lib/types';
 import { C } from '../theme';
 import { Btn } from './Btn';
 import { Panel } from './layout';
 import { look } from './look';
+import { Amount, Strong } from './text';
 
 /**
  * One line of a cart, bill or return: its name, "−", the quantity, "+" and its amount.
@@ -33,7 +33,7 @@ export function CartLineCard({
   return (
     <Panel>
       <View style={s.head}>
-        <Text style={s.bold}>{line.name}</Text>
+        <Strong>{line.name}</Strong>
         {sub !== undefined ? <Text style={look.muted}>{sub}</Text> : null}
       </View>
       <View style={s.qtyRow}>
@@ -43,7 +43,7 @@ export function CartLineCard({
         {typed ? (
           <QtyField qty={line.qty} max={max} name={line.name} onQty={onQty} />
         ) : (
-          <Text style={s.bold}>{line.qty}</Text>
+          <Strong>{line.qty}</Strong>
         )}
         <View style={s.qtyBtn}>
           <Btn
@@ -53,7 +53,9 @@ export function CartLineCard({
             onPress={() => onQty(stepQty(line.qty, 1, max))}
           />
         </View>
-        <Text style={[s.bold, s.amount]}>{rs(line.amount)}</Text>
+        <View style={s.amount}>
+          <Amount n={line.amount} />
+        </View>
       </View>
       {children}
     </Panel>
@@ -111,8 +113,7 @@ function QtyField({
 
 const s = StyleSheet.create({
   head: { gap: 4 },
-  bold: { fontWeight: '800', color: C.ink, fontSize: 15 },
-  amount: { color: C.green, marginLeft: 'auto' },
+  amount: { marginLeft: 'auto' },
   qtyRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   qtyBtn: { width: 48 },
   qtyField: { width: 84, gap: 2 },
