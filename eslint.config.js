@@ -49,6 +49,25 @@ module.exports = defineConfig([
     },
   },
   // Layers point one way, app/ → screens/ → ui/ → lib/: a layer never imports one above it.
+  // common/ holds what the app and the server share (roles, modules, the access rules): it
+  // stands below both and imports neither.
+  {
+    files: ['common/**/*.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex: '^(\\.\\./)+(lib|ui|screens|app|server)(/|$)',
+              message:
+                'common/ never imports lib/, ui/, screens/, app/ or server/: both sides import it.',
+            },
+          ],
+        },
+      ],
+    },
+  },
   {
     files: ['lib/**/*.{ts,tsx}'],
     rules: { 'no-restricted-imports': ['error', { patterns: [layer('lib/', 'ui|screens|app')] }] },

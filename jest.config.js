@@ -31,6 +31,7 @@ module.exports = {
       displayName: 'node',
       testEnvironment: 'node',
       roots: [
+        '<rootDir>/common',
         '<rootDir>/lib',
         '<rootDir>/server',
         '<rootDir>/scripts',

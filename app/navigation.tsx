@@ -11,9 +11,10 @@ import {
   createNativeStackNavigator,
   type NativeStackNavigationOptions,
 } from '@react-navigation/native-stack';
-import type { ComponentProps } from 'react';
+import type { ComponentProps, ComponentType } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
+import { screenAllowed } from '../lib/access';
 import { useAuth } from '../lib/session';
 import AccountsScreen from '../screens/AccountsScreen';
 import ActivityScreen from '../screens/ActivityScreen';
@@ -32,10 +33,12 @@ import PurchasesScreen from '../screens/PurchasesScreen';
 import RemindersScreen from '../screens/RemindersScreen';
 import ReportsScreen from '../screens/ReportsScreen';
 import ReturnsScreen from '../screens/ReturnsScreen';
+import SetPasswordScreen from '../screens/SetPasswordScreen';
 import SettingsScreen from '../screens/SettingsScreen';
 import SupplierScreen from '../screens/SupplierScreen';
 import SuppliersScreen from '../screens/SuppliersScreen';
 import UsersScreen from '../screens/UsersScreen';
+import { NoAccess, Screen } from '../ui/kit';
 import { C } from '../ui/theme';
 import { MenuBtn } from './MenuBtn';
 import { NavBusyProvider } from '../ui/nav/NavBusy';
@@ -77,6 +80,37 @@ function startOptions(title: string) {
   });
 }
 
+// A screen whose calls this user may not make says so plainly instead of loading into a
+// refusal; its own hooks never run then.
+function gated<P extends object>(route: string, Inner: ComponentType<P>): ComponentType<P> {
+  function Gated(props: P) {
+    const { canAccess } = useAuth();
+    if (screenAllowed(route, canAccess)) return <Inner {...props} />;
+    return (
+      <Screen>
+        <NoAccess />
+      </Screen>
+    );
+  }
+  return Gated;
+}
+
+const Khata = gated('KhataHome', KhataScreen);
+const Customer = gated('Customer', CustomerScreen);
+const Cashbook = gated('CashbookHome', CashbookScreen);
+const Pos = gated('PosHome', PosScreen);
+const Products = gated('Products', ProductsScreen);
+const Returns = gated('Returns', ReturnsScreen);
+const Purchases = gated('Purchases', PurchasesScreen);
+const Reports = gated('Reports', ReportsScreen);
+const Suppliers = gated('Suppliers', SuppliersScreen);
+const Supplier = gated('Supplier', SupplierScreen);
+const Expenses = gated('Expenses', ExpensesScreen);
+const Accounts = gated('Accounts', AccountsScreen);
+const Reminders = gated('Reminders', RemindersScreen);
+const Activity = gated('Activity', ActivityScreen);
+const Users = gated('Users', UsersScreen);
+
 const HomeStack = createNativeStackNavigator<HomeStackParamList>();
 const KhataStack = createNativeStackNavigator<KhataStackParamList>();
 const CashbookStack = createNativeStackNavigator<CashbookStackParamList>();
@@ -100,12 +134,8 @@ export function HomeNav() {
 export function KhataNav() {
   return (
     <KhataStack.Navigator screenOptions={stackLook}>
-      <KhataStack.Screen name="KhataHome" component={KhataScreen} options={startOptions('Khata')} />
-      <KhataStack.Screen
-        name="Customer"
-        component={CustomerScreen}
-        options={{ title: 'Customer' }}
-      />
+      <KhataStack.Screen name="KhataHome" component={Khata} options={startOptions('Khata')} />
+      <KhataStack.Screen name="Customer" component={Customer} options={{ title: 'Customer' }} />
     </KhataStack.Navigator>
   );
 }
@@ -115,7 +145,7 @@ export function CashbookNav() {
     <CashbookStack.Navigator screenOptions={stackLook}>
       <CashbookStack.Screen
         name="CashbookHome"
-        component={CashbookScreen}
+        component={Cashbook}
         options={startOptions('Cashbook')}
       />
     </CashbookStack.Navigator>
@@ -125,19 +155,11 @@ export function CashbookNav() {
 export function SalesNav() {
   return (
     <SalesStack.Navigator screenOptions={stackLook}>
-      <SalesStack.Screen
-        name="PosHome"
-        component={PosScreen}
-        options={startOptions('Sales / POS')}
-      />
-      <SalesStack.Screen
-        name="Products"
-        component={ProductsScreen}
-        options={{ title: 'Products' }}
-      />
-      <SalesStack.Screen name="Returns" component={ReturnsScreen} />
-      <SalesStack.Screen name="Purchases" component={PurchasesScreen} />
-      <SalesStack.Screen name="Reports" component={ReportsScreen} />
+      <SalesStack.Screen name="PosHome" component={Pos} options={startOptions('Sales / POS')} />
+      <SalesStack.Screen name="Products" component={Products} options={{ title: 'Products' }} />
+      <SalesStack.Screen name="Returns" component={Returns} />
+      <SalesStack.Screen name="Purchases" component={Purchases} />
+      <SalesStack.Screen name="Reports" component={Reports} />
     </SalesStack.Navigator>
   );
 }
@@ -156,18 +178,18 @@ export function AccountNav() {
         component={MoreScreen}
         options={{ title: 'All modules' }}
       />
-      <AccountStack.Screen name="Suppliers" component={SuppliersScreen} />
-      <AccountStack.Screen name="Supplier" component={SupplierScreen} />
-      <AccountStack.Screen name="Expenses" component={ExpensesScreen} />
-      <AccountStack.Screen name="Accounts" component={AccountsScreen} />
-      <AccountStack.Screen name="Reminders" component={RemindersScreen} />
-      <AccountStack.Screen name="Activity" component={ActivityScreen} />
-      <AccountStack.Screen name="Users" component={UsersScreen} />
+      <AccountStack.Screen name="Suppliers" component={Suppliers} />
+      <AccountStack.Screen name="Supplier" component={Supplier} />
+      <AccountStack.Screen name="Expenses" component={Expenses} />
+      <AccountStack.Screen name="Accounts" component={Accounts} />
+      <AccountStack.Screen name="Reminders" component={Reminders} />
+      <AccountStack.Screen name="Activity" component={Activity} />
+      <AccountStack.Screen name="Users" component={Users} />
       <AccountStack.Screen name="Contact" component={ContactScreen} />
-      <AccountStack.Screen name="Products" component={ProductsScreen} />
-      <AccountStack.Screen name="Purchases" component={PurchasesScreen} />
-      <AccountStack.Screen name="Returns" component={ReturnsScreen} />
-      <AccountStack.Screen name="Reports" component={ReportsScreen} />
+      <AccountStack.Screen name="Products" component={Products} />
+      <AccountStack.Screen name="Purchases" component={Purchases} />
+      <AccountStack.Screen name="Returns" component={Returns} />
+      <AccountStack.Screen name="Reports" component={Reports} />
     </AccountStack.Navigator>
   );
 }
@@ -208,7 +230,7 @@ export function Tabs() {
 
 /** The gate: spinner until the session is restored, then sign-in or the tabs. */
 export function RootNav() {
-  const { ready, token } = useAuth();
+  const { ready, token, mustSetPassword } = useAuth();
   if (!ready) {
     return (
       <View style={s.starting}>
@@ -219,7 +241,9 @@ export function RootNav() {
   return (
     <NavBusyProvider>
       <NavigationContainer theme={navTheme}>
-        {token ? (
+        {token && mustSetPassword ? (
+          <SetPasswordScreen />
+        ) : token ? (
           <Root.Navigator screenOptions={{ headerShown: false }}>
             <Root.Screen name="App" component={Tabs} />
           </Root.Navigator>

@@ -103,6 +103,7 @@ async function plainCustomers(db: Db, shopId: number) {
   const now = new Date().toISOString();
   const rows = Array.from({ length: CUSTOMERS }, (_, i) => ({
     shop_id: shopId,
+    number: 100_000 + i,
     name: `Customer ${i}`,
     phone: `03${String(100_000_000 + i)}`,
     address: `Gali ${i % 40}`,

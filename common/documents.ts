@@ -5,3 +5,5 @@
 export const saleLabel = (number: number) => `INV-S-${number}`;
 export const purchaseLabel = (number: number) => `INV-P-${number}`;
 export const returnLabel = (number: number) => `INV-R-${number}`;
+// a customer's khata statement
+export const statementLabel = (number: number) => `KH-${number}`;

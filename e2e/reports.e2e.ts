@@ -111,10 +111,13 @@ test('an expense shows in the day’s list and under "Kharcha" on the dashboard'
     (r) => r.method() === 'POST' && /\/api\/expenses$/.test(r.url()),
   );
   await button(page, 'Save expense').click();
+  // more than the demo's cash in hand: asked about first, and saved on "Save anyway"
+  expect(await answerAlert(page, 'Save anyway')).toContain('cash in hand');
   expect((await posted).postDataJSON()).toEqual({
     amount: 2750,
     category: 'rent',
     note: 'Dukaan ka kiraya',
+    payMode: 'cash',
   });
   await text(page, 'Dukaan ka kiraya').waitFor();
   expect(await field('Raqam').inputValue()).toBe('');

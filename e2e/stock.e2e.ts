@@ -255,7 +255,7 @@ test("a return against today's sale restocks and lowers the customer's balance",
 
   await openModule('Sales returns', 'Returns');
   await text(page, 'Abhi koi return nahi.').waitFor();
-  await chip(`INV-S-${saleNumber} · ${rs(2 * tea.price + 155)}`).click();
+  await chip(new RegExp(`^INV-S-${saleNumber} · ${rs(2 * tea.price + 155)} · `)).click();
   await text(page, `Return · ${rs(2 * tea.price + 155)}`).waitFor();
   // Cheeni stays sold: its line goes
   await shown(page.getByRole('button', { name: '−', exact: true }))

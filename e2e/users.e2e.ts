@@ -1,7 +1,9 @@
-// An owner adds a cashier from the users screen; the cashier signs in and finds neither
-// the users entry in the menu nor the shop's save button in the settings.
+// Membership by consent in the browser: an owner invites a person who works in another shop,
+// who joins from their own sign-in; a number without an account sets its own password first;
+// and a cashier the owner removes loses the shop on their open page.
 import type { Page } from 'playwright-core';
 
+import { addUser, createShop } from '../server/operator';
 import { call, signIn as apiSignIn } from '../server/test/testing';
 import {
   answerAlert,
@@ -20,13 +22,28 @@ import {
 
 jest.setTimeout(180_000);
 
-const CASHIER = { name: 'Kashif Cashier', phone: '03125556677', password: 'kashif-pass-1' };
+const WORKER = { name: 'Hina Elsewhere', phone: '03125550001', password: 'hina-own-pass-7' };
+const FRESH = { name: 'Naya Banda', phone: '03125550002', typed: 'owner-typed-91' };
+const CASHIER = { name: 'Kashif Cashier', phone: '03125550003', password: 'kashif-pass-17' };
 
 let h: Harness;
 let owner: Page;
+let noorId: number;
 
 beforeAll(async () => {
   h = await startHarness();
+  const db = h.server.app.store.db;
+  noorId = (await apiSignIn(h.url)).shop.id;
+  // a person who already works in another shop, with a password of their own
+  const { shopId } = await createShop(db, {
+    name: 'Hina Cloth House',
+    city: 'Faisalabad',
+    owner: WORKER.name,
+    phone: WORKER.phone,
+    password: WORKER.password,
+  });
+  expect(shopId).not.toBe(noorId);
+  await addUser(db, { shopId: noorId, role: 'cashier', ...CASHIER });
   owner = await h.open();
   await signInAsOwner(owner);
 });
@@ -39,68 +56,160 @@ afterEach(() => {
   expect(errorsOf(owner)).toEqual([]);
 });
 
-async function openMenu(page: Page) {
+async function openUsers(page: Page) {
   await tab(page, 'Account');
   await header(page, 'Account').waitFor();
   await button(page, 'Modules').first().click();
   await header(page, 'All modules').waitFor();
+  await text(page, 'Users').click();
+  await header(page, 'Users').waitFor();
 }
 
 const field = (page: Page, label: string) => shown(page.getByLabel(label, { exact: true }));
 
-test('an owner adds a cashier, once, who then signs in with less', async () => {
-  await openMenu(owner);
-  await text(owner, 'Users').click();
-  await header(owner, 'Users').waitFor();
+async function invite(page: Page, who: { name: string; phone: string }, password: string) {
+  await field(page, 'Name').fill(who.name);
+  await field(page, 'Phone').fill(who.phone);
+  await field(page, 'Password').fill(password);
+  await field(page, 'Role (admin/owner/manager/cashier/staff)').fill('cashier');
+  await button(page, 'Add user').click();
+  return answerAlert(page);
+}
+
+test('an owner invites a person who works in another shop; they sign in, see it and join', async () => {
+  await openUsers(owner);
   await text(owner, 'Demo Owner').waitFor();
 
-  // a refusal keeps the form as typed
-  await field(owner, 'Name').fill(CASHIER.name);
-  await field(owner, 'Phone').fill(CASHIER.phone);
-  await field(owner, 'Password').fill('short');
-  await field(owner, 'Role (admin/owner/manager/cashier/staff)').fill('cashier');
-  await button(owner, 'Add user').click();
-  expect(await answerAlert(owner)).toContain('Password kam az kam');
-  expect(await field(owner, 'Name').inputValue()).toBe(CASHIER.name);
-  expect(await field(owner, 'Password').inputValue()).toBe('short');
+  // a common password is refused and the form stays as typed
+  expect(await invite(owner, WORKER, 'password1')).toContain('bohat aam');
+  expect(await field(owner, 'Name').inputValue()).toBe(WORKER.name);
 
-  // a double tap adds one user; the form starts again with "staff"
-  await field(owner, 'Password').fill(CASHIER.password);
-  await button(owner, 'Add user').dblclick();
-  await text(owner, CASHIER.name).waitFor();
-  await button(owner, 'Add user').waitFor();
-  expect(await field(owner, 'Name').inputValue()).toBe('');
-  expect(await field(owner, 'Role (admin/owner/manager/cashier/staff)').inputValue()).toBe('staff');
-  await text(owner, `${CASHIER.phone} · cashier`).waitFor();
+  const said = await invite(owner, WORKER, 'not-her-password-3');
+  expect(said).toContain('Dawat bhej di');
+  expect(said).not.toContain('Hina Cloth');
+  await text(owner, `${WORKER.phone} · cashier · all modules · invited`).waitFor();
   await owner.waitForTimeout(300);
   await screenshot(owner, 'users');
 
-  const { token } = await apiSignIn(h.url);
-  const listed = (await call(h.url, 'GET', '/api/users', { token })).body.users as {
-    phone: string;
-    role: string;
-  }[];
-  expect(listed.filter((u) => u.phone === CASHIER.phone)).toEqual([
-    expect.objectContaining({ role: 'cashier' }),
-  ]);
+  // the person, in their own browser, with their own password
+  const worker = await h.open();
+  await signIn(worker, WORKER.phone, WORKER.password);
+  await header(worker, 'Dashboard').waitFor();
+  await text(worker, 'Noor Store · cashier').waitFor();
+  expect(await text(worker, 'Hina Cloth House').count()).toBeGreaterThan(0);
+  await worker.waitForTimeout(300);
+  await screenshot(worker, 'invitation');
+  // the account hub lists it too
+  await tab(worker, 'Account');
+  await header(worker, 'Account').waitFor();
+  await text(worker, 'Noor Store · cashier').waitFor();
+  await worker.waitForTimeout(300);
+  await screenshot(worker, 'invitation-hub');
 
-  // the cashier's own browser
+  await button(worker, 'Join').click();
+  await text(worker, 'Noor Store · cashier').waitFor({ state: 'detached' });
+  // the shop is in the switcher at once
+  await text(worker, 'Faisalabad · Tap to switch').click();
+  await shown(worker.getByRole('radio', { name: /Noor Store/ })).click();
+  await text(worker, 'Lahore · Tap to switch').waitFor();
+  expect(errorsOf(worker)).toEqual([]);
+
+  await owner.reload();
+  await signInAsOwnerIfNeeded(owner);
+  await openUsers(owner);
+  await text(owner, `${WORKER.phone} · cashier · all modules`).waitFor();
+  // the account's own name shows once the person has joined
+  await text(owner, WORKER.name).waitFor();
+});
+
+test('a number without an account: the first sign-in sets the person’s own password', async () => {
+  await openUsers(owner);
+  expect(await invite(owner, FRESH, FRESH.typed)).toContain('Dawat bhej di');
+
+  const fresh = await h.open();
+  await signIn(fresh, FRESH.phone, FRESH.typed);
+  await text(fresh, 'Set your password').waitFor();
+  await fresh.waitForTimeout(300);
+  await screenshot(fresh, 'set-password');
+
+  const fill = async (a: string, b: string) => {
+    await field(fresh, 'New password').fill(a);
+    await field(fresh, 'New password again').fill(b);
+    await button(fresh, 'Save password').click();
+  };
+  await fill('chai-nimko-44', 'chai-nimko-45');
+  await text(fresh, 'Dono password ek jaise nahi.').waitFor();
+  // the password the owner typed is no password of the person's own
+  await fill(FRESH.typed, FRESH.typed);
+  await text(fresh, /purane se alag/).waitFor();
+  await fill('chai-nimko-44', 'chai-nimko-44');
+  await header(fresh, 'Dashboard').waitFor();
+  expect(errorsOf(fresh)).toEqual([]);
+
+  // the owner's typed password opens nothing now
+  const old = await call(h.url, 'POST', '/api/auth/login', {
+    body: { phone: FRESH.phone, password: FRESH.typed },
+  });
+  expect(old.status).toBe(401);
+});
+
+test('an owner removes a cashier, whose open page then loses the shop', async () => {
   const cashier = await h.open();
   await signIn(cashier, CASHIER.phone, CASHIER.password);
   await header(cashier, 'Dashboard').waitFor();
-  await openMenu(cashier);
-  await text(cashier, 'Profile settings').waitFor();
-  expect(await text(cashier, 'Users').count()).toBe(0);
+  await tab(cashier, 'Khata');
+  await header(cashier, 'Khata').waitFor();
 
-  await text(cashier, 'Profile settings').click();
-  await text(cashier, 'Business information').waitFor();
-  await text(cashier, `${CASHIER.name} · cashier`).waitFor();
-  await text(cashier, 'Owner/manager shop edit kar sakte hain.').waitFor();
-  expect(await button(cashier, 'Save shop details').count()).toBe(0);
-  expect(await button(cashier, 'Restore backup').count()).toBe(0);
-  // a download is for everyone who may open the page
-  await button(cashier, 'Download backup').waitFor();
-  await text(cashier, 'Loading…').waitFor({ state: 'detached' });
-  await screenshot(cashier, 'settings-cashier');
+  await openUsers(owner);
+  await text(owner, CASHIER.name).click();
+  await button(owner, 'Disable').waitFor();
+  await owner.waitForTimeout(300);
+  await screenshot(owner, 'users-member');
+  await button(owner, 'Remove').click();
+  expect(await answerAlert(owner, 'Remove')).toContain(
+    `${CASHIER.name} ko is dukaan se hata dein?`,
+  );
+  await text(owner, CASHIER.name).waitFor({ state: 'detached' });
+
+  // the cashier's next call is refused, and the page goes back to the sign-in
+  await tab(cashier, 'Cashbook');
+  await shown(cashier.getByPlaceholder('03xxxxxxxxx')).waitFor();
   expect(errorsOf(cashier)).toEqual([]);
+  const again = await call(h.url, 'POST', '/api/auth/login', {
+    body: { phone: CASHIER.phone, password: CASHIER.password },
+  });
+  expect(again.status).toBe(403);
 });
+
+test('a member limited to sales meets a plain "No access" where their calls would be refused', async () => {
+  const seller = { name: 'Sirf Sale', phone: '03125550004', password: 'sale-only-pass-8' };
+  await addUser(h.server.app.store.db, {
+    shopId: noorId,
+    role: 'cashier',
+    modules: ['sales'],
+    ...seller,
+  });
+  const page = await h.open();
+  await signIn(page, seller.phone, seller.password);
+  await header(page, 'Dashboard').waitFor();
+  await text(page, 'No access').waitFor();
+  expect(await text(page, 'Aaj ka hisaab').count()).toBe(0);
+  await page.waitForTimeout(300);
+  await screenshot(page, 'no-access-home');
+  await tab(page, 'Khata');
+  await header(page, 'Khata').waitFor();
+  await text(page, 'No access').waitFor();
+  await tab(page, 'Sales');
+  await header(page, 'Sales / POS').waitFor();
+  expect(await text(page, 'No access').count()).toBe(0);
+  // no refusal was ever alerted
+  expect(await shown(page.getByRole('alertdialog')).count()).toBe(0);
+  expect(errorsOf(page)).toEqual([]);
+});
+
+async function signInAsOwnerIfNeeded(page: Page) {
+  const login = shown(page.getByPlaceholder('03xxxxxxxxx'));
+  const dash = header(page, 'Dashboard');
+  await Promise.race([login.waitFor(), dash.waitFor()]);
+  if (await login.count()) await signInAsOwner(page);
+}

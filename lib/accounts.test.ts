@@ -70,9 +70,11 @@ describe('the voucher form', () => {
   });
 });
 
-test('the six tiles show their fields in order, each in its own colour', () => {
+test('the tiles show their fields in order, each in its own colour; returns beside sales', () => {
   const answer: AccountsAnswer = {
     profit: -1234.5,
+    salesTotal: 3365,
+    returnsTotal: 155,
     cashBalance: 5000,
     bankBalance: '700',
     receivables: 1200,
@@ -87,7 +89,8 @@ test('the six tiles show their fields in order, each in its own colour', () => {
     ['Bank', 'Rs 700'],
     ['Receivables', 'Rs 1,200'],
     ['Payables', 'Rs 0'],
-    ['Net sales', 'Rs 0'],
+    ['Sales', 'Rs 3,365'],
+    ['Returns', 'Rs 155'],
   ]);
-  expect(new Set(tiles.map((t) => t.color)).size).toBe(6);
+  expect(new Set(tiles.map((t) => t.color)).size).toBe(7);
 });

@@ -40,7 +40,13 @@ export function voucherBody(form: VoucherForm, shop: Shop | null): VoucherBody {
 }
 
 type TileField =
-  'profit' | 'cashBalance' | 'bankBalance' | 'receivables' | 'payables' | 'salesTotal';
+  | 'profit'
+  | 'cashBalance'
+  | 'bankBalance'
+  | 'receivables'
+  | 'payables'
+  | 'salesTotal'
+  | 'returnsTotal';
 
 const TILES: readonly { label: string; field: TileField; color: string }[] = [
   { label: 'Profit', field: 'profit', color: TILE.violet },
@@ -48,12 +54,27 @@ const TILES: readonly { label: string; field: TileField; color: string }[] = [
   { label: 'Bank', field: 'bankBalance', color: TILE.blue },
   { label: 'Receivables', field: 'receivables', color: TILE.rose },
   { label: 'Payables', field: 'payables', color: TILE.amber },
-  { label: 'Net sales', field: 'salesTotal', color: TILE.emerald },
+  // "Sales" is net of returns on every screen; the returns beside
+  { label: 'Sales', field: 'salesTotal', color: TILE.emerald },
+  { label: 'Returns', field: 'returnsTotal', color: TILE.orange },
 ];
 
-/** The six figure tiles, each filled in its own colour. */
+/** The figure tiles, each filled in its own colour. */
 export function accountTiles(answer: AccountsAnswer) {
   return TILES.map((t) => ({ label: t.label, value: rs(answer[t.field]), color: t.color }));
+}
+
+/** A cash book row's second line: its date, then what cash and bank each held after it. */
+export function cashBookSub(row: CashBookRow): string {
+  return `${row.date} · Cash ${rs(row.cashBalance)} · Bank ${rs(row.bankBalance)}`;
+}
+
+/** The range's opening and closing, cash and bank each on its own. */
+export function cashBookEnds(answer: AccountsAnswer) {
+  return {
+    opening: `Opening: Cash ${rs(answer.openingCash)} · Bank ${rs(answer.openingBank)}`,
+    closing: `Closing: Cash ${rs(answer.closingCash)} · Bank ${rs(answer.closingBank)}`,
+  };
 }
 
 export const CASH_BOOK_SORTS = [

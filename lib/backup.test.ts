@@ -1,4 +1,4 @@
-import { NOT_A_BACKUP, readBackup, restoreConfirmMessage } from './backup';
+import { madeSinceLine, NOT_A_BACKUP, readBackup, restoreConfirmMessage } from './backup';
 
 describe('readBackup', () => {
   test.each([
@@ -63,5 +63,26 @@ describe('the confirm step and the open shop', () => {
       warned ? [`Dhyan dein: yeh backup "${fileShop}" ka hai, "${openShop}" ka nahi.`] : [],
     );
     expect(lines.at(-1)).toBe('Is dukaan ka maujooda data is backup se badal jayega.');
+  });
+});
+
+describe('what the restore takes away', () => {
+  test.each([
+    [
+      { sales: 3, khataEntries: 1, expenses: 2 },
+      'Is file ke baad ki 3 sales, 1 khata entry aur 2 expenses mit jayengi.',
+    ],
+    [{ sales: 1, khataEntries: 0, expenses: 0 }, 'Is file ke baad ki 1 sale mit jayengi.'],
+    [
+      { sales: 0, khataEntries: 4, expenses: 1 },
+      'Is file ke baad ki 4 khata entries aur 1 expense mit jayengi.',
+    ],
+    [{ sales: 0, khataEntries: 0, expenses: 0 }, null],
+  ])('%p', (lost, line) => {
+    expect(madeSinceLine(lost)).toBe(line);
+    const summary = { shopName: 'Noor Store', exportedAt: '2026-12-20T10:30:00', counts: {} };
+    const message = restoreConfirmMessage(summary, 'Noor Store', lost).split('\n');
+    expect(message.includes(line ?? 'none')).toBe(line !== null);
+    expect(message.at(-1)).toBe('Is dukaan ka maujooda data is backup se badal jayega.');
   });
 });

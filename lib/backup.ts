@@ -1,3 +1,4 @@
+import type { MadeSince } from './api/backup';
 import type { ShopDetailsBody } from './api/settings';
 import { niceDate } from './format';
 import type { Shop } from './types';
@@ -55,7 +56,29 @@ const sameName = (a: string, b: string) =>
  * The confirm step's message: the file's shop, its date and its counts, where it says them.
  * The confirm name is the open shop's own, so a file of another shop is said plainly here.
  */
-export function restoreConfirmMessage(summary: BackupSummary, openShop?: string | null): string {
+const plural = (n: number, one: string, many: string) => `${n} ${n === 1 ? one : many}`;
+
+/** "3 sales, 1 khata entry aur 2 expenses", or null when nothing was made since. */
+export function madeSinceLine(lost: MadeSince): string | null {
+  const parts = [
+    lost.sales ? plural(lost.sales, 'sale', 'sales') : '',
+    lost.khataEntries ? plural(lost.khataEntries, 'khata entry', 'khata entries') : '',
+    lost.expenses ? plural(lost.expenses, 'expense', 'expenses') : '',
+  ].filter(Boolean);
+  if (!parts.length) return null;
+  const list = parts.length > 1 ? `${parts.slice(0, -1).join(', ')} aur ${parts.at(-1)}` : parts[0];
+  return `Is file ke baad ki ${list} mit jayengi.`;
+}
+
+/**
+ * `lost`, when the server could say it: what was made since the file's date, which the restore
+ * takes away.
+ */
+export function restoreConfirmMessage(
+  summary: BackupSummary,
+  openShop?: string | null,
+  lost?: MadeSince | null,
+): string {
   const lines = [
     `Dukaan: ${summary.shopName ?? '—'}`,
     `Tareekh: ${summary.exportedAt ? niceDate(summary.exportedAt) : '—'}`,
@@ -67,6 +90,8 @@ export function restoreConfirmMessage(summary: BackupSummary, openShop?: string 
   if (summary.shopName && openShop && !sameName(summary.shopName, openShop)) {
     lines.push('', `Dhyan dein: yeh backup "${summary.shopName}" ka hai, "${openShop}" ka nahi.`);
   }
+  const gone = lost ? madeSinceLine(lost) : null;
+  if (gone) lines.push('', gone);
   lines.push('', 'Is dukaan ka maujooda data is backup se badal jayega.');
   return lines.join('\n');
 }

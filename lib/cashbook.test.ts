@@ -38,6 +38,7 @@ const todayCases: [string, Record<string, unknown>, number, number][] = [
   ['a date-only occurredAt of today', { occurredAt: TODAY, amount: 40 }, 40, 0],
   ['a type other than receipt or payment', { type: 'transfer', amount: 70 }, 0, 0],
   ['an amount sent as text', { amount: '30' }, 30, 0],
+  ['a reversed cash payment', { type: 'payment', reversal: { reason: 'x', reversedAt: '' } }, 0, 0],
 ];
 
 describe("today's cash figures", () => {

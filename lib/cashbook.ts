@@ -25,13 +25,16 @@ export function listedCashEntries(vouchers: readonly Voucher[] | null | undefine
 /**
  * Today's cash income and expense. A voucher is today's when the first ten characters of
  * its `occurredAt` are `today`: the server writes the shop's own date there, so it is
- * compared as text, with no zone conversion. Other types count on neither side.
+ * compared as text, with no zone conversion. Other types, and reversed vouchers, count on
+ * neither side.
  */
 export function todayCash(vouchers: readonly Voucher[] | null | undefined, today: string) {
   let income = 0;
   let expense = 0;
   for (const v of cashVouchers(vouchers)) {
     if (String(v.occurredAt ?? '').slice(0, 10) !== today) continue;
+    // a reversed voucher stays listed, struck through, and counts on neither side
+    if (v.reversal) continue;
     const amount = Number(v.amount) || 0;
     if (v.type === 'receipt') income += amount;
     else if (v.type === 'payment') expense += amount;

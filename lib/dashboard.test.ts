@@ -2,9 +2,10 @@ import { dashboardHeader, dashboardTiles, recentRows, type DashboardAnswer } fro
 import type { Shop, User } from './types';
 
 describe('dashboardTiles', () => {
-  test('eight tiles in order, through rs, owed figures marked warn', () => {
+  test('the tiles in order, through rs, owed figures marked warn; the returns beside the sales', () => {
     const answer: DashboardAnswer = {
       todaySales: 12500,
+      todayReturns: 155,
       outstanding: '3000',
       todayWasooli: 200,
       todayUdhaar: 500.5,
@@ -15,6 +16,7 @@ describe('dashboardTiles', () => {
     };
     expect(dashboardTiles(answer)).toEqual([
       { label: 'Aaj ki sale', value: 'Rs 12,500', warn: false },
+      { label: 'Aaj ki returns', value: 'Rs 155', warn: false },
       { label: 'Udhaar baqi', value: 'Rs 3,000', warn: true },
       { label: 'Wasooli', value: 'Rs 200', warn: false },
       { label: 'Aaj ka udhaar', value: 'Rs 501', warn: false },
@@ -27,7 +29,7 @@ describe('dashboardTiles', () => {
 
   test('missing and non-numeric figures show as Rs 0', () => {
     const tiles = dashboardTiles({ todaySales: 'abc', outstanding: null });
-    expect(tiles.map((t) => t.value)).toEqual(Array(8).fill('Rs 0'));
+    expect(tiles.map((t) => t.value)).toEqual(Array(9).fill('Rs 0'));
   });
 });
 

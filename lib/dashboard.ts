@@ -3,7 +3,9 @@ import type { LedgerEntry, Shop, User } from './types';
 
 /** GET /api/dashboard, as the home screen reads it. */
 export type DashboardAnswer = {
+  /** net of the day's returns */
   todaySales?: unknown;
+  todayReturns?: unknown;
   outstanding?: unknown;
   todayWasooli?: unknown;
   todayUdhaar?: unknown;
@@ -17,7 +19,9 @@ export type DashboardAnswer = {
 type TileField = Exclude<keyof DashboardAnswer, 'recentLedger'>;
 
 const TILES: readonly { label: string; field: TileField; warn?: boolean }[] = [
+  // net of returns, as every screen's "Sales"; the returns beside
   { label: 'Aaj ki sale', field: 'todaySales' },
+  { label: 'Aaj ki returns', field: 'todayReturns' },
   { label: 'Udhaar baqi', field: 'outstanding', warn: true },
   { label: 'Wasooli', field: 'todayWasooli' },
   { label: 'Aaj ka udhaar', field: 'todayUdhaar' },
@@ -27,7 +31,7 @@ const TILES: readonly { label: string; field: TileField; warn?: boolean }[] = [
   { label: 'Payables', field: 'payables', warn: true },
 ];
 
-/** The eight "Aaj ka hisaab" tiles; owed figures are marked warn. */
+/** The "Aaj ka hisaab" tiles; owed figures are marked warn. */
 export function dashboardTiles(answer: DashboardAnswer) {
   return TILES.map((t) => ({ label: t.label, value: rs(answer[t.field]), warn: !!t.warn }));
 }
@@ -54,6 +58,12 @@ export type Shortcut = {
   title: string;
   sub: string;
 } & ({ tab: 'Sales' | 'Khata' | 'Cashbook' } | { route: 'Products' });
+
+/** The screen a shortcut opens, by its route name. */
+export function shortcutScreen(shortcut: Shortcut): string {
+  if ('route' in shortcut) return shortcut.route;
+  return { Sales: 'PosHome', Khata: 'KhataHome', Cashbook: 'CashbookHome' }[shortcut.tab];
+}
 
 export const QUICK_OPEN: readonly Shortcut[] = [
   { title: 'Sales / POS', sub: 'Cart, barcode, PDF invoice', tab: 'Sales' },

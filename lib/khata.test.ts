@@ -135,11 +135,17 @@ describe('ledgerBody', () => {
     expect(ledgerBody('udhaar', text, '').amount).toBe(amount);
   });
 
-  test('the note goes as typed, and keys are type, amount, note', () => {
+  test('the note goes as typed; a wasooli says how it was paid, cash unless told, udhaar does not', () => {
     const body = ledgerBody('wasooli', '200', '  cash at shop ');
-    expect(body).toEqual({ type: 'wasooli', amount: 200, note: '  cash at shop ' });
-    expect(Object.keys(body)).toEqual(['type', 'amount', 'note']);
-    expect(JSON.stringify(ledgerBody('udhaar', 'x', ''))).toBe(
+    expect(body).toEqual({
+      type: 'wasooli',
+      amount: 200,
+      note: '  cash at shop ',
+      payMode: 'cash',
+    });
+    expect(Object.keys(body)).toEqual(['type', 'amount', 'note', 'payMode']);
+    expect(ledgerBody('wasooli', '200', '', 'jazzcash').payMode).toBe('jazzcash');
+    expect(JSON.stringify(ledgerBody('udhaar', 'x', '', 'bank'))).toBe(
       '{"type":"udhaar","amount":null,"note":""}',
     );
   });
@@ -204,8 +210,10 @@ describe('statements', () => {
     phone: '042-1234567',
     jazzCash: '03009998887',
   };
+  // the shop's own number is printed, never the database id
   const customer: Customer = {
-    id: 42,
+    id: 942,
+    number: 42,
     name: 'Ali Raza',
     phone: '03001234567',
     address: 'Anarkali',

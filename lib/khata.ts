@@ -1,10 +1,26 @@
+import { statementLabel } from '../common/documents';
 import { niceDate, typedNumber } from './format';
 import type { InvoiceDoc } from './invoiceDoc';
 import type { Customer, LedgerEntry, LedgerEntryType, Shop } from './types';
 
 export type NewCustomerBody = { name: string; phone: string; address: string; notes: string };
 
-export type LedgerBody = { type: LedgerEntryType; amount: number | null; note: string };
+/** How a customer paid a wasooli: into the till, or into the bank or JazzCash account. */
+export type WasooliMode = 'cash' | 'bank' | 'jazzcash';
+
+export const WASOOLI_MODES: readonly { mode: WasooliMode; label: string }[] = [
+  { mode: 'cash', label: 'Cash' },
+  { mode: 'jazzcash', label: 'JazzCash' },
+  { mode: 'bank', label: 'Bank' },
+];
+
+/** A wasooli says how it was paid; udhaar moves no money, so it has no pay mode. */
+export type LedgerBody = {
+  type: LedgerEntryType;
+  amount: number | null;
+  note: string;
+  payMode?: WasooliMode;
+};
 
 export const AVATAR_COLORS = [
   '#1B7A4C',
@@ -71,8 +87,15 @@ export function newCustomerBody(
 export type EntryType = 'udhaar' | 'wasooli';
 
 /** The body of POST /api/customers/{id}/ledger; the note goes as typed. */
-export function ledgerBody(type: EntryType, amountText: string, note: string): LedgerBody {
-  return { type, amount: typedNumber(amountText), note };
+export function ledgerBody(
+  type: EntryType,
+  amountText: string,
+  note: string,
+  payMode: WasooliMode = 'cash',
+): LedgerBody {
+  const body: LedgerBody = { type, amount: typedNumber(amountText), note };
+  if (type === 'wasooli') body.payMode = payMode;
+  return body;
 }
 
 // ---------------------------------------------------------------- ledger list
@@ -91,9 +114,16 @@ export function ledgerSortValue(
   return new Date(entry.createdAt).getTime();
 }
 
+const ENTRY_TITLES: Record<string, string> = {
+  udhaar: 'You gave',
+  wasooli: 'You got',
+  return: 'Return',
+  reversal: 'Reversal',
+};
+
 export function ledgerRow(entry: LedgerEntry) {
   return {
-    title: entry.type === 'udhaar' ? 'You gave' : 'You got',
+    title: ENTRY_TITLES[entry.type] ?? 'You got',
     sub: entry.note ? entry.note : niceDate(entry.createdAt),
     danger: entry.type === 'udhaar',
   };
@@ -109,8 +139,8 @@ export function contactLine(customer: Pick<Customer, 'phone' | 'address'>): stri
 /** A khata statement is an invoice document. */
 export type StatementDoc = InvoiceDoc;
 
-export function statementNumber(customer: Pick<Customer, 'id'>): string {
-  return `KH-${customer.id}`;
+export function statementNumber(customer: Pick<Customer, 'number'>): string {
+  return statementLabel(customer.number);
 }
 
 function shopPart(shop: Shop | null | undefined) {

@@ -35,9 +35,16 @@ test.each([
   ['screens/Fixture.tsx', '../ui/nav/routes', false],
   ['screens/Fixture.tsx', '../ui/kit', false],
   ['app/Fixture.tsx', '../screens/PosScreen', false],
+  ['lib/fixture.ts', '../common/access', false],
+  ['lib/api/fixture.ts', '../../common/access', false],
+  ['server/routes/fixture.ts', '../../common/access', false],
+  ['common/fixture.ts', '../lib/types', true],
+  ['common/fixture.ts', '../server/auth', true],
+  ['common/fixture.ts', './other', false],
 ])('%s importing %s is refused: %p', async (file, source, refused) => {
   const found = await refusals(file, source);
-  if (refused) expect(found).toEqual([expect.stringMatching(/never imports .*layers point/)]);
+  if (refused)
+    expect(found).toEqual([expect.stringMatching(/never imports .*(layers point|both sides)/)]);
   else expect(found).toEqual([]);
 });
 

@@ -134,6 +134,7 @@ export function saleCustomer<T extends Pick<Customer, 'id'>>(
   return customers.find((c) => c.id === sale.customerId);
 }
 
-export function salesTotal(sales: readonly Pick<Sale, 'amount'>[]): number {
-  return sales.reduce((sum, s) => sum + (Number(s.amount) || 0), 0);
+export function salesTotal(sales: readonly Pick<Sale, 'amount' | 'reversal'>[]): number {
+  // a reversed sale stays listed, struck through, and counts for nothing
+  return sales.reduce((sum, s) => sum + (s.reversal ? 0 : Number(s.amount) || 0), 0);
 }

@@ -40,9 +40,10 @@ describe('the report each pill asks for', () => {
 });
 
 describe('reportTiles', () => {
-  test('eight filled tiles in their order; a missing or unreadable figure is Rs 0', () => {
+  test('the filled tiles in their order; a missing or unreadable figure is Rs 0', () => {
     const tiles = reportTiles({
       salesTotal: 125000.5,
+      returnsTotal: 155,
       profit: -300,
       udhaarTotal: '4500',
       expenseTotal: null,
@@ -52,6 +53,7 @@ describe('reportTiles', () => {
     });
     expect(tiles.map((t) => [t.label, t.value])).toEqual([
       ['Sales', 'Rs 125,001'],
+      ['Returns', 'Rs 155'],
       ['Profit', 'Rs -300'],
       ['Udhaar', 'Rs 4,500'],
       ['Wasooli', 'Rs 0'],

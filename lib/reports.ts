@@ -6,6 +6,7 @@ type TileField = Exclude<keyof Report, 'topDue' | 'days' | 'topProducts'>;
 
 const TILES: readonly { label: string; field: TileField; color: string }[] = [
   { label: 'Sales', field: 'salesTotal', color: TILE.emerald },
+  { label: 'Returns', field: 'returnsTotal', color: TILE.amber },
   { label: 'Profit', field: 'profit', color: TILE.violet },
   { label: 'Udhaar', field: 'udhaarTotal', color: TILE.red },
   { label: 'Wasooli', field: 'wasooliTotal', color: TILE.green },
@@ -15,7 +16,7 @@ const TILES: readonly { label: string; field: TileField; color: string }[] = [
   { label: 'Baqi', field: 'outstanding', color: TILE.rose },
 ];
 
-/** The eight figure tiles, in their fixed order; a missing figure shows as Rs 0. */
+/** The figure tiles, in their fixed order; a missing figure shows as Rs 0. */
 export function reportTiles(report: Omit<Report, 'topDue' | 'days' | 'topProducts'>) {
   return TILES.map((t) => ({ label: t.label, value: rs(report[t.field]), color: t.color }));
 }

@@ -3,8 +3,12 @@ import {
   chooseSale,
   customerChips,
   returnBody,
+  returnableLine,
+  returnableOf,
   returnRow,
+  saleChipTime,
   saleChips,
+  saleLines,
 } from './returns';
 import type { CartLine, Sale } from './types';
 
@@ -28,8 +32,64 @@ test('more than 12 sales give exactly the first 12 chips, in the given order', (
   const chips = saleChips(sales);
   expect(chips).toHaveLength(12);
   // the shop's own number is printed; the id only tells the chip which sale it is
-  expect(chips[0]).toEqual({ id: '100', label: 'INV-S-40 · Rs 1,000' });
+  expect(chips[0]).toMatchObject({ id: '100', label: 'INV-S-40 · Rs 1,000' });
   expect(chips[11].id).toBe('89');
+});
+
+describe('what a sale chip says beside its number', () => {
+  // the phone's own clock: 26 December, 18:00
+  const now = new Date(2026, 11, 26, 18, 0);
+  const at = (d: number, h: number, m: number) => new Date(2026, 11, d, h, m).toISOString();
+  test.each([
+    ["today's sale: the time alone", at(26, 15, 20), '3:20 pm'],
+    ['an earlier day: the day too', at(24, 9, 5), '24 Dec, 9:05 am'],
+    ['an unreadable time: nothing', 'kal', ''],
+  ])('%s', (_, soldAt, text) => {
+    expect(saleChipTime(soldAt, now)).toBe(text);
+  });
+
+  test('who bought: the customer, or walk-in', () => {
+    const [named, walkIn] = saleChips(
+      [
+        sale({ customerName: 'Nadia', soldAt: at(26, 15, 20) }),
+        sale({ id: 13, customerId: null, soldAt: at(26, 15, 20) }),
+      ],
+      now,
+    );
+    expect(named.detail).toBe('Nadia · 3:20 pm');
+    expect(walkIn.detail).toBe('Walk-in · 3:20 pm');
+  });
+});
+
+describe('what is left of a bill', () => {
+  const sugar = { productId: 2, name: 'Cheeni', qty: 3, unit: 'kg', price: 150, amount: 450 };
+  // sugar on two lines: 3 kg with 1.5 left, then 1 kg with all of it left; the atta all back
+  const bill = sale({
+    lines: [
+      { ...sugar, returnable: 1.5 },
+      { ...atta, returnable: 0 },
+      { ...sugar, qty: 1, amount: 150, returnable: 1 },
+    ] as unknown as CartLine[],
+  });
+
+  test('the cart starts at what is left, without the lines gone back', () => {
+    expect(saleLines(bill).map((l) => [l.productId, l.qty, l.amount])).toEqual([
+      [2, 1.5, 225],
+      [2, 1, 150],
+    ]);
+    // a sale that says nothing of returns starts whole
+    expect(saleLines(sale()).map((l) => l.qty)).toEqual([2]);
+  });
+
+  test.each([
+    ['a product on two lines adds them', 2, 2.5, 'Bill se wapas ho sakta: 2.5 kg'],
+    ['all of it back', 1, 0, 'Bill se wapas ho sakta: 0 kg'],
+    ['a product the bill did not sell', 9, undefined, undefined],
+  ])('%s', (_, productId, left, line) => {
+    expect(returnableOf([bill], '12', productId)).toBe(left);
+    expect(returnableLine([bill], '12', productId, 'kg')).toBe(line);
+    expect(returnableOf([bill], '', productId)).toBeUndefined();
+  });
 });
 
 describe('choosing a sale', () => {

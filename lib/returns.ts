@@ -1,5 +1,6 @@
 import type { ReturnBody, SaleReturn } from './api/returns';
 import { returnLabel, saleLabel } from '../common/documents';
+import { roundHundredths } from './cart';
 import { saleTitle } from './pos';
 import type { CartLine, Customer, PayMode, Sale } from './types';
 
@@ -7,11 +8,33 @@ export const SALE_CHIPS = 12;
 /** Up to this many customers each get a chip; more are chosen through a searched picker. */
 export const CUSTOMER_CHIPS = 20;
 
-/** The first sales of the list as the server ordered them. */
-export function saleChips(sales: readonly Pick<Sale, 'id' | 'number' | 'amount'>[]) {
+/** A sale's time as its chip says it: "3:20 pm" today, "24 Dec, 3:20 pm" before. */
+export function saleChipTime(soldAt: string, now: Date = new Date()): string {
+  const at = new Date(soldAt);
+  if (Number.isNaN(at.getTime())) return '';
+  const time = at.toLocaleTimeString('en-PK', { hour: 'numeric', minute: '2-digit' }).toLowerCase();
+  if (at.toDateString() === now.toDateString()) return time;
+  const day = at.toLocaleDateString('en-PK', { day: 'numeric', month: 'short' });
+  return `${day}, ${time}`;
+}
+
+/**
+ * The first sales of the list as the server ordered them: the bill and its amount, then who
+ * bought and when, so two bills of one amount are told apart.
+ */
+export function saleChips(
+  sales: readonly Pick<
+    Sale,
+    'id' | 'number' | 'amount' | 'customerName' | 'customerId' | 'soldAt'
+  >[],
+  now?: Date,
+) {
   return sales.slice(0, SALE_CHIPS).map((s) => ({
     id: String(s.id),
     label: saleTitle(s),
+    detail: [s.customerId ? s.customerName || 'Customer' : 'Walk-in', saleChipTime(s.soldAt, now)]
+      .filter(Boolean)
+      .join(' · '),
   }));
 }
 
@@ -28,16 +51,36 @@ export function customerChips<T extends Pick<Customer, 'id'>>(
   return { chips: chosen ? [chosen] : [], picker: true };
 }
 
-/** A sale's lines as cart lines, with the price the quantity buttons recompute from. */
+/**
+ * A sale's lines as cart lines, with the price the quantity buttons recompute from. A line that
+ * says what may still come back starts at that, and one with nothing left is left out.
+ */
 export function saleLines(sale: Pick<Sale, 'lines'>): CartLine[] {
-  return (sale.lines ?? []).map((l) => ({
-    productId: l.productId,
-    name: l.name,
-    qty: l.qty,
-    unit: l.unit,
-    price: l.price,
-    amount: l.amount,
-  }));
+  const out: CartLine[] = [];
+  for (const l of (sale.lines ?? []) as (CartLine & { returnable?: number })[]) {
+    const qty = typeof l.returnable === 'number' ? Math.min(l.qty, l.returnable) : l.qty;
+    if (!(qty > 0)) continue;
+    const amount = qty === l.qty ? l.amount : roundHundredths(qty * l.price);
+    out.push({ productId: l.productId, name: l.name, qty, unit: l.unit, price: l.price, amount });
+  }
+  return out;
+}
+
+/**
+ * How much of a product the chosen sale may still give back, over all its lines; undefined
+ * without a chosen sale, or for a product the sale did not sell (the server decides then).
+ */
+export function returnableOf(
+  sales: readonly Pick<Sale, 'id' | 'lines'>[],
+  chosenSale: string,
+  productId: number,
+): number | undefined {
+  const sale = chosenSale ? sales.find((s) => String(s.id) === chosenSale) : undefined;
+  const lines = ((sale?.lines ?? []) as (CartLine & { returnable?: number })[]).filter(
+    (l) => l.productId === productId,
+  );
+  if (!lines.length) return undefined;
+  return Math.round(lines.reduce((n, l) => n + (l.returnable ?? l.qty), 0) * 1000) / 1000;
 }
 
 export type SaleChoice = {
@@ -107,4 +150,16 @@ export function returnSortValue(ret: SaleReturn, _key: string): number {
 export function returnRow(ret: SaleReturn) {
   const against = ret.saleNumber ? ` · ${saleLabel(ret.saleNumber)}` : '';
   return { title: returnLabel(ret.number), sub: `${ret.reason || 'Return'}${against}` };
+}
+
+/** "Bill se wapas ho sakta: 1.5 kg" under a line of a chosen bill; nothing otherwise. */
+export function returnableLine(
+  sales: readonly Pick<Sale, 'id' | 'lines'>[],
+  chosenSale: string,
+  productId: number,
+  unit?: string | null,
+): string | undefined {
+  const left = returnableOf(sales, chosenSale, productId);
+  if (left === undefined) return undefined;
+  return `Bill se wapas ho sakta: ${left}${unit ? ` ${unit}` : ''}`;
 }

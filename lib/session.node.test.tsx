@@ -88,6 +88,9 @@ beforeAll(async () => {
       const body = raw ? JSON.parse(raw) : {};
       const route = `${req.method} ${req.url}`;
       if (route === 'POST /api/auth/login') {
+        if (body.password === 'typed-by-shop') {
+          return send(res, 200, { token: 'R1', mustSetPassword: true, shop: noor, user: owner });
+        }
         if (body.password.trim() !== 'secret')
           return send(res, 401, { error: 'Ghalat mobile ya password' });
         tokens.set('T1', noor);
@@ -105,6 +108,12 @@ beforeAll(async () => {
         const next = `T-${shop.id}`;
         tokens.set(next, shop);
         return send(res, 200, { token: next, shop, user: owner });
+      }
+      if (route === 'POST /api/auth/password') {
+        if (token !== 'R1') return send(res, 403, { error: 'Not this token' });
+        if (body.password.length < 8) return send(res, 400, { error: 'Password kam az kam 8' });
+        tokens.set('T9', noor);
+        return send(res, 200, { token: 'T9', mustSetPassword: false, shop: noor, user: owner });
       }
       if (route === 'POST /api/auth/logout') {
         if (logoutMode === 'hang') return void hanging.push(res);
@@ -372,6 +381,26 @@ describe('signing in and out', () => {
   });
 });
 
+describe('an account a shop made', () => {
+  test('its first sign-in token stays in memory; its own password brings a stored full one', async () => {
+    await start();
+    mockStores.log = [];
+    await run(() => current().login('03001234567', 'typed-by-shop', base));
+    expect(current()).toMatchObject({ token: 'R1', mustSetPassword: true, shop: noor });
+    expect(mockStores.log).toEqual(['set fw_api']);
+    expect(mockStores.secrets.has('fw_token')).toBe(false);
+
+    const refused = await run(() => current().setOwnPassword('short'));
+    expect(refused.error?.message).toBe('Password kam az kam 8');
+    expect(current()).toMatchObject({ token: 'R1', mustSetPassword: true });
+
+    await run(() => current().setOwnPassword('my-own-pass-1'));
+    expect(calls.at(-1)).toMatchObject({ url: '/api/auth/password', auth: 'Bearer R1' });
+    expect(current()).toMatchObject({ token: 'T9', mustSetPassword: false, shops: [noor] });
+    expect(mockStores.secrets.get('fw_token')).toBe('T9');
+  });
+});
+
 describe('calls of a signed-in session', () => {
   async function signedIn() {
     mockStores.secrets.set('fw_token', 'T1');
@@ -389,6 +418,17 @@ describe('calls of a signed-in session', () => {
     const out = await run(() => current().request('/api/products'));
     expect(out.error?.message).toBe('Please sign in.');
     expect(calls).toEqual([]);
+  });
+
+  test('a token the server has ended signs the page out at its next call', async () => {
+    const s = await signedIn();
+    // the member was removed from the shop
+    tokens.delete('T1');
+    const out = await run(() => s.request('/api/products'));
+    expect(out.error?.message).toBe('Session expired');
+    await until(() => current().token === null);
+    expect(current()).toMatchObject({ shop: null, user: null, shops: [] });
+    expect(mockStores.secrets.has('fw_token')).toBe(false);
   });
 
   test('switchShop stores the new token and reloads the shop list', async () => {

@@ -1,7 +1,15 @@
 import { createContext, useContext, useEffect, useMemo, useRef, useState } from 'react';
 import type { ReactNode } from 'react';
 
-import { loadProfile, signIn, signOut, switchShopToken, type ProfileAnswer } from './api/auth';
+import { canAccessModule, canManageUser } from './access';
+import {
+  loadProfile,
+  setOwnPassword as postOwnPassword,
+  signIn,
+  signOut,
+  switchShopToken,
+  type ProfileAnswer,
+} from './api/auth';
 import { ApiError, DEFAULT_API, api, resolveApiUrl, type ApiOptions } from './api/http';
 import type { Requester } from './api/request';
 import {
@@ -23,6 +31,11 @@ type SessionData = {
   user: User | null;
   shops: Shop[];
   autoWa: boolean;
+  /**
+   * the account was made by a shop, whose owner knows the password: its token may only set
+   * the person's own password, and is kept in memory only
+   */
+  mustSetPassword: boolean;
 };
 
 export type Session = SessionData & {
@@ -32,6 +45,8 @@ export type Session = SessionData & {
   logout: () => Promise<void>;
   refresh: () => Promise<void>;
   switchShop: (shopId: number) => Promise<void>;
+  /** sets the own password of an account a shop made; the session goes on with a full token */
+  setOwnPassword: (password: string) => Promise<void>;
   /** the answer's type is named by the resource module that calls it (lib/api/) */
   request: Requester;
   setAutoWa: (on: boolean) => Promise<void>;
@@ -45,20 +60,10 @@ const INITIAL: SessionData = {
   user: null,
   shops: [],
   autoWa: true,
+  mustSetPassword: false,
 };
 
-const MANAGERS: readonly string[] = ['admin', 'owner', 'manager'];
-
-export function canManageUser(user: User | null | undefined): boolean {
-  return !!user && MANAGERS.includes(user.role);
-}
-
-export function canAccessModule(user: User | null | undefined, key: ModuleKey): boolean {
-  if (!user) return false;
-  if (user.role === 'admin') return true;
-  if (Array.isArray(user.modules) && user.modules.length > 0) return user.modules.includes(key);
-  return true;
-}
+export { canAccessModule, canManageUser };
 
 function shopsOf(answer: ProfileAnswer, shop: Shop | undefined): Shop[] {
   if (Array.isArray(answer.shops)) return answer.shops;
@@ -109,8 +114,10 @@ export function AuthProvider({ children }: { children: ReactNode }) {
       const url = resolveApiUrl(server);
       const answer = await signIn(url, phone, password);
       const newToken = answer.token;
+      const mustSetPassword = answer.mustSetPassword;
       await writeApiUrl(url);
-      await writeToken(newToken);
+      // a token that can only set a password is not worth keeping past this run
+      if (!mustSetPassword) await writeToken(newToken);
       setData((d) => ({
         ...d,
         apiUrl: url,
@@ -118,6 +125,22 @@ export function AuthProvider({ children }: { children: ReactNode }) {
         shop: answer.shop ?? null,
         user: answer.user ?? null,
         shops: shopsOf(answer, answer.shop),
+        mustSetPassword,
+      }));
+    };
+
+    const setOwnPassword = async (password: string) => {
+      if (!token) return;
+      const answer = await postOwnPassword(apiUrl, token, password);
+      const newToken = answer.token;
+      await writeToken(newToken);
+      setData((d) => ({
+        ...d,
+        token: newToken,
+        shop: answer.shop ?? d.shop,
+        user: answer.user ?? d.user,
+        shops: shopsOf(answer, answer.shop),
+        mustSetPassword: false,
       }));
     };
 
@@ -128,7 +151,24 @@ export function AuthProvider({ children }: { children: ReactNode }) {
       }
       // the stored token goes first: a sign-out the user has seen must hold at the next start
       await removeToken();
-      setData((d) => ({ ...d, token: null, shop: null, user: null, shops: [] }));
+      setData((d) => ({
+        ...d,
+        token: null,
+        shop: null,
+        user: null,
+        shops: [],
+        mustSetPassword: false,
+      }));
+    };
+
+    // only the token that was refused ends: a newer sign-in or switch stays
+    const endSession = async (refused: string) => {
+      await removeToken();
+      setData((d) =>
+        d.token === refused
+          ? { ...d, token: null, shop: null, user: null, shops: [], mustSetPassword: false }
+          : d,
+      );
     };
 
     const refresh = async () => {
@@ -159,7 +199,12 @@ export function AuthProvider({ children }: { children: ReactNode }) {
 
     const request = <T = unknown,>(path: string, options?: ApiOptions): Promise<T> =>
       token
-        ? api<T>(apiUrl, path, token, options)
+        ? api<T>(apiUrl, path, token, options).catch((err: unknown) => {
+            // the server ended this token (the member was removed or disabled, or signed out
+            // elsewhere): the shop is gone from this page, so is the sign-in
+            if (err instanceof ApiError && err.status === 401) void endSession(token);
+            throw err;
+          })
         : Promise.reject(new ApiError('Please sign in.'));
 
     const setAutoWa = (on: boolean) => {
@@ -175,6 +220,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
       logout,
       refresh,
       switchShop,
+      setOwnPassword,
       request,
       setAutoWa,
     };

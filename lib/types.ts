@@ -1,27 +1,11 @@
+import type { ModuleKey, Role } from '../common/access';
+
 // Shared domain records, as the server sends them and the app reads them.
 
 export type PayMode = 'cash' | 'jazzcash' | 'udhaar' | 'bank';
 
-export type Role = 'admin' | 'owner' | 'manager' | 'cashier' | 'staff';
-
-export type ModuleKey =
-  | 'dashboard'
-  | 'customers'
-  | 'khata'
-  | 'sales'
-  | 'returns'
-  | 'products'
-  | 'purchases'
-  | 'suppliers'
-  | 'expenses'
-  | 'accounts'
-  | 'reminders'
-  | 'reports'
-  | 'activity'
-  | 'users'
-  | 'website'
-  | 'settings'
-  | 'profile';
+// one source with the server's
+export type { ModuleKey, Role };
 
 export type Shop = {
   id: number;
@@ -59,6 +43,8 @@ export type Product = {
 /** balance above 0: the customer owes the shop. */
 export type Customer = {
   id: number;
+  /** the shop's own number of the customer: statements print KH-<number> */
+  number: number;
   name: string;
   phone?: string | null;
   address?: string | null;
@@ -85,6 +71,8 @@ export type CartLine = {
 
 export type Sale = {
   id: number;
+  /** set once it was reversed: listed struck through, counted in no total */
+  reversal?: { reason: string; reversedAt: string } | null;
   /** the shop's own number of the sale: INV-S-<number> */
   number: number;
   amount: number;
@@ -100,7 +88,12 @@ export type LedgerEntryType = 'udhaar' | 'wasooli';
 
 export type LedgerEntry = {
   id: number;
-  type: LedgerEntryType;
+  /** the app posts udhaar and wasooli; "return" and "reversal" entries are the server's */
+  type: LedgerEntryType | 'return' | 'reversal';
+  /** the sale the entry belongs to: it goes back with that sale, not on its own */
+  saleId?: number | null;
+  /** set once the entry was reversed */
+  reversal?: { reason: string; reversedAt: string } | null;
   amount: number;
   note?: string | null;
   createdAt: string;
@@ -120,6 +113,8 @@ export type Voucher = {
   note?: string | null;
   createdBy?: string | null;
   occurredAt: string;
+  /** set once the voucher was reversed */
+  reversal?: { reason: string; reversedAt: string } | null;
 };
 
 export type SiteSettings = {

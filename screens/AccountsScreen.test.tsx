@@ -23,11 +23,44 @@ const figures = {
   receivables: 3000,
   payables: 800,
   salesTotal: 12500,
+  returnsTotal: 155,
+  openingCash: 100,
+  openingBank: 50,
+  closingCash: 300,
+  closingBank: 1250,
   vouchers: [],
+  // each row's own amount, and what cash and bank held after it
   cashBook: [
-    { id: 11, date: '2026-12-20', particular: 'Sale INV-S-12', balance: 700 },
-    { id: 12, date: '2026-12-22', particular: 'Expense · rent', balance: 300 },
-    { id: 13, date: '2026-12-21', particular: 'Wasooli · Ali', balance: 1500 },
+    {
+      id: 11,
+      date: '2026-12-20',
+      particular: 'Sale INV-S-12',
+      account: 'bank',
+      amount: 1200,
+      cashBalance: 100,
+      bankBalance: 1250,
+      balance: 1350,
+    },
+    {
+      id: 12,
+      date: '2026-12-22',
+      particular: 'Expense · rent',
+      account: 'cash',
+      amount: -600,
+      cashBalance: 300,
+      bankBalance: 1250,
+      balance: 1550,
+    },
+    {
+      id: 13,
+      date: '2026-12-21',
+      particular: 'Wasooli · Ali',
+      account: 'cash',
+      amount: 850,
+      cashBalance: 900,
+      bankBalance: 1250,
+      balance: 2150,
+    },
   ],
 };
 
@@ -50,7 +83,11 @@ async function show(routes: Record<string, unknown> = {}, over = {}) {
   await act(async () => {});
   return {
     posts: () => session.calls.filter((c) => c.method === 'POST'),
-    loads: () => session.calls.filter((c) => c.method === 'GET').map((c) => c.path),
+    // the figures asked for; the write hints load beside them
+    loads: () =>
+      session.calls
+        .filter((c) => c.method === 'GET' && c.path.startsWith('/api/accounts'))
+        .map((c) => c.path),
   };
 }
 
@@ -65,7 +102,7 @@ const fillOf = (name: string) =>
   StyleSheet.flatten(screen.getByRole('button', { name }).props.style).backgroundColor;
 
 describe('what the accounts screen shows', () => {
-  test('the month, six filled tiles and the cash book newest first', async () => {
+  test('the month, the filled tiles and the cash book newest first', async () => {
     const { loads } = await show();
     expect(loads()).toEqual([pathOf('monthly')]);
     const { from, to } = periodRange('monthly');
@@ -76,14 +113,19 @@ describe('what the accounts screen shows', () => {
       ['Bank', 'Rs 40,000'],
       ['Receivables', 'Rs 3,000'],
       ['Payables', 'Rs 800'],
-      ['Net sales', 'Rs 12,500'],
+      ['Sales', 'Rs 12,500'],
+      ['Returns', 'Rs 155'],
     ]) {
       expect(screen.getAllByText(label).length).toBeGreaterThan(0);
       expect(StyleSheet.flatten(screen.getByText(value).props.style).color).toBe(C.white);
     }
     expect(particulars()).toEqual(['Expense · rent', 'Wasooli · Ali', 'Sale INV-S-12']);
-    expect(screen.getByText('2026-12-22')).toBeTruthy();
-    expect(screen.getByText('Rs 1,500')).toBeTruthy();
+    // each row its own amount, cash and bank each with its own running balance
+    expect(screen.getByText('2026-12-22 · Cash Rs 300 · Bank Rs 1,250')).toBeTruthy();
+    expect(StyleSheet.flatten(screen.getByText('Rs -600').props.style).color).toBe(C.danger);
+    expect(screen.getByText('Rs 1,200')).toBeTruthy();
+    expect(screen.getByText('Opening: Cash Rs 100 · Bank Rs 50')).toBeTruthy();
+    expect(screen.getByText('Closing: Cash Rs 300 · Bank Rs 1,250')).toBeTruthy();
   });
 
   test('the cash book sorts by date and by balance', async () => {
@@ -91,7 +133,7 @@ describe('what the accounts screen shows', () => {
     chip('Date ↓');
     expect(particulars()).toEqual(['Sale INV-S-12', 'Wasooli · Ali', 'Expense · rent']);
     chip('Balance');
-    expect(particulars()).toEqual(['Expense · rent', 'Sale INV-S-12', 'Wasooli · Ali']);
+    expect(particulars()).toEqual(['Sale INV-S-12', 'Expense · rent', 'Wasooli · Ali']);
   });
 
   test('a missing cash book counts as empty', async () => {
@@ -163,7 +205,7 @@ describe('periods', () => {
     );
     await act(async () => publishRef.current(madina));
     await waitFor(() => expect(alert).toHaveBeenCalledWith('Accounts', 'Server busy', undefined));
-    expect(madina.calls).toHaveLength(1);
+    expect(madina.calls.filter((c) => c.path.startsWith('/api/accounts'))).toHaveLength(1);
     expect(screen.queryByText('Rs 9,000')).toBeNull();
     expect(screen.queryByText('Profit')).toBeNull();
   });

@@ -3,6 +3,8 @@ import { StyleSheet, View } from 'react-native';
 
 import {
   accountTiles,
+  cashBookEnds,
+  cashBookSub,
   CASH_BOOK_SORTS,
   cashBookSortValue,
   EMPTY_VOUCHER_FORM,
@@ -11,9 +13,12 @@ import {
   type VoucherForm,
 } from '../lib/accounts';
 import { addVoucher, loadAccounts, type VoucherBody } from '../lib/api/accounts';
+import { loadWriteHints } from '../lib/api/reversals';
 import { periodRange, rs } from '../lib/format';
 import { useAuth } from '../lib/session';
 import type { PeriodId } from '../lib/types';
+import { writeWarnings } from '../lib/warnings';
+import { askFirst } from '../ui/askFirst';
 import {
   Btn,
   Field,
@@ -43,6 +48,8 @@ export default function AccountsScreen() {
   // own answer comes; a slow answer for an earlier period is dropped when it comes
   const held = useLoad('Accounts', () => loadAccounts(request, range), [range], { keyed: true });
   const answer = held.data;
+  // what a typed amount is checked against; without it nothing is asked
+  const hints = useLoad(null, () => loadWriteHints(request));
 
   const choose = (id: PeriodId) => {
     setPeriod(id);
@@ -56,6 +63,7 @@ export default function AccountsScreen() {
       // the mode and the type stay: a run of payments needs "Post payment" once
       setForm((f) => ({ ...f, party: '', amount: '', note: '' }));
       await held.reload();
+      await hints.reload().catch(() => {});
     },
   );
 
@@ -120,11 +128,22 @@ export default function AccountsScreen() {
           </View>
           <Btn
             title={save.busy ? 'Saving…' : 'Save voucher'}
-            onPress={() => void save.run(voucherBody(form, shop))}
+            onPress={() => {
+              const body = voucherBody(form, shop);
+              const warnings = writeWarnings({
+                amount: body.amount,
+                kind: body.type,
+                hints: hints.data,
+                fromCash: body.type === 'payment' && body.mode === 'cash',
+              });
+              askFirst('Voucher', warnings, () => void save.run(body));
+            }}
             disabled={save.busy}
           />
 
           <H2>Cash book</H2>
+          <Muted>{cashBookEnds(answer).opening}</Muted>
+          <Muted>{cashBookEnds(answer).closing}</Muted>
         </>
       }
       rows={answer.cashBook}
@@ -134,7 +153,13 @@ export default function AccountsScreen() {
       initialDir="desc"
       sortOptions={CASH_BOOK_SORTS}
       render={(row, sr) => (
-        <ListRow sr={sr} left={row.particular} sub={row.date} right={rs(row.balance)} />
+        <ListRow
+          sr={sr}
+          left={row.particular}
+          sub={cashBookSub(row)}
+          right={rs(row.amount)}
+          danger={Number(row.amount) < 0}
+        />
       )}
     />
   );

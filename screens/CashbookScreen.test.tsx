@@ -61,7 +61,9 @@ async function show(routes: Record<string, unknown> = {}, over = {}) {
   return {
     session,
     posts: () => session.calls.filter((c) => c.method === 'POST'),
-    loads: () => session.calls.filter((c) => c.method === 'GET'),
+    // the figures asked for; the write hints load beside them
+    loads: () =>
+      session.calls.filter((c) => c.method === 'GET' && c.path.startsWith('/api/accounts')),
   };
 }
 
@@ -130,7 +132,7 @@ describe('loading', () => {
   });
 
   test('a shop switch loads the new shop and the old figures go until it answers', async () => {
-    const { session } = await show();
+    const { loads } = await show();
     let answer!: (value: unknown) => void;
     const madina = fakeSession(
       { [monthPath()]: () => new Promise((r) => (answer = r)) },
@@ -139,11 +141,11 @@ describe('loading', () => {
       },
     );
     await act(async () => publishRef.current(madina));
-    expect(madina.calls).toHaveLength(1);
+    expect(madina.calls.filter((c) => c.path.startsWith('/api/accounts'))).toHaveLength(1);
     expect(screen.queryByText('Rs 9,000')).toBeNull();
     await act(async () => answer({ cashBalance: 42, vouchers: [] }));
     expect(screen.getByText('Rs 42')).toBeTruthy();
-    expect(session.calls.filter((c) => c.method === 'GET')).toHaveLength(1);
+    expect(loads()).toHaveLength(1);
   });
 
   test("a late answer of the shop before a switch does not cover the new shop's figures", async () => {

@@ -15,19 +15,26 @@ import {
   type CashDirection,
   type CashForm,
 } from '../lib/cashbook';
+import { loadWriteHints } from '../lib/api/reversals';
 import { periodRange, rs, niceDate, todayIso } from '../lib/format';
+import { reversedLine, type ReverseTarget } from '../lib/reversals';
 import { useAuth } from '../lib/session';
 import type { Voucher } from '../lib/types';
+import { writeWarnings } from '../lib/warnings';
 import { showAlert } from '../ui/alert';
+import { askFirst } from '../ui/askFirst';
+import { DayCloseSheet } from '../ui/DayCloseSheet';
 import { ExportBar } from '../ui/ExportBar';
-import { Btn, Empty, Field, H2, Loading, Muted, Panel, Screen } from '../ui/kit';
+import { Btn, Empty, Field, H2, Loading, Muted, Panel, ReversedNote, Screen } from '../ui/kit';
 import { Sheet } from '../ui/Sheet';
 import { C, TEXT } from '../ui/theme';
 import { useAction } from '../ui/useAction';
 import { useLoad } from '../ui/useLoad';
+import { useReverse } from '../ui/useReverse';
 
 export default function CashbookScreen() {
-  const { request, shop, user } = useAuth();
+  const { request, shop, user, canManage, canAccess } = useAuth();
+  const [closing, setClosing] = useState(false);
   const { withBusy } = useNavBusy();
   const [direction, setDirection] = useState<CashDirection | null>(null);
   const [form, setForm] = useState<CashForm>(EMPTY_CASH_FORM);
@@ -39,13 +46,21 @@ export default function CashbookScreen() {
     latestOnly: true,
   });
 
+  // what a typed amount is checked against; without it nothing is asked
+  const hints = useLoad(null, () => loadWriteHints(request));
+  const reload = async () => {
+    await held.reload();
+    await hints.reload().catch(() => {});
+  };
+  const reverse = useReverse(reload);
+
   const save = useAction<[VoucherBody], void>(
     'Cashbook',
     (key, body) => addVoucher(request, body, key),
     async () => {
       setForm(EMPTY_CASH_FORM);
       setDirection(null);
-      await held.reload();
+      await reload();
     },
   );
 
@@ -56,7 +71,13 @@ export default function CashbookScreen() {
       showAlert('Cashbook', 'Sahi raqam likhein.');
       return;
     }
-    void withBusy(() => save.run(body));
+    const warnings = writeWarnings({
+      amount: body.amount,
+      kind: body.type,
+      hints: hints.data,
+      fromCash: body.type === 'payment',
+    });
+    askFirst('Cashbook', warnings, () => void withBusy(() => save.run(body)));
   };
 
   if (!held.data) {
@@ -106,6 +127,10 @@ export default function CashbookScreen() {
         </View>
       </View>
 
+      {canManage || canAccess('accounts') ? (
+        <Btn title="Day close" tone="gold" onPress={() => setClosing(true)} />
+      ) : null}
+
       <Panel raised>
         <Text style={s.cardTitle}>Daily cash report</Text>
         <Muted>Today&apos;s expenses: {rs(today.expense)}</Muted>
@@ -124,7 +149,7 @@ export default function CashbookScreen() {
       <H2>Cash entries</H2>
       {cashVouchers(vouchers).length === 0 ? <Empty text="Abhi koi cash entry nahi." /> : null}
       {entries.map((v) => (
-        <CashEntry key={v.id} voucher={v} />
+        <CashEntry key={v.id} voucher={v} reverse={reverse.ask} />
       ))}
 
       <View style={s.pair}>
@@ -135,6 +160,9 @@ export default function CashbookScreen() {
           <Btn title="+ CASH IN" tone="green" onPress={() => setDirection('in')} />
         </View>
       </View>
+
+      {closing ? <DayCloseSheet visible onClose={() => setClosing(false)} closed={reload} /> : null}
+      {reverse.sheet}
 
       <Sheet
         visible={direction !== null}
@@ -167,21 +195,41 @@ export default function CashbookScreen() {
   );
 }
 
-function CashEntry({ voucher }: { voucher: Voucher }) {
+function CashEntry({
+  voucher,
+  reverse,
+}: {
+  voucher: Voucher;
+  reverse: ((t: ReverseTarget) => void) | null;
+}) {
   const look = cashEntryLook(voucher);
   const tone = look.inward ? C.give : C.take;
+  const struck = reversedLine(voucher.reversal);
+  const ask =
+    reverse && !struck
+      ? () =>
+          reverse({
+            kind: 'voucher',
+            id: voucher.id,
+            label: `${look.title} · ${look.who}`,
+            amount: voucher.amount,
+          })
+      : undefined;
   return (
-    <Panel row>
+    <Panel row onPress={ask}>
       <View style={[s.disc, { backgroundColor: look.inward ? C.greenSoft : C.dangerSoft }]}>
         <Ionicons name={look.inward ? 'arrow-down' : 'arrow-up'} size={18} color={tone} />
       </View>
       <View style={s.grow}>
-        <Text style={s.cardTitle}>{look.title}</Text>
+        <Text style={[s.cardTitle, struck ? s.struck : null]}>{look.title}</Text>
         <Muted>
           {look.who} · {niceDate(voucher.occurredAt)}
         </Muted>
+        {struck ? <ReversedNote>{struck}</ReversedNote> : null}
       </View>
-      <Text style={[s.amount, { color: tone }]}>{rs(voucher.amount)}</Text>
+      <Text style={[s.amount, { color: tone }, struck ? s.struck : null]}>
+        {rs(voucher.amount)}
+      </Text>
     </Panel>
   );
 }
@@ -204,6 +252,7 @@ const s = StyleSheet.create({
   line: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
   lineLabel: { ...TEXT.body, color: C.ink },
   amount: { ...TEXT.item, fontWeight: '900' },
+  struck: { textDecorationLine: 'line-through', color: C.muted },
   disc: {
     width: 38,
     height: 38,

@@ -43,6 +43,7 @@ jest.mock('../lib/pdf', () => ({
 
 const ali: Customer = {
   id: 42,
+  number: 42,
   name: 'Ali Raza',
   phone: '03001234567',
   address: 'Anarkali',
@@ -144,9 +145,44 @@ describe('CustomerScreen', () => {
     fireEvent.press(screen.getByText(button));
     expect(await screen.findByText('Rs 800')).toBeTruthy();
     const post = session.calls.find((c: Call) => c.method === 'POST');
-    expect(post?.body).toEqual({ type, amount, note: ' as typed ' });
+    const paid = type === 'wasooli' ? { payMode: 'cash' } : {};
+    expect(post?.body).toEqual({ type, amount, note: ' as typed ', ...paid });
     expect(screen.getByPlaceholderText('0').props.value).toBe('');
     expect(screen.getByPlaceholderText('Optional').props.value).toBe('');
+  });
+
+  test('a wasooli paid by JazzCash says so', async () => {
+    const session = await openCustomer({
+      'GET /api/customers/42': { customer: ali, ledger: [] },
+      'POST /api/customers/42/ledger': {},
+    });
+    fireEvent.changeText(await screen.findByPlaceholderText('0'), '750');
+    fireEvent.press(screen.getByRole('radio', { name: 'JazzCash' }));
+    await act(async () => fireEvent.press(screen.getByText('YOU GOT')));
+    const post = session.calls.find((c: Call) => c.method === 'POST');
+    expect(post?.body).toEqual({ type: 'wasooli', amount: 750, note: '', payMode: 'jazzcash' });
+  });
+
+  test('"Edit customer" corrects the name, phone and address', async () => {
+    let customer = { ...ali, address: 'Anarkali' };
+    const session = await openCustomer({
+      'GET /api/customers/42': () => ({ customer, ledger: [] }),
+      'PATCH /api/customers/42': ({ body }: Call) => {
+        customer = { ...customer, ...(body as object) };
+        return {};
+      },
+    });
+    fireEvent.press(await screen.findByText('Edit customer'));
+    expect(screen.getByLabelText('Address').props.value).toBe('Anarkali');
+    fireEvent.changeText(screen.getByLabelText('Phone'), '03219876543');
+    await act(async () => fireEvent.press(screen.getByText('Save')));
+    await waitFor(() => expect(screen.getByText(/03219876543/)).toBeTruthy());
+    const patch = session.calls.find((c: Call) => c.method === 'PATCH');
+    expect(patch?.body).toMatchObject({
+      name: ali.name,
+      phone: '03219876543',
+      address: 'Anarkali',
+    });
   });
 
   test('a refused entry alerts "Khata" and keeps the typed amount and note', async () => {

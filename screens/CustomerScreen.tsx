@@ -5,7 +5,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import type { KhataStackParamList } from '../ui/nav/types';
 import { useGo } from '../ui/nav/routes';
 import { errorMessage } from '../lib/api/http';
-import { addLedgerEntry, loadCustomer } from '../lib/api/customers';
+import { addLedgerEntry, loadCustomer, updateCustomer } from '../lib/api/customers';
 import {
   type LedgerBody,
   balanceLook,
@@ -15,18 +15,39 @@ import {
   ledgerBody,
   ledgerRow,
   shortStatement,
+  WASOOLI_MODES,
   type EntryType,
+  type WasooliMode,
 } from '../lib/khata';
+import { partyForm, type PartyForm } from '../lib/parties';
+import { loadWriteHints } from '../lib/api/reversals';
+import { khataReversible, reversedLine } from '../lib/reversals';
 import { rs } from '../lib/format';
 import { shareInvoicePdf, shareInvoicePdfToWhatsApp } from '../lib/invoice';
 import { useAuth } from '../lib/session';
+import type { LedgerEntry } from '../lib/types';
+import { writeWarnings } from '../lib/warnings';
 import { showAlert } from '../ui/alert';
+import { askFirst } from '../ui/askFirst';
 import { ExportBar } from '../ui/ExportBar';
-import { Btn, Field, LedgerScreen, Loading, Muted, Panel, RoundAction, Screen } from '../ui/kit';
+import {
+  Btn,
+  Chip,
+  ChoiceRow,
+  Field,
+  LedgerScreen,
+  Loading,
+  Muted,
+  Panel,
+  RoundAction,
+  Screen,
+} from '../ui/kit';
+import { PartySheet } from '../ui/PartySheet';
 import { C, TEXT } from '../ui/theme';
 import { balanceColor } from '../ui/tones';
 import { useAction } from '../ui/useAction';
 import { useLoad } from '../ui/useLoad';
+import { useReverse } from '../ui/useReverse';
 
 export default function CustomerScreen() {
   const { request, shop } = useAuth();
@@ -41,6 +62,24 @@ export default function CustomerScreen() {
   );
   const [amount, setAmount] = useState('');
   const [note, setNote] = useState('');
+  const [payMode, setPayMode] = useState<WasooliMode>('cash');
+  const [editing, setEditing] = useState(false);
+
+  // what a typed amount is checked against; without it nothing is asked
+  const hints = useLoad(null, () => loadWriteHints(request));
+  const reloadAll = async () => {
+    await reload();
+    await hints.reload().catch(() => {});
+  };
+  const reverse = useReverse(reloadAll);
+  const save = useAction<[PartyForm], void>(
+    'Customer',
+    (key, form) => updateCustomer(request, id, form, key),
+    async () => {
+      setEditing(false);
+      await reloadAll();
+    },
+  );
 
   const entry = useAction(
     'Khata',
@@ -48,7 +87,7 @@ export default function CustomerScreen() {
     async () => {
       setAmount('');
       setNote('');
-      await reload();
+      await reloadAll();
     },
   );
 
@@ -62,7 +101,29 @@ export default function CustomerScreen() {
   const customer = held.answer.customer;
   const ledger = held.answer.ledger;
 
-  const add = (type: EntryType) => entry.run(ledgerBody(type, amount, note));
+  const add = (type: EntryType) => {
+    const body = ledgerBody(type, amount, note, payMode);
+    const warnings = writeWarnings({ amount: body.amount, kind: type, hints: hints.data });
+    askFirst('Khata', warnings, () => void entry.run(body));
+  };
+  const rowOf = (e: LedgerEntry) => {
+    const row = ledgerRow(e);
+    const ask = reverse.ask;
+    return {
+      ...row,
+      struck: reversedLine(e.reversal),
+      onPress:
+        ask && khataReversible(e)
+          ? () =>
+              ask({
+                kind: 'khata',
+                id: e.id,
+                label: `${row.title} · ${customer.name}`,
+                amount: e.amount,
+              })
+          : undefined,
+    };
+  };
 
   const sendPdfStatement = async () => {
     try {
@@ -120,6 +181,7 @@ export default function CustomerScreen() {
           </View>
 
           <Muted>{contactLine(customer)}</Muted>
+          <Btn title="Edit customer" tone="outline" onPress={() => setEditing(true)} />
           <ExportBar of={{ list: 'ledger', customerId: customer.id }} />
 
           <Field
@@ -130,6 +192,16 @@ export default function CustomerScreen() {
             keyboardType="decimal-pad"
           />
           <Field label="Note" value={note} onChange={setNote} placeholder="Optional" />
+          <ChoiceRow label="Wasooli by">
+            {WASOOLI_MODES.map((m) => (
+              <Chip
+                key={m.mode}
+                label={m.label}
+                chosen={m.mode === payMode}
+                onPress={() => setPayMode(m.mode)}
+              />
+            ))}
+          </ChoiceRow>
           <View style={s.pair}>
             <View style={s.grow}>
               <Btn title="YOU GAVE" tone="danger" onPress={() => add('udhaar')} />
@@ -142,8 +214,20 @@ export default function CustomerScreen() {
       }
       rows={ledger}
       keyOf={(entry) => entry.id}
-      rowOf={ledgerRow}
-      footer={<Btn title="← Back" tone="outline" onPress={back} />}
+      rowOf={rowOf}
+      footer={
+        <>
+          <Btn title="← Back" tone="outline" onPress={back} />
+          {reverse.sheet}
+          <PartySheet
+            visible={editing}
+            title="Edit customer"
+            party={partyForm(customer)}
+            save={save}
+            onClose={() => setEditing(false)}
+          />
+        </>
+      }
     />
   );
 }

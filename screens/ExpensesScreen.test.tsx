@@ -17,11 +17,15 @@ const bijli = { id: 9, category: 'electricity', note: 'K-Electric', amount: 8400
 const day = (d: string) => `GET /api/expenses?from=${d}&to=${d}`;
 const TODAY = day('2026-12-23');
 
-function show(routes: Record<string, unknown>) {
-  const session = fakeSession(routes);
+function show(routes: Record<string, unknown>, over = {}) {
+  const session = fakeSession(routes, over);
   render(<InStack session={session} screen={ExpensesScreen} name="Expenses" />);
   const posts = () => session.calls.filter((c) => c.method === 'POST');
-  const gets = () => session.calls.filter((c) => c.method === 'GET').map((c) => c.path);
+  // the expenses asked for; the write hints load beside them
+  const gets = () =>
+    session.calls
+      .filter((c) => c.method === 'GET' && c.path.startsWith('/api/expenses'))
+      .map((c) => c.path);
   return { session, posts, gets };
 }
 
@@ -30,6 +34,12 @@ const CATEGORY = 'Category (rent/electricity/supplies/other)';
 const type = (label: string, text: string) => fireEvent.changeText(field(label), text);
 const titles = () =>
   screen.queryAllByText(/^(rent|chai|electricity|supplies)$/).map((n) => n.props.children);
+type Node = { props: { role?: unknown }; parent: Node | null };
+// whether a text sits inside a button (the page around it may take taps of its own)
+const pressable = (node: Node) => {
+  for (let n: Node | null = node; n; n = n.parent) if (n.props.role === 'button') return true;
+  return false;
+};
 const colorOf = (node: { props: { style?: StyleProp<TextStyle> } }) =>
   StyleSheet.flatten(node.props.style)?.color;
 
@@ -82,8 +92,18 @@ describe('ExpensesScreen', () => {
     type('Note', ' December ');
     await act(async () => fireEvent.press(screen.getByText('Save expense')));
     expect(await screen.findByText(' December ')).toBeTruthy();
-    expect(posts()[0].body).toEqual({ amount: 25000, category: 'rent', note: ' December ' });
-    expect(Object.keys(posts()[0].body as object)).toEqual(['amount', 'category', 'note']);
+    expect(posts()[0].body).toEqual({
+      amount: 25000,
+      category: 'rent',
+      note: ' December ',
+      payMode: 'cash',
+    });
+    expect(Object.keys(posts()[0].body as object)).toEqual([
+      'amount',
+      'category',
+      'note',
+      'payMode',
+    ]);
     expect(field('Raqam').props.value).toBe('');
     expect(field('Note').props.value).toBe('');
     expect(field(CATEGORY).props.value).toBe('rent');
@@ -91,7 +111,7 @@ describe('ExpensesScreen', () => {
     // an empty amount goes as 0: the server's answer is the check
     await act(async () => fireEvent.press(screen.getByText('Save expense')));
     await waitFor(() => expect(posts()).toHaveLength(2));
-    expect(posts()[1].body).toEqual({ amount: 0, category: 'rent', note: '' });
+    expect(posts()[1].body).toEqual({ amount: 0, category: 'rent', note: '', payMode: 'cash' });
   });
 
   test('a second tap while saving posts nothing; a refused save keeps the texts and retries with its key', async () => {
@@ -155,7 +175,7 @@ describe('ExpensesScreen', () => {
     const madina = fakeSession({ [TODAY]: new ApiError('Server down') }, { shop: MADINA });
     await act(async () => publishRef.current(madina));
     await waitFor(() => expect(alert).toHaveBeenCalledWith('Expenses', 'Server down', undefined));
-    expect(madina.calls).toHaveLength(1);
+    expect(madina.calls.filter((c) => c.path.startsWith('/api/expenses'))).toHaveLength(1);
     expect(titles()).toEqual([]);
   });
 
@@ -175,5 +195,97 @@ describe('ExpensesScreen', () => {
       '/api/expenses?from=2026-12-31&to=2026-12-31',
       '/api/expenses?from=2027-01-01&to=2027-01-01',
     ]);
+  });
+
+  test('a period shows its expenses and total; a reversed one is struck through with its reason', async () => {
+    const month = 'GET /api/expenses?from=2026-12-01&to=2026-12-23';
+    const { gets } = show({
+      [TODAY]: { expenses: [tea], total: 120 },
+      [month]: {
+        expenses: [rent, { ...bijli, reversal: { reason: 'do baar', reversedAt: '' } }],
+        total: 25000,
+      },
+    });
+    expect((await screen.findAllByText('Rs 120')).length).toBe(2);
+    await act(async () => fireEvent.press(screen.getByLabelText('Mahana')));
+    expect(await screen.findByText('Reversed · do baar')).toBeTruthy();
+    expect(gets()).toContain('/api/expenses?from=2026-12-01&to=2026-12-23');
+    // the period's total is the server's, without the reversed one
+    expect(screen.getAllByText('Rs 25,000').length).toBeGreaterThan(0);
+    const struck = StyleSheet.flatten(screen.getByText('electricity').props.style);
+    expect(struck.textDecorationLine).toBe('line-through');
+  });
+
+  test('an expense above the cash in hand, or ten times the largest, is asked about first', async () => {
+    const { posts } = show({
+      [TODAY]: { expenses: [] },
+      'GET /api/write-hints': {
+        cashBalance: 500,
+        largest: { expense: 40, receipt: 0, payment: 0, supplierPayment: 0, udhaar: 0, wasooli: 0 },
+      },
+      'POST /api/expenses': () => ({ expense: tea }),
+    });
+    await waitFor(() => expect(screen.getByText('Save expense')).toBeTruthy());
+    await act(async () => {});
+    type('Raqam', '4500');
+    await act(async () => fireEvent.press(screen.getByText('Save expense')));
+    expect(posts()).toHaveLength(0);
+    const [title, message, buttons] = alert.mock.calls.at(-1);
+    expect(title).toBe('Expense');
+    expect(message).toContain('cash in hand (Rs 500)');
+    expect(message).toContain('das guna');
+    await act(async () =>
+      buttons.find((b: { text: string }) => b.text === 'Save anyway').onPress(),
+    );
+    await waitFor(() => expect(posts()).toHaveLength(1));
+
+    // from the bank the till is not asked about; a usual amount is not asked about at all
+    alert.mockClear();
+    await act(async () => fireEvent.press(screen.getByLabelText('Bank')));
+    type('Raqam', '30');
+    await act(async () => fireEvent.press(screen.getByText('Save expense')));
+    await waitFor(() => expect(posts()).toHaveLength(2));
+    expect(posts()[1].body).toMatchObject({ amount: 30, payMode: 'bank' });
+    expect(alert).not.toHaveBeenCalled();
+  });
+
+  test('Reverse on a row names the record and its amount, needs a reason, and posts the reversal', async () => {
+    let list = { expenses: [rent], total: 25000 };
+    const { session, posts } = show({
+      [TODAY]: () => list,
+      'POST /api/reversals': () => {
+        list = {
+          expenses: [{ ...rent, reversal: { reason: 'ghalat', reversedAt: '' } } as typeof rent],
+          total: 0,
+        };
+        return { reversal: { id: 1 } };
+      },
+    });
+    const row = await screen.findByText('rent');
+    expect(pressable(row)).toBe(true);
+    await act(async () => fireEvent.press(row));
+    expect(screen.getByText('Expense · rent · Rs 25,000')).toBeTruthy();
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Reverse' })));
+    expect(alert).toHaveBeenLastCalledWith('Reverse', 'Wajah likhein (reason).', undefined);
+    expect(posts()).toHaveLength(0);
+
+    type('Reason', '  ghalat  ');
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Reverse' })));
+    const [, question, buttons] = alert.mock.calls.at(-1);
+    expect(question).toContain('Expense · rent · Rs 25,000 reverse karein?');
+    await act(async () => buttons.find((b: { text: string }) => b.text === 'Reverse').onPress());
+    await waitFor(() => expect(posts()).toHaveLength(1));
+    expect(posts()[0].body).toEqual({ kind: 'expense', id: 7, reason: 'ghalat' });
+    expect(await screen.findByText('Reversed · ghalat')).toBeTruthy();
+    expect(session.calls.some((c) => c.path === '/api/reversals')).toBe(true);
+  });
+
+  test('a cashier sees no Reverse: a row does nothing when tapped', async () => {
+    show(
+      { [TODAY]: { expenses: [rent], total: 25000 } },
+      { user: { name: 'Kashif', phone: '03001112222', role: 'cashier' }, canManage: false },
+    );
+    // the row is no button at all
+    expect(pressable(await screen.findByText('rent'))).toBe(false);
   });
 });

@@ -5,6 +5,7 @@ import { ScrollView, StyleSheet } from 'react-native';
 import { Tabs } from '../app/navigation';
 import { NavBusyProvider } from '../ui/nav/NavBusy';
 import { ApiError } from '../lib/api/http';
+import type { Session } from '../lib/session';
 import { C } from '../ui/theme';
 import { fakeSession, FakeAuth, MADINA, OWNER, publishRef } from '../ui/testSession';
 
@@ -35,7 +36,7 @@ const quiet = {
 
 const nav = createNavigationContainerRef();
 
-function showApp(routes: Record<string, unknown>, over = {}) {
+function showApp(routes: Record<string, unknown>, over: Partial<Session> = {}) {
   const session = fakeSession({ ...quiet, ...routes }, over);
   render(
     <FakeAuth session={session}>
@@ -84,14 +85,30 @@ describe('HomeScreen', () => {
   test('a user without a name shows "Profile"; no recent entries, no rows', async () => {
     showApp(
       { 'GET /api/dashboard': { ...noorDash, recentLedger: undefined } },
-      // the shortcuts show whatever modules the user may open
-      { user: { ...OWNER, name: '', role: 'staff' }, canManage: false, canAccess: () => false },
+      // a shortcut shows only where the user's calls would be answered
+      {
+        user: { ...OWNER, name: '', role: 'staff' },
+        canManage: false,
+        canAccess: (key) => key === 'dashboard' || key === 'products',
+      },
     );
     await screen.findByText('Taza khata');
     expect(screen.getByText('Profile')).toBeTruthy();
     expect(visible('Ali Raza')).toBeNull();
     expect(screen.getByText('Add / edit stock')).toBeTruthy();
-    expect(screen.getByText('Customers aur baqi')).toBeTruthy();
+    expect(visible('Customers aur baqi')).toBeNull();
+    expect(visible('Cart, barcode, PDF invoice')).toBeNull();
+  });
+
+  test('without the dashboard module: a plain "No access", the switcher, and no call', async () => {
+    const session = showApp(
+      {},
+      { user: { ...OWNER, role: 'cashier' }, canAccess: (key) => key === 'sales' },
+    );
+    expect(await screen.findByText('No access')).toBeTruthy();
+    expect(screen.getByText('Noor Store')).toBeTruthy();
+    expect(visible('Aaj ka hisaab')).toBeNull();
+    expect(session.calls.filter((c) => c.path === '/api/dashboard')).toEqual([]);
   });
 
   test('a failed load is a muted line with no figures; a pull that succeeds brings them', async () => {

@@ -7,16 +7,21 @@ import {
   dashboardHeader,
   dashboardTiles,
   recentRows,
+  shortcutScreen,
   type Shortcut,
 } from '../lib/dashboard';
+import { screenAllowed } from '../lib/access';
 import { useAuth } from '../lib/session';
-import { Grid, H2, Loading, Muted, Row, Screen, Stat } from '../ui/kit';
+import { Invitations } from '../ui/Invitations';
+import { Grid, H2, Loading, Muted, NoAccess, Row, Screen, Stat } from '../ui/kit';
 import { ShopSwitcher } from '../ui/ShopSwitcher';
 import { C, TEXT } from '../ui/theme';
 import { useLoad } from '../ui/useLoad';
 
 export default function HomeScreen() {
-  const { request, shop, user } = useAuth();
+  const { request, shop, user, canAccess } = useAuth();
+  // without the module the dashboard asks nothing, and says so instead of a refusal
+  const allowed = canAccess('dashboard');
   const { go, tab } = useGo();
   // no alert: a failure is the muted line under the switcher; figures of an hour ago must
   // not show while the new ones load
@@ -25,7 +30,7 @@ export default function HomeScreen() {
     error,
     refresh,
     refreshing,
-  } = useLoad(null, () => loadDashboard(request), [], {
+  } = useLoad(null, () => (allowed ? loadDashboard(request) : Promise.resolve(null)), [allowed], {
     clearOnFocus: true,
   });
 
@@ -34,7 +39,7 @@ export default function HomeScreen() {
     else go(shortcut.route);
   };
 
-  if (!answer && !error) {
+  if (allowed && !answer && !error) {
     return (
       <Screen>
         <Loading />
@@ -53,7 +58,9 @@ export default function HomeScreen() {
       </View>
 
       <ShopSwitcher />
+      <Invitations />
 
+      {allowed ? null : <NoAccess />}
       {error ? <Muted>{error}</Muted> : null}
 
       {answer ? (
@@ -77,7 +84,7 @@ export default function HomeScreen() {
           ))}
 
           <H2>Quick open</H2>
-          {QUICK_OPEN.map((q) => (
+          {QUICK_OPEN.filter((q) => screenAllowed(shortcutScreen(q), canAccess)).map((q) => (
             <Row key={q.title} left={q.title} sub={q.sub} onPress={() => open(q)} />
           ))}
         </>

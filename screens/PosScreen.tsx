@@ -21,6 +21,8 @@ import {
 import { useAuth } from '../lib/session';
 import { SharingUnavailableError } from '../lib/shareError';
 import type { CartLine, PayMode, Sale } from '../lib/types';
+import { reversedLine } from '../lib/reversals';
+import { saleLabel } from '../common/documents';
 import { BarcodeBox } from '../ui/BarcodeBox';
 import { showAlert } from '../ui/alert';
 import {
@@ -33,11 +35,13 @@ import {
   Muted,
   Panel,
   PayModes,
+  ReversedNote,
   Strong,
 } from '../ui/kit';
 import { PickerSheet } from '../ui/PickerSheet';
 import { useAction } from '../ui/useAction';
 import { useLoad } from '../ui/useLoad';
+import { useReverse } from '../ui/useReverse';
 
 // the day's sales list in the server's order
 const serverOrder = () => null;
@@ -63,6 +67,9 @@ export default function PosScreen() {
 
   // today is the device's calendar date, as the server reads days in the shop's zone
   const { data: lists, reload } = useLoad('POS', () => loadPos(request, todayIso()));
+  const reverse = useReverse(async () => {
+    await reload();
+  });
   const products = lists?.products ?? NONE.products;
   const customers = lists?.customers ?? NONE.customers;
   const sales = lists?.sales ?? NONE.sales;
@@ -204,6 +211,7 @@ export default function PosScreen() {
               disabled={saving || cart.length === 0}
             />
             <H2>{`Aaj ki sale ${rs(salesTotal(sales))}`}</H2>
+            {reverse.sheet}
           </>
         }
         rows={sales}
@@ -211,10 +219,26 @@ export default function PosScreen() {
         // the day's sales are cards of the page, spaced as its other blocks
         spacing="page"
         getValue={serverOrder}
+        extraData={reverse.ask}
         render={(sale) => (
           <Panel tight>
-            <Strong>{saleTitle(sale)}</Strong>
+            <Strong struck={!!sale.reversal}>{saleTitle(sale)}</Strong>
             <Muted>{`${sale.customerName || 'Walk-in'} · ${payLabel(sale.payMode)}`}</Muted>
+            {sale.reversal ? <ReversedNote>{reversedLine(sale.reversal)}</ReversedNote> : null}
+            {reverse.ask && !sale.reversal ? (
+              <Btn
+                title="Reverse"
+                tone="outline"
+                onPress={() =>
+                  reverse.ask?.({
+                    kind: 'sale',
+                    id: sale.id,
+                    label: saleLabel(sale.number),
+                    amount: sale.amount,
+                  })
+                }
+              />
+            ) : null}
             <View style={s.halves}>
               <View style={s.half}>
                 <Btn title="PDF" tone="outline" onPress={() => shareListed(sale, false)} />

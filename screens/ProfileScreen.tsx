@@ -5,35 +5,14 @@ import { useNavBusy } from '../ui/nav/NavBusy';
 import type { PlainRouteName } from '../ui/nav/types';
 import { useGo } from '../ui/nav/routes';
 import { useAuth } from '../lib/session';
+import { MODULE_LABELS, moduleLabel } from '../lib/modules';
 import { initials } from '../lib/shops';
 import { Btn, Caption, Chip, Muted, Panel, RoundAction, Screen, type Glyph } from '../ui/kit';
+import { Invitations } from '../ui/Invitations';
 import { ShopSwitcher } from '../ui/ShopSwitcher';
 import { C, TEXT } from '../ui/theme';
 
-export const MODULE_LABELS: Readonly<Record<string, string>> = {
-  dashboard: 'Dashboard',
-  customers: 'Customers',
-  khata: 'Khata',
-  sales: 'POS / Sales',
-  returns: 'Returns',
-  products: 'Products',
-  purchases: 'Purchases',
-  suppliers: 'Suppliers',
-  expenses: 'Expenses',
-  accounts: 'Accounts',
-  reminders: 'Reminders',
-  reports: 'Reports',
-  activity: 'Activity',
-  users: 'Users',
-  website: 'Website',
-  settings: 'Settings',
-  profile: 'Profile',
-};
-
-/** A granted module's chip text; an unknown key shows as itself. */
-export function moduleLabel(key: string): string {
-  return Object.prototype.hasOwnProperty.call(MODULE_LABELS, key) ? MODULE_LABELS[key] : key;
-}
+export { MODULE_LABELS, moduleLabel };
 
 const MENU_ROWS: { glyph: Glyph; title: string; route: PlainRouteName }[] = [
   { glyph: 'person-outline', title: 'Profile settings', route: 'Settings' },
@@ -116,6 +95,7 @@ export default function ProfileScreen() {
       </View>
 
       <ShopSwitcher />
+      <Invitations />
 
       <Panel flush>
         {MENU_ROWS.map((r, i) => (

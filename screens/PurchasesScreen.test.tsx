@@ -214,6 +214,36 @@ test('"−" and "+" change the quantity; at 0 the line goes and the bill cannot 
   expect(buy().props.accessibilityState.disabled).toBe(true);
 });
 
+test('a typed quantity: 50 cartons at once, or 2.5 kg of a loose good', async () => {
+  const { posts } = await show();
+  tap('Cheeni');
+  fireEvent.changeText(screen.getByLabelText('Qty · Cheeni'), '2.5');
+  expect(screen.getByText('Rs 350')).toBeTruthy();
+  fireEvent.changeText(screen.getByLabelText('Qty · Cheeni'), '1,200');
+  expect(screen.getByText('Sahi qty likhein, jaise 2 ya 0.5.')).toBeTruthy();
+  fireEvent.changeText(screen.getByLabelText('Qty · Cheeni'), '50');
+  // "+" goes on from what was typed
+  fireEvent.press(screen.getByRole('button', { name: '+' }));
+  expect(screen.getByLabelText('Qty · Cheeni').props.value).toBe('51');
+  expect(screen.getByText('Bill · Rs 7,140')).toBeTruthy();
+  await act(async () => fireEvent.press(buy()));
+  await waitFor(() => expect(posts()).toHaveLength(1));
+  expect(posts()[0].body.lines).toEqual([expect.objectContaining({ productId: 2, qty: 51 })]);
+});
+
+test('two suppliers of one name are told apart by their phones', async () => {
+  await show({
+    'GET /api/suppliers': {
+      suppliers: [
+        { id: 3, name: 'Rehman Traders', phone: '03001110001', balance: 0 },
+        { id: 5, name: 'Rehman Traders', phone: '03009990002', balance: 0 },
+      ],
+    },
+  });
+  expect(screen.getByLabelText(/^Rehman Traders ·0001/)).toBeTruthy();
+  expect(screen.getByLabelText(/^Rehman Traders ·0002/)).toBeTruthy();
+});
+
 test.each([
   ['udhaar with nothing paid', 'Udhaar', ''],
   ['cash with less paid than the bill', 'Cash', '100'],

@@ -28,8 +28,10 @@ import {
   type CostedProduct,
   type PurchaseCart,
 } from '../lib/purchases';
+import { partyChipLabel } from '../lib/parties';
 import { useAuth } from '../lib/session';
 import type { PayMode } from '../lib/types';
+import { reversedLine } from '../lib/reversals';
 import { BarcodeBox } from '../ui/BarcodeBox';
 import { showAlert } from '../ui/alert';
 import { ExportBar } from '../ui/ExportBar';
@@ -53,6 +55,7 @@ import {
 import { useAction } from '../ui/useAction';
 import { useLeaveGuard } from '../ui/useLeaveGuard';
 import { useLoad } from '../ui/useLoad';
+import { useReverse } from '../ui/useReverse';
 
 const NO_PRODUCTS: CostedProduct[] = [];
 
@@ -74,6 +77,9 @@ export default function PurchasesScreen() {
 
   // the device's date: the server reads a day in the shop's own zone
   const lists = useLoad('Purchases', () => loadPurchaseLists(request, todayIso()));
+  const reverse = useReverse(async () => {
+    await lists.reload();
+  });
   const products = lists.data?.products ?? NO_PRODUCTS;
   // at a big shop the bill sits below thousands of tiles: the search narrows them
   const tiles = useMemo(() => pairs(filterProducts(products, search)), [products, search]);
@@ -152,7 +158,7 @@ export default function PurchasesScreen() {
           <H2>{`Bill · ${rs(total)}`}</H2>
           {cart.lines.length === 0 ? <Empty text="Items add karein." /> : null}
           {cart.lines.map((line, i) => (
-            <CartLineCard key={line.productId} line={line} onQty={(qty) => setQty(i, qty)}>
+            <CartLineCard key={line.productId} line={line} typed onQty={(qty) => setQty(i, qty)}>
               <Field
                 label="Cost"
                 value={cart.costs[line.productId] ?? ''}
@@ -168,7 +174,7 @@ export default function PurchasesScreen() {
             {suppliers.map((sup) => (
               <Chip
                 key={sup.id}
-                label={sup.name}
+                label={partyChipLabel(sup, suppliers)}
                 detail={supplierOwed(sup)}
                 chosen={String(sup.id) === chosenSupplier}
                 pale
@@ -190,6 +196,7 @@ export default function PurchasesScreen() {
             onPress={checkout}
             disabled={save.busy || cart.lines.length === 0 || costsWrong}
           />
+          {reverse.sheet}
         </>
       }
       rows={purchases}
@@ -198,9 +205,30 @@ export default function PurchasesScreen() {
       initialKey="date"
       initialDir="desc"
       sortOptions={PURCHASE_SORTS}
+      extraData={reverse.ask}
       render={(purchase, sr) => {
         const row = purchaseRow(purchase);
-        return <ListRow sr={sr} left={row.title} sub={row.sub} right={rs(purchase.total)} />;
+        const ask = reverse.ask;
+        return (
+          <ListRow
+            sr={sr}
+            left={row.title}
+            sub={row.sub}
+            right={rs(purchase.total)}
+            struck={reversedLine(purchase.reversal)}
+            onPress={
+              ask && !purchase.reversal
+                ? () =>
+                    ask({
+                      kind: 'purchase',
+                      id: purchase.id,
+                      label: row.title,
+                      amount: purchase.total,
+                    })
+                : undefined
+            }
+          />
+        );
       }}
     />
   );

@@ -97,7 +97,7 @@ describe('ReportsScreen', () => {
     expect(dueNames()).toEqual([]);
     expect(screen.getAllByText(/^Rs /).map((n) => n.props.children)).toEqual([
       'Rs 700',
-      ...Array(7).fill('Rs 0'),
+      ...Array(8).fill('Rs 0'),
     ]);
   });
 

@@ -58,7 +58,7 @@ async function show(routes: Record<string, unknown> = {}, below = false) {
   const session: Session = fakeSession({
     'GET /api/products': { products },
     'GET /api/customers': { customers },
-    'GET /api/sales': { sales: [aliSale, walkInSale] },
+    'GET /api/returns/sales': { sales: [aliSale, walkInSale] },
     [returnsPath()]: { returns: [] },
     'POST /api/returns': { return: { id: 5 } },
     ...routes,
@@ -81,10 +81,15 @@ async function show(routes: Record<string, unknown> = {}, below = false) {
 }
 
 const returnButton = () => screen.getByRole('button', { name: /^Return · |^Saving…/ });
-// chips by their label, whatever role the kit gives them
-const tap = (name: string) => fireEvent.press(screen.getByLabelText(name));
+// chips by their label, whatever role the kit gives them; a sale's chip goes on to say who
+// bought and when
+const labelOf = (name: string) =>
+  name.startsWith('INV-S-')
+    ? new RegExp(`^${name.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')} · `)
+    : name;
+const tap = (name: string) => fireEvent.press(screen.getByLabelText(labelOf(name)));
 const chosen = (name: string) => {
-  const state = screen.getByLabelText(name).props.accessibilityState ?? {};
+  const state = screen.getByLabelText(labelOf(name)).props.accessibilityState ?? {};
   return !!(state.selected || state.checked);
 };
 const lineNames = () =>
@@ -97,7 +102,7 @@ async function scan(code: string) {
 }
 
 const fill = (name: string) =>
-  StyleSheet.flatten(screen.getByLabelText(name).props.style)?.backgroundColor;
+  StyleSheet.flatten(screen.getByLabelText(labelOf(name)).props.style)?.backgroundColor;
 
 const colorOf = (node: { props: { style?: StyleProp<TextStyle> } }) =>
   StyleSheet.flatten(node.props.style)?.color;
@@ -114,7 +119,7 @@ test('loads the four lists, the sales without a range and the returns of the dev
     [
       '/api/customers',
       '/api/products',
-      '/api/sales',
+      '/api/returns/sales',
       `/api/returns?from=${todayIso()}&to=${todayIso()}`,
     ].sort(),
   );
@@ -122,7 +127,7 @@ test('loads the four lists, the sales without a range and the returns of the dev
   expect(
     screen.getByText('Original bill chunein, qty set karein, stock wapas aayega.'),
   ).toBeTruthy();
-  expect(screen.getByLabelText('INV-S-12 · Rs 1,055')).toBeTruthy();
+  expect(screen.getByLabelText(labelOf('INV-S-12 · Rs 1,055'))).toBeTruthy();
   expect(screen.getByText('Abhi koi return nahi.')).toBeTruthy();
   expect(screen.getByText('Return · Rs 0')).toBeTruthy();
   expect(returnButton().props.accessibilityState.disabled).toBe(true);
@@ -130,10 +135,10 @@ test('loads the four lists, the sales without a range and the returns of the dev
 
 test('more than 12 sales give exactly 12 chips', async () => {
   const sales = Array.from({ length: 14 }, (_, i) => ({ ...aliSale, id: 40 - i, number: 40 - i }));
-  await show({ 'GET /api/sales': { sales } });
+  await show({ 'GET /api/returns/sales': { sales } });
   expect(screen.getAllByLabelText(/^INV-S-/)).toHaveLength(12);
-  expect(screen.getByLabelText('INV-S-29 · Rs 1,055')).toBeTruthy();
-  expect(screen.queryByLabelText('INV-S-28 · Rs 1,055')).toBeNull();
+  expect(screen.getByLabelText(labelOf('INV-S-29 · Rs 1,055'))).toBeTruthy();
+  expect(screen.queryByLabelText(labelOf('INV-S-28 · Rs 1,055'))).toBeNull();
 });
 
 test('a chosen sale replaces the cart, customer, pay mode and note; the reason stays', async () => {
@@ -316,7 +321,7 @@ test('a refused return alerts the server text, keeps the form, and retries with 
 test('a saved return whose reload fails alerts the error and no success', async () => {
   let saved = false;
   await show({
-    'GET /api/sales': () => (saved ? new ApiError('Server busy') : { sales: [aliSale] }),
+    'GET /api/returns/sales': () => (saved ? new ApiError('Server busy') : { sales: [aliSale] }),
     'POST /api/returns': () => {
       saved = true;
       return {};
@@ -327,7 +332,7 @@ test('a saved return whose reload fails alerts the error and no success', async 
   await waitFor(() => expect(alert).toHaveBeenCalledWith('Return', 'Server busy', undefined));
   expect(alert).not.toHaveBeenCalledWith('Return', 'Maal wapas save ho gaya.', undefined);
   // the sale chip is still there from the last good load
-  expect(screen.getByLabelText('INV-S-12 · Rs 1,055')).toBeTruthy();
+  expect(screen.getByLabelText(labelOf('INV-S-12 · Rs 1,055'))).toBeTruthy();
 });
 
 test("today's returns: largest first, always in the danger colour", async () => {
@@ -449,5 +454,59 @@ describe('leaving with lines in the bill', () => {
     await act(async () => navigationRef.goBack());
     expect(asked()).toEqual([]);
     expect(shown()).toBe('Below');
+  });
+});
+
+describe('a bill partly returned already', () => {
+  // 2 packs sold, 1 already back; all the sugar still here
+  const partly = {
+    ...aliSale,
+    lines: [
+      { ...aliSale.lines![0], returnable: 1 },
+      { ...aliSale.lines![1], returnable: 1 },
+    ],
+  };
+
+  test('its chip says who bought; its lines start at what is left and say so', async () => {
+    await show({ 'GET /api/returns/sales': { sales: [partly] } });
+    expect(screen.getByLabelText(/^INV-S-12 · Rs 1,055 · Ali Raza · /)).toBeTruthy();
+    tap('INV-S-12 · Rs 1,055');
+    expect(screen.getByLabelText('Qty · Tapal Danedar').props.value).toBe('1');
+    expect(screen.getByText('Bill se wapas ho sakta: 1 pack')).toBeTruthy();
+    expect(screen.getByText('Return · Rs 605')).toBeTruthy();
+    // "+" stops at what the bill has left
+    const plus = screen.getAllByRole('button', { name: '+' })[0];
+    expect(plus.props.accessibilityState.disabled).toBe(true);
+  });
+
+  test('half a kilo typed goes as 0.5; more than is left, or no number, is said and not taken', async () => {
+    const { posts } = await show({ 'GET /api/returns/sales': { sales: [partly] } });
+    tap('INV-S-12 · Rs 1,055');
+    const sugar = screen.getByLabelText('Qty · Cheeni');
+    fireEvent.changeText(sugar, '2');
+    expect(screen.getByText('Sirf 1 tak.')).toBeTruthy();
+    fireEvent.changeText(sugar, 'aadha');
+    expect(screen.getByText('Sahi qty likhein, jaise 2 ya 0.5.')).toBeTruthy();
+    fireEvent.changeText(sugar, '0.5');
+    expect(screen.queryByRole('alert')).toBeNull();
+    expect(screen.getByText('Return · Rs 528')).toBeTruthy();
+    await act(async () => fireEvent.press(returnButton()));
+    await waitFor(() => expect(posts()).toHaveLength(1));
+    expect(posts()[0].body.lines).toEqual([
+      expect.objectContaining({ productId: 1, qty: 1 }),
+      expect.objectContaining({ productId: 2, qty: 0.5, amount: 77.5 }),
+    ]);
+  });
+
+  test('a search asks the server for bills by number or name', async () => {
+    const { sent } = await show({
+      'GET /api/returns/sales?q=nadia': {
+        sales: [{ ...partly, id: 30, number: 30, customerName: 'Nadia' }],
+      },
+    });
+    fireEvent.changeText(screen.getByLabelText('Bill search'), 'nadia');
+    expect(await screen.findByLabelText(/^INV-S-30 · Rs 1,055 · Nadia · /)).toBeTruthy();
+    expect(screen.queryByLabelText(labelOf('INV-S-12 · Rs 1,055'))).toBeNull();
+    expect(sent.map((c) => c.path)).toContain('/api/returns/sales?q=nadia');
   });
 });

@@ -1,6 +1,13 @@
 import { useMemo, useState } from 'react';
 
-import { addReturn, loadReturnLists, type ReturnBody, type SaleReturn } from '../lib/api/returns';
+import {
+  addReturn,
+  loadReturnableSales,
+  loadReturnLists,
+  type ReturnableSale,
+  type ReturnBody,
+  type SaleReturn,
+} from '../lib/api/returns';
 import { addProductLine, cartTotal, findProductByCode, setLineQty } from '../lib/cart';
 import { rs, todayIso } from '../lib/format';
 import { filterCustomers } from '../lib/pos';
@@ -9,13 +16,17 @@ import {
   chooseSale,
   customerChips,
   fixedCustomer,
+  returnableLine,
+  returnableOf,
   returnBody,
   returnRow,
   returnSortValue,
   saleChips,
 } from '../lib/returns';
+import { partyChipLabel } from '../lib/parties';
 import { useAuth } from '../lib/session';
 import type { CartLine, Customer, PayMode } from '../lib/types';
+import { reversedLine } from '../lib/reversals';
 import { BarcodeBox } from '../ui/BarcodeBox';
 import { PickerSheet } from '../ui/PickerSheet';
 import { showAlert } from '../ui/alert';
@@ -36,6 +47,7 @@ import {
 import { useAction } from '../ui/useAction';
 import { useLeaveGuard } from '../ui/useLeaveGuard';
 import { useLoad } from '../ui/useLoad';
+import { useReverse } from '../ui/useReverse';
 
 const NO_CUSTOMERS: Customer[] = [];
 
@@ -49,16 +61,32 @@ export default function ReturnsScreen() {
   const [note, setNote] = useState('');
   const [customerSheet, setCustomerSheet] = useState(false);
   const [customerSearch, setCustomerSearch] = useState('');
+  const [saleSearch, setSaleSearch] = useState('');
+  // the chosen bill, kept as it was found: a later search must not take its lines away
+  const [pickedSale, setPickedSale] = useState<ReturnableSale | null>(null);
 
   // the device's date: the server reads a day in the shop's own zone
   const lists = useLoad('Returns', () => loadReturnLists(request, todayIso()));
+  const reverse = useReverse(async () => {
+    await lists.reload();
+  });
   const products = lists.data?.products ?? [];
   const customers = lists.data?.customers ?? NO_CUSTOMERS;
-  const sales = lists.data?.sales ?? [];
+  // a search asks the server for bills by number or customer over the last 30 days
+  const searched = useLoad(
+    'Returns',
+    () => (saleSearch.trim() ? loadReturnableSales(request, saleSearch) : Promise.resolve(null)),
+    [saleSearch],
+    { latestOnly: true },
+  );
+  const sales: ReturnableSale[] =
+    (saleSearch.trim() ? searched.data : null) ?? lists.data?.sales ?? [];
+  const known =
+    pickedSale && !sales.some((x) => x.id === pickedSale.id) ? [pickedSale, ...sales] : sales;
   const returns = lists.data?.returns ?? [];
   // a chip per customer at a small shop; past a screenful of them, a searched picker
   const customerRow = customerChips(customers, chosenCustomer);
-  const fixed = fixedCustomer(sales, chosenSale);
+  const fixed = fixedCustomer(known, chosenSale);
   const customerList = useMemo(
     () => filterCustomers(customers, customerSearch),
     [customers, customerSearch],
@@ -73,16 +101,19 @@ export default function ReturnsScreen() {
     async () => {
       setCart([]);
       setChosenSale('');
+      setPickedSale(null);
       setReason('');
       setNote('');
       await lists.reload();
+      if (saleSearch.trim()) await searched.reload();
       showAlert('Return', 'Maal wapas save ho gaya.');
     },
   );
 
   const pickSale = (id: string) => {
-    const choice = chooseSale(sales, id, chosenSale);
+    const choice = chooseSale(known, id, chosenSale);
     setChosenSale(choice.chosenSale);
+    setPickedSale(known.find((x) => String(x.id) === choice.chosenSale) ?? null);
     if (!choice.fill) return;
     setChosenCustomer(choice.fill.chosenCustomer);
     setPayMode(choice.fill.payMode);
@@ -108,11 +139,18 @@ export default function ReturnsScreen() {
           <>
             <H1>Sale returns</H1>
             <Muted>Original bill chunein, qty set karein, stock wapas aayega.</Muted>
+            <Field
+              label="Bill search"
+              value={saleSearch}
+              onChange={setSaleSearch}
+              placeholder="INV-S number ya customer ka naam"
+            />
             <ChoiceRow label="Sale">
-              {saleChips(sales).map((chip) => (
+              {saleChips(known).map((chip) => (
                 <Chip
                   key={chip.id}
                   label={chip.label}
+                  detail={chip.detail}
                   chosen={chip.id === chosenSale}
                   pale
                   onPress={() => pickSale(chip.id)}
@@ -125,6 +163,9 @@ export default function ReturnsScreen() {
               <CartLineCard
                 key={`${line.productId}-${i}`}
                 line={line}
+                typed
+                max={returnableOf(known, chosenSale, line.productId)}
+                sub={returnableLine(known, chosenSale, line.productId, line.unit)}
                 onQty={(qty) => setCart((c) => setLineQty(c, i, qty))}
               />
             ))}
@@ -145,7 +186,7 @@ export default function ReturnsScreen() {
                 {customerRow.chips.map((c) => (
                   <Chip
                     key={c.id}
-                    label={c.name}
+                    label={partyChipLabel(c, customers)}
                     chosen={String(c.id) === chosenCustomer}
                     pale
                     onPress={() => setChosenCustomer(String(c.id))}
@@ -167,6 +208,7 @@ export default function ReturnsScreen() {
             />
 
             <H2>Aaj ki returns</H2>
+            {reverse.sheet}
             {returns.length === 0 ? <Empty text="Abhi koi return nahi." /> : null}
           </>
         }
@@ -176,9 +218,31 @@ export default function ReturnsScreen() {
         initialKey="amount"
         initialDir="desc"
         sortOptions={RETURN_SORTS}
+        extraData={reverse.ask}
         render={(ret, sr) => {
           const row = returnRow(ret);
-          return <ListRow sr={sr} left={row.title} sub={row.sub} right={rs(ret.amount)} danger />;
+          const ask = reverse.ask;
+          return (
+            <ListRow
+              sr={sr}
+              left={row.title}
+              sub={row.sub}
+              right={rs(ret.amount)}
+              danger
+              struck={reversedLine(ret.reversal)}
+              onPress={
+                ask && !ret.reversal
+                  ? () =>
+                      ask({
+                        kind: 'return',
+                        id: ret.id,
+                        label: row.title,
+                        amount: ret.amount,
+                      })
+                  : undefined
+              }
+            />
+          );
         }}
       />
 

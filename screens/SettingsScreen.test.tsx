@@ -100,7 +100,7 @@ describe('who may do what', () => {
     ['manager', true],
     ['cashier', false],
     ['staff', false],
-  ])('%s: save and restore shown = %s; download and the switch for all', async (role, manages) => {
+  ])('%s: save, download and restore shown = %s; the switch for all', async (role, manages) => {
     const user = { ...OWNER, role };
     await show({}, { user, canManage: manages });
     expect(screen.getByText(`Demo Owner · ${role}`)).toBeTruthy();
@@ -108,10 +108,21 @@ describe('who may do what', () => {
     expect(screen.queryByText('Owner/manager shop edit kar sakte hain.') === null).toBe(manages);
     expect(screen.queryByRole('button', { name: 'Restore backup' }) !== null).toBe(manages);
     expect(screen.queryByText('Restore confirm — shop name') !== null).toBe(manages);
-    expect(disabled('Download backup')).toBe(false);
+    expect(screen.queryByRole('button', { name: 'Download backup' }) !== null).toBe(manages);
+    expect(screen.queryByText('Backup aur restore owner/manager kar sakte hain.') === null).toBe(
+      manages,
+    );
     expect(screen.getByLabelText('Auto share PDF after sale')).toBeTruthy();
     // the fields are there to read for everyone
     expect(screen.getByDisplayValue('Noor Store')).toBeTruthy();
+  });
+
+  test('a manager without the settings module saves and backs up nothing', async () => {
+    const user = { ...OWNER, role: 'manager' as Role, modules: ['sales' as const] };
+    await show({}, { user, canAccess: (key: string) => key === 'sales' });
+    expect(screen.queryByRole('button', { name: 'Save shop details' })).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Download backup' })).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Restore backup' })).toBeNull();
   });
 });
 
@@ -284,6 +295,23 @@ describe('the restore', () => {
     expect(writes(session)).toEqual([]);
     expect(confirmField().props.value).toBe('Noor Store');
     expect(disabled('Restore backup')).toBe(false);
+  });
+
+  test('the confirm says what was made since the file and will be gone', async () => {
+    const session = await show({
+      [`GET /api/backup/since?since=${encodeURIComponent(BACKUP.exportedAt)}`]: {
+        sales: 3,
+        khataEntries: 1,
+        expenses: 0,
+      },
+      'POST /api/backup': { restored: true },
+    });
+    fireEvent.changeText(confirmField(), 'Noor Store');
+    fireEvent.press(btn('Restore backup'));
+    await waitFor(() => expect(alerts()).toContainEqual(['Restore', 'Shop data restore ho gaya.']));
+    const [[, confirm]] = alerts();
+    expect(confirm).toContain('Is file ke baad ki 3 sales aur 1 khata entry mit jayengi.');
+    expect(session.calls.map((c) => c.path)).toContain('/api/backup');
   });
 
   test('a file of another shop is said so at the confirm step', async () => {

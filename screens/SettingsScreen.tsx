@@ -3,7 +3,7 @@ import { StyleSheet, Switch, View } from 'react-native';
 
 import { errorMessage } from '../lib/api/http';
 import { waUrl } from '../lib/contact';
-import { downloadBackup, restoreBackup } from '../lib/api/backup';
+import { downloadBackup, loadMadeSince, restoreBackup, type MadeSince } from '../lib/api/backup';
 import { saveShop } from '../lib/api/settings';
 import {
   backupText,
@@ -32,9 +32,13 @@ import { usePublicSite } from '../ui/usePublicSite';
 type ShopForm = ReturnType<typeof shopForm>;
 
 /** The confirm step of a restore: what the file holds, and a last way out. */
-function confirmRestore(summary: BackupSummary, openShop: string | null): Promise<boolean> {
+function confirmRestore(
+  summary: BackupSummary,
+  openShop: string | null,
+  lost: MadeSince | null,
+): Promise<boolean> {
   return new Promise((resolve) => {
-    showAlert('Restore', restoreConfirmMessage(summary, openShop), [
+    showAlert('Restore', restoreConfirmMessage(summary, openShop, lost), [
       { text: 'Cancel', style: 'cancel', onPress: () => resolve(false) },
       { text: 'Restore', style: 'destructive', onPress: () => resolve(true) },
     ]);
@@ -42,7 +46,10 @@ function confirmRestore(summary: BackupSummary, openShop: string | null): Promis
 }
 
 export default function SettingsScreen() {
-  const { shop, user, apiUrl, autoWa, setAutoWa, logout, refresh, request, canManage } = useAuth();
+  const { shop, user, apiUrl, autoWa, setAutoWa, logout, refresh, request, canAccess } = useAuth();
+  // the shop's details and its backup (every phone in it) are for owners and managers given
+  // the settings module, as the server has it
+  const canManage = useAuth().canManage && canAccess('settings');
   const [form, setForm] = useState<ShopForm>(() => shopForm(shop));
   const [seenShop, setSeenShop] = useState(shop);
   const [confirmText, setConfirmText] = useState('');
@@ -82,7 +89,11 @@ export default function SettingsScreen() {
     'Restore',
     async (key, file, confirmName) => {
       const { backup, summary } = readBackup(await readPickedFile(file));
-      if (!(await confirmRestore(summary, shop?.name ?? null))) return false;
+      // what was made since the file's date; a server that cannot say leaves the line out
+      const lost = summary.exportedAt
+        ? await loadMadeSince(request, summary.exportedAt).catch(() => null)
+        : null;
+      if (!(await confirmRestore(summary, shop?.name ?? null, lost))) return false;
       await restoreBackup(request, { backup, confirmName }, key);
       return true;
     },
@@ -166,13 +177,13 @@ export default function SettingsScreen() {
       />
 
       <H2>Backup & restore</H2>
-      <Btn
-        title={busy ? 'Please wait…' : 'Download backup'}
-        onPress={() => void download.run()}
-        disabled={busy}
-      />
       {canManage ? (
         <>
+          <Btn
+            title={busy ? 'Please wait…' : 'Download backup'}
+            onPress={() => void download.run()}
+            disabled={busy}
+          />
           <Field
             label="Restore confirm — shop name"
             value={confirmText}
@@ -186,7 +197,9 @@ export default function SettingsScreen() {
             disabled={busy || !confirmText.trim()}
           />
         </>
-      ) : null}
+      ) : (
+        <Muted>Backup aur restore owner/manager kar sakte hain.</Muted>
+      )}
 
       <Btn title="Logout" tone="danger" onPress={() => void logout()} />
     </Screen>

@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import { Alert, StyleSheet, type StyleProp, type TextStyle } from 'react-native';
 
 import { ApiError } from '../lib/api/http';
+import { niceDate } from '../lib/format';
 import type { Session } from '../lib/session';
 import type { Supplier } from '../lib/types';
 import { C } from '../ui/theme';
@@ -206,7 +207,7 @@ describe('SupplierScreen', () => {
     expect(titles).toEqual(['payment', 'bill', 'opening']);
     expect(colorOf(screen.getByText('Rs 15,000'))).toBe(C.danger);
     expect(colorOf(screen.getByText('Rs 2,500'))).toBe(C.green);
-    expect(screen.getByText('INV-P-7')).toBeTruthy();
+    expect(screen.getByText(`${niceDate('2026-12-20T09:00:00Z')} · INV-P-7`)).toBeTruthy();
 
     fireEvent.press(screen.getByRole('radio', { name: 'Raqam' }));
     const amounts = screen.getAllByText(/^Rs (700|2,500|15,000)$/).map((n) => n.props.children);
@@ -237,8 +238,8 @@ describe('SupplierScreen', () => {
     fireEvent.changeText(screen.getByLabelText('Note'), note);
     await act(async () => fireEvent.press(screen.getByText('Pay supplier')));
     expect(await screen.findByText('03001112222 · dena Rs 10,000')).toBeTruthy();
-    expect(posts()[0].body).toEqual({ type: 'payment', amount, note });
-    expect(Object.keys(posts()[0].body as object)).toEqual(['type', 'amount', 'note']);
+    expect(posts()[0].body).toEqual({ type: 'payment', amount, note, payMode: 'cash' });
+    expect(Object.keys(posts()[0].body as object)).toEqual(['type', 'amount', 'note', 'payMode']);
     expect(screen.getByLabelText('Payment raqam').props.value).toBe('');
     expect(screen.getByLabelText('Note').props.value).toBe('');
   });
@@ -285,5 +286,112 @@ describe('SupplierScreen', () => {
     await waitFor(() =>
       expect(alert).toHaveBeenCalledWith('Supplier', 'Supplier nahi mila.', undefined),
     );
+  });
+
+  test('paid by bank; each row says what was owed after it, and an advance reads as one', async () => {
+    const rows = [
+      {
+        id: 7,
+        type: 'payment',
+        amount: 500,
+        note: '',
+        createdAt: '2026-12-22T09:00:00Z',
+        payMode: 'bank',
+        balance: -150,
+      },
+      {
+        id: 6,
+        type: 'bill',
+        amount: 350,
+        note: '',
+        createdAt: '2026-12-20T09:00:00Z',
+        purchaseId: 9,
+        balance: 350,
+      },
+    ];
+    const { posts } = showOne({
+      'GET /api/suppliers/3': { supplier: { ...haji, balance: -150 }, ledger: rows },
+      'POST /api/suppliers/3/ledger': {},
+    });
+    expect(await screen.findByText('03001112222 · advance Rs 150')).toBeTruthy();
+    expect(screen.getByText(`${niceDate('2026-12-22T09:00:00Z')} · advance Rs 150`)).toBeTruthy();
+    expect(screen.getByText(`${niceDate('2026-12-20T09:00:00Z')} · dena Rs 350`)).toBeTruthy();
+    fireEvent.changeText(screen.getByLabelText('Payment raqam'), '200');
+    fireEvent.press(screen.getByRole('radio', { name: 'Bank' }));
+    await act(async () => fireEvent.press(screen.getByText('Pay supplier')));
+    // paid ahead already: the app asks before paying more
+    const [, , buttons] = alert.mock.calls.at(-1)!;
+    expect(alert.mock.calls.at(-1)![0]).toBe('Payment');
+    await act(async () =>
+      buttons.find((b: { text: string }) => b.text === 'Save anyway').onPress(),
+    );
+    await waitFor(() => expect(posts()).toHaveLength(1));
+    expect(posts()[0].body).toEqual({ type: 'payment', amount: 200, note: '', payMode: 'bank' });
+  });
+
+  test('a bill opens to its lines; a payment does not open', async () => {
+    const rows = [
+      {
+        id: 6,
+        type: 'bill',
+        amount: 350,
+        note: 'INV-P-9',
+        createdAt: '2026-12-20T09:00:00Z',
+        purchaseId: 9,
+        balance: 350,
+      },
+      {
+        id: 7,
+        type: 'payment',
+        amount: 50,
+        note: 'chai',
+        createdAt: '2026-12-21T09:00:00Z',
+        balance: 300,
+      },
+    ];
+    const { sent } = showOne({
+      'GET /api/suppliers/3': { supplier: haji, ledger: rows },
+      'GET /api/purchases/9': {
+        purchase: {
+          id: 9,
+          total: 350,
+          paid: 0,
+          lines: [{ name: 'Atta', qty: 2.5, unit: 'kg', price: 140, amount: 350 }],
+        },
+      },
+    });
+    fireEvent.press(await screen.findByText(/chai/));
+    fireEvent.press(screen.getByText(/INV-P-9/));
+    expect(await screen.findByText('Atta')).toBeTruthy();
+    expect(screen.getByText('2.5 kg × Rs 140')).toBeTruthy();
+    expect(screen.getByText('Total Rs 350 · paid Rs 0')).toBeTruthy();
+    expect(sent.filter((c) => c.path.startsWith('/api/purchases'))).toHaveLength(1);
+  });
+
+  test('"Edit supplier" sends the corrected fields and shows the answer after', async () => {
+    let name = 'Haji Traders';
+    const { sent } = showOne({
+      'GET /api/suppliers/3': () => ({
+        supplier: { ...haji, name, address: 'Shah Alam' },
+        ledger: [],
+      }),
+      'PATCH /api/suppliers/3': ({ body }: { body: { name: string } }) => {
+        name = body.name;
+        return {};
+      },
+    });
+    fireEvent.press(await screen.findByText('Edit supplier'));
+    expect(screen.getByLabelText('Address').props.value).toBe('Shah Alam');
+    fireEvent.changeText(screen.getByLabelText('Name'), 'Haji Traders Saddar');
+    await act(async () => fireEvent.press(screen.getByText('Save')));
+    expect(await screen.findByText('Haji Traders Saddar')).toBeTruthy();
+    const patch = sent.find((c) => c.method === 'PATCH')!;
+    expect(patch.body).toEqual({
+      name: 'Haji Traders Saddar',
+      phone: '03001112222',
+      address: 'Shah Alam',
+      notes: '',
+    });
+    expect(patch.key).toMatch(/\S{16,}/);
   });
 });

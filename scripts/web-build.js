@@ -11,6 +11,7 @@ const dist = path.join(root, 'dist');
 const stamp = path.join(dist, 'index.html');
 const SOURCES = [
   'app',
+  'common',
   'lib',
   'ui',
   'screens',

@@ -186,7 +186,15 @@ describe.each(testDatabases())('shops, roles and modules (%s)', (database) => {
         '/api/settings',
         'settings',
         () => ({ city: 'Lahore' }),
-        { cashier: 403, staff: 403, manager: 200, admin: 200 },
+        { cashier: 403, staff: 403, manager: 403, admin: 200 },
+      ],
+      // every customer's and member's phone: managers with the settings module only
+      [
+        'GET',
+        '/api/backup',
+        'settings',
+        () => undefined,
+        { cashier: 403, staff: 403, manager: 403, admin: 200 },
       ],
     ];
     test.each(cases)('%s %s (%s)', async (method, path, _module, body, expected) => {

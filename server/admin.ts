@@ -2,7 +2,7 @@ import path from 'node:path';
 import readline from 'node:readline';
 import { parseArgs } from 'node:util';
 
-import { MODULE_KEYS, type ModuleKey, type Role } from './access';
+import { MODULE_KEYS, type ModuleKey, type Role } from '../common/access';
 import { addUser, createShop, resetPassword } from './operator';
 import { openStore } from './db/connect';
 import { userIdByPhone } from './repo/users';

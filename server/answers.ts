@@ -11,7 +11,7 @@ export const localDateTime = z
 // rupees as a JSON number, to the paisa
 const rupees = z.number().describe('rupees');
 // quantities to the thousandth
-const units = z.number().describe('quantity');
+export const units = z.number().describe('quantity');
 
 export const shopAnswer = z.object({
   id: z.number().int(),
@@ -39,6 +39,13 @@ export const profileAnswer = z.object({
 
 export const tokenAnswer = profileAnswer.extend({ token: z.string() });
 
+// a sign-in: with mustSetPassword the token may only set the account's password
+export const loginAnswer = tokenAnswer.extend({
+  mustSetPassword: z
+    .boolean()
+    .describe('true: the token may only POST /api/auth/password, once, for a new password'),
+});
+
 export const okAnswer = z.object({ ok: z.literal(true) });
 
 export const productAnswer = z.object({
@@ -59,6 +66,10 @@ export const productAnswer = z.object({
 
 export const customerAnswer = z.object({
   id: z.number().int(),
+  number: z
+    .number()
+    .int()
+    .describe("the shop's own number of the customer: statements print KH-<number>"),
   name: z.string(),
   phone: z.string(),
   address: z.string(),
@@ -66,15 +77,24 @@ export const customerAnswer = z.object({
   balance: rupees.describe('what the customer owes; below 0 is an advance'),
 });
 
+// set on a record that was reversed: it counts in no total, and its effects were undone
+export const reversalAnswer = z
+  .object({ reason: z.string(), reversedAt: localDateTime })
+  .nullable()
+  .optional();
+
 export const ledgerEntryAnswer = z.object({
   id: z.number().int(),
   type: z
     .string()
-    .describe('"udhaar" (credit given), "wasooli" (money received) or "return" (goods back)'),
+    .describe(
+      '"udhaar" (credit given), "wasooli" (money received), "return" (goods back) or "reversal" (an entry undone; amount signed like a wasooli)',
+    ),
   amount: rupees,
   note: z.string(),
   saleId: z.number().int().nullable(),
   createdAt: localDateTime,
+  reversal: reversalAnswer,
 });
 
 export const saleAnswer = z.object({
@@ -86,6 +106,7 @@ export const saleAnswer = z.object({
   payMode: z.string(),
   note: z.string(),
   soldAt: localDateTime,
+  reversal: reversalAnswer,
   lines: z.array(
     z.object({
       productId: z.number().int(),
@@ -119,12 +140,17 @@ export const supplierAnswer = z.object({
 
 export const supplierEntryAnswer = z.object({
   id: z.number().int(),
-  type: z.string().describe('"bill" (goods on credit, raises the balance) or "payment"'),
+  type: z
+    .string()
+    .describe(
+      '"bill" (goods on credit, raises the balance), "payment" or "reversal" (an entry undone; amount signed like a payment)',
+    ),
   amount: rupees,
   note: z.string(),
   purchaseId: z.number().int().nullable(),
   payMode: z.string().nullable().describe('of a payment: "cash" or "bank"'),
   createdAt: localDateTime,
+  reversal: reversalAnswer,
   balance: rupees.describe("the supplier's balance after this entry"),
 });
 
@@ -141,6 +167,7 @@ export const purchaseAnswer = z.object({
   total: rupees,
   paid: rupees,
   purchasedAt: localDateTime,
+  reversal: reversalAnswer,
   lines: z.array(lineAnswer),
 });
 
@@ -156,12 +183,14 @@ export const returnAnswer = z.object({
   note: z.string(),
   amount: rupees,
   returnedAt: localDateTime,
+  reversal: reversalAnswer,
   lines: z.array(lineAnswer),
 });
 
 export const dashboardAnswer = z.object({
   date: z.string().describe("the shop's local date, YYYY-MM-DD"),
-  todaySales: rupees,
+  todaySales: rupees.describe("today's sales less today's returns"),
+  todayReturns: rupees.describe("today's returns"),
   outstanding: rupees,
   todayWasooli: rupees,
   todayUdhaar: rupees,

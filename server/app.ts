@@ -16,7 +16,7 @@ import {
   validatorCompiler,
 } from 'fastify-type-provider-zod';
 
-import { canAccess, canManage } from './access';
+import { canAccess, canManage } from '../common/access';
 import type { Access, Ctx } from './context';
 import { openStore, type PgSettings, type Store } from './db/connect';
 import { isValidTimeZone } from './dates';
@@ -30,6 +30,7 @@ import { accountRoutes } from './routes/accounts';
 import { activityRoutes } from './routes/activity';
 import { authRoutes } from './routes/auth';
 import { backupRoutes } from './routes/backup';
+import { madeSinceRoutes } from './routes/madeSince';
 import { customerRoutes } from './routes/customers';
 import { dashboardRoutes } from './routes/dashboard';
 import { expenseRoutes } from './routes/expenses';
@@ -45,8 +46,10 @@ import { returnRoutes } from './routes/returns';
 import { saleRoutes } from './routes/sales';
 import { settingsRoutes } from './routes/settings';
 import { supplierRoutes } from './routes/suppliers';
-import { userRoutes } from './routes/users';
+import { invitationRoutes, userRoutes } from './routes/users';
 import { voucherRoutes } from './routes/vouchers';
+import { dayCloseRoutes } from './routes/dayClose';
+import { reversalRoutes } from './routes/reversals';
 import { siteRoutes, siteSettings, type SiteSettings } from './site';
 import { CONTENT_SECURITY_POLICY, serveWebRoot } from './web';
 
@@ -73,6 +76,8 @@ export interface ServerConfig {
   trustProxy?: TrustProxy;
   // other origins whose pages may call the API (a development web server)
   corsOrigins?: string[];
+  // the time sign-in limits and invitations go by (tests move it)
+  clock?: () => number;
 }
 
 declare module 'fastify' {
@@ -133,7 +138,7 @@ export async function buildServer(config: ServerConfig): Promise<FastifyInstance
   });
   app.decorate('store', store);
   app.addHook('onClose', () => store.close());
-  const ctx: Ctx = { store, timeZone };
+  const ctx: Ctx = { store, timeZone, clock: config.clock ?? Date.now };
 
   await pruneExpired(store);
   const pruning = setInterval(() => {
@@ -225,6 +230,15 @@ export async function buildServer(config: ServerConfig): Promise<FastifyInstance
     const caller = token ? await findCaller(store.db, token, timeZone) : null;
     if (!caller) throw new HttpError(401, 'Session khatam ho gaya. Dobara sign in karein.');
     req.caller = caller;
+    // the token of an account a shop made sets its password and does nothing else
+    if (caller.passwordOnly !== (access === 'password')) {
+      throw new HttpError(
+        403,
+        caller.passwordOnly
+          ? 'Pehle apna naya password rakhein.'
+          : 'Yeh sirf naye account ka pehla password rakhne ke liye hai.',
+      );
+    }
     if (access === 'manage' && !canManage(caller.role)) {
       throw new HttpError(403, 'Yeh kaam sirf owner ya manager kar sakta hai.');
     }
@@ -256,8 +270,12 @@ export async function buildServer(config: ServerConfig): Promise<FastifyInstance
     accountRoutes(api, ctx);
     reminderRoutes(api, ctx);
     userRoutes(api, ctx);
+    invitationRoutes(api, ctx);
     activityRoutes(api, ctx);
     backupRoutes(api, ctx);
+    madeSinceRoutes(api, ctx);
+    reversalRoutes(api, ctx);
+    dayCloseRoutes(api, ctx);
     exportRoutes(api, ctx);
     // a scope of its own: the file parsers it adds serve its routes alone
     api.register(async (files) => importRoutes(files, ctx));

@@ -33,7 +33,7 @@ describe.each(testDatabases())('accounts and sessions (%s)', (database) => {
         'Noor Store',
         'Madina General Store',
       ]);
-      expect(JSON.stringify(res.body)).not.toMatch(/password|argon/i);
+      expect(JSON.stringify(res.body)).not.toMatch(/argon|"password"/i);
     },
   );
 

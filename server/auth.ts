@@ -2,10 +2,16 @@ import crypto from 'node:crypto';
 
 import argon2 from 'argon2';
 
-import type { ModuleKey } from './access';
 import type { Db } from './context';
 import { clientNetwork } from './proxy';
-import { countAttempt, forgetAttempts, uncountAttempt } from './repo/loginAttempts';
+import {
+  countAttempt,
+  forgetAttempts,
+  isMarked,
+  markKey,
+  takeSpacedSlot,
+  uncountAttempt,
+} from './repo/loginAttempts';
 
 // OWASP's minimum for argon2id: 19 MiB, two passes, one lane; the salt is per hash
 const ARGON = { type: argon2.argon2id, memoryCost: 19456, timeCost: 2, parallelism: 1 } as const;
@@ -35,48 +41,69 @@ export function hashToken(token: string): string {
   return crypto.createHash('sha256').update(token).digest('hex');
 }
 
-export interface Caller {
-  sessionId: number;
-  // the sign-in this token belongs to: its own session, or the one it was switched from
-  originId: number;
-  userId: number;
-  userName: string;
-  userPhone: string;
-  shopId: number;
-  // the shop's time zone (the server's when the shop names none): answers show date-times in it
-  timeZone: string;
-  role: string;
-  modules: ModuleKey[] | null;
-}
+// The sign-in limits, in the database so that every process and every restart sees them:
+// - a network (an IPv4 address, an IPv6 /64) that fails more than PER_NETWORK times within
+//   the window is refused for any number until the window ends;
+// - one number from one network: more than PER_NUMBER_AT_NETWORK failures lock that number
+//   there, and only there, until the window ends;
+// - one number from everywhere else: after FREE_FAILURES failures each further attempt waits a
+//   growing delay (NUMBER_DELAYS_MS, never more than a minute) after the one before. Networks
+//   the number has signed in from lately skip this one, so guesses spread over many networks
+//   cannot keep the owner out of their own.
+// An attempt is counted before its password is checked: guesses sent at once cannot all pass
+// while the first ones are still being hashed. A success clears its number's counts.
+export const LIMITS = {
+  perNetwork: 20,
+  perNumberAtNetwork: 5,
+  windowMs: 15 * 60_000,
+  freeFailures: 5,
+  numberDelaysMs: [0, 0, 0, 0, 0, 1_000, 2_000, 4_000, 8_000, 16_000, 32_000, 60_000],
+  // how long a number's failures are remembered after the latest one
+  numberMemoryMs: 24 * 3_600_000,
+  // how long a network stays known to a number after a sign-in from it
+  knownNetworkMs: 30 * 86_400_000,
+} as const;
 
-// Sign-in attempts counted per number and per address over a window, in the database so that
-// every process and every restart sees them. An attempt is counted before its password is
-// checked: guesses sent at once cannot all pass while the first ones are still being hashed.
-// A sign-in that succeeds clears its number and takes its attempt back from its address.
+export type Admission = { ok: true } | { ok: false; retryAfterMs: number };
+
 export class LoginThrottle {
   constructor(
     private readonly db: Db,
-    private readonly perPhone = 5,
-    private readonly perAddress = 20,
-    private readonly windowMs = 15 * 60_000,
+    private readonly clock: () => number = Date.now,
   ) {}
 
-  // false when this attempt is over either limit. An address already past its limit counts
-  // against no number: one address could otherwise lock every number of every shop out
-  async admit(phone: string, address: string, now = Date.now()): Promise<boolean> {
-    const byAddress = await countAttempt(
+  async admit(phone: string, address: string): Promise<Admission> {
+    const now = this.clock();
+    const network = clientNetwork(address);
+    const byNetwork = await countAttempt(this.db, `a:${network}`, now, LIMITS.windowMs);
+    // a network past its limit counts against no number: it could otherwise lock every
+    // number of every shop out
+    if (byNetwork.attempts > LIMITS.perNetwork) return refused(byNetwork.windowEnds - now);
+    const here = await countAttempt(this.db, `n:${phone}|${network}`, now, LIMITS.windowMs);
+    if (here.attempts > LIMITS.perNumberAtNetwork) return refused(here.windowEnds - now);
+    if (await isMarked(this.db, `k:${phone}|${network}`, now)) return { ok: true };
+    const wait = await takeSpacedSlot(
       this.db,
-      `a:${clientNetwork(address)}`,
+      `p:${phone}`,
       now,
-      this.windowMs,
+      LIMITS.numberDelaysMs,
+      LIMITS.numberMemoryMs,
     );
-    if (byAddress > this.perAddress) return false;
-    const byPhone = await countAttempt(this.db, `p:${phone}`, now, this.windowMs);
-    return byPhone <= this.perPhone;
+    if (wait === null) return { ok: true };
+    // a wait is no failure of this network's
+    await uncountAttempt(this.db, `n:${phone}|${network}`);
+    return refused(wait);
   }
 
   async succeeded(phone: string, address: string): Promise<void> {
+    const network = clientNetwork(address);
     await forgetAttempts(this.db, `p:${phone}`);
-    await uncountAttempt(this.db, `a:${clientNetwork(address)}`);
+    await forgetAttempts(this.db, `n:${phone}|${network}`);
+    await uncountAttempt(this.db, `a:${network}`);
+    await markKey(this.db, `k:${phone}|${network}`, this.clock() + LIMITS.knownNetworkMs);
   }
+}
+
+function refused(ms: number): Admission {
+  return { ok: false, retryAfterMs: Math.max(1_000, ms) };
 }

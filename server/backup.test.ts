@@ -171,6 +171,80 @@ describe.each(testDatabases())('backup and restore (%s)', (database) => {
       const res = await call(s.url, 'POST', path, { token: noor, body });
       expect([path, res.status]).toEqual([path, 201]);
     }
+    // corrections of every kind, and the day's count, as the screens make them
+    const made = async (path: string, body: object, key: string) => {
+      const res = await call(s.url, 'POST', path, { token: noor, body });
+      expect([path, res.status]).toEqual([path, 201]);
+      return res.body[key].id as number;
+    };
+    const undone: [string, number][] = [
+      [
+        'sale',
+        await made(
+          '/api/sales',
+          {
+            lines: [{ productId: sold.productId, qty: 1 }],
+            payMode: 'udhaar',
+            customerId: sale.customerId,
+          },
+          'sale',
+        ),
+      ],
+      [
+        'purchase',
+        await made(
+          '/api/purchases',
+          {
+            lines: [{ productId: product.id, qty: 3, price: 20 }],
+            supplierId,
+            payMode: 'cash',
+            paid: 10,
+          },
+          'purchase',
+        ),
+      ],
+      [
+        'return',
+        await made(
+          '/api/returns',
+          { lines: [{ productId: product.id, qty: 1 }], payMode: 'bank' },
+          'return',
+        ),
+      ],
+      [
+        'expense',
+        await made('/api/expenses', { amount: 12, category: 'x', payMode: 'bank' }, 'expense'),
+      ],
+      [
+        'voucher',
+        await made('/api/vouchers', { type: 'receipt', mode: 'cash', amount: 40 }, 'voucher'),
+      ],
+      [
+        'khata',
+        await made(`/api/customers/${customer.id}/ledger`, { type: 'wasooli', amount: 5 }, 'entry'),
+      ],
+      [
+        'supplier',
+        await made(
+          `/api/suppliers/${supplierId}/ledger`,
+          { type: 'payment', amount: 7, payMode: 'cash' },
+          'entry',
+        ),
+      ],
+    ];
+    for (const [kind, id] of undone) {
+      const res = await call(s.url, 'POST', '/api/reversals', {
+        token: noor,
+        body: { kind, id, reason: 'ghalat' },
+      });
+      expect([kind, res.status]).toEqual([kind, 201]);
+    }
+    const today = new Date().toLocaleDateString('en-CA', { timeZone: 'Asia/Karachi' });
+    const closed = await call(s.url, 'POST', '/api/day-close', {
+      token: noor,
+      body: { date: today, counted: 1 },
+    });
+    expect(closed.status).toBe(201);
     // a count
     const counted = await call(s.url, 'PATCH', `/api/products/${product.id}`, {
       token: noor,
@@ -282,6 +356,8 @@ describe.each(testDatabases())('backup and restore (%s)', (database) => {
   });
 
   describe('refused restores change nothing', () => {
+    const cashOf = (d: Doc, source: string, id: number) =>
+      d.tables.cash_book.find((r) => r.source === source && r.source_id === id)!;
     const edit = (change: (doc: Doc) => void) => {
       const doc = structuredClone(original) as Doc;
       change(doc);
@@ -292,12 +368,8 @@ describe.each(testDatabases())('backup and restore (%s)', (database) => {
       for (const t of BOOK_TABLES.slice(BOOK_TABLES.length / 2)) delete doc.tables[t];
       return doc;
     };
-    const cases: [
-      string,
-      () => { body?: unknown; raw?: string; token?: string },
-      number,
-      RegExp,
-    ][] = [
+    type Refused = [string, () => { body?: unknown; raw?: string; token?: string }, number, RegExp];
+    const cases: Refused[] = [
       [
         'a wrong shop name',
         () => ({ body: { backup: original, confirmName: 'Noor Store' } }),
@@ -610,6 +682,109 @@ describe.each(testDatabases())('backup and restore (%s)', (database) => {
         409,
         /products.*SKU/,
       ],
+      // books the writes would refuse, and derived rows that disagree with their documents
+      ...(
+        [
+          [
+            'a negative product price',
+            (d) => (d.tables.products[0].price_paisa = -10_000),
+            /products\[0\]\.price_paisa sahi nahi \(0 se/,
+          ],
+          [
+            'a negative expense, its cash row turned to match',
+            (d) => {
+              const e = d.tables.expenses[0];
+              e.amount_paisa = -500;
+              cashOf(d, 'expense', e.id).amount_paisa = 500;
+            },
+            /expenses\[0\]\.amount_paisa sahi nahi/,
+          ],
+          [
+            'a negative voucher',
+            (d) => (d.tables.vouchers[0].amount_paisa = -755),
+            /vouchers\[0\]\.amount_paisa sahi nahi/,
+          ],
+          [
+            'a negative udhaar entry',
+            (d) => (d.tables.customer_ledger.find((e) => e.type === 'udhaar')!.amount_paisa = -1),
+            /customer_ledger\[\d+\]\.amount_paisa sahi nahi/,
+          ],
+          [
+            'a sale whose total is not the sum of its lines',
+            (d) => ((d.tables.sales[0].amount_paisa as number) += 100),
+            /sales\[0\]\.amount_paisa \d+ hai, magar us ki lines ka jor/,
+          ],
+          [
+            'a line whose amount is not its quantity × price',
+            (d) => ((d.tables.sale_lines[0].amount_paisa as number) += 1),
+            /sale_lines\[0\]\.amount_paisa \d+ hai, magar qty × price/,
+          ],
+          [
+            'paid above the total',
+            (d) => {
+              const p = d.tables.purchases.find((x) => x.supplier_id !== null)!;
+              p.paid_paisa = (p.total_paisa as number) + 100;
+            },
+            /purchases\[\d+\]\.paid_paisa \d+ total se zyada/,
+          ],
+          [
+            'a cash row moved to another amount',
+            (d) => ((d.tables.cash_book[0].amount_paisa as number) += 1_000_000_000),
+            /cash_book\[0\]\.amount_paisa .* banata hai/,
+          ],
+          [
+            'an invented cash row',
+            (d) => {
+              const top = Math.max(...d.tables.cash_book.map((r) => r.id));
+              d.tables.cash_book.push({ ...d.tables.cash_book[0], id: top + 1 });
+            },
+            /cash_book\[\d+\] kisi document ki raqam nahi/,
+          ],
+          [
+            'a dropped cash row',
+            (d) => {
+              const sale = d.tables.sales.find((x) => x.pay_mode === 'cash')!;
+              d.tables.cash_book = d.tables.cash_book.filter(
+                (r) => !(r.source === 'sale' && r.source_id === sale.id),
+              );
+            },
+            /sales\[\d+\] ki raqam cash book \(cash_book\) mein nahi/,
+          ],
+          [
+            'an udhaar sale without its khata entry',
+            (d) => {
+              const sale = d.tables.sales.find((x) => x.pay_mode === 'udhaar')!;
+              d.tables.customer_ledger = d.tables.customer_ledger.filter(
+                (e) => e.sale_id !== sale.id,
+              );
+            },
+            /sales\[\d+\] ki udhaar entry khata mein nahi/,
+          ],
+          [
+            'a sale without its stock movement',
+            (d) => {
+              const m = d.tables.stock_movements.findIndex((x) => x.kind === 'sale');
+              d.tables.stock_movements.splice(m, 1);
+            },
+            /sale_lines\[\d+\] ki stock movement \(stock_movements\) nahi/,
+          ],
+          [
+            'two sales with one number',
+            (d) => (d.tables.sales[1].number = d.tables.sales[0].number),
+            /sales\[1\]\.number \d+ backup\.tables\.sales\[0\] ka bhi number hai/,
+          ],
+          [
+            'a name of a million characters',
+            (d) => (d.tables.customers[0].name = 'x'.repeat(1_000_000)),
+            /customers\[0\]\.name sahi nahi \(200 harf se lamba nahi/,
+          ],
+        ] as [string, (d: Doc) => void, RegExp][]
+      ).map(([name, change, text]): Refused => [
+        name,
+        () => ({ body: { backup: edit(change), confirmName: 'Naya Store' } }),
+        400,
+        text,
+      ]),
     ];
     let cashier: string;
     beforeAll(async () => {
@@ -677,18 +852,89 @@ describe.each(testDatabases())('backup and restore (%s)', (database) => {
     expect(big.status).toBe(413);
   });
 
-  test('a cashier may download the backup; a user without the settings module may not', async () => {
+  test('a backup is for owners and managers with the settings module', async () => {
     const cashier = (await signIn(s.url, '03210000002', DEMO_PASSWORD)).token;
-    expect((await call(s.url, 'GET', '/api/backup', { token: cashier })).status).toBe(200);
+    const refused = await call(s.url, 'GET', '/api/backup', { token: cashier });
+    expect(refused.status).toBe(403);
+    expect(refused.body.error).toMatch(/owner ya manager/);
     await addUser(s.app.store.db, {
       shopId: nayaId,
-      name: 'Sales Only',
+      name: 'Sales Manager',
       phone: '03210000003',
-      role: 'cashier',
+      role: 'manager',
       modules: ['sales'],
       password: DEMO_PASSWORD,
     });
     const token = (await signIn(s.url, '03210000003', DEMO_PASSWORD)).token;
     expect((await call(s.url, 'GET', '/api/backup', { token })).status).toBe(403);
+  });
+
+  const numbers = async (token: string, path: string, key: string) =>
+    ((await get(token, path))[key] as { number: number }[])
+      .map((d) => d.number)
+      .sort((a, b) => a - b);
+  const kinds = [
+    ['/api/sales', 'sales'],
+    ['/api/purchases', 'purchases'],
+    ['/api/returns', 'returns'],
+    ['/api/customers', 'customers'],
+  ] as const;
+
+  test("a restore keeps the documents' numbers, and the next document follows them", async () => {
+    expect((await restore(naya, original, 'Naya Store')).status).toBe(200);
+    for (const [path, key] of kinds) {
+      expect([key, await numbers(naya, path, key)]).toEqual([key, await numbers(noor, path, key)]);
+    }
+    const [product] = (await get(naya, '/api/products')).products;
+    const sold = await call(s.url, 'POST', '/api/sales', {
+      token: naya,
+      body: { lines: [{ productId: product.id, qty: 1 }], payMode: 'cash' },
+    });
+    expect(sold.body.sale.number).toBe(
+      Math.max(...(await numbers(noor, '/api/sales', 'sales'))) + 1,
+    );
+  });
+
+  test('a version 1 document, without numbers, restores with its documents numbered by date', async () => {
+    const old = structuredClone(original) as Doc;
+    (old as { version: number }).version = 1;
+    for (const t of ['sales', 'purchases', 'returns', 'customers'] as const) {
+      for (const row of old.tables[t]) delete (row as Partial<BackupRow>).number;
+    }
+    // the first sale made last: the numbers follow the dates, not the rows' order
+    old.tables.sales[0].sold_at = '2030-01-01T00:00:00.000Z';
+    expect((await restore(naya, old, 'Naya Store')).status).toBe(200);
+    const sales = (await get(naya, '/api/sales')).sales as { number: number; soldAt: string }[];
+    const byDate = [...sales].sort((a, b) => (a.soldAt < b.soldAt ? -1 : 1));
+    expect(byDate.map((x) => x.number)).toEqual(sales.map((_, i) => i + 1));
+    expect(byDate.at(-1)!.soldAt).toMatch(/^2030-01-01/);
+  });
+
+  test("a restore forgets the shop's stored answers; a resend of the restore itself still answers it", async () => {
+    const [product] = (await get(naya, '/api/products')).products;
+    const body = { lines: [{ productId: product.id, qty: 1 }], payMode: 'cash' };
+    const sell = () =>
+      call(s.url, 'POST', '/api/sales', {
+        token: naya,
+        body,
+        headers: { 'idempotency-key': 'till-1' },
+      });
+    expect((await sell()).status).toBe(201);
+    const again = () =>
+      call(s.url, 'POST', '/api/backup', {
+        token: naya,
+        body: { backup: original, confirmName: 'Naya Store' },
+        headers: { 'idempotency-key': 'restore-1' },
+      });
+    expect((await again()).status).toBe(200);
+    // the stored sale named a product the restore replaced: the resend is a new request
+    const resent = await sell();
+    expect(resent.headers.get('idempotent-replay')).toBeNull();
+    expect([resent.status, resent.body.error]).toEqual([
+      404,
+      'Product nahi mila (lines 1: productId).',
+    ]);
+    const replay = await again();
+    expect([replay.status, replay.headers.get('idempotent-replay')]).toEqual([200, 'true']);
   });
 });

@@ -72,11 +72,6 @@ describe.each(testDatabases())('the sign-in limit per number and per address (%s
     expect((await from('203.0.113.2', DEMO_PASSWORD)).status).toBe(200);
   });
 
-  test("a number's limit holds whatever address the guesses come from", async () => {
-    for (let i = 0; i < 5; i++) expect((await from(`203.0.113.${i}`, 'wrong')).status).toBe(401);
-    expect((await from('203.0.113.99', DEMO_PASSWORD)).status).toBe(429);
-  });
-
   test.each([
     [
       'addresses of one IPv6 network',
@@ -99,7 +94,65 @@ describe.each(testDatabases())('the sign-in limit per number and per address (%s
     for (let i = 0; i < 5; i++) expect((await from('203.0.113.1', 'wrong')).status).toBe(401);
     expect((await from('203.0.113.1', own.password, own.phone)).status).toBe(200);
     expect((await from('203.0.113.1', DEMO_PASSWORD)).status).toBe(429);
-    expect((await from('203.0.113.2', DEMO_PASSWORD)).status).toBe(429);
+  });
+});
+
+// the server's clock moves by hand here, so waits can be seen to pass
+describe.each(testDatabases())('the sign-in limit across networks (%s)', (database) => {
+  let s: TestServer;
+  let clock = Date.parse('2026-12-26T05:00:00Z');
+  beforeEach(async () => {
+    s = await startTestServer({ database, trustProxy: 1, clock: () => clock });
+  });
+  afterEach(() => s.close());
+
+  const from = (address: string, password: string) =>
+    call(s.url, 'POST', '/api/auth/login', {
+      body: { phone: DEMO_PHONE, password },
+      headers: { 'x-forwarded-for': address },
+    });
+  const retryAfter = (res: { headers: Headers }) => Number(res.headers.get('retry-after'));
+
+  test('guesses from one network never lock the number out at another', async () => {
+    const home = '198.51.100.7';
+    expect((await from(home, DEMO_PASSWORD)).status).toBe(200);
+
+    const statuses: number[] = [];
+    for (let i = 0; i < 8; i++) statuses.push((await from('203.0.113.1', 'wrong')).status);
+    expect(statuses).toEqual([401, 401, 401, 401, 401, 429, 429, 429]);
+    const locked = await from('203.0.113.1', DEMO_PASSWORD);
+    expect(locked.status).toBe(429);
+    expect(retryAfter(locked)).toBeGreaterThan(60);
+    expect(retryAfter(locked)).toBeLessThanOrEqual(15 * 60);
+
+    // guesses spread over networks wait a growing delay, never more than a minute
+    const waits: number[] = [];
+    for (let i = 0; i < 9; i++) {
+      const early = await from(`203.0.113.${10 + i}`, 'wrong');
+      expect(early.status).toBe(429);
+      expect(early.body.error).toMatch(/second baad/);
+      waits.push(retryAfter(early));
+      clock += retryAfter(early) * 1000;
+      expect((await from(`203.0.113.${10 + i}`, 'wrong')).status).toBe(401);
+    }
+    expect(waits).toEqual([1, 2, 4, 8, 16, 32, 60, 60, 60]);
+
+    // the owner's own network goes on at once; a new one waits at most that minute
+    expect((await from(home, DEMO_PASSWORD)).status).toBe(200);
+    for (let i = 0; i < 5; i++) await from(`2001:db8:${i}::1`, 'wrong');
+    const away = await from('192.0.2.50', DEMO_PASSWORD);
+    expect(away.status).toBe(429);
+    expect(retryAfter(away)).toBeLessThanOrEqual(60);
+    clock += retryAfter(away) * 1000;
+    expect((await from('192.0.2.50', DEMO_PASSWORD)).status).toBe(200);
+  });
+
+  test('a lock of one network ends with its window', async () => {
+    for (let i = 0; i < 6; i++) await from('203.0.113.1', 'wrong');
+    const locked = await from('203.0.113.1', DEMO_PASSWORD);
+    expect(locked.status).toBe(429);
+    clock += retryAfter(locked) * 1000;
+    expect((await from('203.0.113.1', DEMO_PASSWORD)).status).toBe(200);
   });
 });
 

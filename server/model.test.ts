@@ -3,6 +3,7 @@ import * as fc from 'fast-check';
 import { createShop } from './operator';
 import { booksMismatches } from './test/testBooks';
 import { call, signIn, startTestServer, testDatabases, type TestServer } from './test/testing';
+import { recomputeBooks } from './repo/accounts';
 
 // Random runs of the shop's daily writes against a small model of the books kept here: after
 // every run each stock, balance, payable and cash figure the server answers equals the model's.
@@ -41,7 +42,9 @@ type Op =
       mode: 'cash' | 'bank' | 'jazzcash';
       paisa: number;
     }
-  | { kind: 'expense'; paisa: number };
+  | { kind: 'expense'; paisa: number }
+  // an earlier record undone: which one, modulo those that may still be reversed
+  | { kind: 'reverse'; pick: number };
 
 const paisa = fc.integer({ min: 1, max: 2_000_000 });
 const line = fc.record({
@@ -101,6 +104,7 @@ const op: fc.Arbitrary<Op> = fc.oneof(
     paisa,
   }),
   fc.record({ kind: fc.constant('expense' as const), paisa }),
+  fc.record({ kind: fc.constant('reverse' as const), pick: fc.nat() }),
   fc.record({
     kind: fc.constant('saleReturn' as const),
     sale: fc.nat(),
@@ -120,10 +124,25 @@ interface SoldHere {
   customer: number | null;
   // per product index: thousandths the sale sold and no return has taken back yet
   left: Map<number, number>;
+  // returns against it that stand: a sale with one cannot be reversed
+  returns: number;
+  reversed: boolean;
 }
+
+// a record the server answered, and how the model undoes it when it is reversed
+interface Reversible {
+  kind: 'sale' | 'purchase' | 'return' | 'expense' | 'voucher' | 'khata' | 'supplier';
+  id: number;
+  undo: () => void;
+  blocked?: () => boolean;
+  reversed?: boolean;
+}
+
+type Answer = Record<string, { id: number } | undefined>;
 
 interface Model {
   sales: SoldHere[];
+  reversible: Reversible[];
   pricePaisa: number[];
   stockMilli: number[];
   customerPaisa: number[];
@@ -137,7 +156,7 @@ interface Write {
   method: string;
   body: unknown;
   // what the model keeps of the server's answer
-  answered?: (answer: { sale?: { id: number } }) => void;
+  answered?: (answer: Answer) => void;
 }
 
 // the model's answer to each write, and the body the app would send for it; null when the
@@ -154,13 +173,38 @@ function apply(m: Model, o: Op, ids: Ids): Write | null {
         m.stockMilli[l.product] -= sign * l.qtyMilli;
         total += lineAmount(l.qtyMilli, m.pricePaisa[l.product]);
       }
+      const move = (by: number) => {
+        for (const l of o.lines) m.stockMilli[l.product] -= by * l.qtyMilli;
+        if (o.payMode === 'udhaar') m.customerPaisa[o.customer!] += by * total;
+        else m[account(o.payMode)] += by * total;
+      };
       if (o.payMode === 'udhaar') m.customerPaisa[o.customer!] += sign * total;
       else m[account(o.payMode)] += sign * total;
       const left = new Map<number, number>();
       for (const l of o.lines) left.set(l.product, (left.get(l.product) ?? 0) + l.qtyMilli);
       return {
         answered: (a) => {
-          if (o.kind === 'sale') m.sales.push({ id: a.sale!.id, customer: o.customer, left });
+          if (o.kind === 'sale') {
+            const sold = {
+              id: a.sale!.id,
+              customer: o.customer,
+              left,
+              returns: 0,
+              reversed: false,
+            };
+            m.sales.push(sold);
+            m.reversible.push({
+              kind: 'sale',
+              id: sold.id,
+              blocked: () => sold.returns > 0,
+              undo: () => {
+                sold.reversed = true;
+                move(-1);
+              },
+            });
+          } else {
+            m.reversible.push({ kind: 'return', id: a.return!.id, undo: () => move(1) });
+          }
         },
         method: 'POST',
         path: o.kind === 'sale' ? '/api/sales' : '/api/returns',
@@ -172,7 +216,7 @@ function apply(m: Model, o: Op, ids: Ids): Write | null {
       };
     }
     case 'saleReturn': {
-      const open = m.sales.filter((x) => [...x.left.values()].some((q) => q > 0));
+      const open = m.sales.filter((x) => !x.reversed && [...x.left.values()].some((q) => q > 0));
       if (open.length === 0) return null;
       const sale = open[o.sale % open.length];
       const products = [...sale.left].filter(([, q]) => q > 0).map(([p]) => p);
@@ -185,7 +229,20 @@ function apply(m: Model, o: Op, ids: Ids): Write | null {
       const onKhata = o.onKhata && sale.customer !== null;
       if (onKhata) m.customerPaisa[sale.customer!] -= amount;
       else m.cash -= amount;
+      sale.returns += 1;
       return {
+        answered: (a) =>
+          m.reversible.push({
+            kind: 'return',
+            id: a.return!.id,
+            undo: () => {
+              sale.returns -= 1;
+              sale.left.set(product, sale.left.get(product)! + qtyMilli);
+              m.stockMilli[product] -= qtyMilli;
+              if (onKhata) m.customerPaisa[sale.customer!] += amount;
+              else m.cash += amount;
+            },
+          }),
         method: 'POST',
         path: '/api/returns',
         body: {
@@ -201,6 +258,15 @@ function apply(m: Model, o: Op, ids: Ids): Write | null {
       m.customerPaisa[o.customer] += o.type === 'udhaar' ? o.paisa : -o.paisa;
       if (o.type === 'wasooli') m.cash += o.paisa;
       return {
+        answered: (a) =>
+          m.reversible.push({
+            kind: 'khata',
+            id: a.entry!.id,
+            undo: () => {
+              m.customerPaisa[o.customer] -= o.type === 'udhaar' ? o.paisa : -o.paisa;
+              if (o.type === 'wasooli') m.cash -= o.paisa;
+            },
+          }),
         method: 'POST',
         path: `/api/customers/${ids.customers[o.customer]}/ledger`,
         body: { type: o.type, amount: money(o.paisa) },
@@ -222,6 +288,16 @@ function apply(m: Model, o: Op, ids: Ids): Write | null {
       if (o.supplier !== null) m.supplierPaisa[o.supplier] += total - paid;
       m[account(o.payMode)] -= paid;
       return {
+        answered: (a) =>
+          m.reversible.push({
+            kind: 'purchase',
+            id: a.purchase!.id,
+            undo: () => {
+              for (const l of o.lines) m.stockMilli[l.product] -= l.qtyMilli;
+              if (o.supplier !== null) m.supplierPaisa[o.supplier] -= total - paid;
+              m[account(o.payMode)] += paid;
+            },
+          }),
         method: 'POST',
         path: '/api/purchases',
         body: {
@@ -240,6 +316,15 @@ function apply(m: Model, o: Op, ids: Ids): Write | null {
       m.supplierPaisa[o.supplier] -= o.paisa;
       m[o.payMode] -= o.paisa;
       return {
+        answered: (a) =>
+          m.reversible.push({
+            kind: 'supplier',
+            id: a.entry!.id,
+            undo: () => {
+              m.supplierPaisa[o.supplier] += o.paisa;
+              m[o.payMode] += o.paisa;
+            },
+          }),
         method: 'POST',
         path: `/api/suppliers/${ids.suppliers[o.supplier]}/ledger`,
         body: { type: 'payment', amount: money(o.paisa), payMode: o.payMode },
@@ -247,13 +332,41 @@ function apply(m: Model, o: Op, ids: Ids): Write | null {
     case 'voucher':
       m[account(o.mode)] += o.type === 'receipt' ? o.paisa : -o.paisa;
       return {
+        answered: (a) =>
+          m.reversible.push({
+            kind: 'voucher',
+            id: a.voucher!.id,
+            undo: () => (m[account(o.mode)] -= o.type === 'receipt' ? o.paisa : -o.paisa),
+          }),
         method: 'POST',
         path: '/api/vouchers',
         body: { type: o.type, mode: o.mode, amount: money(o.paisa), party: 'Model' },
       };
     case 'expense':
       m.cash -= o.paisa;
-      return { method: 'POST', path: '/api/expenses', body: { amount: money(o.paisa) } };
+      return {
+        answered: (a) =>
+          m.reversible.push({
+            kind: 'expense',
+            id: a.expense!.id,
+            undo: () => (m.cash += o.paisa),
+          }),
+        method: 'POST',
+        path: '/api/expenses',
+        body: { amount: money(o.paisa) },
+      };
+    case 'reverse': {
+      const open = m.reversible.filter((r) => !r.reversed && !r.blocked?.());
+      if (open.length === 0) return null;
+      const r = open[o.pick % open.length];
+      r.reversed = true;
+      r.undo();
+      return {
+        method: 'POST',
+        path: '/api/reversals',
+        body: { kind: r.kind, id: r.id, reason: 'model' },
+      };
+    }
   }
 }
 
@@ -295,7 +408,7 @@ describe.each(testDatabases())('the books against a model (%s)', (database) => {
             phone,
             password: 'model-pass-1',
           });
-          const { token } = await signIn(s.url, phone, 'model-pass-1');
+          const { token, shop } = await signIn(s.url, phone, 'model-pass-1');
           const api = async (method: string, path: string, body?: unknown) => {
             const res = await call(s.url, method, path, { token, body });
             if (res.status >= 300) {
@@ -326,6 +439,7 @@ describe.each(testDatabases())('the books against a model (%s)', (database) => {
           }
           const model: Model = {
             sales: [],
+            reversible: [],
             pricePaisa: prices,
             stockMilli: prices.map(() => 0),
             customerPaisa: ids.customers.map(() => 0),
@@ -354,6 +468,13 @@ describe.each(testDatabases())('the books against a model (%s)', (database) => {
             toPaisa(suppliers.find((c: { id: number }) => c.id === id).balance),
           );
           const money = await api('GET', '/api/accounts');
+          // worked out afresh from the documents, with every reversed one left out
+          expect(await recomputeBooks(s.app.store.db, shop.id)).toEqual({
+            cash: money.cashBalance,
+            bank: money.bankBalance,
+            receivables: money.receivables,
+            payables: money.payables,
+          });
           expect({
             stock,
             owed,

@@ -98,7 +98,8 @@ describe.each(testDatabases())('old databases gain their cash book (%s)', (datab
           notes: '',
           balance_paisa: 0,
           created_at: at(1),
-        })
+          // the schema of that time: customers had no number yet
+        } as never)
         .returning('id')
         .executeTakeFirstOrThrow();
       const sales: [string, number][] = [

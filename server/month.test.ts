@@ -268,7 +268,9 @@ describe.each(testDatabases())('a scripted month of one shop (%s)', (database) =
 
     const dash = await api('GET', '/api/dashboard');
     expect(dash).toMatchObject({
-      todaySales: 5660,
+      // net of the day's returns, as the report says; the returns beside
+      todaySales: 4620,
+      todayReturns: 1040,
       todayUdhaar: 2440,
       todayWasooli: 1100,
       todayExpenses: 950,

@@ -1,9 +1,10 @@
 import type { Kysely } from 'kysely';
 
-import { MODULE_KEYS, ROLES, type ModuleKey, type Role } from './access';
+import { MODULE_KEYS, ROLES, type ModuleKey, type Role } from '../common/access';
 import { hashPassword } from './auth';
 import { isValidTimeZone } from './dates';
 import type { Database } from './db/schema';
+import { passwordRefusal } from './passwords';
 import { normalisePhone } from './phone';
 import { revokeUserSessions } from './repo/auth';
 import { insertShop, shopExists } from './repo/shops';
@@ -11,11 +12,10 @@ import { insertUser, putMembership, setPasswordHash, userIdByPhone } from './rep
 
 // Operator actions shared by the admin command and the tests.
 
-export const MIN_PASSWORD = 8;
-
-function checkPassword(password: string) {
-  if (password.length < MIN_PASSWORD)
-    throw new Error(`password must have at least ${MIN_PASSWORD} characters`);
+// the same rule as for a password typed in the app
+function checkPassword(password: string, phone: string) {
+  const refused = passwordRefusal(password, phone);
+  if (refused) throw new Error(`password refused: ${refused}`);
 }
 
 function phoneOf(input: string): string {
@@ -34,7 +34,7 @@ async function ensureUser(
   const existing = await userIdByPhone(db, phone);
   if (existing !== null) return { id: existing, created: false };
   if (!password) throw new Error('a password is needed for a new user');
-  checkPassword(password);
+  checkPassword(password, phone);
   const id = await insertUser(db, {
     name,
     phone,
@@ -109,8 +109,8 @@ export async function addUser(
 
 // a new password ends every session of the user
 export async function resetPassword(db: Kysely<Database>, phoneInput: string, password: string) {
-  checkPassword(password);
   const phone = phoneOf(phoneInput);
+  checkPassword(password, phone);
   const hash = await hashPassword(password);
   const userId = await setPasswordHash(db, phone, hash);
   if (userId === null) throw new Error(`no user with mobile ${phone}`);

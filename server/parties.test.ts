@@ -84,6 +84,16 @@ describe.each(testDatabases())(
         ['bill', 1000, null, 1000],
       ]);
       expect(got.body.supplier.balance).toBe(-150);
+
+      // the bill opens to its lines
+      const billOf = (got.body.ledger as { purchaseId: number | null }[]).find((r) => r.purchaseId);
+      const bill = await api('GET', `/api/purchases/${billOf!.purchaseId}`);
+      expect(bill.status).toBe(200);
+      expect(bill.body.purchase).toMatchObject({ supplierId: id, total: 1000, paid: 400 });
+      expect(bill.body.purchase.lines).toMatchObject([
+        { name: 'Atta', qty: 10, price: 100, amount: 1000 },
+      ]);
+      expect((await api('GET', '/api/purchases/999999')).status).toBe(404);
     });
 
     describe.each([

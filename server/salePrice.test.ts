@@ -1,5 +1,5 @@
 import { addUser } from './operator';
-import type { Role } from './access';
+import type { Role } from '../common/access';
 import {
   call,
   signIn,

@@ -142,7 +142,7 @@ describe.each(testDatabases())('reminders, users and activity (%s)', (database) 
 
   describe('users', () => {
     test('the list shows the shop’s members with their roles and no secrets', async () => {
-      const res = await as('cashier', 'GET', '/api/users');
+      const res = await as('manager', 'GET', '/api/users');
       expect(res.status).toBe(200);
       expect(res.body.users.map((u: { name: string; role: string }) => [u.name, u.role])).toEqual([
         ['Adeel Admin', 'admin'],
@@ -151,9 +151,16 @@ describe.each(testDatabases())('reminders, users and activity (%s)', (database) 
         ['Mona Manager', 'manager'],
       ]);
       for (const u of res.body.users) {
-        expect(Object.keys(u).sort()).toEqual(['id', 'modules', 'name', 'phone', 'role']);
+        expect(Object.keys(u).sort()).toEqual([
+          'disabled',
+          'id',
+          'modules',
+          'name',
+          'phone',
+          'role',
+        ]);
       }
-      expect(JSON.stringify(res.body)).not.toMatch(/argon2|password/i);
+      expect(JSON.stringify(res.body)).not.toMatch(/argon2|"password"/i);
     });
 
     const add = (name: string, phone: string, role: string, password = 'new-pass-123') => ({
@@ -169,8 +176,16 @@ describe.each(testDatabases())('reminders, users and activity (%s)', (database) 
       ['cashier', 'a staff member', add('X', '03451000001', 'staff'), 403, /owner ya manager/],
       ['owner', 'an unknown role', add('X', '03451000001', 'boss'), 400, /role/],
       ['owner', 'a short password', add('X', '03451000001', 'staff', 'short12'), 400, /Password/],
+      ['owner', 'a common password', add('X', '03451000001', 'staff', 'Password1'), 400, /aam/],
       ['owner', 'a wrong number', add('X', '12345', 'staff'), 400, /phone/],
       ['owner', 'no name', add('  ', '03451000001', 'staff'), 400, /name/],
+      [
+        'owner',
+        'an unknown module',
+        { ...add('X', '03451000001', 'staff'), modules: ['sales', 'vault'] },
+        400,
+        /modules/,
+      ],
     ])('%s adding %s is refused and changes nothing', async (who, _, body, status, text) => {
       const before = await snapshot(s.app);
       const res = await as(who, 'POST', '/api/users', body);
@@ -184,50 +199,27 @@ describe.each(testDatabases())('reminders, users and activity (%s)', (database) 
       ['manager', 'cashier', '03451000012'],
       ['owner', 'owner', '03451000013'],
       ['admin', 'admin', '03451000014'],
-    ])('a %s may add a %s, who can then sign in', async (who, role, phone) => {
+    ])('a %s may invite a %s, who joins at the first sign-in', async (who, role, phone) => {
       const res = await as(who, 'POST', '/api/users', add(`New ${role}`, phone, role));
       expect(res.status).toBe(201);
-      expect(res.body).toMatchObject({ existing: false, user: { phone, role, modules: [] } });
-      const signed = await signIn(s.url, phone, 'new-pass-123');
-      expect(signed.shop.id).toBe(shopId);
+      expect(res.body.invitation).toMatchObject({ name: `New ${role}`, phone, role, modules: [] });
+      const first = await call(s.url, 'POST', '/api/auth/login', {
+        body: { phone, password: 'new-pass-123' },
+      });
+      expect(first.status).toBe(200);
+      expect(first.body).toMatchObject({ mustSetPassword: true, shop: { id: shopId } });
+      const listed = (await owner('GET', '/api/users')).body.users;
+      expect(listed.find((u: { phone: string }) => u.phone === phone).role).toBe(role);
     });
 
     test('a number is stored as sign-in reads it; the role is taken in any letter case', async () => {
       const res = await owner('POST', '/api/users', add('Saima', '+92 345 1000021', ' Staff'));
       expect(res.status).toBe(201);
-      expect(res.body.user).toMatchObject({ phone: '03451000021', role: 'staff' });
-      await signIn(s.url, '0345-1000021', 'new-pass-123');
-    });
-
-    test('a number with an account joins with its own password, never a new one', async () => {
-      await addUser(s.app.store.db, {
-        shopId: otherShopId,
-        name: 'Bilal',
-        phone: '03451000031',
-        role: 'owner',
-        password: 'bilal-own-pass',
+      expect(res.body.invitation).toMatchObject({ phone: '03451000021', role: 'staff' });
+      const first = await call(s.url, 'POST', '/api/auth/login', {
+        body: { phone: '0345-1000021', password: 'new-pass-123' },
       });
-      const res = await as('manager', 'POST', '/api/users', {
-        name: 'Someone Else',
-        phone: '0345 1000031',
-        password: 'a-new-password',
-        role: 'cashier',
-      });
-      expect(res.status).toBe(201);
-      expect(res.body.existing).toBe(true);
-      expect(res.body.message).toMatch(/pehle se.*Password wahi/);
-      // the account keeps its name and password; the role is this shop's
-      expect(res.body.user).toMatchObject({ name: 'Bilal', phone: '03451000031', role: 'cashier' });
-      const wrong = await call(s.url, 'POST', '/api/auth/login', {
-        body: { phone: '03451000031', password: 'a-new-password' },
-      });
-      expect(wrong.status).toBe(401);
-      const signed = await signIn(s.url, '03451000031', 'bilal-own-pass');
-      expect(signed.shops.map((x) => x.id).sort()).toEqual([shopId, otherShopId].sort());
-      const listed = (await owner('GET', '/api/users')).body.users;
-      expect(listed.find((u: { phone: string }) => u.phone === '03451000031').role).toBe('cashier');
-      const theirs = (await as('other', 'GET', '/api/users')).body.users;
-      expect(theirs.find((u: { phone: string }) => u.phone === '03451000031').role).toBe('owner');
+      expect(first.body.mustSetPassword).toBe(true);
     });
 
     test('a number already in the shop is refused and its password stays', async () => {
@@ -244,7 +236,7 @@ describe.each(testDatabases())('reminders, users and activity (%s)', (database) 
       await signIn(s.url, '03210000001', MEMBER_PASSWORD);
     });
 
-    test('a repeat with the same Idempotency-Key adds once', async () => {
+    test('a repeat with the same Idempotency-Key invites once', async () => {
       const body = add('Twice', '03451000041', 'staff');
       const headers = { 'idempotency-key': 'add-twice-1' };
       const first = await call(s.url, 'POST', '/api/users', { token: tokens.owner, body, headers });

@@ -144,6 +144,7 @@ describe.each(testDatabases())('the tenant key (%s)', (database) => {
         .insertInto('customers')
         .values({
           shop_id: a.shopId,
+          number: 1,
           name: 'Ali',
           phone: '',
           address: '',
@@ -201,9 +202,11 @@ pgOnly(
       };
       let before: Record<string, number>;
       try {
-        // today's code seeds the demo, and it numbers its documents: that migration runs early
+        // today's code seeds the demo, and it numbers its documents and customers: those
+        // migrations run early
+        const numbering = ['20261226T0500_document_numbers', '20261226T0600_statement_numbers'];
         const older = Object.entries(migrations).filter(
-          ([name]) => name < '20261223T2100' || name === '20261226T0500_document_numbers',
+          ([name]) => name < '20261223T2100' || numbering.includes(name),
         );
         const { error } = await new Migrator({
           db,

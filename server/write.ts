@@ -3,8 +3,8 @@ import crypto from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Transaction } from 'kysely';
 
-import type { ModuleKey } from './access';
-import type { Caller } from './auth';
+import type { ModuleKey } from '../common/access';
+import type { Caller } from './caller';
 import { callerOf, type Ctx } from './context';
 import type { Database } from './db/schema';
 import { HttpError } from './errors';

@@ -1,11 +1,18 @@
 import type { DateRange, Voucher, VoucherType } from '../types';
 import { jsonWrite, type Requester } from './request';
 
-/** A row of the cash book the server keeps; `balance` is the server's running figure. */
+/**
+ * A row of the cash book the server keeps: its own signed amount, its account, and what cash
+ * and bank each held after it (`balance` is the two together).
+ */
 export type CashBookRow = {
   id: number;
   date: string;
   particular: string;
+  account?: string;
+  amount?: number;
+  cashBalance?: number;
+  bankBalance?: number;
   balance: number;
 };
 
@@ -17,6 +24,11 @@ export type AccountsAnswer = {
   receivables?: unknown;
   payables?: unknown;
   salesTotal?: unknown;
+  returnsTotal?: unknown;
+  openingCash?: unknown;
+  openingBank?: unknown;
+  closingCash?: unknown;
+  closingBank?: unknown;
   vouchers: Voucher[];
   cashBook: CashBookRow[];
 };

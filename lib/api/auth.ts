@@ -5,14 +5,24 @@ import { ApiError, api } from './http';
 // with an address and token it passes, since no Session request exists before a sign-in.
 
 export type ProfileAnswer = { shop?: Shop; user?: User; shops?: Shop[] };
-export type SignedIn = ProfileAnswer & { token: string };
+/**
+ * `mustSetPassword`: the account was made by a shop, whose owner knows the password; the
+ * token may only set the person's own password.
+ */
+export type SignedIn = ProfileAnswer & { token: string; mustSetPassword: boolean };
 
-type TokenAnswer = { token?: unknown; shop?: Shop; user?: User; shops?: Shop[] };
+type TokenAnswer = {
+  token?: unknown;
+  shop?: Shop;
+  user?: User;
+  shops?: Shop[];
+  mustSetPassword?: unknown;
+};
 
 // a 2xx answer without a token would sign nobody in while looking like success
 function withToken(answer: TokenAnswer): SignedIn {
   if (typeof answer?.token === 'string' && answer.token !== '')
-    return { ...answer, token: answer.token };
+    return { ...answer, token: answer.token, mustSetPassword: answer.mustSetPassword === true };
   throw new ApiError('The server sent no sign-in token.');
 }
 
@@ -37,6 +47,19 @@ export async function switchShopToken(
   const answer = await api<TokenAnswer>(base, '/api/shops/switch', token, {
     method: 'POST',
     body: JSON.stringify({ shopId }),
+  });
+  return withToken(answer);
+}
+
+/** The own password of an account a shop made, with its first sign-in's token: a full sign-in. */
+export async function setOwnPassword(
+  base: string,
+  token: string,
+  password: string,
+): Promise<SignedIn> {
+  const answer = await api<TokenAnswer>(base, '/api/auth/password', token, {
+    method: 'POST',
+    body: JSON.stringify({ password }),
   });
   return withToken(answer);
 }

@@ -17,3 +17,10 @@ export async function restoreBackup(
 ): Promise<void> {
   await request('/api/backup', jsonWrite('POST', body, key));
 }
+
+/** What the shop made after a moment: what a restore of a file of that moment takes away. */
+export type MadeSince = { sales: number; khataEntries: number; expenses: number };
+
+export async function loadMadeSince(request: Requester, since: string): Promise<MadeSince> {
+  return request<MadeSince>(`/api/backup/since?since=${encodeURIComponent(since)}`);
+}

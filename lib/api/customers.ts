@@ -59,3 +59,15 @@ export async function addLedgerEntry(
 ): Promise<void> {
   await request(`${customerPath(id)}/ledger`, jsonWrite('POST', body, key));
 }
+
+/** PATCH /api/customers/{id}: the fields being corrected. */
+export type CustomerChangeBody = { name: string; phone: string; address: string; notes?: string };
+
+export async function updateCustomer(
+  request: Requester,
+  id: number | string,
+  body: CustomerChangeBody,
+  key: string,
+): Promise<void> {
+  await request(customerPath(id), jsonWrite('PATCH', body, key));
+}

@@ -6,6 +6,8 @@ import { loadSuppliers } from './suppliers';
 /** A purchase of the day's list. */
 export type Purchase = {
   id: number;
+  /** set once it was reversed: listed struck through, counted in no total */
+  reversal?: { reason: string; reversedAt: string } | null;
   /** the shop's own number of the purchase: INV-P-<number> */
   number: number;
   supplierName?: string | null;
@@ -22,6 +24,21 @@ export type PurchaseBody = {
   /** null when the typed text is no number, for the server to refuse */
   paid: number | null;
 };
+
+/** A purchase bill as it opens from a supplier's ledger: its lines and what was paid. */
+export type PurchaseBill = Purchase & {
+  payMode?: string;
+  note?: string;
+  purchasedAt?: string;
+  lines: { name: string; qty: number; unit?: string; price: number; amount: number }[];
+};
+
+export async function loadPurchase(request: Requester, id: number): Promise<PurchaseBill> {
+  const answer = await request<{ purchase: PurchaseBill }>(
+    `/api/purchases/${encodeURIComponent(String(id))}`,
+  );
+  return { ...answer.purchase, lines: answer.purchase.lines ?? [] };
+}
 
 export async function loadPurchases(request: Requester, day: string): Promise<Purchase[]> {
   const q = `from=${encodeURIComponent(day)}&to=${encodeURIComponent(day)}`;

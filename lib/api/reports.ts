@@ -12,7 +12,9 @@ export type TopProduct = { productId: number; name: string; qty: number; amount:
 
 /** GET /api/reports, the fields the reports screen reads (rupees). */
 export type ReportAnswer = {
+  /** net of the range's returns */
   salesTotal?: unknown;
+  returnsTotal?: unknown;
   profit?: unknown;
   udhaarTotal?: unknown;
   wasooliTotal?: unknown;

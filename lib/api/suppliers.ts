@@ -8,6 +8,13 @@ export type SupplierLedgerEntry = {
   amount: number;
   note?: string | null;
   createdAt: string;
+  /** the bill's purchase, for a bill of goods: it goes back with that purchase */
+  purchaseId?: number | null;
+  payMode?: string | null;
+  /** what the shop owed the supplier after this entry */
+  balance?: number;
+  /** set once the entry was reversed */
+  reversal?: { reason: string; reversedAt: string } | null;
 };
 
 /** GET /api/suppliers/{id}: a missing ledger counts as empty. */
@@ -20,7 +27,15 @@ export type SupplierAnswer = {
 export type NewSupplierBody = { name: string; phone: string; address: string; notes: string };
 
 /** POST /api/suppliers/{id}/ledger; a text that is no number goes as null for the server to refuse. */
-export type SupplierPaymentBody = { type: 'payment'; amount: number | null; note: string };
+export type SupplierPaymentBody = {
+  type: 'payment';
+  amount: number | null;
+  note: string;
+  payMode: 'cash' | 'bank';
+};
+
+/** PATCH /api/suppliers/{id}: the fields being corrected. */
+export type SupplierChangeBody = { name: string; phone: string; address: string; notes?: string };
 
 const one = (id: number | string) => `/api/suppliers/${encodeURIComponent(String(id))}`;
 
@@ -49,4 +64,13 @@ export async function paySupplier(
   key: string,
 ): Promise<void> {
   await request(`${one(id)}/ledger`, jsonWrite('POST', body, key));
+}
+
+export async function updateSupplier(
+  request: Requester,
+  id: number | string,
+  body: SupplierChangeBody,
+  key: string,
+): Promise<void> {
+  await request(one(id), jsonWrite('PATCH', body, key));
 }

@@ -15,6 +15,7 @@ import {
   RESTORE_REFUSED,
   referenced,
   specOf,
+  REVERSAL_KINDS,
   STOCK_KINDS,
   type BackupDocument,
   type BackupRow,
@@ -113,6 +114,7 @@ export function checkBackup(input: unknown): BackupDocument {
     }
   }
   checkChoices(doc);
+  checkLedgerSigns(doc);
   checkNumbers(doc);
   checkDocuments(doc);
   checkLedgers(doc);
@@ -130,9 +132,9 @@ const CHOICES: { [N in BookTable]?: Record<string, readonly (string | null)[]> }
   sales: { pay_mode: PAY_MODES },
   purchases: { pay_mode: PAY_MODES },
   returns: { pay_mode: PAY_MODES },
-  customer_ledger: { type: ['udhaar', 'wasooli', 'return'] satisfies LedgerType[] },
+  customer_ledger: { type: ['udhaar', 'wasooli', 'return', 'reversal'] satisfies LedgerType[] },
   supplier_ledger: {
-    type: ['bill', 'payment'] satisfies SupplierEntryType[],
+    type: ['bill', 'payment', 'reversal'] satisfies SupplierEntryType[],
     pay_mode: ['cash', 'bank', null] satisfies (MoneyAccount | null)[],
   },
   vouchers: { type: VOUCHER_TYPES, mode: VOUCHER_MODES },
@@ -141,7 +143,20 @@ const CHOICES: { [N in BookTable]?: Record<string, readonly (string | null)[]> }
   stock_movements: {
     kind: ['opening', 'count', ...Object.keys(STOCK_KINDS)],
   },
+  reversals: { kind: Object.keys(REVERSAL_KINDS) },
 };
+
+// a ledger amount is above 0; only a reversal entry, signed the other way, may be below
+function checkLedgerSigns(doc: BackupDocument) {
+  for (const table of ['customer_ledger', 'supplier_ledger'] as const) {
+    for (const [i, e] of doc.tables[table].entries()) {
+      const amount = n(e.amount_paisa);
+      if (e.type === 'reversal' ? amount === 0 : amount < 1) {
+        throw refuse(`${at(table, i, 'amount_paisa')} ${amount} sahi nahi.`);
+      }
+    }
+  }
+}
 
 function checkChoices(doc: BackupDocument) {
   for (const [table, columns] of Object.entries(CHOICES) as [
@@ -233,6 +248,7 @@ function numberedByDate(input: unknown): unknown {
     ['sales', 'sold_at'],
     ['purchases', 'purchased_at'],
     ['returns', 'returned_at'],
+    ['customers', 'created_at'],
   ] as const) {
     const rows = tables[table];
     if (!Array.isArray(rows) || !rows.every((r) => r && typeof r === 'object')) continue;
@@ -247,7 +263,7 @@ function numberedByDate(input: unknown): unknown {
 
 // each kind's numbers are the shop's own: one document per number
 function checkNumbers(doc: BackupDocument) {
-  for (const table of ['sales', 'purchases', 'returns'] as const) {
+  for (const table of ['sales', 'purchases', 'returns', 'customers'] as const) {
     const seen = new Map<number, number>();
     for (const [i, row] of doc.tables[table].entries()) {
       const first = seen.get(row.number as number);
@@ -434,7 +450,9 @@ function expectedCash(doc: BackupDocument) {
   t.returns.forEach((r, i) =>
     add('return', r.id, accountOf(String(r.pay_mode)), -n(r.amount_paisa), at('returns', i)),
   );
-  t.expenses.forEach((e, i) => add('expense', e.id, 'cash', -n(e.amount_paisa), at('expenses', i)));
+  t.expenses.forEach((e, i) =>
+    add('expense', e.id, accountOf(String(e.pay_mode)), -n(e.amount_paisa), at('expenses', i)),
+  );
   t.vouchers.forEach((v, i) =>
     add(
       'voucher',
@@ -444,8 +462,30 @@ function expectedCash(doc: BackupDocument) {
       at('vouchers', i),
     ),
   );
+  // a reversal takes its record's money back: the same account, the other way
+  t.reversals.forEach((r, i) => {
+    const undone = want.get(
+      `${REVERSED_SOURCE[r.kind as keyof typeof REVERSED_SOURCE]}:${r.ref_id}`,
+    );
+    if (undone) add('reversal', r.id, undone.account, -undone.amount, at('reversals', i));
+  });
+  // a day's count books what it found over or short in the till
+  t.day_closes.forEach((d, i) =>
+    add('day_close', d.id, 'cash', n(d.counted_paisa) - n(d.expected_paisa), at('day_closes', i)),
+  );
   return want;
 }
+
+// the cash book source of the record each kind of reversal undoes
+const REVERSED_SOURCE = {
+  sale: 'sale',
+  purchase: 'purchase',
+  return: 'return',
+  expense: 'expense',
+  voucher: 'voucher',
+  khata: 'wasooli',
+  supplier: 'supplier_payment',
+} as const satisfies Record<keyof typeof REVERSAL_KINDS, CashSource>;
 
 // every cash book row is one a document made, with its account and amount, and none is missing
 function checkCashBook(doc: BackupDocument) {
@@ -480,14 +520,30 @@ function checkMovements(doc: BackupDocument) {
     ['return', 'return_lines', 'return_id', 1],
     ['purchase', 'purchase_lines', 'purchase_id', 1],
   ] as const;
+  // a reversal of a document moves its lines' goods the other way
+  const reversalOf = new Map(
+    doc.tables.reversals.map((r, i) => [`${r.kind}:${r.ref_id}`, { id: r.id, i }]),
+  );
+  const expect = (key: string, qty: number, where: string) => {
+    const w = want.get(key) ?? { qty: 0, where };
+    w.qty += qty;
+    want.set(key, w);
+  };
   for (const [kind, lines, ref, sign] of kinds) {
     for (const [i, l] of doc.tables[lines].entries()) {
-      const key = `${kind}:${l[ref]}:${l.product_id}`;
-      const w = want.get(key) ?? { qty: 0, where: at(lines, i) };
-      w.qty += sign * n(l.qty_milli);
-      want.set(key, w);
+      expect(`${kind}:${l[ref]}:${l.product_id}`, sign * n(l.qty_milli), at(lines, i));
+      const undo = reversalOf.get(`${kind}:${l[ref]}`);
+      if (undo) {
+        expect(
+          `reversal:${undo.id}:${l.product_id}`,
+          -sign * n(l.qty_milli),
+          at('reversals', undo.i),
+        );
+      }
     }
   }
+  // goods that went out and came back by one reversal leave no movement
+  for (const [key, w] of want) if (key.startsWith('reversal:') && w.qty === 0) want.delete(key);
   const seen = new Set<string>();
   for (const [i, m] of doc.tables.stock_movements.entries()) {
     if (!(String(m.kind) in STOCK_KINDS)) continue;

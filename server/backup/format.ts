@@ -5,6 +5,7 @@ import type { Database } from '../db/schema';
 import { isValidTimeZone } from '../dates';
 import { MAX_BALANCE_PAISA, MAX_PAISA } from '../money';
 import type { CashSource } from '../repo/cashbook';
+import type { ReversalKind } from '../repo/reversals';
 import type { StockKind } from '../repo/stock';
 
 /**
@@ -17,7 +18,8 @@ import type { StockKind } from '../repo/stock';
  * mobile number only, never with a password hash, a token or a session.
  *
  * Raise BACKUP_VERSION whenever a table or column changes, and teach `checkBackup` to read
- * the older documents. Version 2 added each sale's, purchase's and return's `number`.
+ * the older documents. Version 2 added each sale's, purchase's, return's and customer's
+ * `number`.
  */
 export const BACKUP_VERSION = 2;
 export const BACKUP_APP = 'kelvora';
@@ -28,6 +30,7 @@ export const NOT_BACKED_UP = [
   'users',
   'shops',
   'memberships',
+  'invitations',
   'sessions',
   'idempotency_keys',
   'login_attempts',
@@ -69,13 +72,26 @@ export const CASH_SOURCES = {
   return: 'returns',
   expense: 'expenses',
   voucher: 'vouchers',
+  reversal: 'reversals',
+  day_close: 'day_closes',
 } as const satisfies Record<CashSource, BookTable>;
 // an opening or counted stock refers to nothing
 export const STOCK_KINDS = {
   sale: 'sales',
   return: 'returns',
   purchase: 'purchases',
+  reversal: 'reversals',
 } as const satisfies Record<Exclude<StockKind, 'opening' | 'count'>, BookTable>;
+// what a reversal undoes, by its kind
+export const REVERSAL_KINDS = {
+  sale: 'sales',
+  purchase: 'purchases',
+  return: 'returns',
+  expense: 'expenses',
+  voucher: 'vouchers',
+  khata: 'customer_ledger',
+  supplier: 'supplier_ledger',
+} as const satisfies Record<ReversalKind, BookTable>;
 
 const user: NullRef = { ref: 'users', nullable: true };
 const to = (table: BookTable): Ref => ({ ref: table });
@@ -97,6 +113,7 @@ export const BACKUP_TABLES: { [N in BookTable]: TableSpec<Database[N]> } = {
     last_cost_paisa: 'int?',
   },
   customers: {
+    number: 'int',
     name: 'text',
     phone: 'text',
     address: 'text',
@@ -236,6 +253,23 @@ export const BACKUP_TABLES: { [N in BookTable]: TableSpec<Database[N]> } = {
     user_id: user,
     created_at: 'time',
   },
+  reversals: {
+    kind: 'text',
+    ref_id: { by: 'kind', to: REVERSAL_KINDS, nullable: true },
+    reason: 'text',
+    amount_paisa: 'int',
+    user_id: user,
+    created_at: 'time',
+  },
+  day_closes: {
+    day: 'text',
+    expected_paisa: 'int',
+    counted_paisa: 'int',
+    // a cash book id, which a restore gives anew: kept as a mark only
+    last_book_id: 'int',
+    user_id: user,
+    created_at: 'time',
+  },
   activity: {
     user_id: user,
     user_name: 'text',
@@ -308,6 +342,7 @@ export const LIMITS: { [N in BookTable]: Partial<Record<Column<Database[N]>, Lim
     last_cost_paisa: money(),
   },
   customers: {
+    number: count,
     name: text(200),
     phone: text(40),
     address: text(300),
@@ -323,7 +358,8 @@ export const LIMITS: { [N in BookTable]: Partial<Record<Column<Database[N]>, Lim
   },
   sales: { number: count, customer_name: text(200), note: text(500), amount_paisa: money() },
   sale_lines: { ...lineLimits, cost_paisa: money() },
-  customer_ledger: { amount_paisa: money(1), note: text(600) },
+  // signed: a reversal entry that undoes a wasooli or a payment is below 0 (checked by type)
+  customer_ledger: { amount_paisa: signed, note: text(600) },
   purchases: {
     number: count,
     supplier_name: text(200),
@@ -332,7 +368,7 @@ export const LIMITS: { [N in BookTable]: Partial<Record<Column<Database[N]>, Lim
     paid_paisa: money(),
   },
   purchase_lines: lineLimits,
-  supplier_ledger: { amount_paisa: money(1), note: text(600) },
+  supplier_ledger: { amount_paisa: signed, note: text(600) },
   returns: {
     number: count,
     customer_name: text(200),
@@ -353,6 +389,13 @@ export const LIMITS: { [N in BookTable]: Partial<Record<Column<Database[N]>, Lim
   stock_movements: { qty_milli: signed },
   reminders: { message: text(2000) },
   activity: { user_name: text(200), module: text(40), description: text(2000) },
+  reversals: { reason: text(500), amount_paisa: money() },
+  day_closes: {
+    day: text(10),
+    expected_paisa: balance,
+    counted_paisa: money(),
+    last_book_id: { min: 0, max: 2_147_483_647 },
+  },
 };
 
 const NUL = '\u0000';

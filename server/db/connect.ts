@@ -2,11 +2,12 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import SqliteDatabase from 'better-sqlite3';
-import { Kysely, Migrator, PostgresDialect, SqliteDialect } from 'kysely';
+import { Kysely, Migrator, PostgresDialect } from 'kysely';
 import pg from 'pg';
 
 import { migrations } from '../migrations';
 import { groupCommit, type Transact } from './groupCommit';
+import { splitSqliteDialect } from './sqliteReads';
 import type { Dialect } from './dialect';
 import type { Database } from './schema';
 
@@ -67,9 +68,6 @@ export function pgSettings(env: Record<string, string | undefined>): PgSettings 
   return out;
 }
 
-// how long a new connection may take before the request answers that the database is away
-const CONNECT_TIMEOUT_MS = 5_000;
-
 function pgConnection(url: string, settings: Partial<PgSettings> | undefined) {
   const s = { ...PG_DEFAULTS, ...settings };
   const idle = s.keepaliveSeconds;
@@ -78,7 +76,8 @@ function pgConnection(url: string, settings: Partial<PgSettings> | undefined) {
     types: pgTypes,
     keepAlive: true,
     keepAliveInitialDelayMillis: idle * 1000,
-    connectionTimeoutMillis: CONNECT_TIMEOUT_MS,
+    // no time limit on getting a connection: the pool's limit would also end requests that
+    // only wait their turn for one under load; a stopped database refuses at once anyway
     // 0: the database's own setting
     statement_timeout: s.statementTimeoutMs || undefined,
     idle_in_transaction_session_timeout: s.idleInTransactionMs || undefined,
@@ -194,8 +193,10 @@ export async function openStore(opts: StoreOptions): Promise<Store> {
     // no other process writes here (the folder's lock), so a busy database is never waited
     // for: better-sqlite3 would wait with the whole server stopped
     file.pragma('busy_timeout = 0');
+    // reads outside a transaction go to a connection of their own (see sqliteReads.ts)
+    const reader = new SqliteDatabase(sqliteFile(opts.dataDir), { readonly: true, timeout: 0 });
     const db = new Kysely<Database>({
-      dialect: new SqliteDialect({ database: cachedStatements(file) }),
+      dialect: splitSqliteDialect(cachedStatements(file), cachedStatements(reader)),
     });
     store = {
       db,
@@ -253,6 +254,9 @@ function cachedStatements(file: SqliteDatabase.Database) {
       return file.inTransaction;
     },
     prepare(sql: string) {
+      // a bulk statement (a restore's, an import's) is not kept: SQLite holds on to the last
+      // values bound to a statement, megabytes of them for good
+      if (sql.length > MAX_CACHED_SQL) return integerBinding(file.prepare(sql));
       let statement = cache.get(sql);
       if (!statement) {
         if (cache.size >= 500) cache.clear();
@@ -263,6 +267,9 @@ function cachedStatements(file: SqliteDatabase.Database) {
     },
   };
 }
+
+// longer than any statement a request runs again and again
+const MAX_CACHED_SQL = 4_000;
 
 type BoundStatement = Pick<SqliteDatabase.Statement, 'reader' | 'all' | 'run' | 'iterate'>;
 

@@ -19,7 +19,7 @@ export function groupCommit(db: Kysely<Database>, maxBatch = 64): Transact {
   let running = false;
 
   async function runBatch(batch: Job[]) {
-    const settled = new Set<Job>();
+    const refused = new Map<Job, unknown>();
     const done: { job: Job; value: unknown }[] = [];
     let trx;
     try {
@@ -31,8 +31,7 @@ export function groupCommit(db: Kysely<Database>, maxBatch = 64): Transact {
           await inner.releaseSavepoint('write').execute();
           done.push({ job, value });
         } catch (err) {
-          settled.add(job);
-          job.reject(err);
+          refused.set(job, err);
           await inner.rollbackToSavepoint('write').execute();
           await inner.releaseSavepoint('write').execute();
         }
@@ -44,9 +43,12 @@ export function groupCommit(db: Kysely<Database>, maxBatch = 64): Transact {
         ?.rollback()
         .execute()
         .catch(() => {});
-      for (const job of batch) if (!settled.has(job)) job.reject(err);
+      for (const job of batch) job.reject(refused.get(job) ?? err);
       return;
     }
+    // refusals are told after the commit too: a refused repeat of a key then finds the
+    // first write's stored answer
+    for (const [job, err] of refused) job.reject(err);
     for (const { job, value } of done) job.resolve(value);
   }
 

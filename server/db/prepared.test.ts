@@ -5,19 +5,21 @@ import path from 'node:path';
 import { openStore, type Store } from './connect';
 import { prepared } from './prepared';
 
-const addCustomer = prepared((db, shopId: number, name: string, phone: string, at: string) =>
-  db
-    .insertInto('customers')
-    .values({
-      shop_id: shopId,
-      name,
-      phone,
-      address: '',
-      notes: '',
-      balance_paisa: 0,
-      created_at: at,
-    })
-    .returning(['name', 'phone', 'created_at']),
+const addCustomer = prepared(
+  (db, shopId: number, number: number, name: string, phone: string, at: string) =>
+    db
+      .insertInto('customers')
+      .values({
+        shop_id: shopId,
+        number,
+        name,
+        phone,
+        address: '',
+        notes: '',
+        balance_paisa: 0,
+        created_at: at,
+      })
+      .returning(['name', 'phone', 'created_at']),
 );
 
 describe('queries compiled once', () => {
@@ -37,10 +39,10 @@ describe('queries compiled once', () => {
   });
 
   test('each run puts its own values in their own places, in or out of a transaction', async () => {
-    const first = await addCustomer(store.db, 1, 'Ali', '0300', '2026-01-01');
+    const first = await addCustomer(store.db, 1, 1, 'Ali', '0300', '2026-01-01');
     const second = await store.db
       .transaction()
-      .execute((trx) => addCustomer(trx, 1, 'Bilal', '0311', '2026-02-02'));
+      .execute((trx) => addCustomer(trx, 1, 2, 'Bilal', '0311', '2026-02-02'));
     expect([...first.rows, ...second.rows]).toEqual([
       { name: 'Ali', phone: '0300', created_at: '2026-01-01' },
       { name: 'Bilal', phone: '0311', created_at: '2026-02-02' },

@@ -7,6 +7,8 @@ export interface UsersTable {
   phone: string;
   password_hash: string;
   created_at: string;
+  // 1 for an account a shop's invitation made: its first sign-in only sets a new password
+  must_set_password: Generated<number>;
 }
 
 export interface ShopsTable {
@@ -28,6 +30,21 @@ export interface MembershipsTable {
   // JSON list of module keys; null means every module
   modules: string | null;
   created_at: string;
+  // 1: the member's tokens are refused for this shop
+  disabled: Generated<number>;
+}
+
+export interface InvitationsTable {
+  id: Generated<number>;
+  shop_id: number;
+  user_id: number;
+  name: string;
+  role: string;
+  modules: string | null;
+  made_account: Generated<number>;
+  invited_by: number | null;
+  created_at: string;
+  expires_at: string;
 }
 
 export interface SessionsTable {
@@ -40,6 +57,8 @@ export interface SessionsTable {
   revoked_at: string | null;
   // the sign-in session a switched token came from; null for a sign-in's own token
   origin_id: number | null;
+  // 'password': the token may only set its account's password
+  scope: string | null;
 }
 
 export interface ProductsTable {
@@ -62,6 +81,8 @@ export interface ProductsTable {
 export interface CustomersTable {
   id: Generated<number>;
   shop_id: number;
+  // the shop's own number of the customer, printed on statements as KH-<number>
+  number: number;
   name: string;
   phone: string;
   address: string;
@@ -268,6 +289,32 @@ export interface RemindersTable {
   created_at: string;
 }
 
+// one per reversed record; kind names the record's table (khata: customer_ledger, supplier:
+// supplier_ledger)
+export interface ReversalsTable {
+  id: Generated<number>;
+  shop_id: number;
+  kind: string;
+  // never null in practice; typed so the backup remaps it by kind, as a movement's ref_id
+  ref_id: number | null;
+  reason: string;
+  amount_paisa: number;
+  user_id: number | null;
+  created_at: string;
+}
+
+// the count of the till for one local day
+export interface DayClosesTable {
+  id: Generated<number>;
+  shop_id: number;
+  day: string;
+  expected_paisa: number;
+  counted_paisa: number;
+  last_book_id: number;
+  user_id: number | null;
+  created_at: string;
+}
+
 // sign-in attempts for one key ("p:<phone>" or "a:<address>") in the current window
 export interface LoginAttemptsTable {
   key: string;
@@ -275,7 +322,7 @@ export interface LoginAttemptsTable {
   window_ends: number;
 }
 
-// each shop's last document number per kind ('sale', 'purchase', 'return')
+// each shop's last number per kind ('sale', 'purchase', 'return', 'customer')
 export interface DocumentNumbersTable {
   shop_id: number;
   kind: string;
@@ -286,6 +333,7 @@ export interface Database {
   users: UsersTable;
   shops: ShopsTable;
   memberships: MembershipsTable;
+  invitations: InvitationsTable;
   sessions: SessionsTable;
   products: ProductsTable;
   customers: CustomersTable;
@@ -306,6 +354,8 @@ export interface Database {
   cash_book: CashBookTable;
   reminders: RemindersTable;
   login_attempts: LoginAttemptsTable;
+  reversals: ReversalsTable;
+  day_closes: DayClosesTable;
   document_numbers: DocumentNumbersTable;
 }
 

@@ -5,6 +5,7 @@ import type { Database } from '../db/schema';
 import { localIso } from '../dates';
 import { rupees } from '../money';
 import { expenseTotal } from './expenses';
+import { notReversed, withReversals } from './reversals';
 import { listVouchers, voucherOut } from './vouchers';
 
 // a figures answer lists at most this many of a range's cash book rows, the newest
@@ -53,19 +54,64 @@ export async function balances(db: Db, shopId: number) {
   };
 }
 
+// "Sales" of a range everywhere: what was sold less what came back, with both beside. A
+// reversed sale or return counts in neither.
+export async function salesFigures(db: Db, shopId: number, range: Range) {
+  const [sales, returns] = await Promise.all([
+    db
+      .selectFrom('sales as s')
+      .select(total('s.amount_paisa').as('total'))
+      .where('s.shop_id', '=', shopId)
+      .where('s.sold_at', '>=', range.start)
+      .where('s.sold_at', '<', range.end)
+      .where(notReversed('sale', 's.id', 's.shop_id'))
+      .executeTakeFirstOrThrow(),
+    db
+      .selectFrom('returns as r')
+      .select(total('r.amount_paisa').as('total'))
+      .where('r.shop_id', '=', shopId)
+      .where('r.returned_at', '>=', range.start)
+      .where('r.returned_at', '<', range.end)
+      .where(notReversed('return', 'r.id', 'r.shop_id'))
+      .executeTakeFirstOrThrow(),
+  ]);
+  const grossSalesPaisa = Number(sales.total);
+  const returnsPaisa = Number(returns.total);
+  return { grossSalesPaisa, returnsPaisa, netSalesPaisa: grossSalesPaisa - returnsPaisa };
+}
+
+// A range's udhaar given and wasooli taken on the khata. A reversed entry counts in neither,
+// nor does the udhaar of a reversed sale; the reversal entries themselves are neither.
+export async function khataTotals(db: Db, shopId: number, range: Range) {
+  const row = await db
+    .selectFrom('customer_ledger as l')
+    .select([
+      sql<number>`coalesce(sum(case when l.type = 'udhaar' then l.amount_paisa else 0 end), 0)`.as(
+        'udhaar',
+      ),
+      sql<number>`coalesce(sum(case when l.type = 'wasooli' then l.amount_paisa else 0 end), 0)`.as(
+        'wasooli',
+      ),
+    ])
+    .where('l.shop_id', '=', shopId)
+    .where('l.created_at', '>=', range.start)
+    .where('l.created_at', '<', range.end)
+    .where('l.type', 'in', ['udhaar', 'wasooli'])
+    .where(notReversed('khata', 'l.id', 'l.shop_id'))
+    .where((eb) =>
+      eb.or([eb('l.sale_id', 'is', null), notReversed('sale', 'l.sale_id', 'l.shop_id')]),
+    )
+    .executeTakeFirstOrThrow();
+  return { udhaarPaisa: Number(row.udhaar), wasooliPaisa: Number(row.wasooli) };
+}
+
 // Profit of a range: net sales (sales less returns) less the cost of the goods sold (the sale
 // lines' cost at the moving average of their time, less that of the returned lines) less
 // expenses. A line of a product never bought has no cost: it counts as zero cost, and its
 // sales amount is said as uncosted.
 export async function profitFigures(db: Db, shopId: number, range: Range) {
-  const [sales, saleCost, returns, returnCost, expenses] = await Promise.all([
-    db
-      .selectFrom('sales')
-      .select(total('amount_paisa').as('total'))
-      .where('shop_id', '=', shopId)
-      .where('sold_at', '>=', range.start)
-      .where('sold_at', '<', range.end)
-      .executeTakeFirstOrThrow(),
+  const [sales, saleCost, returnCost, expenses] = await Promise.all([
+    salesFigures(db, shopId, range),
     db
       .selectFrom('sales as s')
       .innerJoin('sale_lines as l', (j) =>
@@ -80,13 +126,7 @@ export async function profitFigures(db: Db, shopId: number, range: Range) {
       .where('s.shop_id', '=', shopId)
       .where('s.sold_at', '>=', range.start)
       .where('s.sold_at', '<', range.end)
-      .executeTakeFirstOrThrow(),
-    db
-      .selectFrom('returns')
-      .select(total('amount_paisa').as('total'))
-      .where('shop_id', '=', shopId)
-      .where('returned_at', '>=', range.start)
-      .where('returned_at', '<', range.end)
+      .where(notReversed('sale', 's.id', 's.shop_id'))
       .executeTakeFirstOrThrow(),
     db
       .selectFrom('returns as r')
@@ -97,12 +137,11 @@ export async function profitFigures(db: Db, shopId: number, range: Range) {
       .where('r.shop_id', '=', shopId)
       .where('r.returned_at', '>=', range.start)
       .where('r.returned_at', '<', range.end)
+      .where(notReversed('return', 'r.id', 'r.shop_id'))
       .executeTakeFirstOrThrow(),
     expenseTotal(db, shopId, range),
   ]);
-  const grossSalesPaisa = Number(sales.total);
-  const returnsPaisa = Number(returns.total);
-  const netSalesPaisa = grossSalesPaisa - returnsPaisa;
+  const { grossSalesPaisa, returnsPaisa, netSalesPaisa } = sales;
   const costOfSalesPaisa = Number(saleCost.cost) - Number(returnCost.cost);
   return {
     grossSalesPaisa,
@@ -115,17 +154,27 @@ export async function profitFigures(db: Db, shopId: number, range: Range) {
   };
 }
 
-// The cash book of a range, newest first: each row with the running balance of cash and bank
-// together after it. The balance is carried from before the range: it is worked back from the
-// all-time total, less what came after the range, so the rows before it are never read.
+// The cash book of a range, newest first: each row with what cash and bank each held after
+// it, and the two together. The balances are carried from before the range: they are worked
+// back from the all-time totals, less what came after the range, so the rows before it are
+// never read.
 export async function cashBookRows(
   db: Db,
   shopId: number,
   range: Range,
-  allTimePaisa: number,
+  allTime: { cashPaisa: number; bankPaisa: number },
   timeZone: string,
   limit = CASH_BOOK_LIMIT,
 ) {
+  const byAccount = (from: string, to: string | null) => {
+    let q = db
+      .selectFrom('cash_book')
+      .select(['account', total('amount_paisa').as('total')])
+      .where('shop_id', '=', shopId)
+      .where('occurred_at', '>=', from);
+    if (to) q = q.where('occurred_at', '<', to);
+    return q.groupBy('account').execute();
+  };
   const [rows, after, within] = await Promise.all([
     db
       .selectFrom('cash_book')
@@ -137,24 +186,21 @@ export async function cashBookRows(
       .orderBy('id', 'desc')
       .limit(limit + 1)
       .execute(),
-    db
-      .selectFrom('cash_book')
-      .select(total('amount_paisa').as('total'))
-      .where('shop_id', '=', shopId)
-      .where('occurred_at', '>=', range.end)
-      .executeTakeFirstOrThrow(),
-    db
-      .selectFrom('cash_book')
-      .select(total('amount_paisa').as('total'))
-      .where('shop_id', '=', shopId)
-      .where('occurred_at', '>=', range.start)
-      .where('occurred_at', '<', range.end)
-      .executeTakeFirstOrThrow(),
+    byAccount(range.end, null),
+    byAccount(range.start, range.end),
   ]);
-  const closingPaisa = allTimePaisa - Number(after.total);
-  const openingPaisa = closingPaisa - Number(within.total);
+  const sumOf = (list: { account: string; total: number }[], account: string) =>
+    Number(list.find((r) => r.account === account)?.total ?? 0);
+  const closing = {
+    cash: allTime.cashPaisa - sumOf(after, 'cash'),
+    bank: allTime.bankPaisa - sumOf(after, 'bank'),
+  };
+  const opening = {
+    cash: closing.cash - sumOf(within, 'cash'),
+    bank: closing.bank - sumOf(within, 'bank'),
+  };
   const truncated = rows.length > limit;
-  let balance = closingPaisa;
+  const held = { ...closing };
   const out = rows.slice(0, limit).map((r) => {
     const occurredAt = localIso(r.occurred_at, timeZone);
     const row = {
@@ -165,16 +211,21 @@ export async function cashBookRows(
       account: r.account,
       source: r.source,
       amount: rupees(r.amount_paisa),
-      balance: rupees(balance),
+      cashBalance: rupees(held.cash),
+      bankBalance: rupees(held.bank),
+      balance: rupees(held.cash + held.bank),
     };
-    balance -= Number(r.amount_paisa);
+    if (r.account === 'cash') held.cash -= Number(r.amount_paisa);
+    else held.bank -= Number(r.amount_paisa);
     return row;
   });
   return {
     rows: out,
     truncated,
-    openingPaisa,
-    closingPaisa,
+    opening,
+    closing,
+    openingPaisa: opening.cash + opening.bank,
+    closingPaisa: closing.cash + closing.bank,
   };
 }
 
@@ -207,7 +258,7 @@ async function accountsIn(
   const [profit, vouchers, book] = await Promise.all([
     profitFigures(db, shopId, range),
     listVouchers(db, shopId, range),
-    cashBookRows(db, shopId, range, money.cashPaisa + money.bankPaisa, timeZone),
+    cashBookRows(db, shopId, range, money, timeZone),
   ]);
   return {
     from: range.from,
@@ -223,9 +274,19 @@ async function accountsIn(
     costOfSales: rupees(profit.costOfSalesPaisa),
     uncostedSales: rupees(profit.uncostedSalesPaisa),
     expenseTotal: rupees(profit.expensesPaisa),
-    vouchers: vouchers.map((v) => voucherOut(v, timeZone)),
+    vouchers: await withReversals(
+      db,
+      shopId,
+      'voucher',
+      vouchers.map((v) => voucherOut(v, timeZone)),
+      timeZone,
+    ),
     openingBalance: rupees(book.openingPaisa),
     closingBalance: rupees(book.closingPaisa),
+    openingCash: rupees(book.opening.cash),
+    openingBank: rupees(book.opening.bank),
+    closingCash: rupees(book.closing.cash),
+    closingBank: rupees(book.closing.bank),
     cashBook: book.rows,
     cashBookTruncated: book.truncated,
   };
@@ -238,29 +299,36 @@ async function accountsIn(
 // JazzCash are bank; a purchase's paid part leaves by its pay mode (udhaar: the till).
 export async function recomputeBooks(db: Db, shopId: number) {
   const bankModes = sql`('bank', 'jazzcash')`;
+  // a reversed record moves nothing: its reversal's cash row took its money back
+  const live = (kind: string, table: string) =>
+    sql`not exists (select 1 from reversals rv where rv.shop_id = ${sql.ref(
+      `${table}.shop_id`,
+    )} and rv.kind = ${kind} and rv.ref_id = ${sql.ref(`${table}.id`)})`;
   const money = (inBank: boolean) => {
     const modes = inBank ? bankModes : sql`('cash')`;
     const purchaseModes = inBank ? bankModes : sql`('cash', 'udhaar')`;
     return sql<number>`
       (select coalesce(sum(amount_paisa), 0) from sales
-        where shop_id = ${shopId} and pay_mode in ${modes})
+        where shop_id = ${shopId} and pay_mode in ${modes} and ${live('sale', 'sales')})
       + ${
         inBank
           ? sql`0`
           : sql`(select coalesce(sum(amount_paisa), 0) from customer_ledger
-        where shop_id = ${shopId} and type = 'wasooli')`
+        where shop_id = ${shopId} and type = 'wasooli' and ${live('khata', 'customer_ledger')})
+      + (select coalesce(sum(counted_paisa - expected_paisa), 0) from day_closes
+        where shop_id = ${shopId})`
       }
       + (select coalesce(sum(case when type = 'receipt' then amount_paisa else -amount_paisa end), 0)
-        from vouchers where shop_id = ${shopId} and mode in ${modes})
+        from vouchers where shop_id = ${shopId} and mode in ${modes} and ${live('voucher', 'vouchers')})
       - (select coalesce(sum(amount_paisa), 0) from expenses
-        where shop_id = ${shopId} and pay_mode in ${modes})
+        where shop_id = ${shopId} and pay_mode in ${modes} and ${live('expense', 'expenses')})
       - (select coalesce(sum(paid_paisa), 0) from purchases
-        where shop_id = ${shopId} and pay_mode in ${purchaseModes})
+        where shop_id = ${shopId} and pay_mode in ${purchaseModes} and ${live('purchase', 'purchases')})
       - (select coalesce(sum(amount_paisa), 0) from supplier_ledger
         where shop_id = ${shopId} and type = 'payment' and purchase_id is null
-          and pay_mode in ${modes})
+          and pay_mode in ${modes} and ${live('supplier', 'supplier_ledger')})
       - (select coalesce(sum(amount_paisa), 0) from returns
-        where shop_id = ${shopId} and pay_mode in ${modes})`;
+        where shop_id = ${shopId} and pay_mode in ${modes} and ${live('return', 'returns')})`;
   };
   const row = await sql<{
     cash: number;

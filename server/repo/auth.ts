@@ -3,7 +3,8 @@ import crypto from 'node:crypto';
 import type { Kysely } from 'kysely';
 
 import { parseModules } from '../access';
-import { hashToken, TOKEN_DAYS, type Caller } from '../auth';
+import { hashToken, TOKEN_DAYS } from '../auth';
+import type { Caller } from '../caller';
 import type { Db } from '../context';
 import { prepared } from '../db/prepared';
 import type { Database } from '../db/schema';
@@ -12,13 +13,25 @@ import type { Database } from '../db/schema';
 export async function findLogin(
   db: Db,
   phone: string,
-): Promise<{ userId: number; passwordHash: string } | null> {
+): Promise<{
+  userId: number;
+  name: string;
+  passwordHash: string;
+  mustSetPassword: boolean;
+} | null> {
   const row = await db
     .selectFrom('users')
-    .select(['id', 'password_hash'])
+    .select(['id', 'name', 'password_hash', 'must_set_password'])
     .where('phone', '=', phone)
     .executeTakeFirst();
-  return row ? { userId: row.id, passwordHash: row.password_hash } : null;
+  return row
+    ? {
+        userId: row.id,
+        name: row.name,
+        passwordHash: row.password_hash,
+        mustSetPassword: Number(row.must_set_password) === 1,
+      }
+    : null;
 }
 
 // the shop a sign-in opens: the user's first membership
@@ -27,6 +40,7 @@ export async function firstShopOf(db: Db, userId: number): Promise<number | null
     .selectFrom('memberships')
     .select('shop_id')
     .where('user_id', '=', userId)
+    .where('disabled', '=', 0)
     .orderBy('id')
     .executeTakeFirst();
   return row?.shop_id ?? null;
@@ -38,6 +52,8 @@ export async function issueToken(
   shopId: number,
   originId: number | null = null,
   now = Date.now(),
+  // 'password': a token that may only set the account's password
+  scope: 'password' | null = null,
 ): Promise<string> {
   const token = crypto.randomBytes(32).toString('base64url');
   await db
@@ -47,9 +63,11 @@ export async function issueToken(
       user_id: userId,
       shop_id: shopId,
       created_at: new Date(now).toISOString(),
-      expires_at: new Date(now + TOKEN_DAYS * 86_400_000).toISOString(),
+      // a token that may only set a password is for the next minutes, not the month
+      expires_at: new Date(now + (scope ? 3_600_000 : TOKEN_DAYS * 86_400_000)).toISOString(),
       revoked_at: null,
       origin_id: originId,
+      scope,
     })
     .execute();
   return token;
@@ -75,11 +93,13 @@ const sessionOfToken = prepared((db, tokenHash: string) =>
       'sh.time_zone',
       'm.role',
       'm.modules',
+      'm.disabled',
+      's.scope',
     ])
     .where('s.token_hash', '=', tokenHash),
 );
 
-// the token must be live and its user still a member of its shop
+// the token must be live and its user still an enabled member of its shop
 export async function findCaller(
   db: Kysely<Database>,
   token: string,
@@ -87,6 +107,7 @@ export async function findCaller(
 ): Promise<Caller | null> {
   const [row] = (await sessionOfToken(db, hashToken(token))).rows;
   if (!row || row.revoked_at || row.expires_at <= new Date().toISOString()) return null;
+  if (Number(row.disabled) === 1) return null;
   return {
     sessionId: row.sessionId,
     originId: row.originId ?? row.sessionId,
@@ -97,6 +118,7 @@ export async function findCaller(
     timeZone: row.time_zone || serverZone,
     role: row.role,
     modules: parseModules(row.modules),
+    passwordOnly: row.scope === 'password',
   };
 }
 

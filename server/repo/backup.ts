@@ -221,13 +221,15 @@ export async function restoreBackup(
       }
       return out;
     });
-    const per = Math.max(1, Math.floor(10_000 / (spec.length + 2)));
-    for (let i = 0; i < values.length; i += per) {
+    for (const part of insertChunks(values, spec.length + 2)) {
       try {
         await trx
           .insertInto(table)
-          .values(values.slice(i, i + per) as never)
+          .values(part as never)
           .execute();
+        // SQLite runs each statement on the server's one thread: between them, the requests
+        // that have come in (another shop's reads, the health checks) are answered
+        if (dialect === 'sqlite') await new Promise((r) => setImmediate(r));
       } catch (err) {
         if (isUniqueViolation(err)) {
           throw new HttpError(
@@ -242,6 +244,26 @@ export async function restoreBackup(
   }
   await resetNumbers(trx, shopId);
   return { counts, unknownUsers };
+}
+
+// Rows per insert statement: at most 10 000 values (a statement's parameter limit) and about
+// 1 MB of text, so no one statement holds the server for long.
+function* insertChunks(rows: Record<string, unknown>[], columns: number) {
+  const most = Math.max(1, Math.floor(10_000 / columns));
+  let part: Record<string, unknown>[] = [];
+  let bytes = 0;
+  for (const row of rows) {
+    let size = columns * 8;
+    for (const v of Object.values(row)) if (typeof v === 'string') size += v.length;
+    if (part.length > 0 && (part.length >= most || bytes + size > 1_000_000)) {
+      yield part;
+      part = [];
+      bytes = 0;
+    }
+    part.push(row);
+    bytes += size;
+  }
+  if (part.length > 0) yield part;
 }
 
 const activityKey = (r: Record<string, unknown>) =>

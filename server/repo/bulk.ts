@@ -1,4 +1,5 @@
 import type { Db } from '../context';
+import { nextNumbers } from './numbers';
 
 export interface BulkProduct {
   name: string;
@@ -78,11 +79,13 @@ export async function bulkAddCustomers(
   now: string,
 ): Promise<number> {
   for (const part of chunks(rows)) {
+    const first = await nextNumbers(db, shopId, 'customer', part.length);
     await db
       .insertInto('customers')
       .values(
-        part.map((c) => ({
+        part.map((c, i) => ({
           shop_id: shopId,
+          number: first + i,
           name: c.name,
           phone: c.phone,
           address: c.address,

@@ -10,8 +10,17 @@ export function accountOf(payMode: string): MoneyAccount | null {
   return null;
 }
 
+// reversal: a record undone; day_close: what the count found over (above 0) or short
 export type CashSource =
-  'sale' | 'wasooli' | 'purchase' | 'supplier_payment' | 'return' | 'expense' | 'voucher';
+  | 'sale'
+  | 'wasooli'
+  | 'purchase'
+  | 'supplier_payment'
+  | 'return'
+  | 'expense'
+  | 'voucher'
+  | 'reversal'
+  | 'day_close';
 
 /**
  * One movement of the shop's money, signed: in above 0, out below. Every write that moves

@@ -5,18 +5,29 @@ import { localIso } from '../dates';
 import type { CustomerLedgerTable, CustomersTable } from '../db/schema';
 import { checkBalance, rupees } from '../money';
 import { addCashMovement } from './cashbook';
+import { nextNumber } from './numbers';
 
 // return: goods brought back on the khata, lowers the balance and moves no money
-export type LedgerType = 'udhaar' | 'wasooli' | 'return';
+// reversal: an entry undone, signed like a wasooli (udhaar undone lowers, wasooli raises)
+export type LedgerType = 'udhaar' | 'wasooli' | 'return' | 'reversal';
 
 // what a customer answer reads; the lists of a big shop read no other column
-const CUSTOMER_COLUMNS = ['id', 'name', 'phone', 'address', 'notes', 'balance_paisa'] as const;
+const CUSTOMER_COLUMNS = [
+  'id',
+  'number',
+  'name',
+  'phone',
+  'address',
+  'notes',
+  'balance_paisa',
+] as const;
 
 export function customerOut(
   row: Pick<Selectable<CustomersTable>, (typeof CUSTOMER_COLUMNS)[number]>,
 ) {
   return {
     id: row.id,
+    number: row.number,
     name: row.name,
     phone: row.phone,
     address: row.address,
@@ -68,7 +79,13 @@ export async function createCustomer(
 ): Promise<Customer> {
   const row = await db
     .insertInto('customers')
-    .values({ shop_id: shopId, ...c, balance_paisa: 0, created_at: now })
+    .values({
+      shop_id: shopId,
+      number: await nextNumber(db, shopId, 'customer'),
+      ...c,
+      balance_paisa: 0,
+      created_at: now,
+    })
     .returningAll()
     .executeTakeFirstOrThrow();
   return customerOut(row);

@@ -1,9 +1,7 @@
-import { sql } from 'kysely';
-
 import type { Db } from '../context';
 import { dayRange, localDate, localIso } from '../dates';
 import { rupees } from '../money';
-import { balances } from './accounts';
+import { balances, khataTotals, salesFigures } from './accounts';
 import { expenseTotal } from './expenses';
 
 export const RECENT_LEDGER = 10;
@@ -12,24 +10,10 @@ export const RECENT_LEDGER = 10;
 export async function dashboard(db: Db, shopId: number, timeZone: string, now = Date.now()) {
   const today = localDate(now, timeZone);
   const { start, end } = dayRange(today, today, timeZone);
-  const sum = (column: string) => sql<number>`coalesce(sum(${sql.ref(column)}), 0)`;
 
   const [sales, ledgerToday, expensesToday, money, recent] = await Promise.all([
-    db
-      .selectFrom('sales')
-      .select(sum('amount_paisa').as('total'))
-      .where('shop_id', '=', shopId)
-      .where('sold_at', '>=', start)
-      .where('sold_at', '<', end)
-      .executeTakeFirstOrThrow(),
-    db
-      .selectFrom('customer_ledger')
-      .select(['type', sum('amount_paisa').as('total')])
-      .where('shop_id', '=', shopId)
-      .where('created_at', '>=', start)
-      .where('created_at', '<', end)
-      .groupBy('type')
-      .execute(),
+    salesFigures(db, shopId, { start, end }),
+    khataTotals(db, shopId, { start, end }),
     expenseTotal(db, shopId, { start, end }),
     // cash and bank from the cash book, what customers and suppliers owe from their balances
     balances(db, shopId),
@@ -54,13 +38,14 @@ export async function dashboard(db: Db, shopId: number, timeZone: string, now = 
       .execute(),
   ]);
 
-  const byType = new Map(ledgerToday.map((r) => [r.type, Number(r.total)]));
   return {
     date: today,
-    todaySales: rupees(sales.total),
+    // net of the day's returns, as on every screen that shows sales; the returns beside
+    todaySales: rupees(sales.netSalesPaisa),
+    todayReturns: rupees(sales.returnsPaisa),
     outstanding: rupees(money.receivablesPaisa),
-    todayWasooli: rupees(byType.get('wasooli') ?? 0),
-    todayUdhaar: rupees(byType.get('udhaar') ?? 0),
+    todayWasooli: rupees(ledgerToday.wasooliPaisa),
+    todayUdhaar: rupees(ledgerToday.udhaarPaisa),
     todayExpenses: rupees(expensesToday),
     cashBalance: rupees(money.cashPaisa),
     bankBalance: rupees(money.bankPaisa),

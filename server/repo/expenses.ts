@@ -5,13 +5,19 @@ import type { Db } from '../context';
 import type { ExpensesTable } from '../db/schema';
 import { localIso } from '../dates';
 import { rupees } from '../money';
-import { addCashMovement } from './cashbook';
+import { accountOf, addCashMovement } from './cashbook';
+import { notReversed, reversalsOf, type ReversalMark } from './reversals';
 
 // a blank category is the screen's own first suggestion
 export const DEFAULT_CATEGORY = 'other';
 
-export function expenseOut(row: Selectable<ExpensesTable>, timeZone: string) {
+export function expenseOut(
+  row: Selectable<ExpensesTable>,
+  timeZone: string,
+  reversal?: ReversalMark,
+) {
   return {
+    ...(reversal && { reversal }),
     id: row.id,
     category: row.category,
     amount: rupees(row.amount_paisa),
@@ -23,12 +29,13 @@ export function expenseOut(row: Selectable<ExpensesTable>, timeZone: string) {
 
 export type ExpenseOut = ReturnType<typeof expenseOut>;
 
-// An expense is paid out of the till: the expense and its cash row, in the caller's transaction.
+// An expense is paid out of the till or the bank: the expense and its cash book row, in the
+// caller's transaction.
 export async function createExpense(
   trx: Db,
   shopId: number,
   userId: number | null,
-  e: { category: string; amountPaisa: number; note: string },
+  e: { category: string; amountPaisa: number; note: string; payMode?: 'cash' | 'bank' },
   spentAt: string,
 ) {
   const row = await trx
@@ -38,7 +45,7 @@ export async function createExpense(
       category: e.category,
       amount_paisa: e.amountPaisa,
       note: e.note,
-      pay_mode: 'cash',
+      pay_mode: e.payMode ?? 'cash',
       user_id: userId,
       spent_at: spentAt,
     })
@@ -46,7 +53,7 @@ export async function createExpense(
     .executeTakeFirstOrThrow();
   await addCashMovement(trx, {
     shopId,
-    account: 'cash',
+    account: accountOf(e.payMode ?? 'cash') ?? 'cash',
     amountPaisa: -e.amountPaisa,
     particular: `Expense · ${e.category}`,
     source: 'expense',
@@ -72,17 +79,29 @@ export async function listExpenses(
     .orderBy('spent_at', 'desc')
     .orderBy('id', 'desc')
     .execute();
-  const total = rows.reduce((sum, r) => sum + Number(r.amount_paisa), 0);
-  return { expenses: rows.map((r) => expenseOut(r, timeZone)), total: rupees(total) };
+  const marks = await reversalsOf(
+    db,
+    shopId,
+    'expense',
+    rows.map((r) => r.id),
+    timeZone,
+  );
+  // a reversed expense stays in the list, struck through, and out of the total
+  const total = rows.reduce((sum, r) => sum + (marks.has(r.id) ? 0 : Number(r.amount_paisa)), 0);
+  return {
+    expenses: rows.map((r) => expenseOut(r, timeZone, marks.get(r.id))),
+    total: rupees(total),
+  };
 }
 
 export async function expenseTotal(db: Db, shopId: number, range: { start: string; end: string }) {
   const row = await db
-    .selectFrom('expenses')
-    .select(sql<number>`coalesce(sum(amount_paisa), 0)`.as('total'))
-    .where('shop_id', '=', shopId)
-    .where('spent_at', '>=', range.start)
-    .where('spent_at', '<', range.end)
+    .selectFrom('expenses as e')
+    .select(sql<number>`coalesce(sum(e.amount_paisa), 0)`.as('total'))
+    .where('e.shop_id', '=', shopId)
+    .where('e.spent_at', '>=', range.start)
+    .where('e.spent_at', '<', range.end)
+    .where(notReversed('expense', 'e.id', 'e.shop_id'))
     .executeTakeFirstOrThrow();
   return Number(row.total);
 }

@@ -3,6 +3,7 @@ import { HttpError } from '../errors';
 import { amount, headerKey, phoneText, text, type Cell, type Sheet } from '../importFile';
 import { checkBalance, MAX_PAISA, toMilli, toPaisa } from '../money';
 import { normalisePhone } from '../phone';
+import { nextNumbers } from './numbers';
 
 export const IMPORT_KINDS = ['products', 'customers', 'suppliers'] as const;
 export type ImportKind = (typeof IMPORT_KINDS)[number];
@@ -498,21 +499,29 @@ export async function writeParties(
   now: string,
 ) {
   for (const part of chunks(plan.add)) {
-    const added = await db
-      .insertInto(kind)
-      .values(
-        part.map((p) => ({
-          shop_id: shopId,
-          name: p.name,
-          phone: p.phone,
-          address: p.address ?? '',
-          notes: '',
-          balance_paisa: p.openingPaisa,
-          created_at: now,
-        })),
-      )
-      .returning(['id', 'balance_paisa'])
-      .execute();
+    const rows = part.map((p) => ({
+      shop_id: shopId,
+      name: p.name,
+      phone: p.phone,
+      address: p.address ?? '',
+      notes: '',
+      balance_paisa: p.openingPaisa,
+      created_at: now,
+    }));
+    // customers carry the shop's own statement number: a block of them, taken at once
+    const first = kind === 'customers' ? await nextNumbers(db, shopId, 'customer', rows.length) : 0;
+    const added: { id: number; balance_paisa: number }[] =
+      kind === 'customers'
+        ? await db
+            .insertInto('customers')
+            .values(rows.map((r, i) => ({ ...r, number: first + i })))
+            .returning(['id', 'balance_paisa'])
+            .execute()
+        : await db
+            .insertInto('suppliers')
+            .values(rows)
+            .returning(['id', 'balance_paisa'])
+            .execute();
     const owed = added.filter((r) => Number(r.balance_paisa) > 0);
     for (const r of owed) checkBalance(r.balance_paisa, 'Balance');
     if (owed.length === 0) continue;

@@ -4,7 +4,7 @@ import { prepared } from '../db/prepared';
 import type { Db } from '../db/schema';
 
 // what a shop numbers on its own, 1, 2, 3… each
-export type NumberedKind = 'sale' | 'purchase' | 'return';
+export type NumberedKind = 'sale' | 'purchase' | 'return' | 'customer';
 
 // The shop's next number of a kind, taken inside the write's transaction: the counter's row
 // stays locked until the commit (PostgreSQL), so two tills never take the same number, and a
@@ -25,6 +25,26 @@ export async function nextNumber(trx: Db, shopId: number, kind: NumberedKind): P
   return Number((await takeNumber(trx, shopId, kind)).rows[0].last_number);
 }
 
+// the first of `count` numbers in a row, taken at once (customers added in bulk)
+export async function nextNumbers(
+  trx: Db,
+  shopId: number,
+  kind: NumberedKind,
+  count: number,
+): Promise<number> {
+  const row = await trx
+    .insertInto('document_numbers')
+    .values({ shop_id: shopId, kind, last_number: count })
+    .onConflict((oc) =>
+      oc
+        .columns(['shop_id', 'kind'])
+        .doUpdateSet({ last_number: sql<number>`document_numbers.last_number + ${count}` }),
+    )
+    .returning('last_number')
+    .executeTakeFirstOrThrow();
+  return Number(row.last_number) - count + 1;
+}
+
 // after a restore: each kind goes on from the highest number the shop's documents hold
 export async function resetNumbers(trx: Db, shopId: number): Promise<void> {
   await trx.deleteFrom('document_numbers').where('shop_id', '=', shopId).execute();
@@ -32,6 +52,7 @@ export async function resetNumbers(trx: Db, shopId: number): Promise<void> {
     ['sale', 'sales'],
     ['purchase', 'purchases'],
     ['return', 'returns'],
+    ['customer', 'customers'],
   ] as const) {
     await sql`
       insert into document_numbers (shop_id, kind, last_number)

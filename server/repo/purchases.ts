@@ -228,3 +228,22 @@ export async function listPurchases(
   const purchases = await listDocuments(db, 'purchases', shopId, range);
   return purchases.map(({ row, lines }) => purchaseOut(row, lines, timeZone));
 }
+
+// one purchase bill with its lines; null when the shop has none of that id
+export async function findPurchase(db: Db, shopId: number, id: number, timeZone: string) {
+  const purchase = await db
+    .selectFrom('purchases')
+    .selectAll()
+    .where('shop_id', '=', shopId)
+    .where('id', '=', id)
+    .executeTakeFirst();
+  if (!purchase) return null;
+  const lines = await db
+    .selectFrom('purchase_lines')
+    .selectAll()
+    .where('shop_id', '=', shopId)
+    .where('purchase_id', '=', id)
+    .orderBy('position')
+    .execute();
+  return purchaseOut(purchase, lines, timeZone);
+}

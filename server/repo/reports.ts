@@ -1,8 +1,6 @@
-import { sql } from 'kysely';
-
 import type { Db } from '../context';
 import { rupees } from '../money';
-import { balances, profitFigures } from './accounts';
+import { balances, khataTotals, profitFigures } from './accounts';
 import { reportSeries } from './reportSeries';
 
 // the customers who owe the most, up to this many
@@ -18,20 +16,7 @@ export async function reportOf(
   const [money, profit, khata, topDue, series] = await Promise.all([
     balances(db, shopId),
     profitFigures(db, shopId, range),
-    db
-      .selectFrom('customer_ledger')
-      .select([
-        sql<number>`coalesce(sum(case when type = 'udhaar' then amount_paisa else 0 end), 0)`.as(
-          'udhaar',
-        ),
-        sql<number>`coalesce(sum(case when type = 'wasooli' then amount_paisa else 0 end), 0)`.as(
-          'wasooli',
-        ),
-      ])
-      .where('shop_id', '=', shopId)
-      .where('created_at', '>=', range.start)
-      .where('created_at', '<', range.end)
-      .executeTakeFirstOrThrow(),
+    khataTotals(db, shopId, range),
     db
       .selectFrom('customers')
       .select(['id', 'name', 'balance_paisa'])
@@ -52,8 +37,8 @@ export async function reportOf(
     costOfSales: rupees(profit.costOfSalesPaisa),
     uncostedSales: rupees(profit.uncostedSalesPaisa),
     profit: rupees(profit.profitPaisa),
-    udhaarTotal: rupees(khata.udhaar),
-    wasooliTotal: rupees(khata.wasooli),
+    udhaarTotal: rupees(khata.udhaarPaisa),
+    wasooliTotal: rupees(khata.wasooliPaisa),
     expenseTotal: rupees(profit.expensesPaisa),
     cashBalance: rupees(money.cashPaisa),
     bankBalance: rupees(money.bankPaisa),

@@ -10,6 +10,7 @@ import { accountOf, addCashMovement } from './cashbook';
 import { addLedgerEntry, findCustomer } from './customers';
 import { LATEST_DOCUMENTS, lineProducts, listDocuments } from './lines';
 import { nextNumber } from './numbers';
+import { isReversed, notReversed, SALE_REVERSED } from './reversals';
 import { repriceRefused, type PayMode } from './sales';
 import { locked, moveStock } from './stock';
 
@@ -91,6 +92,8 @@ async function returnableOfSale(trx: Db, shopId: number, saleId: number) {
     .select(['l.product_id', sql<number>`sum(l.qty_milli)`.as('qty')])
     .where('r.shop_id', '=', shopId)
     .where('r.sale_id', '=', saleId)
+    // a reversed return took its goods back out: they may come back again
+    .where(notReversed('return', 'r.id', 'r.shop_id'))
     .groupBy('l.product_id')
     .execute();
   const taken = new Map(back.map((b) => [b.product_id, Number(b.qty)]));
@@ -161,6 +164,7 @@ export async function createReturn(
         .where('id', '=', input.saleId),
     ).executeTakeFirst();
     if (!sale) throw new HttpError(404, 'Sale nahi mili (saleId).');
+    if (await isReversed(trx, shopId, 'sale', sale.id)) throw new HttpError(409, SALE_REVERSED);
     returnable = await returnableOfSale(trx, shopId, sale.id);
   }
   // Against a sale the goods come back from that sale's customer: to that customer's khata or

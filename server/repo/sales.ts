@@ -44,7 +44,7 @@ function lineOut(row: Omit<Selectable<SaleLinesTable>, 'id' | 'cost_paisa'>) {
   };
 }
 
-function saleOut(
+export function saleOut(
   row: Selectable<SalesTable>,
   lines: Omit<Selectable<SaleLinesTable>, 'id' | 'cost_paisa'>[],
   timeZone: string,

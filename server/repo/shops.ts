@@ -63,6 +63,7 @@ export async function memberShops(db: Db, userId: number) {
     .innerJoin('shops as s', 's.id', 'm.shop_id')
     .selectAll('s')
     .where('m.user_id', '=', userId)
+    .where('m.disabled', '=', 0)
     .orderBy('m.id')
     .execute();
   return rows.map(shopOut);
@@ -75,6 +76,7 @@ async function membership(db: Db, userId: number, shopId: number) {
     .select(['u.id', 'u.name', 'u.phone', 'm.role', 'm.modules'])
     .where('m.user_id', '=', userId)
     .where('m.shop_id', '=', shopId)
+    .where('m.disabled', '=', 0)
     .executeTakeFirst();
 }
 

@@ -6,7 +6,7 @@ import { checkBalance, units } from '../money';
 
 // A product's stock column is the running sum of these; each change of stock writes one in
 // the same transaction.
-export type StockKind = 'opening' | 'sale' | 'return' | 'purchase' | 'count';
+export type StockKind = 'opening' | 'sale' | 'return' | 'purchase' | 'count' | 'reversal';
 
 export interface StockMove {
   shopId: number;

@@ -7,7 +7,8 @@ import { checkBalance, rupees } from '../money';
 import { addCashMovement, type MoneyAccount } from './cashbook';
 
 // bill: goods bought on credit, raises what the shop owes; payment: money paid, lowers it
-export type SupplierEntryType = 'bill' | 'payment';
+// reversal: an entry undone, signed like a payment (a bill undone lowers, a payment raises)
+export type SupplierEntryType = 'bill' | 'payment' | 'reversal';
 
 export function supplierOut(row: Selectable<SuppliersTable>) {
   return {

@@ -18,8 +18,12 @@ const cashBookRow = z.object({
   account: z.string().describe('cash or bank (JazzCash counts as bank)'),
   source: z
     .string()
-    .describe('sale, wasooli, purchase, supplier_payment, return, expense or voucher'),
+    .describe(
+      'sale, wasooli, purchase, supplier_payment, return, expense, voucher, reversal (a record undone) or day_close (the count over or short)',
+    ),
   amount: z.number().describe('rupees, signed: money in above 0, out below'),
+  cashBalance: z.number().describe('cash in hand after this row, rupees'),
+  bankBalance: z.number().describe('bank and JazzCash money after this row, rupees'),
   balance: z.number().describe('cash and bank together after this row, rupees'),
 });
 
@@ -62,6 +66,10 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx) {
             vouchers: z.array(voucherAnswer).describe("the range's newest 1000 vouchers"),
             openingBalance: z.number().describe('cash and bank together before the range'),
             closingBalance: z.number().describe('cash and bank together at the end of the range'),
+            openingCash: z.number().describe('cash in hand before the range'),
+            openingBank: z.number().describe('bank money before the range'),
+            closingCash: z.number().describe('cash in hand at the end of the range'),
+            closingBank: z.number().describe('bank money at the end of the range'),
             cashBook: z.array(cashBookRow).describe("the range's newest 1000 rows, newest first"),
             cashBookTruncated: z.boolean().describe('the range has more rows than listed'),
           }),

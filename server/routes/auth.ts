@@ -2,22 +2,29 @@ import type { FastifyInstance } from 'fastify';
 import type { ZodTypeProvider } from 'fastify-type-provider-zod';
 import { z } from 'zod';
 
-import { LoginThrottle, verifyPassword } from '../auth';
-import { okAnswer, profileAnswer, tokenAnswer } from '../answers';
+import { hashPassword, LoginThrottle, verifyPassword } from '../auth';
+import { loginAnswer, okAnswer, profileAnswer, tokenAnswer } from '../answers';
 import { callerOf, type Ctx } from '../context';
 import { HttpError } from '../errors';
+import { MAX_PASSWORD, passwordRefusal } from '../passwords';
 import { normalisePhone } from '../phone';
-import { findLogin, firstShopOf, issueToken, revokeSignIn } from '../repo/auth';
+import { addActivity } from '../repo/activity';
+import { findLogin, firstShopOf, issueToken, revokeSignIn, revokeUserSessions } from '../repo/auth';
 import { profile } from '../repo/shops';
+import { answerInvitation, madeAccountInvitations, setPasswordHash } from '../repo/users';
 import { body, id, refusals } from '../schemas';
 
 const WRONG_LOGIN = 'Mobile number ya password ghalat hai.';
-const THROTTLED = 'Bohat zyada ghalat koshishen. 15 minute baad dobara try karein.';
+
+function throttled(seconds: number): string {
+  const wait = seconds <= 60 ? `${seconds} second` : `${Math.ceil(seconds / 60)} minute`;
+  return `Bohat zyada ghalat koshishen. ${wait} baad dobara try karein.`;
+}
 
 export function authRoutes(app: FastifyInstance, ctx: Ctx) {
   const r = app.withTypeProvider<ZodTypeProvider>();
   const { db } = ctx.store;
-  const throttle = new LoginThrottle(db);
+  const throttle = new LoginThrottle(db, ctx.clock);
 
   r.post(
     '/api/auth/login',
@@ -36,21 +43,90 @@ export function authRoutes(app: FastifyInstance, ctx: Ctx) {
             .max(200, 'Password bohat lamba hai.'),
         }),
         security: [],
-        response: { 200: tokenAnswer, ...refusals },
+        response: { 200: loginAnswer, ...refusals },
       },
     },
-    async (req) => {
+    async (req, reply) => {
       const phone = normalisePhone(req.body.phone) ?? req.body.phone.trim();
-      if (!(await throttle.admit(phone, req.ip))) throw new HttpError(429, THROTTLED);
+      const admission = await throttle.admit(phone, req.ip);
+      if (!admission.ok) {
+        const seconds = Math.ceil(admission.retryAfterMs / 1000);
+        reply.header('retry-after', String(seconds));
+        throw new HttpError(429, throttled(seconds));
+      }
       const login = await findLogin(db, phone);
       const ok = await verifyPassword(login?.passwordHash ?? null, req.body.password);
       if (!login || !ok) throw new HttpError(401, WRONG_LOGIN);
       await throttle.succeeded(phone, req.ip);
+      if (login.mustSetPassword) await joinShopsThatMadeIt(login.userId, login.name);
       const shopId = await firstShopOf(db, login.userId);
       if (shopId === null) throw new HttpError(403, 'Aap kisi dukaan ke member nahi hain.');
-      const token = await issueToken(db, login.userId, shopId);
+      const token = await issueToken(
+        db,
+        login.userId,
+        shopId,
+        null,
+        ctx.clock(),
+        login.mustSetPassword ? 'password' : null,
+      );
       const answer = await profile(db, login.userId, shopId);
-      return { token, ...answer! };
+      return { token, mustSetPassword: login.mustSetPassword, ...answer! };
+    },
+  );
+
+  // an account a shop's invitation made was made for that shop: it joins at its first sign-in
+  async function joinShopsThatMadeIt(userId: number, name: string) {
+    const now = new Date(ctx.clock()).toISOString();
+    for (const { id: invitation } of await madeAccountInvitations(db, userId, now)) {
+      await ctx.store.transact(async (trx) => {
+        const joined = await answerInvitation(trx, userId, invitation, now, true);
+        if (!joined) return;
+        await addActivity(trx, {
+          shopId: joined.shopId,
+          userId,
+          userName: name,
+          module: 'users',
+          description: `Naya account pehli dafa sign in hua aur dukaan join ki: ${name} (${joined.role})`,
+          createdAt: now,
+        });
+      });
+    }
+  }
+
+  r.post(
+    '/api/auth/password',
+    {
+      config: { access: 'password' },
+      schema: {
+        summary:
+          'Set the own password of an account a shop made, with the token its first sign-in ' +
+          'answered; answers a sign-in with a full token',
+        tags: ['auth'],
+        body: body({
+          password: z.string({ error: 'Naya password likhein.' }).max(MAX_PASSWORD * 4),
+        }),
+        response: { 200: loginAnswer, ...refusals },
+      },
+    },
+    async (req) => {
+      const caller = callerOf(req);
+      const refused = passwordRefusal(req.body.password, caller.userPhone);
+      if (refused) throw new HttpError(400, refused);
+      const login = await findLogin(db, caller.userPhone);
+      // the one who added the account knows the old one
+      if (login && (await verifyPassword(login.passwordHash, req.body.password))) {
+        throw new HttpError(
+          400,
+          'Naya password purane se alag rakhein: purana aap ko add karne wala jaanta hai.',
+        );
+      }
+      const hash = await hashPassword(req.body.password);
+      await setPasswordHash(db, caller.userPhone, hash);
+      await revokeUserSessions(db, caller.userId);
+      const token = await issueToken(db, caller.userId, caller.shopId, null, ctx.clock());
+      const answer = await profile(db, caller.userId, caller.shopId);
+      if (!answer) throw new HttpError(401, 'Session khatam ho gaya. Dobara sign in karein.');
+      return { token, mustSetPassword: false, ...answer };
     },
   );
 

@@ -24,9 +24,12 @@ export function backupRoutes(app: FastifyInstance, ctx: Ctx) {
   r.get(
     '/api/backup',
     {
-      config: { access: { modules: ['settings'] } },
+      // every customer's and member's phone is in it
+      config: {
+        access: { modules: ['settings'], managers: 'Backup sirf owner ya manager le sakta hai.' },
+      },
       schema: {
-        summary: `The shop's own records as one versioned JSON document (version ${BACKUP_VERSION})`,
+        summary: `The shop's own records as one versioned JSON document (version ${BACKUP_VERSION}; managers with the settings module only)`,
         tags: ['settings'],
         response: { 200: backupDocument, ...refusals },
       },

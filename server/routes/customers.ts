@@ -14,6 +14,7 @@ import {
   listCustomers,
   recordKhataEntry,
 } from '../repo/customers';
+import { withReversals } from '../repo/reversals';
 import { body, money, optionalText, pathId, refusals } from '../schemas';
 import { correctParty, partyChangeBody, partyFields, partyShape } from './parties';
 import { refuseSameParty } from '../repo/parties';
@@ -79,7 +80,8 @@ export function customerRoutes(app: FastifyInstance, ctx: Ctx) {
       const { shopId, timeZone } = callerOf(req);
       const customer = await findCustomer(db, shopId, req.params.id);
       if (!customer) throw notFound('Customer');
-      return { customer, ledger: await customerLedger(db, shopId, customer.id, timeZone) };
+      const ledger = await customerLedger(db, shopId, customer.id, timeZone);
+      return { customer, ledger: await withReversals(db, shopId, 'khata', ledger, timeZone) };
     },
   );
 

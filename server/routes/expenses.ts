@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { ZodTypeProvider } from 'fastify-type-provider-zod';
 import { z } from 'zod';
 
-import { localDateTime } from '../answers';
+import { localDateTime, reversalAnswer } from '../answers';
 import { callerOf, type Ctx } from '../context';
 import { toPaisa } from '../money';
 import { localRange } from '../periods';
@@ -17,6 +17,7 @@ const expenseAnswer = z.object({
   note: z.string(),
   payMode: z.string(),
   spentAt: localDateTime,
+  reversal: reversalAnswer,
 });
 
 export function expenseRoutes(app: FastifyInstance, ctx: Ctx) {
@@ -56,12 +57,16 @@ export function expenseRoutes(app: FastifyInstance, ctx: Ctx) {
     {
       config: { access: { modules: ['expenses'] } },
       schema: {
-        summary: 'Record an expense (kharcha): money out of the till, with a category',
+        summary:
+          'Record an expense (kharcha): money out of the till, or the bank with payMode "bank", with a category',
         tags: ['expenses'],
         body: body({
           amount: money('Sahi raqam likhein (amount): 0 se zyada.', { positive: true }),
           category: optionalText('Category', 100),
           note: optionalText('Note', 500),
+          payMode: z
+            .enum(['cash', 'bank'], { error: 'Pay mode "cash" ya "bank" ho (payMode).' })
+            .optional(),
         }),
         response: { 201: z.object({ expense: expenseAnswer }), ...refusals },
       },
@@ -74,7 +79,12 @@ export function expenseRoutes(app: FastifyInstance, ctx: Ctx) {
           trx,
           caller.shopId,
           caller.userId,
-          { category, amountPaisa: toPaisa(b.amount)!, note: b.note ?? '' },
+          {
+            category,
+            amountPaisa: toPaisa(b.amount)!,
+            note: b.note ?? '',
+            payMode: b.payMode ?? 'cash',
+          },
           new Date().toISOString(),
         );
         const expense = expenseOut(row, caller.timeZone);

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { ZodTypeProvider } from 'fastify-type-provider-zod';
 import { z } from 'zod';
 
-import type { ModuleKey } from '../access';
+import type { ModuleKey } from '../../common/access';
 import { callerOf, type Ctx } from '../context';
 import { notFound } from '../errors';
 import {

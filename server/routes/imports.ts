@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { ZodTypeProvider } from 'fastify-type-provider-zod';
 import { z } from 'zod';
 
-import type { ModuleKey } from '../access';
+import type { ModuleKey } from '../../common/access';
 import { callerOf, type Access, type Ctx } from '../context';
 import { HttpError } from '../errors';
 import { contentDisposition, CSV_TYPE, toCsv, toXlsx, XLSX_TYPE, type Table } from '../exportFile';

@@ -1,6 +1,6 @@
 import type { Transaction } from 'kysely';
 
-import type { Caller } from '../auth';
+import type { Caller } from '../caller';
 import type { Database } from '../db/schema';
 import { notFound } from '../errors';
 import { partyChanges, updateParty, type PartyFields, type PartyTable } from '../repo/parties';

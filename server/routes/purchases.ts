@@ -6,9 +6,20 @@ import { purchaseLabel } from '../../common/documents';
 import { purchaseAnswer } from '../answers';
 import { callerOf, type Ctx } from '../context';
 import { listRange } from '../dates';
-import { createPurchase, LATEST_PURCHASES, listPurchases } from '../repo/purchases';
+import { notFound } from '../errors';
+import { createPurchase, findPurchase, LATEST_PURCHASES, listPurchases } from '../repo/purchases';
 import { PAY_MODES } from '../repo/sales';
-import { body, dateRangeQuery, id, money, optionalText, quantity, refusals } from '../schemas';
+import { withReversals } from '../repo/reversals';
+import {
+  body,
+  dateRangeQuery,
+  id,
+  money,
+  optionalText,
+  pathId,
+  quantity,
+  refusals,
+} from '../schemas';
 import { write } from '../write';
 
 // the app sends its cart lines; name, unit and amount are the server's to work out
@@ -38,7 +49,28 @@ export function purchaseRoutes(app: FastifyInstance, ctx: Ctx) {
     },
     async (req) => {
       const { shopId, timeZone: tz } = callerOf(req);
-      return { purchases: await listPurchases(db, shopId, listRange(req.query, tz), tz) };
+      const purchases = await listPurchases(db, shopId, listRange(req.query, tz), tz);
+      return { purchases: await withReversals(db, shopId, 'purchase', purchases, tz) };
+    },
+  );
+
+  r.get(
+    '/api/purchases/:id',
+    {
+      // a supplier's ledger opens the bills it lists
+      config: { access: { modules: ['purchases', 'suppliers'] } },
+      schema: {
+        summary: 'One purchase bill with its lines',
+        tags: ['purchases'],
+        params: pathId,
+        response: { 200: z.object({ purchase: purchaseAnswer }), ...refusals },
+      },
+    },
+    async (req) => {
+      const { shopId, timeZone } = callerOf(req);
+      const purchase = await findPurchase(db, shopId, req.params.id, timeZone);
+      if (!purchase) throw notFound('Purchase');
+      return { purchase };
     },
   );
 

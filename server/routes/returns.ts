@@ -3,12 +3,14 @@ import type { ZodTypeProvider } from 'fastify-type-provider-zod';
 import { z } from 'zod';
 
 import { returnLabel, saleLabel } from '../../common/documents';
-import { canManage } from '../access';
-import { returnAnswer } from '../answers';
+import { canManage } from '../../common/access';
+import { returnAnswer, saleAnswer, units } from '../answers';
 import { callerOf, type Ctx } from '../context';
 import { listRange } from '../dates';
+import { RETURNABLE_DAYS, RETURNABLE_SALES, returnableSales } from '../repo/returnable';
 import { createReturn, LATEST_RETURNS, listReturns } from '../repo/returns';
 import { PAY_MODES } from '../repo/sales';
+import { withReversals } from '../repo/reversals';
 import { body, dateRangeQuery, id, money, optionalText, quantity, refusals } from '../schemas';
 import { write } from '../write';
 
@@ -39,7 +41,43 @@ export function returnRoutes(app: FastifyInstance, ctx: Ctx) {
     },
     async (req) => {
       const { shopId, timeZone: tz } = callerOf(req);
-      return { returns: await listReturns(db, shopId, listRange(req.query, tz), tz) };
+      const returns = await listReturns(db, shopId, listRange(req.query, tz), tz);
+      return { returns: await withReversals(db, shopId, 'return', returns, tz) };
+    },
+  );
+
+  r.get(
+    '/api/returns/sales',
+    {
+      config: { access: { modules: ['returns'] } },
+      schema: {
+        summary: `Sales of the last ${RETURNABLE_DAYS} days that still have goods to come back, newest first (at most ${RETURNABLE_SALES}), each line with what may still be returned; \`q\` finds by number or customer`,
+        tags: ['returns'],
+        querystring: z.object({
+          q: z
+            .string({ error: 'Search (q) text mein likhein.' })
+            .max(100, 'Search (q) bohat lambi hai.')
+            .optional(),
+        }),
+        response: {
+          200: z.object({
+            sales: z.array(
+              saleAnswer.extend({
+                lines: z.array(
+                  saleAnswer.shape.lines.element.extend({
+                    returnable: units.describe('how much of the line may still come back'),
+                  }),
+                ),
+              }),
+            ),
+          }),
+          ...refusals,
+        },
+      },
+    },
+    async (req) => {
+      const { shopId, timeZone } = callerOf(req);
+      return { sales: await returnableSales(db, shopId, timeZone, req.query.q ?? '') };
     },
   );
 

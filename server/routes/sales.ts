@@ -3,11 +3,12 @@ import type { ZodTypeProvider } from 'fastify-type-provider-zod';
 import { z } from 'zod';
 
 import { saleLabel } from '../../common/documents';
-import { canManage } from '../access';
+import { canManage } from '../../common/access';
 import { saleAnswer } from '../answers';
 import { callerOf, type Ctx } from '../context';
 import { listRange } from '../dates';
 import { createSale, LATEST_SALES, listSales, PAY_MODES } from '../repo/sales';
+import { withReversals } from '../repo/reversals';
 import { body, dateRangeQuery, id, money, optionalText, quantity, refusals } from '../schemas';
 import { write } from '../write';
 
@@ -37,7 +38,8 @@ export function saleRoutes(app: FastifyInstance, ctx: Ctx) {
     },
     async (req) => {
       const { shopId, timeZone } = callerOf(req);
-      return { sales: await listSales(db, shopId, listRange(req.query, timeZone), timeZone) };
+      const sales = await listSales(db, shopId, listRange(req.query, timeZone), timeZone);
+      return { sales: await withReversals(db, shopId, 'sale', sales, timeZone) };
     },
   );
 

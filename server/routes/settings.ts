@@ -14,9 +14,14 @@ export function settingsRoutes(app: FastifyInstance, ctx: Ctx) {
   r.patch(
     '/api/settings',
     {
-      config: { access: 'manage' },
+      config: {
+        access: {
+          modules: ['settings'],
+          managers: 'Dukaan ki details sirf owner ya manager badal sakta hai.',
+        },
+      },
       schema: {
-        summary: "Change the shop's details (managers only)",
+        summary: "Change the shop's details (managers with the settings module only)",
         tags: ['settings'],
         body: body({
           name: requiredText('Dukaan ka naam (name)').optional(),

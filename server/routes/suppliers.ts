@@ -17,6 +17,7 @@ import {
 import { body, money, optionalText, pathId, refusals } from '../schemas';
 import { correctParty, partyChangeBody, partyFields, partyShape } from './parties';
 import { refuseSameParty } from '../repo/parties';
+import { withReversals } from '../repo/reversals';
 import { write } from '../write';
 
 export function supplierRoutes(app: FastifyInstance, ctx: Ctx) {
@@ -79,7 +80,8 @@ export function supplierRoutes(app: FastifyInstance, ctx: Ctx) {
       const { shopId, timeZone } = callerOf(req);
       const found = await supplierWithLedger(db, shopId, req.params.id, timeZone);
       if (!found) throw notFound('Supplier');
-      return found;
+      const ledger = await withReversals(db, shopId, 'supplier', found.ledger, timeZone);
+      return { supplier: found.supplier, ledger };
     },
   );
 

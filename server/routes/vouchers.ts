@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { ZodTypeProvider } from 'fastify-type-provider-zod';
 import { z } from 'zod';
 
-import { localDateTime } from '../answers';
+import { localDateTime, reversalAnswer } from '../answers';
 import type { Ctx } from '../context';
 import { toPaisa } from '../money';
 import { createVoucher, VOUCHER_MODES, VOUCHER_TYPES, voucherOut } from '../repo/vouchers';
@@ -19,6 +19,7 @@ export const voucherAnswer = z.object({
   note: z.string(),
   createdBy: z.string(),
   occurredAt: localDateTime,
+  reversal: reversalAnswer,
 });
 
 export function voucherRoutes(app: FastifyInstance, ctx: Ctx) {

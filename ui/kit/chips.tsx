@@ -82,6 +82,32 @@ export function Chip({
   );
 }
 
+/** A chip that is ticked or not, one of several that may all be ticked. */
+export function CheckChip({
+  label,
+  checked,
+  onPress,
+}: {
+  label: string;
+  checked: boolean;
+  onPress: () => void;
+}) {
+  return (
+    <Pressable
+      role="checkbox"
+      accessibilityState={{ checked }}
+      aria-checked={checked}
+      aria-label={label}
+      onPress={onPress}
+      style={[look.chip, checked ? look.chipOn : null]}
+    >
+      <Text style={[s.chipText, checked ? look.chipTextOn : null]}>
+        {checked ? `✓ ${label}` : label}
+      </Text>
+    </Pressable>
+  );
+}
+
 export function PeriodPills({
   value,
   onChange,

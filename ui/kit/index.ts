@@ -4,7 +4,16 @@ export type { SortDir, SortOption, SortValue } from '../../lib/sort';
 export { Btn, btnTone, type BtnTone } from './Btn';
 export { Backdrop } from './Backdrop';
 export { CartLineCard } from './CartLineCard';
-export { Chip, ChoiceRow, choice, choiceGroup, PayModes, PeriodPills, SortBar } from './chips';
+export {
+  CheckChip,
+  Chip,
+  ChoiceRow,
+  choice,
+  choiceGroup,
+  PayModes,
+  PeriodPills,
+  SortBar,
+} from './chips';
 export { Field } from './Field';
 export { Grid, Money, Stat } from './figures';
 export { Caption, Card, H1, H2, Muted, Panel, Screen } from './layout';
@@ -20,5 +29,5 @@ export {
 } from './lists';
 export { RoundAction, type Glyph } from './RoundAction';
 export { pullToRefresh } from './refresh';
-export { Banner, Empty, Loading } from './states';
-export { Amount, Strong } from './text';
+export { Banner, Empty, Loading, NoAccess } from './states';
+export { Amount, ReversedNote, Strong } from './text';

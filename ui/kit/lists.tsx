@@ -242,20 +242,24 @@ type RowProps = {
   sub?: ReactNode;
   onPress?: () => void;
   danger?: boolean;
+  /** a reversed record: drawn struck through, with this line ("Reversed · reason") below */
+  struck?: string | null;
 };
 
-function RowBody({ sr, left, right, sub, danger }: RowProps & { sr?: number | string }) {
+function RowBody({ sr, left, right, sub, danger, struck }: RowProps & { sr?: number | string }) {
+  const through = struck ? s.struck : null;
   return (
     <>
       {sr !== undefined ? <Text style={s.sr}>{sr}</Text> : null}
       <View style={s.grow}>
-        <Text style={look.cardTitle}>{left}</Text>
+        <Text style={[look.cardTitle, through]}>{left}</Text>
         {sub !== undefined && sub !== null && sub !== '' ? (
-          <Text style={look.muted}>{sub}</Text>
+          <Text style={[look.muted, through]}>{sub}</Text>
         ) : null}
+        {struck ? <Text style={s.reversed}>{struck}</Text> : null}
       </View>
       {right !== undefined && right !== null && right !== '' ? (
-        <Text style={[look.money, danger ? look.moneyDanger : null]}>{right}</Text>
+        <Text style={[look.money, danger ? look.moneyDanger : null, through]}>{right}</Text>
       ) : null}
     </>
   );
@@ -290,11 +294,21 @@ const s = StyleSheet.create({
   pageGap: { height: 12 },
   grow: { flex: 1, gap: 2 },
   sr: { width: 28, fontSize: 13, fontWeight: '900', color: C.muted },
+  struck: { textDecorationLine: 'line-through', color: C.muted },
+  reversed: { fontSize: 13, fontWeight: '700', color: C.danger },
 });
 
 /** How a party's ledger lists: newest first, sortable by date and amount. */
+type LedgerRow = {
+  title: string;
+  sub: string;
+  danger: boolean;
+  struck?: string | null;
+  onPress?: () => void;
+};
+
 function ledgerProps<T extends { amount: number; createdAt: string }>(
-  rowOf: (entry: T) => { title: string; sub: string; danger: boolean },
+  rowOf: (entry: T) => LedgerRow,
 ) {
   return {
     getValue: ledgerSortValue,
@@ -310,6 +324,8 @@ function ledgerProps<T extends { amount: number; createdAt: string }>(
           sub={row.sub}
           right={rs(entry.amount)}
           danger={row.danger}
+          struck={row.struck}
+          onPress={row.onPress}
         />
       );
     },
@@ -318,7 +334,7 @@ function ledgerProps<T extends { amount: number; createdAt: string }>(
 
 type LedgerProps<T> = {
   rows: readonly T[];
-  rowOf: (entry: T) => { title: string; sub: string; danger: boolean };
+  rowOf: (entry: T) => LedgerRow;
   /** the entry's id; a ledger of entries without one is keyed by place */
   keyOf?: (entry: T) => string | number;
 };
