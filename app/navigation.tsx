@@ -33,6 +33,7 @@ import PurchasesScreen from '../screens/PurchasesScreen';
 import RemindersScreen from '../screens/RemindersScreen';
 import ReportsScreen from '../screens/ReportsScreen';
 import ReturnsScreen from '../screens/ReturnsScreen';
+import NoShopScreen from '../screens/NoShopScreen';
 import SetPasswordScreen from '../screens/SetPasswordScreen';
 import SettingsScreen from '../screens/SettingsScreen';
 import SupplierScreen from '../screens/SupplierScreen';
@@ -228,9 +229,12 @@ export function Tabs() {
   );
 }
 
-/** The gate: spinner until the session is restored, then sign-in or the tabs. */
+/**
+ * The gate: spinner until the session is restored, then sign-in, the first password, the
+ * invitations of a person in no shop, or the tabs.
+ */
 export function RootNav() {
-  const { ready, token, mustSetPassword } = useAuth();
+  const { ready, token, mustSetPassword, shop } = useAuth();
   if (!ready) {
     return (
       <View style={s.starting}>
@@ -243,6 +247,10 @@ export function RootNav() {
       <NavigationContainer theme={navTheme}>
         {token && mustSetPassword ? (
           <SetPasswordScreen />
+        ) : token && !shop ? (
+          <Root.Navigator screenOptions={{ headerShown: false }}>
+            <Root.Screen name="NoShop" component={NoShopScreen} />
+          </Root.Navigator>
         ) : token ? (
           <Root.Navigator screenOptions={{ headerShown: false }}>
             <Root.Screen name="App" component={Tabs} />

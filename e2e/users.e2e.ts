@@ -1,6 +1,7 @@
 // Membership by consent in the browser: an owner invites a person who works in another shop,
 // who joins from their own sign-in; a number without an account sets its own password first;
-// and a cashier the owner removes loses the shop on their open page.
+// and a cashier the owner removes loses the shop on their open page, signs in to no shop, and
+// joins again from there when invited.
 import type { Page } from 'playwright-core';
 
 import { addUser, createShop } from '../server/operator';
@@ -153,7 +154,7 @@ test('a number without an account: the first sign-in sets the person’s own pas
   expect(old.status).toBe(401);
 });
 
-test('an owner removes a cashier, whose open page then loses the shop', async () => {
+test('an owner removes a cashier, whose open page loses the shop; invited again, she signs in and joins', async () => {
   const cashier = await h.open();
   await signIn(cashier, CASHIER.phone, CASHIER.password);
   await header(cashier, 'Dashboard').waitFor();
@@ -175,10 +176,33 @@ test('an owner removes a cashier, whose open page then loses the shop', async ()
   await tab(cashier, 'Cashbook');
   await shown(cashier.getByPlaceholder('03xxxxxxxxx')).waitFor();
   expect(errorsOf(cashier)).toEqual([]);
-  const again = await call(h.url, 'POST', '/api/auth/login', {
-    body: { phone: CASHIER.phone, password: CASHIER.password },
-  });
-  expect(again.status).toBe(403);
+
+  // in no shop now, she still signs in (a fresh page: the refusal's alert may still be up)
+  // to a plain page of her invitations, none yet
+  await cashier.reload();
+  await signIn(cashier, CASHIER.phone, CASHIER.password);
+  await text(cashier, 'Abhi koi dawat nahi.').waitFor();
+  await button(cashier, 'Sign out').waitFor();
+  await cashier.waitForTimeout(300);
+  await screenshot(cashier, 'no-shop-empty');
+
+  // the owner invites her again; her account keeps its own password
+  await openUsers(owner);
+  expect(await invite(owner, CASHIER, 'owner-types-this-5')).toContain('Dawat bhej di');
+  await cashier.reload();
+  await text(cashier, 'Noor Store · cashier').waitFor();
+  await cashier.waitForTimeout(300);
+  await screenshot(cashier, 'no-shop-invitation');
+  await button(cashier, 'Join').click();
+  // she goes on into the shop at once
+  await header(cashier, 'Dashboard').waitFor();
+  await text(cashier, 'Noor Store').first().waitFor();
+  await cashier.waitForTimeout(300);
+  await screenshot(cashier, 'no-shop-joined');
+  await tab(cashier, 'Khata');
+  await header(cashier, 'Khata').waitFor();
+  expect(await shown(cashier.getByRole('alertdialog')).count()).toBe(0);
+  expect(errorsOf(cashier)).toEqual([]);
 });
 
 test('a member limited to sales meets a plain "No access" where their calls would be refused', async () => {

@@ -9,6 +9,7 @@ import {
   signOut,
   switchShopToken,
   type ProfileAnswer,
+  type SignedIn,
 } from './api/auth';
 import { ApiError, DEFAULT_API, api, resolveApiUrl, type ApiOptions } from './api/http';
 import type { Requester } from './api/request';
@@ -51,6 +52,8 @@ export type Session = SessionData & {
   logout: () => Promise<void>;
   refresh: () => Promise<void>;
   switchShop: (shopId: number) => Promise<void>;
+  /** goes on with a sign-in the server answered, as joining a shop from no shop is */
+  enter: (signedIn: SignedIn) => Promise<void>;
   /** sets the own password of an account a shop made; the session goes on with a full token */
   setOwnPassword: (password: string) => Promise<void>;
   /** the answer's type is named by the resource module that calls it (lib/api/) */
@@ -71,7 +74,7 @@ const INITIAL: SessionData = {
 
 export { canAccessModule, canManageUser };
 
-function shopsOf(answer: ProfileAnswer, shop: Shop | undefined): Shop[] {
+function shopsOf(answer: ProfileAnswer, shop: Shop | null | undefined): Shop[] {
   if (Array.isArray(answer.shops)) return answer.shops;
   return shop ? [shop] : [];
 }
@@ -167,12 +170,13 @@ export function AuthProvider({ children, outbox }: { children: ReactNode; outbox
       await writeApiUrl(url);
       // a token that can only set a password is not worth keeping past this run
       if (!mustSetPassword) await writeToken(newToken);
-      if (!mustSetPassword && answer.shop && answer.user) {
-        await writeProfile({
-          shop: answer.shop,
-          user: answer.user,
-          shops: shopsOf(answer, answer.shop),
-        });
+      // a sign-in to no shop keeps no shop's profile for a start without the server
+      if (!mustSetPassword) {
+        await writeProfile(
+          answer.shop && answer.user
+            ? { shop: answer.shop, user: answer.user, shops: shopsOf(answer, answer.shop) }
+            : null,
+        );
       }
       setData((d) => ({
         ...d,
@@ -262,6 +266,28 @@ export function AuthProvider({ children, outbox }: { children: ReactNode; outbox
       }
     };
 
+    const enter = async (answer: SignedIn) => {
+      await writeToken(answer.token);
+      if (answer.shop && answer.user) {
+        await writeProfile({
+          shop: answer.shop,
+          user: answer.user,
+          shops: shopsOf(answer, answer.shop),
+        });
+      }
+      setData((d) =>
+        d.token
+          ? {
+              ...d,
+              token: answer.token,
+              shop: answer.shop ?? null,
+              user: answer.user ?? null,
+              shops: shopsOf(answer, answer.shop),
+            }
+          : d,
+      );
+    };
+
     const send = <T = unknown,>(path: string, options?: ApiOptions): Promise<T> => {
       if (!token) return Promise.reject(new ApiError('Please sign in.'));
       const queued = throughOutbox<T>(box, path, options);
@@ -302,6 +328,7 @@ export function AuthProvider({ children, outbox }: { children: ReactNode; outbox
       logout,
       refresh,
       switchShop,
+      enter,
       setOwnPassword,
       request,
       setAutoWa,

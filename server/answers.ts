@@ -37,8 +37,13 @@ export const userAnswer = z.object({
 
 // sign-in, the token check and the shop switch
 export const profileAnswer = z.object({
-  shop: shopAnswer,
-  user: userAnswer,
+  shop: shopAnswer
+    .nullable()
+    .describe(
+      'null: the person is a member of no shop, and the token may only list, accept and ' +
+        'decline their invitations, set their password, read /api/auth/me and sign out',
+    ),
+  user: userAnswer.describe('the person, with their role and modules in `shop` (none without one)'),
   shops: z.array(shopAnswer),
 });
 

@@ -55,6 +55,9 @@ import { reversalRoutes } from './routes/reversals';
 import { siteRoutes, siteSettings, type SiteSettings } from './site';
 import { CONTENT_SECURITY_POLICY, serveWebRoot } from './web';
 
+// what a token bound to no shop is told by every route of a shop
+const NO_SHOP = 'Aap kisi dukaan ke member nahi hain.';
+
 export interface ServerConfig {
   dataDir: string;
   databaseUrl?: string;
@@ -236,6 +239,7 @@ export async function buildServer(config: ServerConfig): Promise<FastifyInstance
   });
 
   app.decorateRequest('caller', null);
+  app.decorateRequest('signedIn', null);
   app.addHook('onRequest', async (req) => {
     if (!req.url.startsWith('/api/')) return;
     const access: Access | undefined = req.routeOptions.config.access;
@@ -244,7 +248,7 @@ export async function buildServer(config: ServerConfig): Promise<FastifyInstance
     const token = header.startsWith('Bearer ') ? header.slice(7).trim() : '';
     const caller = token ? await findCaller(store.db, token, timeZone) : null;
     if (!caller) throw new HttpError(401, 'Session khatam ho gaya. Dobara sign in karein.');
-    req.caller = caller;
+    req.signedIn = caller;
     // the token of an account a shop made sets its password and does nothing else
     if (caller.passwordOnly !== (access === 'password')) {
       throw new HttpError(
@@ -254,6 +258,12 @@ export async function buildServer(config: ServerConfig): Promise<FastifyInstance
           : 'Yeh sirf naye account ka pehla password rakhne ke liye hai.',
       );
     }
+    // a token bound to no shop reaches its own account's routes and nothing of any shop
+    if (caller.shopId === null) {
+      if (access === 'account' || access === 'password') return;
+      throw new HttpError(403, NO_SHOP);
+    }
+    req.caller = caller;
     if (access === 'manage' && !canManage(caller.role)) {
       throw new HttpError(403, 'Yeh kaam sirf owner ya manager kar sakta hai.');
     }

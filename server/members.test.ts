@@ -235,7 +235,10 @@ describe.each(testDatabases())('membership by invitation (%s)', (database) => {
     });
     expect(made.status).toBe(201);
     clock += 8 * 86_400_000;
-    expect((await login(s.url, '03160000005', 'typed-pass-321')).status).toBe(403);
+    // it still signs in, to a shop of none, and first sets its own password
+    const late2 = await login(s.url, '03160000005', 'typed-pass-321');
+    expect(late2.status).toBe(200);
+    expect(late2.body).toMatchObject({ mustSetPassword: true, shop: null, shops: [] });
   });
 
   test('a number already in the shop is refused', async () => {

@@ -1,84 +1,15 @@
-import crypto from 'node:crypto';
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
-
-import SqliteDatabase from 'better-sqlite3';
-import { Kysely, Migrator, PostgresDialect, SqliteDialect } from 'kysely';
-import pg from 'pg';
-
 import { createShop } from './operator';
-import { migrate, type Store } from './db/connect';
-import type { Database } from './db/schema';
-import { migrations } from './migrations';
+import { migrate } from './db/connect';
 import { recomputeBooks } from './repo/accounts';
-import { testDatabases } from './test/testing';
+import { oldDatabase } from './test/oldDatabase';
+import { testDatabases, type TestDatabase } from './test/testing';
 
-// A database as it stood before the cash book was kept: migrated up to the books tables only.
-async function oldDatabase(database: 'sqlite' | 'postgres') {
-  let db: Kysely<Database>;
-  let cleanup: () => Promise<void>;
-  if (database === 'sqlite') {
-    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kelvora-backfill-'));
-    db = new Kysely<Database>({
-      dialect: new SqliteDialect({ database: new SqliteDatabase(path.join(dir, 'old.sqlite')) }),
-    });
-    cleanup = async () => {
-      await db.destroy();
-      fs.rmSync(dir, { recursive: true, force: true });
-    };
-  } else {
-    const admin = process.env.TEST_DATABASE_URL!;
-    const name = `kelvora_backfill_${crypto.randomBytes(6).toString('hex')}`;
-    const adminClient = async (text: string) => {
-      const c = new pg.Client({ connectionString: admin });
-      await c.connect();
-      try {
-        await c.query(text);
-      } finally {
-        await c.end();
-      }
-    };
-    await adminClient(`CREATE DATABASE ${name}`);
-    const url = new URL(admin);
-    url.pathname = `/${name}`;
-    db = new Kysely<Database>({
-      dialect: new PostgresDialect({
-        pool: new pg.Pool({
-          connectionString: url.toString(),
-          types: {
-            getTypeParser: (oid: number, format?: 'text' | 'binary') =>
-              oid === 20 || oid === 1700 ? Number : pg.types.getTypeParser(oid, format),
-          } as never,
-        }),
-      }),
-    });
-    cleanup = async () => {
-      await db.destroy();
-      await adminClient(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
-    };
-  }
-  const store = { db, dialect: database } as unknown as Store;
-  const migrator = new Migrator({
-    db,
-    provider: {
-      getMigrations: async () =>
-        Object.fromEntries(
-          Object.entries(migrations).map(([n, m]) => [
-            n,
-            { up: (d: Kysely<unknown>) => m.up(d, database) },
-          ]),
-        ),
-    },
-  });
-  const { error } = await migrator.migrateTo('20261223T1900_books');
-  if (error) throw error;
-  return { db, store, cleanup };
-}
+// a database as it stood before the cash book was kept
+const beforeCashBook = (database: TestDatabase) => oldDatabase(database, '20261223T1900_books');
 
 describe.each(testDatabases())('old databases gain their cash book (%s)', (database) => {
   test('sales and wasooli entries from before the cash book get their rows', async () => {
-    const { db, store, cleanup } = await oldDatabase(database);
+    const { db, store, cleanup } = await beforeCashBook(database);
     try {
       const { shopId } = await createShop(db, {
         name: 'Purani Dukaan',

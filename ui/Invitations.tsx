@@ -7,7 +7,7 @@ import {
   type Invitation,
 } from '../lib/api/invitations';
 import { useAuth } from '../lib/session';
-import { Btn, Caption, Panel } from './kit';
+import { Btn, Caption, Empty, Panel } from './kit';
 import { C } from './theme';
 import { useAction } from './useAction';
 import { useLoad } from './useLoad';
@@ -19,16 +19,18 @@ export function invitationLine(invitation: Invitation): string {
 
 /**
  * The shops that have invited the signed-in person, each with Join and Decline; nothing at
- * all when there are none. Joining puts the shop into the shop switcher at once.
+ * all when there are none, unless `empty` says what to show then. Joining puts the shop into
+ * the shop switcher at once; a session in no shop goes on into it.
  */
-export function Invitations() {
-  const { request, refresh } = useAuth();
+export function Invitations({ empty }: { empty?: string }) {
+  const { request, refresh, enter } = useAuth();
   // a failed load shows nothing: the invitations come again at the next focus
   const list = useLoad(null, () => loadInvitations(request));
   const join = useAction(
     'Invitation',
     (key, id: number) => acceptInvitation(request, id, key),
-    async () => {
+    async (signedIn) => {
+      if (signedIn) return enter(signedIn);
       await refresh();
       await list.reload();
     },
@@ -41,7 +43,9 @@ export function Invitations() {
     },
   );
   const invitations = list.data ?? [];
-  if (invitations.length === 0) return null;
+  if (invitations.length === 0) {
+    return empty && list.data ? <Empty text={empty} /> : null;
+  }
   const busy = join.busy || decline.busy;
 
   return (

@@ -3,24 +3,26 @@ import { ApiError, api } from './http';
 
 // Signing in, the profile, switching shops and signing out: the Session's own requests, sent
 // with an address and token it passes, since no Session request exists before a sign-in.
+// A person who is a member of no shop signs in too: `shop` is then null, and the token may only
+// see and answer their invitations.
 
-export type ProfileAnswer = { shop?: Shop; user?: User; shops?: Shop[] };
+export type ProfileAnswer = { shop?: Shop | null; user?: User; shops?: Shop[] };
 /**
  * `mustSetPassword`: the account was made by a shop, whose owner knows the password; the
  * token may only set the person's own password.
  */
 export type SignedIn = ProfileAnswer & { token: string; mustSetPassword: boolean };
 
-type TokenAnswer = {
+export type TokenAnswer = {
   token?: unknown;
-  shop?: Shop;
+  shop?: Shop | null;
   user?: User;
   shops?: Shop[];
   mustSetPassword?: unknown;
 };
 
 // a 2xx answer without a token would sign nobody in while looking like success
-function withToken(answer: TokenAnswer): SignedIn {
+export function withToken(answer: TokenAnswer): SignedIn {
   if (typeof answer?.token === 'string' && answer.token !== '')
     return { ...answer, token: answer.token, mustSetPassword: answer.mustSetPassword === true };
   throw new ApiError('The server sent no sign-in token.');

@@ -1,3 +1,4 @@
+import { withToken, type SignedIn, type TokenAnswer } from './auth';
 import type { ApiOptions } from './http';
 import type { Requester } from './request';
 
@@ -21,8 +22,14 @@ const answering = (key: string): ApiOptions => ({
   headers: { 'Idempotency-Key': key },
 });
 
-export async function acceptInvitation(request: Requester, id: number, key: string) {
-  await request(`/api/invitations/${id}/accept`, answering(key));
+/** Joins the shop; a session in no shop is answered a sign-in to it, which it goes on with. */
+export async function acceptInvitation(
+  request: Requester,
+  id: number,
+  key: string,
+): Promise<SignedIn | null> {
+  const answer = await request<TokenAnswer>(`/api/invitations/${id}/accept`, answering(key));
+  return answer?.token === undefined ? null : withToken(answer);
 }
 
 export async function declineInvitation(request: Requester, id: number, key: string) {

@@ -56,7 +56,8 @@ export interface SessionsTable {
   id: Generated<number>;
   token_hash: string;
   user_id: number;
-  shop_id: number;
+  // null: a token bound to no shop, which may only see and answer the person's invitations
+  shop_id: number | null;
   created_at: string;
   expires_at: string;
   revoked_at: string | null;

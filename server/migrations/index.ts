@@ -6,6 +6,7 @@ import * as moneyBooks from './20261223T2000_money_books';
 import * as documentNumbers from './20261226T0500_document_numbers';
 import * as initial from './20261222T1900_initial';
 import * as invitations from './20261226T0500_invitations';
+import * as shoplessSessions from './20261226T0700_shopless_sessions';
 import * as statementNumbers from './20261226T0600_statement_numbers';
 import * as loginAttempts from './20261223T2130_login_attempts';
 import * as paymentDetails from './20261226T0510_payment_details';
@@ -41,5 +42,6 @@ export const migrations: Record<string, Migration> = {
   '20261226T0600_statement_numbers': statementNumbers,
   '20261226T0610_write_times': writeTimes,
   '20261226T0620_record_changes': recordChanges,
+  '20261226T0700_shopless_sessions': shoplessSessions,
   '20261226T0700_wasooli_mode': wasooliMode,
 };

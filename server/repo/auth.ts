@@ -4,7 +4,7 @@ import type { Kysely } from 'kysely';
 
 import { parseModules } from '../access';
 import { hashToken, TOKEN_DAYS } from '../auth';
-import type { Caller } from '../caller';
+import type { Caller, Shopless } from '../caller';
 import type { Db } from '../context';
 import { prepared } from '../db/prepared';
 import type { Database } from '../db/schema';
@@ -34,7 +34,7 @@ export async function findLogin(
     : null;
 }
 
-// the shop a sign-in opens: the user's first membership
+// the shop a sign-in opens: the user's first membership; null when they are a member of none
 export async function firstShopOf(db: Db, userId: number): Promise<number | null> {
   const row = await db
     .selectFrom('memberships')
@@ -49,7 +49,8 @@ export async function firstShopOf(db: Db, userId: number): Promise<number | null
 export async function issueToken(
   db: Kysely<Database>,
   userId: number,
-  shopId: number,
+  // null: a token bound to no shop
+  shopId: number | null,
   originId: number | null = null,
   now = Date.now(),
   // 'password': a token that may only set the account's password
@@ -76,11 +77,11 @@ export async function issueToken(
 const sessionOfToken = prepared((db, tokenHash: string) =>
   db
     .selectFrom('sessions as s')
-    .innerJoin('memberships as m', (j) =>
+    .leftJoin('memberships as m', (j) =>
       j.onRef('m.user_id', '=', 's.user_id').onRef('m.shop_id', '=', 's.shop_id'),
     )
     .innerJoin('users as u', 'u.id', 's.user_id')
-    .innerJoin('shops as sh', 'sh.id', 's.shop_id')
+    .leftJoin('shops as sh', 'sh.id', 's.shop_id')
     .select([
       's.id as sessionId',
       's.origin_id as originId',
@@ -99,26 +100,30 @@ const sessionOfToken = prepared((db, tokenHash: string) =>
     .where('s.token_hash', '=', tokenHash),
 );
 
-// the token must be live and its user still an enabled member of its shop
+// the token must be live and, when it is bound to a shop, its user still an enabled member there
 export async function findCaller(
   db: Kysely<Database>,
   token: string,
   serverZone: string,
-): Promise<Caller | null> {
+): Promise<Caller | Shopless | null> {
   const [row] = (await sessionOfToken(db, hashToken(token))).rows;
   if (!row || row.revoked_at || row.expires_at <= new Date().toISOString()) return null;
-  if (Number(row.disabled) === 1) return null;
-  return {
+  const signedIn = {
     sessionId: row.sessionId,
     originId: row.originId ?? row.sessionId,
     userId: row.userId,
     userName: row.userName,
     userPhone: row.userPhone,
+    passwordOnly: row.scope === 'password',
+  };
+  if (row.shopId === null) return { ...signedIn, shopId: null };
+  if (row.role === null || Number(row.disabled) === 1) return null;
+  return {
+    ...signedIn,
     shopId: row.shopId,
     timeZone: row.time_zone || serverZone,
     role: row.role,
     modules: parseModules(row.modules),
-    passwordOnly: row.scope === 'password',
   };
 }
 

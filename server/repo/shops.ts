@@ -121,6 +121,22 @@ export async function profile(db: Db, userId: number, shopId: number) {
   return { shop, user: userOut(m), shops };
 }
 
+// the same for a token bound to no shop: the person, with no role there, and the shops they
+// are a member of (none at sign-in; one they joined since on another device)
+export async function accountProfile(db: Db, userId: number) {
+  const u = await db
+    .selectFrom('users')
+    .select(['id', 'name', 'phone'])
+    .where('id', '=', userId)
+    .executeTakeFirst();
+  if (!u) return null;
+  return {
+    shop: null,
+    user: { id: u.id, name: u.name, phone: u.phone, role: '', modules: [] },
+    shops: await memberShops(db, userId),
+  };
+}
+
 export async function shopExists(db: Db, shopId: number): Promise<boolean> {
   return (
     (await db.selectFrom('shops').select('id').where('id', '=', shopId).executeTakeFirst()) !==

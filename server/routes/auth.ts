@@ -4,13 +4,13 @@ import { z } from 'zod';
 
 import { hashPassword, LoginThrottle, verifyPassword } from '../auth';
 import { loginAnswer, okAnswer, profileAnswer, tokenAnswer } from '../answers';
-import { callerOf, type Ctx } from '../context';
+import { callerOf, signedInOf, type Ctx } from '../context';
 import { HttpError } from '../errors';
 import { MAX_PASSWORD, passwordRefusal } from '../passwords';
 import { normalisePhone } from '../phone';
 import { addActivity } from '../repo/activity';
 import { findLogin, firstShopOf, issueToken, revokeSignIn, revokeUserSessions } from '../repo/auth';
-import { profile } from '../repo/shops';
+import { accountProfile, profile } from '../repo/shops';
 import { answerInvitation, madeAccountInvitations, setPasswordHash } from '../repo/users';
 import { body, id, refusals } from '../schemas';
 
@@ -25,6 +25,9 @@ export function authRoutes(app: FastifyInstance, ctx: Ctx) {
   const r = app.withTypeProvider<ZodTypeProvider>();
   const { db } = ctx.store;
   const throttle = new LoginThrottle(db, ctx.clock);
+  // what a token answers: its shop, or no shop for a person who is a member of none
+  const profileOf = (userId: number, shopId: number | null) =>
+    shopId === null ? accountProfile(db, userId) : profile(db, userId, shopId);
 
   r.post(
     '/api/auth/login',
@@ -59,8 +62,8 @@ export function authRoutes(app: FastifyInstance, ctx: Ctx) {
       if (!login || !ok) throw new HttpError(401, WRONG_LOGIN);
       await throttle.succeeded(phone, req.ip);
       if (login.mustSetPassword) await joinShopsThatMadeIt(login.userId, login.name);
+      // a member of no shop still signs in, to see and answer their invitations
       const shopId = await firstShopOf(db, login.userId);
-      if (shopId === null) throw new HttpError(403, 'Aap kisi dukaan ke member nahi hain.');
       const token = await issueToken(
         db,
         login.userId,
@@ -69,7 +72,7 @@ export function authRoutes(app: FastifyInstance, ctx: Ctx) {
         ctx.clock(),
         login.mustSetPassword ? 'password' : null,
       );
-      const answer = await profile(db, login.userId, shopId);
+      const answer = await profileOf(login.userId, shopId);
       return { token, mustSetPassword: login.mustSetPassword, ...answer! };
     },
   );
@@ -109,7 +112,7 @@ export function authRoutes(app: FastifyInstance, ctx: Ctx) {
       },
     },
     async (req) => {
-      const caller = callerOf(req);
+      const caller = signedInOf(req);
       const refused = passwordRefusal(req.body.password, caller.userPhone);
       if (refused) throw new HttpError(400, refused);
       const login = await findLogin(db, caller.userPhone);
@@ -124,7 +127,7 @@ export function authRoutes(app: FastifyInstance, ctx: Ctx) {
       await setPasswordHash(db, caller.userPhone, hash);
       await revokeUserSessions(db, caller.userId);
       const token = await issueToken(db, caller.userId, caller.shopId, null, ctx.clock());
-      const answer = await profile(db, caller.userId, caller.shopId);
+      const answer = await profileOf(caller.userId, caller.shopId);
       if (!answer) throw new HttpError(401, 'Session khatam ho gaya. Dobara sign in karein.');
       return { token, mustSetPassword: false, ...answer };
     },
@@ -133,16 +136,16 @@ export function authRoutes(app: FastifyInstance, ctx: Ctx) {
   r.get(
     '/api/auth/me',
     {
-      config: { access: 'member' },
+      config: { access: 'account' },
       schema: {
-        summary: 'The signed-in user, shop and shops',
+        summary: 'The signed-in user, shop (null for a token bound to no shop) and shops',
         tags: ['auth'],
         response: { 200: profileAnswer, ...refusals },
       },
     },
     async (req) => {
-      const caller = callerOf(req);
-      const answer = await profile(db, caller.userId, caller.shopId);
+      const caller = signedInOf(req);
+      const answer = await profileOf(caller.userId, caller.shopId);
       if (!answer) throw new HttpError(401, 'Session khatam ho gaya. Dobara sign in karein.');
       return answer;
     },
@@ -151,7 +154,7 @@ export function authRoutes(app: FastifyInstance, ctx: Ctx) {
   r.post(
     '/api/auth/logout',
     {
-      config: { access: 'member' },
+      config: { access: 'account' },
       schema: {
         summary: "Revoke the caller's token and every token switched from the same sign-in",
         tags: ['auth'],
@@ -159,7 +162,7 @@ export function authRoutes(app: FastifyInstance, ctx: Ctx) {
       },
     },
     async (req) => {
-      await revokeSignIn(db, callerOf(req).originId);
+      await revokeSignIn(db, signedInOf(req).originId);
       return { ok: true as const };
     },
   );

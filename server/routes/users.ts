@@ -13,14 +13,16 @@ import {
   ROLES,
   type Refusal,
 } from '../../common/access';
-import { localDateTime } from '../answers';
+import { localDateTime, tokenAnswer } from '../answers';
 import { hashPassword } from '../auth';
 import type { Caller } from '../caller';
-import { callerOf, type Ctx } from '../context';
+import { callerOf, signedInOf, type Ctx } from '../context';
 import { HttpError } from '../errors';
 import { MAX_PASSWORD, passwordRefusal } from '../passwords';
 import { normalisePhone } from '../phone';
 import { addActivity } from '../repo/activity';
+import { issueToken } from '../repo/auth';
+import { profile } from '../repo/shops';
 import {
   answerInvitation,
   changeMember,
@@ -298,7 +300,8 @@ function changeLine(
   return `User badla: ${name}${parts.length ? ` (${parts.join('; ')})` : ' (koi tabdeeli nahi)'}`;
 }
 
-// what the signed-in person is invited to, and their answer
+// what the signed-in person is invited to, and their answer; a token bound to no shop (the
+// person is a member of none) may call these too
 export function invitationRoutes(app: FastifyInstance, ctx: Ctx) {
   const r = app.withTypeProvider<ZodTypeProvider>();
   const { db } = ctx.store;
@@ -307,7 +310,7 @@ export function invitationRoutes(app: FastifyInstance, ctx: Ctx) {
   r.get(
     '/api/invitations',
     {
-      config: { access: 'member' },
+      config: { access: 'account' },
       schema: {
         summary: "The caller's own invitations from shops, not yet answered",
         tags: ['auth'],
@@ -328,7 +331,7 @@ export function invitationRoutes(app: FastifyInstance, ctx: Ctx) {
       },
     },
     async (req) => {
-      const caller = callerOf(req);
+      const caller = signedInOf(req);
       return { invitations: await invitationsOf(db, caller.userId, nowIso(), ctx.timeZone) };
     },
   );
@@ -340,21 +343,24 @@ export function invitationRoutes(app: FastifyInstance, ctx: Ctx) {
     r.post(
       `/api/invitations/:id/${verb}`,
       {
-        config: { access: 'member' },
+        config: { access: 'account' },
         schema: {
           summary: join
-            ? 'Join the shop of one of your invitations'
+            ? 'Join the shop of one of your invitations; a token bound to no shop is answered ' +
+              'a token for the shop it joined, with that shop, the user and their shops'
             : 'Decline one of your invitations',
           tags: ['auth'],
           params: pathId,
           response: {
-            200: z.object({ ok: z.literal(true), shopId: z.number().int() }),
+            200: z
+              .object({ ok: z.literal(true), shopId: z.number().int() })
+              .extend(tokenAnswer.partial().shape),
             ...refusals,
           },
         },
       },
       async (req) => {
-        const caller = callerOf(req);
+        const caller = signedInOf(req);
         const now = nowIso();
         const answered = await ctx.store.transact(async (trx) => {
           const done = await answerInvitation(trx, caller.userId, req.params.id, now, join);
@@ -374,7 +380,19 @@ export function invitationRoutes(app: FastifyInstance, ctx: Ctx) {
           return done;
         });
         if (!answered) throw new HttpError(404, 'Yeh dawat nahi mili ya us ka waqt guzar gaya.');
-        return { ok: true as const, shopId: answered.shopId };
+        const ok = { ok: true as const, shopId: answered.shopId };
+        if (!join || caller.shopId !== null) return ok;
+        // a person who was in no shop goes on into the one they joined, within this sign-in
+        const joined = await profile(db, caller.userId, answered.shopId);
+        if (!joined) return ok;
+        const token = await issueToken(
+          db,
+          caller.userId,
+          answered.shopId,
+          caller.originId,
+          ctx.clock(),
+        );
+        return { ...ok, token, ...joined };
       },
     );
   }

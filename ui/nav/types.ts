@@ -49,6 +49,8 @@ export type TabParamList = {
 
 export type RootStackParamList = {
   App: NavigatorScreenParams<TabParamList> | undefined;
+  // a person who is a member of no shop: their invitations and sign-out
+  NoShop: undefined;
 };
 
 export type TabName = keyof TabParamList;
