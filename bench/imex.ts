@@ -8,6 +8,7 @@ import os from 'node:os';
 import path from 'node:path';
 
 import type { FastifyInstance } from 'fastify';
+import { sql } from 'kysely';
 import pg from 'pg';
 
 import { buildServer } from '../server/app';
@@ -275,6 +276,8 @@ async function onDatabase(label: string, dataDir: string, databaseUrl?: string) 
     const seller = await newShop();
     const seeded = performance.now();
     await seedYear(app, seller.shopId, year);
+    // as autovacuum would after a year of writes: the planner knows the tables' sizes
+    if (app.store.dialect === 'postgres') await sql`analyze`.execute(app.store.db);
     const seedSeconds = (performance.now() - seeded) / 1000;
     const range = `from=${year}-01-01&to=${year}-12-31`;
     const { start, end } = {

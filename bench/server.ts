@@ -569,7 +569,7 @@ export async function runServerBench() {
     `  sale at 64 ÷ raw, ${SHARED} per commit  ${(at64 / rawShared).toFixed(2)}  (≥ 0.6)`,
   );
   console.log(`  sale at 16 ÷ hello-world  ${(sales.get(16)! / hello).toFixed(2)}`);
-  console.log(`  dashboard ÷ aggregate   ${(d.dashboard / d.aggregate).toFixed(2)}  (≤ 1.5)`);
+  console.log(`  dashboard ÷ aggregate   ${(d.dashboard / d.aggregate).toFixed(2)}  (≤ 1.2)`);
   console.log(`  product POST 10 000 ÷ 10  ${(many / few).toFixed(2)}  (≈ 1)`);
 }
 

@@ -136,6 +136,8 @@ test("a supplier paid by bank: its ledger's balances and the cash book agree", a
   await field('Payment raqam').fill('2300');
   await shown(page.getByLabel('Bank', { exact: true })).click();
   await button(page, 'Pay supplier').click();
+  // more than is owed: asked about first, then paid on "Save anyway"
+  expect(await answerAlert(page, 'Save anyway')).toContain('jo dena hai (Rs 2,000)');
   // paid past the bill: the rest is an advance
   await text(page, '03004440001 · advance Rs 300').waitFor();
   await text(page, /[ap]m · advance Rs 300$/).waitFor();

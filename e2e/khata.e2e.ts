@@ -87,10 +87,11 @@ async function serverDashboard(shopName: string) {
   return (await call(h.url, 'GET', '/api/dashboard', { token })).body;
 }
 
-async function customerId(name: string): Promise<number> {
+// the shop's own number of the customer, which its statements print (KH-<number>)
+async function customerNumber(name: string): Promise<number> {
   const { token } = await apiSignIn(h.url);
-  const res = await call(h.url, 'GET', '/api/khata', { token });
-  return res.body.parties.find((p: { name: string }) => p.name === name).id;
+  const res = await call(h.url, 'GET', '/api/customers', { token });
+  return res.body.customers.find((p: { name: string }) => p.name === name).number;
 }
 
 async function pdfText(name: string, action: () => Promise<void>): Promise<string> {
@@ -163,7 +164,7 @@ test('a new customer, two entries, the balance everywhere and a statement', asyn
   await screenshot(page, 'customer-ledger');
 
   // the short statement: the customer, the statement number and the balance
-  const id = await customerId(NAME);
+  const id = await customerNumber(NAME);
   const short = await pdfText('statement-short', () => button(page, 'PDF').click());
   expect(short).toContain(NAME);
   expect(short).toContain(`KH-${id}`);

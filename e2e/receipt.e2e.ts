@@ -375,8 +375,12 @@ test('payment details in Settings: a wrong IBAN and a broken QR are refused, the
   await page.waitForTimeout(300);
   await screenshot(page, 'settings-payment-details');
   await button(page, 'Save payment details').click();
-  expect(await answerAlert(page, 'Save')).toContain('Yeh QR "MADINA TRADERS" ke naam hai');
-  expect(await answerAlert(page)).toContain('Payment details save ho gayi.');
+  const confirm = shown(page.getByRole('alertdialog'));
+  await expect(confirm.innerText()).resolves.toContain('Yeh QR "MADINA TRADERS" ke naam hai');
+  await confirm.getByRole('button', { name: 'Save', exact: true }).click();
+  // the answer may be drawn in the same dialog: wait for its words, not for the confirm to go
+  await text(page, 'Payment details save ho gayi.').waitFor();
+  await answerAlert(page);
   const me = await call(h.url, 'GET', '/api/auth/me', { token });
   // stored exactly as the bank made it, the IBAN without its blanks
   expect(me.body.shop.paymentQr).toBe(merchantQr('MADINA TRADERS'));

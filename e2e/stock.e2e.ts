@@ -290,9 +290,16 @@ test('a second return of the same goods is refused with the server’s text', as
 
   await openModule('Sales returns', 'Returns');
   await chip(new RegExp(`^INV-S-${saleNumber} · `)).click();
-  await shown(page.getByRole('button', { name: '−', exact: true }))
-    .nth(1)
-    .click();
+  // the bill offers only what it has left, the sugar; the tea scanned again is refused
+  await text(page, 'Bill se wapas ho sakta: 1 kg').waitFor();
+  await shown(page.getByRole('button', { name: '−', exact: true })).click();
+  const code = shown(page.getByPlaceholder('Barcode / SKU'));
+  await code.fill(tea.sku || TEA);
+  await code.press('Enter');
+  await text(page, 'Bill se wapas ho sakta: 0 pack').waitFor();
+  await shown(page.getByRole('button', { name: '+', exact: true })).waitFor();
+  await code.fill(tea.sku || TEA);
+  await code.press('Enter');
   await button(page, `Return · ${rs(2 * tea.price)}`).click();
   const refusal = await answerAlert(page);
 

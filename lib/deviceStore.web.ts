@@ -17,16 +17,21 @@ const STRICT = { durability: 'strict' } as const;
 export function outboxOver(db: IDBPDatabase<DeviceDb>): OutboxStore {
   return {
     async add(entry: NewEntry) {
-      const tx = db.transaction('outbox', 'readwrite', STRICT);
-      const found = await tx.store.index('key').get(entry.key);
-      if (found) {
-        await tx.done;
-        return found;
-      }
       const row = { ...entry, state: 'waiting' } as Omit<OutboxEntry, 'seq'>;
-      const seq = await tx.store.add(row as OutboxEntry);
-      await tx.done;
-      return { ...row, seq } as OutboxEntry;
+      // the unique index on the key refuses a second copy: no look-up first
+      const tx = db.transaction('outbox', 'readwrite', STRICT);
+      const done = tx.done;
+      try {
+        const seq = await tx.store.add(row as OutboxEntry);
+        await done;
+        return { ...row, seq } as OutboxEntry;
+      } catch (e) {
+        // the refused add ends the transaction too: that is told here, not left unhandled
+        await done.catch(() => {});
+        const found = await db.getFromIndex('outbox', 'key', entry.key);
+        if (found) return found;
+        throw e;
+      }
     },
     async all() {
       return db.getAll('outbox');

@@ -32,7 +32,7 @@ test('more than 12 sales give exactly the first 12 chips, in the given order', (
   const chips = saleChips(sales);
   expect(chips).toHaveLength(12);
   // the shop's own number is printed; the id only tells the chip which sale it is
-  expect(chips[0]).toMatchObject({ id: '100', label: 'INV-S-40 · Rs 1,000' });
+  expect(chips[0]).toMatchObject({ id: '100', label: 'INV-S-40 · Rs 1,000 · Customer' });
   expect(chips[11].id).toBe('89');
 });
 
@@ -48,16 +48,22 @@ describe('what a sale chip says beside its number', () => {
     expect(saleChipTime(soldAt, now)).toBe(text);
   });
 
-  test('who bought: the customer, or walk-in', () => {
-    const [named, walkIn] = saleChips(
+  test('who bought: the customer, or walk-in; a long name cut so the time stays on the phone', () => {
+    const [named, walkIn, long] = saleChips(
       [
         sale({ customerName: 'Nadia', soldAt: at(26, 15, 20) }),
         sale({ id: 13, customerId: null, soldAt: at(26, 15, 20) }),
+        sale({ id: 14, customerName: 'Chaudhry Muhammad Abdul Rehman', soldAt: at(26, 15, 20) }),
       ],
       now,
     );
-    expect(named.detail).toBe('Nadia · 3:20 pm');
-    expect(walkIn.detail).toBe('Walk-in · 3:20 pm');
+    expect([named.label, named.detail]).toEqual(['INV-S-3 · Rs 300 · Nadia', '3:20 pm']);
+    expect(walkIn.label).toBe('INV-S-3 · Rs 300 · Walk-in');
+    // the chip cuts a long name with an ellipsis of its own; the time stays whole beside it
+    expect([long.label, long.detail]).toEqual([
+      'INV-S-3 · Rs 300 · Chaudhry Muhammad Abdul Rehman',
+      '3:20 pm',
+    ]);
   });
 });
 

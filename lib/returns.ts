@@ -20,7 +20,7 @@ export function saleChipTime(soldAt: string, now: Date = new Date()): string {
 
 /**
  * The first sales of the list as the server ordered them: the bill and its amount, then who
- * bought and when, so two bills of one amount are told apart.
+ * bought (cut short when long) and, kept whole, when; two bills of one amount are told apart.
  */
 export function saleChips(
   sales: readonly Pick<
@@ -31,10 +31,8 @@ export function saleChips(
 ) {
   return sales.slice(0, SALE_CHIPS).map((s) => ({
     id: String(s.id),
-    label: saleTitle(s),
-    detail: [s.customerId ? s.customerName || 'Customer' : 'Walk-in', saleChipTime(s.soldAt, now)]
-      .filter(Boolean)
-      .join(' · '),
+    label: `${saleTitle(s)} · ${s.customerId ? s.customerName || 'Customer' : 'Walk-in'}`,
+    detail: saleChipTime(s.soldAt, now),
   }));
 }
 

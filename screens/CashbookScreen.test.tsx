@@ -293,3 +293,79 @@ describe('the entry sheet', () => {
     expect(screen.getByText('Rs 9,000')).toBeTruthy();
   });
 });
+
+describe('the day close', () => {
+  const day = {
+    date: todayIso(),
+    openingCash: 1000,
+    moneyIn: [{ kind: 'sale', label: 'Cash sales', amount: 3520 }],
+    moneyOut: [{ kind: 'expense', label: 'Expenses', amount: 451 }],
+    totalIn: 3520,
+    totalOut: 451,
+    expectedClosing: 4069,
+    close: null,
+    afterClose: [],
+    afterCloseTotal: 0,
+    closingCash: 4069,
+  };
+  const dayPath = `GET /api/day-close?date=${encodeURIComponent(todayIso())}`;
+
+  test('the summary, the difference as the count is typed, and "Close day" posting the count', async () => {
+    const { posts } = await show({
+      [dayPath]: day,
+      'POST /api/day-close': () => ({
+        ...day,
+        close: {
+          counted: 4019,
+          expected: 4069,
+          difference: -50,
+          closedBy: 'Demo Owner',
+          closedAt: '',
+        },
+      }),
+    });
+    press('Day close');
+    expect(await screen.findByText('Expected closing')).toBeTruthy();
+    for (const [label, value] of [
+      ['Opening cash', 'Rs 1,000'],
+      ['Cash sales', 'Rs 3,520'],
+      ['Expenses', 'Rs -451'],
+      ['Expected closing', 'Rs 4,069'],
+    ]) {
+      expect(screen.getByText(label)).toBeTruthy();
+      expect(screen.getAllByText(value).length).toBeGreaterThan(0);
+    }
+    type('Counted cash (Rs)', '4019');
+    expect(screen.getByText('Difference (Short)')).toBeTruthy();
+    expect(colorOf('Rs -50')).toBe(C.danger);
+    type('Counted cash (Rs)', '4100');
+    expect(screen.getByText('Difference (Over)')).toBeTruthy();
+    type('Counted cash (Rs)', '4019');
+    await act(async () => press('Close day'));
+    await waitFor(() => expect(posts()).toHaveLength(1));
+    expect(posts()[0].body).toEqual({ date: todayIso(), counted: 4019 });
+    expect(await screen.findByText('Closed')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Close day' })).toBeNull();
+  });
+
+  test('nobody closes without a count', async () => {
+    const { posts } = await show({ [dayPath]: day });
+    press('Day close');
+    await screen.findByText('Expected closing');
+    await act(async () => press('Close day'));
+    expect(alert).toHaveBeenLastCalledWith('Day close', 'Gini hui raqam likhein.', undefined);
+    expect(posts()).toHaveLength(0);
+  });
+
+  test('a member without accounts sees no Day close', async () => {
+    await show(
+      {},
+      {
+        user: { ...OWNER, role: 'cashier' },
+        canManage: false,
+        canAccess: (key: string) => key !== 'accounts',
+      },
+    );
+    expect(screen.queryByRole('button', { name: 'Day close' })).toBeNull();
+  });
+});

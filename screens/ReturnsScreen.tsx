@@ -181,6 +181,7 @@ export default function ReturnsScreen() {
                 <Chip
                   key={chip.id}
                   label={chip.label}
+                  // a long customer name at the label's end gives way; the time stays whole
                   detail={chip.detail}
                   chosen={chip.id === chosenSale}
                   pale

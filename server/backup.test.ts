@@ -735,7 +735,7 @@ describe.each(testDatabases())('backup and restore (%s)', (database) => {
           [
             'a negative udhaar entry',
             (d) => (d.tables.customer_ledger.find((e) => e.type === 'udhaar')!.amount_paisa = -1),
-            /customer_ledger\[\d+\]\.amount_paisa sahi nahi/,
+            /customer_ledger\[\d+\]\.amount_paisa .*sahi nahi/,
           ],
           [
             'a sale whose total is not the sum of its lines',
@@ -932,10 +932,12 @@ describe.each(testDatabases())('backup and restore (%s)', (database) => {
     // the first sale made last: the numbers follow the dates, not the rows' order
     old.tables.sales[0].sold_at = '2030-01-01T00:00:00.000Z';
     expect((await restore(naya, old, 'Naya Store')).status).toBe(200);
-    const sales = (await get(naya, '/api/sales')).sales as { number: number; soldAt: string }[];
-    const byDate = [...sales].sort((a, b) => (a.soldAt < b.soldAt ? -1 : 1));
-    expect(byDate.map((x) => x.number)).toEqual(sales.map((_, i) => i + 1));
-    expect(byDate.at(-1)!.soldAt).toMatch(/^2030-01-01/);
+    // in storage order of time (to the millisecond), then id
+    const sales = (await backup(naya)).tables.sales.sort((a, b) =>
+      a.sold_at === b.sold_at ? a.id - b.id : String(a.sold_at) < String(b.sold_at) ? -1 : 1,
+    );
+    expect(sales.map((x) => x.number)).toEqual(sales.map((_, i) => i + 1));
+    expect(sales.at(-1)!.sold_at).toMatch(/^2030-01-01/);
   });
 
   test("a restore forgets the shop's stored answers; a resend of the restore itself still answers it", async () => {

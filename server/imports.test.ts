@@ -288,7 +288,7 @@ describe.each(testDatabases())('imports (%s)', (database) => {
       /products ki nahi lagti: "Name" ya "Naam" aur "Price" ya "Qeemat" ka column nahi mila/,
     ],
     ['an empty file', '', 400, /File khaali hai/],
-    ['a header only a blank line below the top', '\nName,Price\nChai,1\n', 400, /Pehli line/],
+    ['a header below a blank first line', '\nName,Price\nChai,1\n', 400, /Pehli line/],
     ['one column twice', 'Name,Naam,Price\nChai,Chai,1\n', 400, /"Name" file mein do dafa hai/],
     [
       'text that is not UTF-8',
@@ -305,10 +305,10 @@ describe.each(testDatabases())('imports (%s)', (database) => {
       /XLSX file parhi nahi/,
     ],
     ['U+0000 in a cell', 'Name,Price\nCh\u0000ai,1\n', 400, /Line 2 mein ek ghalat harf/],
-  ])('%s is refused as a whole, clearly, writing nothing', async (_what, file, status, message) => {
+  ])('%s is refused as a whole, clearly, writing nothing', async (what, file, status, message) => {
     const before = await snapshot(s.app);
     for (const path of ['/api/imports/products', '/api/imports/products?confirm=1']) {
-      const res = await send(path, file, { key: `whole-${_what}` });
+      const res = await send(path, file, { key: `whole-${what}` });
       expect(res.status).toBe(status);
       expect(res.body.error).toMatch(message);
     }

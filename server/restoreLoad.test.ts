@@ -1,8 +1,9 @@
 import { call, signIn, startTestServer, testDatabases, type TestServer } from './test/testing';
 
-// A restore while 20 tills sell in the shop and one in another shop: the restore takes the
-// shop for itself and succeeds in time; the other shop's sales go on meanwhile (PostgreSQL;
-// SQLite has one writer); a backup taken during the selling and one taken after both restore.
+// A restore while 20 tills sell (and pay expenses and write vouchers) in the shop and one
+// sells in another shop: the restore takes the shop for itself and succeeds in time; the other
+// shop's sales go on meanwhile (PostgreSQL; SQLite has one writer); a backup taken during the
+// selling and one taken after both restore.
 
 const TILLS = 20;
 
@@ -38,13 +39,18 @@ describe.each(testDatabases())('a restore while tills sell (%s)', (database) => 
     const odd: string[] = [];
     const madinaSold: number[] = [];
     let noorSold = 0;
-    const till = async (token: string, done: (at: number) => void) => {
+    // most tills sell; some pay an expense or write a voucher, whose cash rows a restore must
+    // never leave pointing at nothing
+    const till = async (token: string, done: (at: number) => void, n = 0) => {
       let productId = await productOf(token);
       while (running) {
-        const res = await call(s.url, 'POST', '/api/sales', {
-          token,
-          body: { lines: [{ productId, qty: 1 }], payMode: 'cash' },
-        });
+        const [path, body] =
+          n % 5 === 1
+            ? ['/api/expenses', { amount: 10, category: 'chai', note: '' }]
+            : n % 5 === 2
+              ? ['/api/vouchers', { type: 'payment', mode: 'cash', party: 'Bijli', amount: 5 }]
+              : ['/api/sales', { lines: [{ productId, qty: 1 }], payMode: 'cash' }];
+        const res = await call(s.url, 'POST', path, { token, body });
         if (res.status === 201) done(Date.now());
         // the restore gave the shop's products new ids: the till loads them again
         else if (res.status === 404) productId = await productOf(token);
@@ -52,7 +58,7 @@ describe.each(testDatabases())('a restore while tills sell (%s)', (database) => 
       }
     };
     const tills = [
-      ...Array.from({ length: TILLS }, () => till(noor, () => noorSold++)),
+      ...Array.from({ length: TILLS }, (_, n) => till(noor, () => noorSold++, n)),
       till(madina, (at) => madinaSold.push(at)),
     ];
     try {

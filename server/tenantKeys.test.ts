@@ -202,9 +202,13 @@ pgOnly(
       };
       let before: Record<string, number>;
       try {
-        // today's code seeds the demo, and it numbers its documents and customers: those
-        // migrations run early
-        const numbering = ['20261226T0500_document_numbers', '20261226T0600_statement_numbers'];
+        // today's code seeds the demo, and it numbers its documents and customers and gives
+        // each wasooli its pay mode: those migrations run early
+        const numbering = [
+          '20261226T0500_document_numbers',
+          '20261226T0600_statement_numbers',
+          '20261226T0700_wasooli_mode',
+        ];
         const older = Object.entries(migrations).filter(
           ([name]) => name < '20261223T2100' || numbering.includes(name),
         );

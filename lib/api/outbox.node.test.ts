@@ -160,6 +160,17 @@ describe('a queue of writes', () => {
     expect(most).toBe(1);
   });
 
+  test('the same key stored twice is one entry, sent once', async () => {
+    const { store, server, outbox } = await setup();
+    server.net.down = true;
+    await outbox.write(sale(1));
+    await outbox.write(sale(1));
+    expect(await store.all()).toHaveLength(1);
+    server.net.down = false;
+    await outbox.flush();
+    expect(server.arrived).toEqual(['sale-1']);
+  });
+
   test('a 401 holds the queue until the same user signs in again', async () => {
     const { store, server, outbox } = await setup();
     server.net.down = true;

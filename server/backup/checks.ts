@@ -158,7 +158,7 @@ function checkLedgerSigns(doc: BackupDocument) {
     for (const [i, e] of doc.tables[table].entries()) {
       const amount = n(e.amount_paisa);
       if (e.type === 'reversal' ? amount === 0 : amount < 1) {
-        throw refuse(`${at(table, i, 'amount_paisa')} ${amount} sahi nahi.`);
+        throw refuse(`${at(table, i, 'amount_paisa')} sahi nahi (${amount}).`);
       }
     }
   }

@@ -4,6 +4,7 @@ import { z } from 'zod';
 import { ibanProblem, paymentQrProblem } from '../../common/paymentDetails';
 import type { Database } from '../db/schema';
 import { isValidTimeZone } from '../dates';
+import { TEXT_MAX as T } from '../limits';
 import { MAX_BALANCE_PAISA, MAX_PAISA } from '../money';
 import type { CashSource } from '../repo/cashbook';
 import type { ReversalKind } from '../repo/reversals';
@@ -328,8 +329,8 @@ const balance: Limit = { min: -MAX_BALANCE_PAISA, max: MAX_BALANCE_PAISA };
 const count: Limit = { min: 1, max: 2_147_483_647 };
 const text = (n: number): Limit => ({ text: n });
 const lineLimits = {
-  name: text(200),
-  unit: text(40),
+  name: text(T.name),
+  unit: text(T.unit),
   position: { min: 0, max: 500 },
   qty_milli: money(1),
   price_paisa: money(),
@@ -337,10 +338,10 @@ const lineLimits = {
 };
 export const LIMITS: { [N in BookTable]: Partial<Record<Column<Database[N]>, Limit>> } = {
   products: {
-    name: text(200),
-    sku: text(64),
-    unit: text(40),
-    image: text(100_000),
+    name: text(T.name),
+    sku: text(T.sku),
+    unit: text(T.unit),
+    image: text(T.image),
     price_paisa: money(),
     stock_milli: balance,
     min_stock_milli: money(),
@@ -350,53 +351,58 @@ export const LIMITS: { [N in BookTable]: Partial<Record<Column<Database[N]>, Lim
   },
   customers: {
     number: count,
-    name: text(200),
-    phone: text(40),
-    address: text(300),
-    notes: text(1000),
+    name: text(T.name),
+    phone: text(T.phone),
+    address: text(T.address),
+    notes: text(T.notes),
     balance_paisa: balance,
   },
   suppliers: {
-    name: text(200),
-    phone: text(40),
-    address: text(300),
-    notes: text(1000),
+    name: text(T.name),
+    phone: text(T.phone),
+    address: text(T.address),
+    notes: text(T.notes),
     balance_paisa: balance,
   },
-  sales: { number: count, customer_name: text(200), note: text(500), amount_paisa: money() },
+  sales: { number: count, customer_name: text(T.name), note: text(T.note), amount_paisa: money() },
   sale_lines: { ...lineLimits, cost_paisa: money() },
   // signed: a reversal entry that undoes a wasooli or a payment is below 0 (checked by type)
-  customer_ledger: { amount_paisa: signed, note: text(600) },
+  customer_ledger: { amount_paisa: signed, note: text(T.note + 100) },
   purchases: {
     number: count,
-    supplier_name: text(200),
-    note: text(500),
+    supplier_name: text(T.name),
+    note: text(T.note),
     total_paisa: money(),
     paid_paisa: money(),
   },
   purchase_lines: lineLimits,
-  supplier_ledger: { amount_paisa: signed, note: text(600) },
+  supplier_ledger: { amount_paisa: signed, note: text(T.note + 100) },
   returns: {
     number: count,
-    customer_name: text(200),
-    reason: text(500),
-    note: text(500),
+    customer_name: text(T.name),
+    reason: text(T.reason),
+    note: text(T.note),
     amount_paisa: money(),
   },
   return_lines: { ...lineLimits, cost_paisa: money() },
   vouchers: {
-    bank_name: text(100),
-    party: text(200),
+    bank_name: text(T.bankName),
+    party: text(T.party),
     amount_paisa: money(1),
-    note: text(500),
-    created_by: text(200),
+    note: text(T.note),
+    created_by: text(T.name),
   },
-  expenses: { category: text(100), amount_paisa: money(1), note: text(500), pay_mode: text(20) },
+  expenses: {
+    category: text(T.category),
+    amount_paisa: money(1),
+    note: text(T.note),
+    pay_mode: text(20),
+  },
   cash_book: { amount_paisa: signed, particular: text(400) },
   stock_movements: { qty_milli: signed },
-  reminders: { message: text(2000) },
-  activity: { user_name: text(200), module: text(40), description: text(2000) },
-  reversals: { reason: text(500), amount_paisa: money() },
+  reminders: { message: text(T.message) },
+  activity: { user_name: text(T.name), module: text(40), description: text(2000) },
+  reversals: { reason: text(T.reason), amount_paisa: money() },
   day_closes: {
     day: text(10),
     expected_paisa: balance,

@@ -30,6 +30,7 @@ import { correctParty, partyChangeBody, partyFields, partyShape } from './partie
 import { refuseSameParty } from '../repo/parties';
 import { removedIds } from '../repo/changes';
 import { occurredTime, write } from '../write';
+import { TEXT_MAX } from '../limits';
 
 export function customerRoutes(app: FastifyInstance, ctx: Ctx) {
   const r = app.withTypeProvider<ZodTypeProvider>();
@@ -147,7 +148,7 @@ export function customerRoutes(app: FastifyInstance, ctx: Ctx) {
             error: 'Type "udhaar" ya "wasooli" hona chahiye.',
           }),
           amount: money('Raqam sahi likhein.', { positive: true }),
-          note: optionalText('Note', 500),
+          note: optionalText('Note', TEXT_MAX.note),
           // how a wasooli came in; udhaar moves no money, so it has none
           payMode: z
             .enum(WASOOLI_MODES, {

@@ -9,6 +9,7 @@ import { localRange } from '../periods';
 import { createExpense, DEFAULT_CATEGORY, expenseOut, listExpenses } from '../repo/expenses';
 import { body, dateRangeQuery, money, occurredAt, optionalText, refusals } from '../schemas';
 import { occurredTime, write } from '../write';
+import { TEXT_MAX } from '../limits';
 
 const expenseAnswer = z.object({
   id: z.number(),
@@ -63,8 +64,8 @@ export function expenseRoutes(app: FastifyInstance, ctx: Ctx) {
         body: body({
           occurredAt,
           amount: money('Sahi raqam likhein (amount): 0 se zyada.', { positive: true }),
-          category: optionalText('Category', 100),
-          note: optionalText('Note', 500),
+          category: optionalText('Category', TEXT_MAX.category),
+          note: optionalText('Note', TEXT_MAX.note),
           payMode: z
             .enum(['cash', 'bank'], { error: 'Pay mode "cash" ya "bank" ho (payMode).' })
             .optional(),

@@ -5,13 +5,14 @@ import type { Database } from '../db/schema';
 import { notFound } from '../errors';
 import { partyChanges, updateParty, type PartyFields, type PartyTable } from '../repo/parties';
 import { body, optionalText, requiredText } from '../schemas';
+import { TEXT_MAX } from '../limits';
 
 // Customers and suppliers are sent, checked and kept the same way; `nameLabel` is the party's word.
 export const partyShape = (nameLabel: string) => ({
   name: requiredText(nameLabel),
-  phone: optionalText('Mobile number (phone)', 40),
-  address: optionalText('Address', 300),
-  notes: optionalText('Notes', 1000),
+  phone: optionalText('Mobile number (phone)', TEXT_MAX.phone),
+  address: optionalText('Address', TEXT_MAX.address),
+  notes: optionalText('Notes', TEXT_MAX.notes),
 });
 
 type Sent = { name?: string; phone?: string; address?: string; notes?: string };

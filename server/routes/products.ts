@@ -19,6 +19,7 @@ import {
 } from '../schemas';
 import { removedIds } from '../repo/changes';
 import { write } from '../write';
+import { TEXT_MAX } from '../limits';
 
 // "7", W/"7" or a bare 7: the version the caller's list showed
 const IF_MATCH = /^\s*(?:(?:W\/)?"(\d{1,9})"|(\d{1,9}))\s*$/;
@@ -31,12 +32,12 @@ function expectedVersion(header: string | undefined): number | undefined {
 
 const fields = {
   name: requiredText('Name'),
-  sku: optionalText('SKU', 64),
-  unit: optionalText('Unit', 40),
+  sku: optionalText('SKU', TEXT_MAX.sku),
+  unit: optionalText('Unit', TEXT_MAX.unit),
   price: money('Price sahi likhein.', { min0: true }),
   stock: quantity('Stock sahi likhein.'),
   minStock: quantity('Min stock sahi likhein.', { min0: true }).optional(),
-  image: optionalText('Image', 100_000),
+  image: optionalText('Image', TEXT_MAX.image),
 };
 
 export function productRoutes(app: FastifyInstance, ctx: Ctx) {

@@ -22,6 +22,7 @@ import {
   refusals,
 } from '../schemas';
 import { occurredTime, write } from '../write';
+import { TEXT_MAX } from '../limits';
 
 // the app sends its cart lines; name, unit and amount are the server's to work out
 const purchaseLine = z.object(
@@ -89,7 +90,7 @@ export function purchaseRoutes(app: FastifyInstance, ctx: Ctx) {
             .array(purchaseLine, { error: 'Purchase ki lines (lines) list mein bhejein.' })
             .min(1, 'Bill khaali hai: kam az kam ek product add karein.')
             .max(500, 'Ek purchase mein 500 se zyada lines nahi.'),
-          note: optionalText('Note', 500),
+          note: optionalText('Note', TEXT_MAX.note),
           // 0: no supplier
           supplierId: z
             .number({ error: 'Supplier (supplierId) sahi nahi hai.' })

@@ -10,6 +10,7 @@ import { findCustomer } from '../repo/customers';
 import { addReminder, dueCustomers } from '../repo/reminders';
 import { body, id, refusals, requiredText } from '../schemas';
 import { write } from '../write';
+import { TEXT_MAX } from '../limits';
 
 const dueCustomer = z.object({
   id: z.number(),
@@ -45,7 +46,7 @@ export function reminderRoutes(app: FastifyInstance, ctx: Ctx) {
         tags: ['khata'],
         body: body({
           customerId: id('Customer (customerId)'),
-          message: requiredText('Message', 2000),
+          message: requiredText('Message', TEXT_MAX.message),
         }),
         response: {
           201: z.object({

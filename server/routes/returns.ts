@@ -22,6 +22,7 @@ import {
   refusals,
 } from '../schemas';
 import { occurredTime, write } from '../write';
+import { TEXT_MAX } from '../limits';
 
 // the app sends cart lines (from a sale or scanned); name, unit and amount are the server's
 const returnLine = z.object(
@@ -105,8 +106,8 @@ export function returnRoutes(app: FastifyInstance, ctx: Ctx) {
             .array(returnLine, { error: 'Return ki lines (lines) list mein bhejein.' })
             .min(1, 'Return khaali hai: kam az kam ek product add karein.')
             .max(500, 'Ek return mein 500 se zyada lines nahi.'),
-          reason: optionalText('Wajah (reason)', 500),
-          note: optionalText('Note', 500),
+          reason: optionalText('Wajah (reason)', TEXT_MAX.reason),
+          note: optionalText('Note', TEXT_MAX.note),
           customerId: id('Customer (customerId)').nullish(),
           payMode: z.enum(PAY_MODES, { error: 'Payment mode sahi chunein (payMode).' }),
         }),

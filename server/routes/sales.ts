@@ -20,6 +20,7 @@ import {
   refusals,
 } from '../schemas';
 import { occurredTime, write } from '../write';
+import { TEXT_MAX } from '../limits';
 
 const saleLine = z.object(
   {
@@ -66,7 +67,7 @@ export function saleRoutes(app: FastifyInstance, ctx: Ctx) {
             .array(saleLine, { error: 'Sale ki lines (lines) list mein bhejein.' })
             .min(1, 'Cart khaali hai: kam az kam ek product add karein.')
             .max(500, 'Ek sale mein 500 se zyada lines nahi.'),
-          note: optionalText('Note', 500),
+          note: optionalText('Note', TEXT_MAX.note),
           customerId: id('Customer (customerId)').nullish(),
           payMode: z.enum(PAY_MODES, { error: 'Payment mode sahi chunein (payMode).' }),
         }),

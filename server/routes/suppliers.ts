@@ -29,6 +29,7 @@ import { refuseSameParty } from '../repo/parties';
 import { removedIds } from '../repo/changes';
 import { withReversals } from '../repo/reversals';
 import { occurredTime, write } from '../write';
+import { TEXT_MAX } from '../limits';
 
 export function supplierRoutes(app: FastifyInstance, ctx: Ctx) {
   const r = app.withTypeProvider<ZodTypeProvider>();
@@ -143,7 +144,7 @@ export function supplierRoutes(app: FastifyInstance, ctx: Ctx) {
           occurredAt,
           type: z.literal('payment', { error: 'Type "payment" hona chahiye (type).' }),
           amount: money('Payment ki raqam sahi likhein (amount).', { positive: true }),
-          note: optionalText('Note', 500),
+          note: optionalText('Note', TEXT_MAX.note),
           payMode: z
             .enum(['cash', 'bank'], { error: 'Payment mode "cash" ya "bank" ho (payMode).' })
             .optional(),

@@ -8,6 +8,7 @@ import { toPaisa } from '../money';
 import { createVoucher, VOUCHER_MODES, VOUCHER_TYPES, voucherOut } from '../repo/vouchers';
 import { body, money, occurredAt, optionalText, refusals } from '../schemas';
 import { occurredTime, write } from '../write';
+import { TEXT_MAX } from '../limits';
 
 export const voucherAnswer = z.object({
   id: z.number(),
@@ -40,11 +41,11 @@ export function voucherRoutes(app: FastifyInstance, ctx: Ctx) {
           mode: z.enum(VOUCHER_MODES, {
             error: 'Mode "cash", "bank" ya "jazzcash" ho (mode).',
           }),
-          bankName: optionalText('Bank ka naam (bankName)', 100),
-          party: optionalText('Party', 200),
+          bankName: optionalText('Bank ka naam (bankName)', TEXT_MAX.bankName),
+          party: optionalText('Party', TEXT_MAX.party),
           amount: money('Sahi raqam likhein (amount): 0 se zyada.', { positive: true }),
-          note: optionalText('Note', 500),
-          createdBy: optionalText('createdBy', 100),
+          note: optionalText('Note', TEXT_MAX.note),
+          createdBy: optionalText('createdBy', TEXT_MAX.createdBy),
         }),
         response: { 201: z.object({ voucher: voucherAnswer }), ...refusals },
       },

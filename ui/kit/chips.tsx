@@ -37,29 +37,40 @@ export function choice(label: string | undefined, checked: boolean) {
 /**
  * A chip: shown only without `onPress`, else one choice of the `ChoiceRow` around it.
  * `pale` fills a chosen one with the pale green of chosen bills and parties. A chip never
- * runs past the row: a long label ends in an ellipsis, and `detail` (an amount) stays whole.
+ * runs past the row: the part that may give way (`shrink`, the label unless told) ends in an
+ * ellipsis, and the other (an amount owed, a bill's number and total) stays whole.
  */
 export function Chip({
   label,
   detail,
+  shrink = 'label',
   chosen,
   pale,
   onPress,
 }: {
   label: string;
   detail?: string;
+  shrink?: 'label' | 'detail';
   chosen?: boolean;
   pale?: boolean;
   onPress?: () => void;
 }) {
   const box = [look.chip, s.chip, chosen ? look.chipOn : null, chosen && pale ? s.chipPale : null];
   const ink = [s.chipText, chosen ? look.chipTextOn : null];
+  const gives = (part: 'label' | 'detail') =>
+    shrink === part ? { style: s.chipGives, numberOfLines: 1 } : { style: s.chipStays };
+  const labelFit = gives('label');
+  const detailFit = gives('detail');
   const text = (
     <>
-      <Text style={[ink, s.chipName]} numberOfLines={1}>
+      <Text style={[ink, labelFit.style]} numberOfLines={labelFit.numberOfLines}>
         {label}
       </Text>
-      {detail ? <Text style={[ink, s.chipDetail]}>{`· ${detail}`}</Text> : null}
+      {detail ? (
+        <Text style={[ink, detailFit.style]} numberOfLines={detailFit.numberOfLines}>
+          {`· ${detail}`}
+        </Text>
+      ) : null}
     </>
   );
   const name = detail ? `${label} · ${detail}` : label;
@@ -189,8 +200,8 @@ export function SortBar({
 const s = StyleSheet.create({
   chip: { flexDirection: 'row', gap: 4, maxWidth: '100%' },
   chipText: { fontSize: 14, color: C.ink },
-  chipName: { flexShrink: 1 },
-  chipDetail: { flexShrink: 0 },
+  chipGives: { flexShrink: 1 },
+  chipStays: { flexShrink: 0 },
   chipPale: { backgroundColor: PALE_GREEN },
   sortText: { fontSize: 12, fontWeight: '700', color: C.ink },
   pill: {
