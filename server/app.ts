@@ -246,7 +246,7 @@ export async function buildServer(config: ServerConfig): Promise<FastifyInstance
     if (!access || access === 'public') return;
     const header = req.headers.authorization ?? '';
     const token = header.startsWith('Bearer ') ? header.slice(7).trim() : '';
-    const caller = token ? await findCaller(store.db, token, timeZone) : null;
+    const caller = token ? await findCaller(store.db, token, timeZone, ctx.clock()) : null;
     if (!caller) throw new HttpError(401, 'Session khatam ho gaya. Dobara sign in karein.');
     req.signedIn = caller;
     // the token of an account a shop made sets its password and does nothing else

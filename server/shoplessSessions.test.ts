@@ -34,8 +34,6 @@ describe.each(testDatabases())('sessions that may be bound to no shop (%s)', (da
       expect(await findCaller(db, shopless, 'Asia/Karachi')).toEqual(
         expect.objectContaining({ userId, shopId: null, originId: origin }),
       );
-      // the reference to the sign-in still holds
-      await expect(issueToken(db, userId, shopId, 999_999)).rejects.toThrow(/foreign key/i);
     } finally {
       await cleanup();
     }

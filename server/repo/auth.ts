@@ -105,9 +105,11 @@ export async function findCaller(
   db: Kysely<Database>,
   token: string,
   serverZone: string,
+  // the server's clock, the one the token's expiry was set by
+  now = Date.now(),
 ): Promise<Caller | Shopless | null> {
   const [row] = (await sessionOfToken(db, hashToken(token))).rows;
-  if (!row || row.revoked_at || row.expires_at <= new Date().toISOString()) return null;
+  if (!row || row.revoked_at || row.expires_at <= new Date(now).toISOString()) return null;
   const signedIn = {
     sessionId: row.sessionId,
     originId: row.originId ?? row.sessionId,
