@@ -83,8 +83,22 @@ function processEnv(opts: ProcessOptions, port: number): Record<string, string> 
 }
 
 // One real server process on the given database, resolved once it answers on its port.
-// It rejects with the process's output if the process ends first.
+// It rejects with the process's output if the process ends first. A port free when it was
+// picked can be taken by another test's process before this one listens: then it tries
+// another port, a few times.
 export async function startServerProcess(opts: ProcessOptions): Promise<ServerProcess> {
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await startOnFreePort(opts);
+    } catch (e) {
+      if (attempt >= 3 || !(e instanceof PortTaken)) throw e;
+    }
+  }
+}
+
+class PortTaken extends Error {}
+
+async function startOnFreePort(opts: ProcessOptions): Promise<ServerProcess> {
   const port = await freePort();
   const url = `http://127.0.0.1:${port}`;
   // the site's name tells this process's answer from another server's that took the port
@@ -99,7 +113,8 @@ export async function startServerProcess(opts: ProcessOptions): Promise<ServerPr
   for (;;) {
     if (gone) {
       const { code, signal } = await run.exited;
-      throw new Error(`server ended before it listened (${code ?? signal}):\n${run.output()}`);
+      const text = `server ended before it listened (${code ?? signal}):\n${run.output()}`;
+      throw /EADDRINUSE/.test(run.output()) ? new PortTaken(text) : new Error(text);
     }
     try {
       const res = await fetch(`${url}/api/site`);
