@@ -47,10 +47,12 @@ as_owner() {
 background() { # name log command...
   local name=$1 log=$2
   shift 2
+  # from the cluster's own folder: the caller's may be closed to the postgres user (a clone in
+  # a private temp folder), and Patroni's helper processes change back into it
   if [ "$(id -u)" = 0 ]; then
-    setpriv --reuid=postgres --regid=postgres --init-groups -- "$@" >>"$log" 2>&1 &
+    (cd "$dir" && exec setpriv --reuid=postgres --regid=postgres --init-groups -- "$@") >>"$log" 2>&1 &
   else
-    "$@" >>"$log" 2>&1 &
+    (cd "$dir" && exec "$@") >>"$log" 2>&1 &
   fi
   echo $! >"$dir/pids/$name"
 }
