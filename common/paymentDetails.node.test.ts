@@ -24,7 +24,7 @@ describe('IBAN', () => {
 });
 
 describe('merchant QR', () => {
-  test('the CRC is the one the EMV specification gives for its own example', () => {
+  test('the CRC of the published EMV worked example is A13A', () => {
     // EMV QRCPS merchant-presented mode, its worked example (tag 63 = A13A)
     const example =
       '00020101021229300012D156000000000510A93FO3230Q31280012D15600000001030812345678520441115802CN5914BEST TRANSPORT6007BEIJING64200002ZH0104最佳运输0202北京540523.7253031565502016233030412340603***0708A60086670902ME91320016A0112233449988770708123456786304';
